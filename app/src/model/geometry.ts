@@ -1,0 +1,106 @@
+/** A position in plan pixels (origin top left, y downwards). */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Even-odd crossing test; an empty polygon contains nothing. */
+export function pointInPoly(p: Point, poly: readonly Point[]): boolean {
+  const n = poly.length;
+  let inside = false;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const a = poly[i];
+    const b = poly[j];
+    if (p.y < a.y !== p.y < b.y) {
+      let den = b.y - a.y;
+      if (den === 0) den = 1e-9;
+      const x = ((b.x - a.x) * (p.y - a.y)) / den + a.x;
+      if (p.x < x) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+/** Unit normal, pointing into `poly`, of the edge nearest to `p`; the earlier edge wins a tie. */
+export function inwardNormal(p: Point, poly: readonly Point[]): Point | null {
+  const n = poly.length;
+  let best = Infinity;
+  let result: Point | null = null;
+  for (let i = 0; i < n; i++) {
+    const a = poly[i];
+    const b = poly[(i + 1) % n];
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const l2 = dx * dx + dy * dy;
+    if (l2 < 1e-6) continue;
+    let t = ((p.x - a.x) * dx + (p.y - a.y) * dy) / l2;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    const cx = a.x + dx * t;
+    const cy = a.y + dy * t;
+    const dist = Math.hypot(cx - p.x, cy - p.y);
+    if (dist < best) {
+      const len = Math.sqrt(l2);
+      let mx = -dy / len;
+      let my = dx / len;
+      if (!pointInPoly({ x: cx + 2 * mx, y: cy + 2 * my }, poly)) {
+        mx = -mx;
+        my = -my;
+      }
+      result = { x: mx, y: my };
+      best = dist;
+    }
+  }
+  return result;
+}
+
+function cross(o: Point, a: Point, b: Point): number {
+  return (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+}
+
+/** Monotone-chain convex hull; collinear hull points are dropped. */
+export function convexHull(points: readonly Point[]): Point[] {
+  const sorted = points.map((p) => ({ x: p.x, y: p.y })).sort((a, b) => a.x - b.x || a.y - b.y);
+  if (sorted.length <= 3) return sorted;
+  const chain = (list: Point[]): Point[] => {
+    const out: Point[] = [];
+    for (const p of list) {
+      while (out.length >= 2 && cross(out[out.length - 2], out[out.length - 1], p) <= 0) out.pop();
+      out.push(p);
+    }
+    out.pop();
+    return out;
+  };
+  return [...chain(sorted), ...chain([...sorted].reverse())];
+}
+
+/** Absolute shoelace area in square plan pixels; 0 below 3 points. */
+export function polyArea(points: readonly Point[]): number {
+  const n = points.length;
+  if (n < 3) return 0;
+  let s = 0;
+  for (let i = 0; i < n; i++) {
+    const a = points[i];
+    const b = points[(i + 1) % n];
+    s += a.x * b.y - b.x * a.y;
+  }
+  return Math.abs(s) / 2;
+}
+
+/** The part of the polygon on one side (+1 or −1) of the line p1→p2; points on the line belong to both. */
+export function clipHalfPlane(points: readonly Point[], p1: Point, p2: Point, side: number): Point[] {
+  const c = (v: Point) => side * ((p2.x - p1.x) * (v.y - p1.y) - (p2.y - p1.y) * (v.x - p1.x));
+  const out: Point[] = [];
+  const n = points.length;
+  for (let i = 0; i < n; i++) {
+    const v = points[i];
+    const w = points[(i + 1) % n];
+    const cv = c(v);
+    const cw = c(w);
+    if (cv >= 0) out.push(v);
+    if (cv >= 0 !== cw >= 0) {
+      const t = cv / (cv - cw);
+      out.push({ x: v.x + t * (w.x - v.x), y: v.y + t * (w.y - v.y) });
+    }
+  }
+  return out;
+}

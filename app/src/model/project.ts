@@ -1,0 +1,291 @@
+import type { Point } from './geometry';
+
+/** Kind of room; the index is what JSON stores. */
+export enum RoomKind {
+  living = 0,
+  kitchen = 1,
+  bath = 2,
+  hall = 3,
+  balcony = 4,
+}
+
+/** How cables are laid; stored by member name. */
+export enum Wiring {
+  hidden = 0,
+  open = 1,
+  screed = 2,
+}
+
+/** Kind of electrical point; the index is what JSON stores. */
+export enum MarkerKind {
+  socket = 0,
+  switchPoint = 1,
+  light = 2,
+  panel = 3,
+}
+
+const ROOM_KIND_COUNT = 5;
+const MARKER_KIND_COUNT = 4;
+
+const KIND_LABELS: Record<RoomKind, string> = {
+  [RoomKind.living]: 'Жилая',
+  [RoomKind.kitchen]: 'Кухня',
+  [RoomKind.bath]: 'Санузел',
+  [RoomKind.hall]: 'Коридор',
+  [RoomKind.balcony]: 'Балкон',
+};
+
+const WIRING_TITLES: Record<Wiring, string> = {
+  [Wiring.hidden]: 'Скрытая, в штробе под штукатуркой',
+  [Wiring.open]: 'Открытая, в гофре или кабель-канале',
+  [Wiring.screed]: 'В стяжке пола, в гофре',
+};
+
+const WIRING_LABELS: Record<Wiring, string> = {
+  [Wiring.hidden]: 'скрытая (штроба)',
+  [Wiring.open]: 'открытая (гофра/канал)',
+  [Wiring.screed]: 'в стяжке',
+};
+
+export function kindLabel(kind: RoomKind): string {
+  return KIND_LABELS[kind];
+}
+
+export function wiringTitle(wiring: Wiring): string {
+  return WIRING_TITLES[wiring];
+}
+
+export function wiringLabel(wiring: Wiring): string {
+  return WIRING_LABELS[wiring];
+}
+
+/** The members of `Wiring` by stored name, in index order. */
+export const WIRING_NAMES = ['hidden', 'open', 'screed'] as const;
+
+/** Name under which a wiring method is stored. */
+export function wiringName(wiring: Wiring): string {
+  return WIRING_NAMES[wiring];
+}
+
+/** The member of that stored name; any other name reads as `hidden`. */
+export function wiringFromName(name: string): Wiring {
+  const index = (WIRING_NAMES as readonly string[]).indexOf(name);
+  return index < 0 ? Wiring.hidden : (index as Wiring);
+}
+
+/** A value of the wrong JSON type in a stored record. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readNumber(obj: JsonObject, key: string, fallback: number): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number') throw new FormatError(`"${key}" is not a number`);
+  return v;
+}
+
+function readOptionalNumber(obj: JsonObject, key: string): number | undefined {
+  const v = obj[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') throw new FormatError(`"${key}" is not a number`);
+  return v;
+}
+
+/** An index read modulo `count` with a non-negative remainder; a non-integer is a format failure. */
+function readIndex(obj: JsonObject, key: string, count: number): number {
+  const v = obj[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new FormatError(`"${key}" is not an integer`);
+  return ((v % count) + count) % count;
+}
+
+/** One electrical point. */
+export class PlanMarker {
+  constructor(
+    public kind: MarkerKind,
+    public pos: Point,
+    /** Metres above the floor; 0 for a ceiling light. */
+    public h: number,
+  ) {}
+
+  toJson(): JsonObject {
+    return { k: this.kind, x: this.pos.x, y: this.pos.y, h: this.h };
+  }
+
+  static fromJson(obj: JsonObject): PlanMarker {
+    const kind = readIndex(obj, 'k', MARKER_KIND_COUNT) as MarkerKind;
+    const x = readNumber(obj, 'x', 0);
+    const y = readNumber(obj, 'y', 0);
+    const h = readNumber(obj, 'h', 0.3);
+    return new PlanMarker(kind, { x, y }, h);
+  }
+}
+
+/** One door or window of the plan. */
+export class Opening {
+  constructor(
+    public pos: Point,
+    public door: boolean,
+    /** Width in metres. */
+    public w: number,
+  ) {}
+
+  toJson(): JsonObject {
+    return { x: this.pos.x, y: this.pos.y, door: this.door, w: this.w };
+  }
+
+  static fromJson(obj: JsonObject): Opening {
+    const x = obj.x;
+    const y = obj.y;
+    if (typeof x !== 'number' || typeof y !== 'number') throw new FormatError('opening without numeric "x" and "y"');
+    const door = obj.door;
+    if (door !== undefined && door !== null && typeof door !== 'boolean') throw new FormatError('"door" is not a boolean');
+    return new Opening({ x, y }, door ?? true, readNumber(obj, 'w', 0.9));
+  }
+}
+
+export interface RoomOptions {
+  areaFromPlan?: number;
+  markers?: PlanMarker[];
+  polygonPx?: Point[];
+  wetOverride?: boolean;
+}
+
+// Room norms.
+const FREE_PERIMETER_SHARE = 0.85;
+const METRES_PER_SOCKET = 3;
+const KITCHEN_SOCKET_MIN = 4;
+const BATH_SOCKETS = 1;
+const OTHER_SOCKET_MIN = 1;
+const LUX_LIVING_KITCHEN = 150;
+const LUX_OTHER = 50;
+const LUX_AREA_PER_LIGHT = 384;
+const LIGHT_MIN = 1;
+const CABLE_PER_SQRT_AREA = 1.6;
+const CABLE_PER_ROOM = 4;
+const CABLE_PER_SOCKET_OR_LIGHT = 2.4;
+const CABLE_PER_SWITCH = 1.8;
+
+/** Rounds up, but a non-finite count (only malformed input makes one) counts as 0. */
+function ceilCount(value: number): number {
+  const n = Math.ceil(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** One room of the flat with its electrical points. */
+export class Room {
+  name: string;
+  length: number;
+  width: number;
+  kind: RoomKind;
+  wetOverride?: boolean;
+  areaFromPlan?: number;
+  polygonPx?: Point[];
+  markers: PlanMarker[];
+
+  constructor(name: string, length: number, width: number, kind: RoomKind, options: RoomOptions = {}) {
+    this.name = name;
+    this.length = length;
+    this.width = width;
+    this.kind = kind;
+    this.wetOverride = options.wetOverride;
+    this.areaFromPlan = options.areaFromPlan;
+    this.polygonPx = options.polygonPx;
+    this.markers = options.markers ?? [];
+  }
+
+  get area(): number {
+    return this.areaFromPlan ?? this.length * this.width;
+  }
+
+  /** Nominal perimeter from length and width, whatever the outline. */
+  get perimeter(): number {
+    return 2 * (this.length + this.width);
+  }
+
+  get isWet(): boolean {
+    return this.wetOverride ?? (this.kind === RoomKind.kitchen || this.kind === RoomKind.bath);
+  }
+
+  get sockets(): number {
+    if (this.kind === RoomKind.bath) return BATH_SOCKETS;
+    const free = Math.max(0, this.perimeter * FREE_PERIMETER_SHARE);
+    const n = ceilCount(free / METRES_PER_SOCKET);
+    return Math.max(n, this.kind === RoomKind.kitchen ? KITCHEN_SOCKET_MIN : OTHER_SOCKET_MIN);
+  }
+
+  get lights(): number {
+    const lux = this.kind === RoomKind.living || this.kind === RoomKind.kitchen ? LUX_LIVING_KITCHEN : LUX_OTHER;
+    return Math.max(ceilCount((lux * this.area) / LUX_AREA_PER_LIGHT), LIGHT_MIN);
+  }
+
+  get switches(): number {
+    return this.kind === RoomKind.balcony ? 0 : 1;
+  }
+
+  /** Rough cable length in metres from the area and the counts. */
+  get cableEstimate(): number {
+    return (
+      Math.sqrt(this.area) * CABLE_PER_SQRT_AREA +
+      CABLE_PER_ROOM +
+      CABLE_PER_SOCKET_OR_LIGHT * this.sockets +
+      CABLE_PER_SWITCH * this.switches +
+      CABLE_PER_SOCKET_OR_LIGHT * this.lights
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      name: this.name,
+      length: this.length,
+      width: this.width,
+      kind: this.kind,
+      wet: this.wetOverride ?? null,
+      area: this.areaFromPlan ?? null,
+      poly: this.polygonPx && this.polygonPx.length > 0 ? this.polygonPx.map((p) => [p.x, p.y]) : null,
+      markers: this.markers.map((m) => m.toJson()),
+    };
+  }
+
+  static fromJson(obj: JsonObject): Room {
+    const rawName = obj.name;
+    if (rawName !== undefined && rawName !== null && typeof rawName !== 'string') throw new FormatError('"name" is not a string');
+    const name = rawName ?? 'Помещение';
+    const length = readNumber(obj, 'length', 0);
+    const width = readNumber(obj, 'width', 0);
+    const kind = readIndex(obj, 'kind', ROOM_KIND_COUNT) as RoomKind;
+    const wet = obj.wet;
+    if (wet !== undefined && wet !== null && typeof wet !== 'boolean') throw new FormatError('"wet" is not a boolean');
+    const area = readOptionalNumber(obj, 'area');
+    const polygonPx = readPoly(obj.poly);
+    const rawMarkers = obj.markers;
+    if (rawMarkers !== undefined && rawMarkers !== null && !Array.isArray(rawMarkers)) throw new FormatError('"markers" is not an array');
+    const markers = (rawMarkers ?? []).filter(isJsonObject).map((m) => PlanMarker.fromJson(m));
+    return new Room(name, length, width, kind, {
+      wetOverride: wet ?? undefined,
+      areaFromPlan: area,
+      polygonPx,
+      markers,
+    });
+  }
+}
+
+function readPoly(value: unknown): Point[] | undefined {
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  return value.map((el) => {
+    if (!Array.isArray(el) || el.length < 2 || typeof el[0] !== 'number' || typeof el[1] !== 'number') {
+      throw new FormatError('"poly" element is not an [x, y] pair');
+    }
+    return { x: el[0], y: el[1] };
+  });
+}

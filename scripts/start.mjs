@@ -1,0 +1,16 @@
+// Builds the server and the app, then starts the whole product on 127.0.0.1.
+import { mustRun } from './run.mjs';
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+await mustRun('npm', ['run', 'build', '-w', 'server'], { cwd: root });
+const { loadSettings } = await import('../server/dist/settings.js');
+const settings = loadSettings(process.env, root);
+await mustRun('npm', ['run', 'build', '-w', 'app'], {
+  cwd: root,
+  env: { VITE_API_KEY: settings.apiKey },
+});
+const server = spawn(process.execPath, ['server/dist/main.js'], { cwd: root, stdio: 'inherit' });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code) => process.exit(code ?? 0));
