@@ -23,7 +23,7 @@ export default defineConfig({
     permissions: ['clipboard-read', 'clipboard-write'],
   },
   webServer: {
-    command: 'node server/dist/main.js',
+    command: `node ${process.env.E2E_SERVER_MAIN ?? 'server/dist/main.js'}`,
     cwd: root,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
@@ -32,6 +32,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       RELEASES_DIR: join(dataDir, 'releases'),
       API_KEY: process.env.E2E_API_KEY ?? '',
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? join(root, 'app/dist'),
       LOG: '0',
     },
   },
