@@ -1,0 +1,57 @@
+/**
+ * Where the remote services live and the key they expect. Fixed when the app
+ * is built (`VITE_SERVICE_BASE`, `VITE_API_KEY`, `VITE_RELEASE_BASE`); in the
+ * web build the two addresses default to the page's own origin, where the
+ * server that served the app also answers.
+ */
+export interface ServiceSettings {
+  /** Base address of the analysis, scale, PDF and feedback services, without a trailing "/". */
+  serviceBase: string;
+  /** Sent as `X-API-Key` to the scale and PDF services. */
+  apiKey: string;
+  /** Base address of the release feed and installer downloads, without a trailing "/". */
+  releaseBase: string;
+}
+
+type BuildEnv = Partial<Record<'VITE_SERVICE_BASE' | 'VITE_API_KEY' | 'VITE_RELEASE_BASE', string>>;
+
+function trimSlashes(address: string): string {
+  return address.trim().replace(/\/+$/, '');
+}
+
+function pageOrigin(): string {
+  try {
+    const origin = globalThis.location?.origin;
+    return origin && origin !== 'null' ? origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Settings from a build environment; exported so the defaults can be checked. */
+export function settingsFrom(env: BuildEnv, origin: string = pageOrigin()): ServiceSettings {
+  const serviceBase = trimSlashes(env.VITE_SERVICE_BASE || origin);
+  const releaseBase = trimSlashes(env.VITE_RELEASE_BASE || origin);
+  return { serviceBase, apiKey: (env.VITE_API_KEY ?? '').trim(), releaseBase };
+}
+
+function buildEnv(): BuildEnv {
+  // Outside Vite (benchmarks run under tsx) there is no `import.meta.env`.
+  return (import.meta as { env?: BuildEnv }).env ?? {};
+}
+
+let override: ServiceSettings | null = null;
+
+/** The settings in force: the injected ones (tests), else the build's. */
+export function serviceSettings(): ServiceSettings {
+  return override ?? settingsFrom(buildEnv());
+}
+
+/** Replaces some or all settings until `resetServiceSettings`; for tests and local runs. */
+export function setServiceSettings(values: Partial<ServiceSettings>): void {
+  override = { ...serviceSettings(), ...values };
+}
+
+export function resetServiceSettings(): void {
+  override = null;
+}
