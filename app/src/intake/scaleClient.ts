@@ -1,0 +1,84 @@
+import { isJsonObject, type JsonObject } from '../model/project';
+import { bytesToBase64 } from '../services/base64';
+import { decodeUtf8, parseHttpUrl } from '../services/net';
+import { serviceSettings } from '../services/settings';
+
+/** Any JSON value as the text shown to the user; absent and null give "". */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The scale service's suggestion: shown to the user, never applied by itself. */
+export class ScaleHint {
+  constructor(
+    readonly question: string,
+    /** Suggested real width between the outermost walls, in metres. */
+    readonly widthM: number,
+    readonly confidence: string,
+    readonly source: string,
+  ) {}
+
+  /** The hint of a scale reply, or null when the reply does not carry a valid one. */
+  static fromJson(map: JsonObject): ScaleHint | null {
+    if (map.ok !== true) return null;
+    const best = map.best;
+    if (!isJsonObject(best)) return null;
+    // These keys hold a number or nothing; anything else spoils the reply.
+    for (const key of ['value_mm', 'span_px', 'mm_per_px', 'height_m']) {
+      const v = best[key];
+      if (v !== undefined && v !== null && typeof v !== 'number') return null;
+    }
+    const valueMm = best.value_mm;
+    const spanPx = best.span_px;
+    const mmPerPx = best.mm_per_px;
+    if (typeof valueMm !== 'number' || typeof spanPx !== 'number' || typeof mmPerPx !== 'number') return null;
+    if (!(spanPx > 0)) return null;
+    return new ScaleHint(textOf(best.question), valueMm / 1000, textOf(best.confidence), textOf(best.source));
+  }
+}
+
+export const SCALE_STAGE_TIMEOUT_MS = 25_000;
+
+/**
+ * Asks the scale service for a width suggestion. The picture goes as the exact
+ * bytes; the wait up to the response head is limited (`stageTimeout`, which also
+ * covers connecting, as fetch does not report the connection separately), the
+ * body is read without a limit. Only status 200 with strict UTF-8 JSON counts.
+ * The request is aborted on every path, so no connection outlives the call.
+ */
+export async function fetchScaleHint(
+  bytes: Uint8Array,
+  {
+    stageTimeout = SCALE_STAGE_TIMEOUT_MS,
+    base = serviceSettings().serviceBase,
+    apiKey = serviceSettings().apiKey,
+  }: { stageTimeout?: number; base?: string; apiKey?: string } = {},
+): Promise<ScaleHint | null> {
+  const url = parseHttpUrl(base + '/plan/scale');
+  if (!url) return null;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => controller.abort(), stageTimeout);
+  try {
+    const body = new TextEncoder().encode(JSON.stringify({ image_base64: bytesToBase64(bytes) }));
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-API-Key': apiKey },
+      body,
+      signal: controller.signal,
+    });
+    clearTimeout(timer);
+    timer = undefined;
+    if (response.status !== 200) return null;
+    const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? ScaleHint.fromJson(value) : null;
+  } catch {
+    return null;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    controller.abort();
+  }
+}
