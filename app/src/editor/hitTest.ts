@@ -1,0 +1,73 @@
+import type { RoomDraft } from '../model/draft';
+import { pointInPoly, type Point } from '../model/geometry';
+import { MarkerKind, type Opening } from '../model/project';
+
+/** A tap outside every outline still hits a room whose centre is nearer than this, in plan pixels. */
+export const ROOM_REACH = 48;
+/** A tap this near an opening (inclusive) opens it. */
+export const OPENING_REACH = 18;
+/** The distribution panel is grabbed from this many times the usual radius. */
+export const PANEL_REACH_FACTOR = 1.3;
+
+function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+/** Index of the room under the point: the first outline that holds it, else the nearest centre within reach; −1 for none. */
+export function roomAt(rooms: readonly RoomDraft[], point: Point): number {
+  for (let i = 0; i < rooms.length; i++) {
+    const poly = rooms[i].poly;
+    if (poly.length >= 3 && pointInPoly(point, poly)) return i;
+  }
+  let best = -1;
+  let bestDist = Infinity;
+  for (let i = 0; i < rooms.length; i++) {
+    const poly = rooms[i].poly;
+    if (poly.length === 0) continue;
+    let sx = 0;
+    let sy = 0;
+    for (const p of poly) {
+      sx += p.x;
+      sy += p.y;
+    }
+    const d = Math.hypot(point.x - sx / poly.length, point.y - sy / poly.length);
+    if (d < bestDist) {
+      bestDist = d;
+      best = i;
+    }
+  }
+  return bestDist < ROOM_REACH ? best : -1;
+}
+
+/** The first opening in list order within reach of the point. */
+export function openingAt(openings: readonly Opening[], point: Point): Opening | null {
+  for (const o of openings) if (distance(o.pos, point) <= OPENING_REACH) return o;
+  return null;
+}
+
+export interface MarkerRef {
+  room: number;
+  marker: number;
+}
+
+/**
+ * The first visible point, rooms and their points in list order, within the
+ * radius of the touch (1.3 times the radius for the distribution panel).
+ */
+export function markerAt(
+  rooms: readonly RoomDraft[],
+  point: Point,
+  radius: number,
+  visible: (kind: MarkerKind) => boolean,
+): MarkerRef | null {
+  for (let r = 0; r < rooms.length; r++) {
+    const markers = rooms[r].markers;
+    for (let m = 0; m < markers.length; m++) {
+      const marker = markers[m];
+      if (!visible(marker.kind)) continue;
+      const reach = marker.kind === MarkerKind.panel ? PANEL_REACH_FACTOR * radius : radius;
+      if (distance(marker.pos, point) <= reach) return { room: r, marker: m };
+    }
+  }
+  return null;
+}

@@ -1,0 +1,216 @@
+import { convexHull, pointInPoly, type Point } from '../model/geometry';
+
+/** Cells along the longer side of the raster; the grid gets two more on the right and bottom. */
+const GRID_CELLS = 400;
+
+/** The four steps of the trace: right, down, left, up (y grows downwards). */
+const STEP_COL = [1, 0, -1, 0];
+const STEP_ROW = [0, 1, 0, -1];
+
+/**
+ * The outline of the union of two room outlines, found on a raster of at most
+ * about 400 cells along the longer side: both outlines are sampled at the cell
+ * centres, the outer boundary of the filled cells is traced and thinned out.
+ * Holes are not represented; degenerate inputs fall back to one of the inputs
+ * or to the convex hull of all points. The inputs are never changed.
+ */
+export function unionPolygons(a: Point[], b: Point[]): Point[] {
+  if (a.length < 3) return b;
+  if (b.length < 3) return a;
+
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const list of [a, b]) {
+    for (const p of list) {
+      if (p.x < minX) minX = p.x;
+      if (p.x > maxX) maxX = p.x;
+      if (p.y < minY) minY = p.y;
+      if (p.y > maxY) maxY = p.y;
+    }
+  }
+  const w = maxX - minX;
+  const h = maxY - minY;
+  if (!(w > 0) || !(h > 0)) return a;
+
+  const c = Math.max(w, h) / GRID_CELLS;
+  const cols = Math.ceil(w / c) + 2;
+  const rows = Math.ceil(h / c) + 2;
+  const grid = fillGrid(a, b, minX, minY, c, cols, rows);
+
+  const path = traceOuter(grid, cols, rows);
+  if (path.length < 3) return convexHull([...a, ...b]);
+
+  const points: Point[] = new Array(path.length);
+  for (let i = 0; i < path.length; i++) {
+    const cell = path[i];
+    const k = cell % cols;
+    const j = (cell - k) / cols;
+    points[i] = { x: minX + (k + 0.5) * c, y: minY + (j + 0.5) * c };
+  }
+  const s = simplify(points, 1.5 * c);
+  return s.length >= 3 ? s : points;
+}
+
+/** Smallest and largest y of a polygon: outside that span the even-odd test crosses no edge. */
+function yRange(poly: readonly Point[]): [number, number] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const p of poly) {
+    if (p.y < lo) lo = p.y;
+    if (p.y > hi) hi = p.y;
+  }
+  return [lo, hi];
+}
+
+/** One byte per cell, row by row: 1 where the cell centre lies inside `a` or `b`. */
+function fillGrid(
+  a: readonly Point[],
+  b: readonly Point[],
+  minX: number,
+  minY: number,
+  c: number,
+  cols: number,
+  rows: number,
+): Uint8Array {
+  const grid = new Uint8Array(cols * rows);
+  const [aLo, aHi] = yRange(a);
+  const [bLo, bHi] = yRange(b);
+  const centre = { x: 0, y: 0 };
+  for (let j = 0; j < rows; j++) {
+    const y = minY + (j + 0.5) * c;
+    // An edge counts only when min(y) <= p.y < max(y): rows outside a polygon's span skip its test.
+    const inA = y >= aLo && y < aHi;
+    const inB = y >= bLo && y < bHi;
+    if (!inA && !inB) continue;
+    centre.y = y;
+    const row = j * cols;
+    for (let k = 0; k < cols; k++) {
+      centre.x = minX + (k + 0.5) * c;
+      if ((inA && pointInPoly(centre, a)) || (inB && pointInPoly(centre, b))) grid[row + k] = 1;
+    }
+  }
+  return grid;
+}
+
+/**
+ * Follows the outer boundary of the filled cells clockwise on screen, from the
+ * first filled cell in scan order, trying left, straight, right, back at each
+ * step. Returns cell indices (row × cols + column); a closed trace ends on the
+ * start cell again. Bounded by cols × rows × 4 steps.
+ */
+function traceOuter(grid: Uint8Array, cols: number, rows: number): number[] {
+  const start = grid.indexOf(1);
+  if (start < 0) return [];
+  const path = [start];
+  let col = start % cols;
+  let row = (start - col) / cols;
+  let dir = 0;
+  const limit = cols * rows * 4;
+  for (let step = 0; step < limit; step++) {
+    let moved = false;
+    for (let k = 0; k < 4; k++) {
+      const d = (dir + 3 + k) & 3;
+      const nc = col + STEP_COL[d];
+      const nr = row + STEP_ROW[d];
+      if (nc < 0 || nr < 0 || nc >= cols || nr >= rows || grid[nr * cols + nc] === 0) continue;
+      col = nc;
+      row = nr;
+      dir = d;
+      path.push(nr * cols + nc);
+      moved = true;
+      break;
+    }
+    if (!moved) break;
+    if (row * cols + col === start && path.length > 4) break;
+  }
+  return path;
+}
+
+/**
+ * Thins a traced closed staircase: Ramer–Douglas–Peucker over the two halves
+ * split at the point farthest from the first, measuring to the clamped segment
+ * (unlike the draft simplification, which measures to the infinite line), then
+ * drops points that lie within half the tolerance of the last kept one.
+ */
+function simplify(points: Point[], tolerance: number): Point[] {
+  if (points.length < 4) return points;
+  const first = points[0];
+  let far = 0;
+  let farDist = 0;
+  for (let i = 1; i < points.length; i++) {
+    const d = Math.hypot(points[i].x - first.x, points[i].y - first.y);
+    if (d > farDist) {
+      farDist = d;
+      far = i;
+    }
+  }
+  const left = rdp(points.slice(0, far + 1), tolerance);
+  const rightInput = points.slice(far);
+  rightInput.push(first);
+  const right = rdp(rightInput, tolerance);
+  const joined = left.slice(0, -1).concat(right);
+
+  const half = tolerance / 2;
+  const kept: Point[] = [];
+  for (const p of joined) {
+    const last = kept[kept.length - 1];
+    if (last && Math.hypot(p.x - last.x, p.y - last.y) <= half) continue;
+    kept.push(p);
+  }
+  if (kept.length >= 2) {
+    const a = kept[0];
+    const z = kept[kept.length - 1];
+    if (Math.hypot(a.x - z.x, a.y - z.y) <= half) kept.pop();
+  }
+  return kept;
+}
+
+/** Distance from p to the segment a–b, the projection clamped to the segment; to a when a and b coincide. */
+function segmentDistance(p: Point, a: Point, b: Point): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const l2 = dx * dx + dy * dy;
+  if (l2 === 0) return Math.hypot(p.x - a.x, p.y - a.y);
+  let t = ((p.x - a.x) * dx + (p.y - a.y) * dy) / l2;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  return Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy));
+}
+
+/**
+ * Ramer–Douglas–Peucker over an open list. Marks the kept points with an
+ * explicit stack rather than recursion: a traced outline can hold thousands of
+ * points. Equal to the recursive form: both keep the ends and, for every range
+ * whose farthest interior point exceeds the tolerance, that point.
+ */
+function rdp(points: Point[], tolerance: number): Point[] {
+  const n = points.length;
+  if (n < 3) return points;
+  const keep = new Uint8Array(n);
+  keep[0] = 1;
+  keep[n - 1] = 1;
+  const stack = [0, n - 1];
+  while (stack.length > 0) {
+    const hi = stack.pop() as number;
+    const lo = stack.pop() as number;
+    if (hi - lo < 2) continue;
+    const a = points[lo];
+    const b = points[hi];
+    let best = 0;
+    let index = 0;
+    for (let i = lo + 1; i < hi; i++) {
+      const d = segmentDistance(points[i], a, b);
+      if (d > best) {
+        best = d;
+        index = i;
+      }
+    }
+    if (best <= tolerance) continue;
+    keep[index] = 1;
+    stack.push(lo, index, index, hi);
+  }
+  const out: Point[] = [];
+  for (let i = 0; i < n; i++) if (keep[i]) out.push(points[i]);
+  return out;
+}
