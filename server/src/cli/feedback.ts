@@ -1,0 +1,69 @@
+// Reads the feedback inbox. Usage: npm run feedback -- list [--limit N] [--json]
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openFeedbackStore, SQLITE_FILE, type StoredFeedback } from '../store/index.js';
+
+const USAGE = 'usage: npm run feedback -- list [--limit N] [--json]';
+
+/** One message as the inbox prints it: a header line, then the text indented. */
+export function formatMessage(m: StoredFeedback): string {
+  const about = [m.app && `версия ${m.app}`, m.device, m.model].filter(Boolean).join(' · ');
+  const header = [`#${m.id}`, m.receivedAt, about, m.contact && `от: ${m.contact}`].filter(Boolean).join('  ');
+  const body = m.text
+    .split('\n')
+    .map((line) => '    ' + line)
+    .join('\n');
+  return `${header}\n${body}\n`;
+}
+
+interface Args {
+  limit?: number;
+  json: boolean;
+}
+
+export function parseArgs(argv: string[]): Args | string {
+  const [command, ...rest] = argv;
+  if (command !== 'list') return USAGE;
+  const args: Args = { json: false };
+  for (let i = 0; i < rest.length; i++) {
+    if (rest[i] === '--json') args.json = true;
+    else if (rest[i] === '--limit') {
+      const n = Number(rest[++i]);
+      if (!Number.isInteger(n) || n < 1) return '--limit needs a positive whole number';
+      args.limit = n;
+    } else return USAGE;
+  }
+  return args;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const args = parseArgs(argv);
+  if (typeof args === 'string') {
+    console.error(args);
+    return 2;
+  }
+  const root = resolve(import.meta.dirname, '..', '..', '..');
+  // Not loadSettings: reading the inbox should not generate an API key as a side effect.
+  const dataDir = resolve(root, process.env.DATA_DIR ?? 'data');
+  const databaseUrl = process.env.DATABASE_URL || null;
+  const store = openFeedbackStore({ dataDir, databaseUrl });
+  try {
+    const messages = await store.list({ limit: args.limit });
+    if (args.json) console.log(JSON.stringify(messages, null, 2));
+    else if (messages.length === 0) console.log(`No feedback yet (${databaseUrl ? 'DATABASE_URL' : join(dataDir, SQLITE_FILE)}).`);
+    else console.log(messages.map(formatMessage).join('\n'));
+  } finally {
+    await store.close();
+  }
+  return 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: Error) => {
+      console.error(err.message);
+      process.exit(1);
+    },
+  );
+}

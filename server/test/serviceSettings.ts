@@ -1,0 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Settings } from '../src/settings.js';
+
+export const TEST_KEY = 'test-key_0123456789abcdefghijklm';
+
+/** Settings with fresh temporary data and releases folders; `cleanup` removes them. */
+export function serviceSettings(overrides: Partial<Settings> = {}): Settings & { cleanup: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'vt-svc-'));
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    apiKey: TEST_KEY,
+    dataDir: join(dir, 'data'),
+    releasesDir: join(dir, 'releases'),
+    staticDir: join(dir, 'no-static'),
+    databaseUrl: null,
+    corsOrigins: [],
+    ...overrides,
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
