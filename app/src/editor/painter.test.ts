@@ -1,0 +1,319 @@
+import { describe, expect, it } from 'vitest';
+import { RoomDraft } from '../model/draft';
+import type { Point } from '../model/geometry';
+import { MarkerKind, Opening, PlanMarker } from '../model/project';
+import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, wrapText, type PainterInputs, type PaintRoute } from './painter';
+import { RecordingContext, type DrawOp } from './recordingContext';
+
+function rect(x: number, y: number, w: number, h: number): Point[] {
+  return [
+    { x, y },
+    { x: x + w, y },
+    { x: x + w, y: y + h },
+    { x, y: y + h },
+  ];
+}
+
+function room(name: string, poly: Point[], markers: PlanMarker[] = []): RoomDraft {
+  return new RoomDraft(0, name, poly, 1, 1, 1, markers);
+}
+
+function inputs(over: Partial<PainterInputs> = {}): PainterInputs {
+  return {
+    scale: 1,
+    offsetX: 0,
+    offsetY: 0,
+    rooms: [],
+    outlinePoints: [],
+    selected: -1,
+    showMarkers: true,
+    showRoutes: true,
+    routeList: [],
+    openingList: [],
+    showLabels: true,
+    showOpenings: true,
+    highlightPanel: false,
+    showPanel: true,
+    showSockets: true,
+    showLights: true,
+    showSwitches: true,
+    ...over,
+  };
+}
+
+function paint(over: Partial<PainterInputs>): RecordingContext {
+  const ctx = new RecordingContext();
+  paintPlan(ctx, inputs(over));
+  return ctx;
+}
+
+const ORANGE_FILL = 'rgba(255, 152, 0, 0.18)';
+const GREEN_FILL = 'rgba(76, 175, 80, 0.18)';
+const ORANGE = 'rgba(255, 152, 0, 1)';
+const BLUE = 'rgba(33, 150, 243, 1)';
+
+const strokes = (ctx: RecordingContext) => ctx.ops.filter((o): o is Extract<DrawOp, { op: 'stroke' }> => o.op === 'stroke');
+const fills = (ctx: RecordingContext) => ctx.ops.filter((o): o is Extract<DrawOp, { op: 'fill' }> => o.op === 'fill');
+
+describe('colours', () => {
+  it.each([
+    [0xffff9800, undefined, 'rgba(255, 152, 0, 1)'],
+    [0xff4caf50, 0.18, 'rgba(76, 175, 80, 0.18)'],
+    [0x80000000, undefined, 'rgba(0, 0, 0, 0.502)'],
+  ])('%s at %s is %s', (argb, alpha, css) => expect(cssColor(argb, alpha)).toBe(css));
+});
+
+describe('rooms', () => {
+  const a = room('Кухня', rect(0, 0, 100, 100));
+  const b = room('Спальня', rect(200, 0, 100, 100));
+
+  it('fills every room green and outlines only the selected one, in orange', () => {
+    const ctx = paint({ rooms: [a, b], selected: 1 });
+    expect(fills(ctx).filter((f) => f.path.some((p) => p.kind === 'close')).map((f) => f.style)).toEqual([GREEN_FILL, ORANGE_FILL]);
+    const outlines = strokes(ctx);
+    expect(outlines).toHaveLength(1);
+    expect(outlines[0]).toMatchObject({ style: ORANGE, width: 2.5 });
+    expect(outlines[0].path[0]).toEqual({ kind: 'move', x: 200, y: 0 });
+  });
+
+  it('with no selection outlines nothing', () => {
+    const ctx = paint({ rooms: [a, b], selected: -1 });
+    expect(strokes(ctx)).toHaveLength(0);
+    expect(fills(ctx).filter((f) => f.style === ORANGE_FILL)).toHaveLength(0);
+  });
+
+  it('maps plan pixels through the fit', () => {
+    const ctx = paint({ rooms: [a], scale: 0.5, offsetX: 10, offsetY: 20 });
+    expect(fills(ctx)[0].path.slice(0, 3)).toEqual([
+      { kind: 'move', x: 10, y: 20 },
+      { kind: 'line', x: 60, y: 20 },
+      { kind: 'line', x: 60, y: 70 },
+    ]);
+  });
+
+  it('labels a named room at the mean of its vertices, in the selected or plain style', () => {
+    const ctx = paint({ rooms: [a, b], selected: 0 });
+    const texts = ctx.ops.filter((o) => o.op === 'text');
+    expect(texts).toEqual([
+      expect.objectContaining({ text: 'Кухня', x: 50, y: 50, style: 'rgba(230, 81, 0, 1)', align: 'center' }),
+      expect.objectContaining({ text: 'Спальня', x: 250, y: 50, style: 'rgba(30, 58, 42, 1)' }),
+    ]);
+    expect((texts[0] as { font: string }).font).toMatch(/^700 10px /);
+    expect((texts[1] as { font: string }).font).toMatch(/^600 10px /);
+    // The white plate is text width + 8 wide and centred on the anchor.
+    const plate = fills(ctx).find((f) => f.style === 'rgba(255, 255, 255, 0.75)');
+    expect(plate?.path[0]).toMatchObject({ kind: 'roundRect', x: 50 - (25 + 8) / 2, w: 33 });
+  });
+
+  it('gives an empty name no label and no plate, and hides labels with the layer', () => {
+    expect(paint({ rooms: [room('', rect(0, 0, 100, 100))] }).ops.filter((o) => o.op === 'text' || ('style' in o && o.style.includes('0.75')))).toEqual([]);
+    expect(paint({ rooms: [a], showLabels: false }).texts()).toEqual([]);
+  });
+
+  it('skips a room of two vertices entirely', () => {
+    const ctx = paint({ rooms: [room('Коридор', [{ x: 0, y: 0 }, { x: 50, y: 0 }])], selected: 0 });
+    expect(ctx.ops).toEqual([]);
+  });
+
+  it('finishes each room before the next, so a later fill lies over an earlier label', () => {
+    const ops = paint({ rooms: [a, b] }).ops.map((o) => (o.op === 'text' ? `text:${o.text}` : o.op));
+    expect(ops).toEqual(['fill', 'fill', 'text:Кухня', 'fill', 'fill', 'text:Спальня']);
+  });
+
+  it('wraps long names at 130 pixels', () => {
+    const ctx = new RecordingContext();
+    // 5 px per character: 26 characters fit a line.
+    expect(wrapText(ctx, 'Гостиная с выходом на большой балкон', 130)).toEqual(['Гостиная с выходом на', 'большой балкон']);
+    expect(wrapText(ctx, 'А'.repeat(30), 130)).toEqual(['А'.repeat(26), 'А'.repeat(4)]);
+  });
+});
+
+describe('outline being drawn', () => {
+  const pts = [
+    { x: 0, y: 0 },
+    { x: 100, y: 0 },
+    { x: 100, y: 80 },
+  ];
+
+  it.each([
+    [1, 0, 1, false],
+    [2, 1, 2, false],
+    [3, 1, 3, true],
+  ])('with %i points: %i polyline, %i dots, closing segment %s', (n, polylines, dots, closing) => {
+    const ctx = paint({ outlinePoints: pts.slice(0, n) });
+    const solid = strokes(ctx).filter((s) => s.style === BLUE);
+    expect(solid).toHaveLength(polylines);
+    if (polylines) expect(solid[0]).toMatchObject({ width: 2 });
+    if (polylines) expect(solid[0].path.filter((p) => p.kind === 'line')).toHaveLength(n - 1);
+    expect(fills(ctx).filter((f) => f.style === BLUE && f.path[0].kind === 'arc' && (f.path[0] as { r: number }).r === 4)).toHaveLength(dots);
+    const half = strokes(ctx).filter((s) => s.style === 'rgba(33, 150, 243, 0.5)');
+    expect(half).toHaveLength(closing ? 1 : 0);
+    if (closing) expect(half[0].path).toEqual([{ kind: 'move', x: 100, y: 80 }, { kind: 'line', x: 0, y: 0 }]);
+  });
+});
+
+describe('routes', () => {
+  const palette = ['21, 101, 192', '46, 125, 50', '106, 27, 154', '0, 131, 143', '198, 40, 40', '239, 108, 0'];
+  const short = (group: string, x: number): PaintRoute => ({ group, heightM: 0.3, points: [{ x, y: 0 }, { x, y: 10 }] });
+
+  it('colours routes by the order in which their groups first appear, wrapping after six', () => {
+    const groups = ['A', 'B', 'A', 'C', 'D', 'E', 'F', 'G'];
+    const ctx = paint({ routeList: groups.map((g, i) => short(g, i * 20)) });
+    const expected = [0, 1, 0, 2, 3, 4, 5, 0].map((g) => `rgba(${palette[g]}, 0.65)`);
+    expect(strokes(ctx).map((s) => s.style)).toEqual(expected);
+    expect(strokes(ctx).every((s) => s.width === 1.6)).toBe(true);
+  });
+
+  it('draws nothing for routes of fewer than 2 points, nor when the layer is off', () => {
+    expect(paint({ routeList: [{ group: 'A', heightM: 1, points: [{ x: 1, y: 1 }] }] }).ops).toEqual([]);
+    expect(paint({ routeList: [short('A', 0)], showRoutes: false }).ops).toEqual([]);
+  });
+
+  it.each([
+    [0, 'потолок'],
+    [-0.1, 'потолок'],
+    [0.3, '0,3 м'],
+    [1.25, '1,3 м'],
+    [2.2, '2,2 м'],
+  ])('labels the end at height %s as "%s"', (h, text) => expect(heightLabel(h)).toBe(text));
+
+  it('puts the label plate and text beside the mapped end', () => {
+    const ctx = paint({ routeList: [{ group: 'A', heightM: 0, points: [{ x: 0, y: 0 }, { x: 40, y: 20 }] }], scale: 2 });
+    expect(ctx.ops.find((o) => o.op === 'text')).toMatchObject({ text: 'потолок', x: 88, y: 27, align: 'left', baseline: 'top' });
+    const plate = fills(ctx).find((f) => f.style === 'rgba(255, 255, 255, 0.85)');
+    expect(plate?.path[0]).toMatchObject({ kind: 'roundRect', x: 86, y: 26, w: 7 * 5 + 4 });
+  });
+
+  describe('lanes', () => {
+    const big = room('Зал', rect(0, 0, 400, 300));
+    // Along the top wall, then down to a point: the first segment is long and inside, the last one never moves.
+    const along = (len: number, group = 'A'): PaintRoute => ({
+      group,
+      heightM: 0.3,
+      points: [{ x: 10, y: 5 }, { x: 10 + len, y: 5 }, { x: 10 + len, y: 100 }],
+    });
+
+    it.each([
+      [45, false],
+      [45.01, true],
+    ])('a segment of %s plan pixels inside a room moves: %s', (len, moved) => {
+      const [first, last] = laneSegments(along(len), 0, [big]);
+      expect(first[0].y).toBeCloseTo(moved ? 15 : 5);
+      expect(last).toEqual([{ x: 10 + len, y: 5 }, { x: 10 + len, y: 100 }]);
+    });
+
+    it.each([
+      [0, 10],
+      [3, 25],
+      [4, 10],
+    ])('group ordinal %i takes an offset of %i plan pixels', (g, t) => {
+      expect(laneSegments(along(200), g, [big])[0][0].y).toBeCloseTo(5 + t);
+    });
+
+    it('keeps a segment whose midpoint lies in no room', () => {
+      expect(laneSegments(along(200), 0, [room('Где-то', rect(1000, 1000, 50, 50))])[0][0]).toEqual({ x: 10, y: 5 });
+    });
+
+    it('joins the route to its lane with short connectors', () => {
+      const ctx = paint({ rooms: [big], routeList: [along(200)] });
+      const route = strokes(ctx).find((s) => s.style.endsWith('0.65)'));
+      expect(route?.path).toEqual([
+        { kind: 'move', x: 10, y: 5 },
+        { kind: 'line', x: 10, y: 15 },
+        { kind: 'line', x: 210, y: 15 },
+        { kind: 'line', x: 210, y: 5 },
+        { kind: 'line', x: 210, y: 100 },
+      ]);
+    });
+
+    it('draws a route of 2 points as one unmoved segment', () => {
+      const two: PaintRoute = { group: 'A', heightM: 0.3, points: [{ x: 10, y: 5 }, { x: 300, y: 5 }] };
+      const route = strokes(paint({ rooms: [big], routeList: [two] })).find((s) => s.style.endsWith('0.65)'));
+      expect(route?.path).toEqual([{ kind: 'move', x: 10, y: 5 }, { kind: 'line', x: 300, y: 5 }]);
+    });
+  });
+});
+
+describe('openings', () => {
+  it('draws a door as an arc and a line, a window as two lines, each on a white disc', () => {
+    const ctx = paint({ openingList: [new Opening({ x: 50, y: 50 }, true, 0.9), new Opening({ x: 100, y: 50 }, false, 1.2)] });
+    const discs = fills(ctx).filter((f) => f.path[0].kind === 'arc');
+    expect(discs.map((d) => [d.style, (d.path[0] as { r: number }).r])).toEqual([
+      ['rgba(255, 255, 255, 1)', 8],
+      ['rgba(255, 255, 255, 1)', 8],
+    ]);
+    const s = strokes(ctx);
+    expect(s.every((o) => o.style === 'rgba(55, 71, 79, 1)' && o.width === 1.4)).toBe(true);
+    expect(s[0].path[0]).toEqual({ kind: 'arc', x: 50, y: 50, r: 11, start: -Math.PI / 2, end: 0 });
+    expect(s[1].path).toEqual([{ kind: 'move', x: 50, y: 39 }, { kind: 'line', x: 61, y: 50 }]);
+    expect(s.slice(2).map((o) => o.path)).toEqual([
+      [{ kind: 'move', x: 92, y: 48 }, { kind: 'line', x: 108, y: 48 }],
+      [{ kind: 'move', x: 92, y: 52 }, { kind: 'line', x: 108, y: 52 }],
+    ]);
+  });
+
+  it('draws none with the layer off', () => {
+    expect(paint({ openingList: [new Opening({ x: 1, y: 1 }, true, 0.9)], showOpenings: false }).ops).toEqual([]);
+  });
+});
+
+describe('points', () => {
+  const all = room('', [], [
+    new PlanMarker(MarkerKind.panel, { x: 10, y: 10 }, 1.5),
+    new PlanMarker(MarkerKind.socket, { x: 20, y: 10 }, 0.3),
+    new PlanMarker(MarkerKind.light, { x: 30, y: 10 }, 0),
+    new PlanMarker(MarkerKind.switchPoint, { x: 40, y: 10 }, 0.9),
+  ]);
+  const PANEL = 'rgba(55, 71, 79, 1)';
+  const SOCKET = 'rgba(21, 101, 192, 1)';
+  const LIGHT = 'rgba(249, 168, 37, 1)';
+  const SWITCH = 'rgba(239, 108, 0, 1)';
+  const RING = 'rgba(47, 143, 95, 0.85)';
+
+  const colours = (ctx: RecordingContext) => new Set(ctx.ops.map((o) => ('style' in o ? o.style : '')));
+
+  it.each([
+    [{}, [PANEL, SOCKET, LIGHT, SWITCH]],
+    [{ showSockets: false, showLights: false, showSwitches: false }, [PANEL]],
+    [{ showPanel: false }, [SOCKET, LIGHT, SWITCH]],
+  ])('with layers %o draws the kinds %o', (over, kinds) => {
+    const seen = colours(paint({ rooms: [all], ...over }));
+    for (const c of [PANEL, SOCKET, LIGHT, SWITCH]) expect(seen.has(c)).toBe(kinds.includes(c));
+  });
+
+  it('draws nothing while all four point layers are hidden or points are off', () => {
+    expect(paint({ rooms: [all], showPanel: false, showSockets: false, showLights: false, showSwitches: false }).ops).toEqual([]);
+    expect(paint({ rooms: [all], showMarkers: false }).ops).toEqual([]);
+  });
+
+  it('rings the panel only while the hint is active', () => {
+    expect(colours(paint({ rooms: [all] })).has(RING)).toBe(false);
+    const ring = strokes(paint({ rooms: [all], highlightPanel: true })).find((s) => s.style === RING);
+    expect(ring).toMatchObject({ width: 2.5, path: [{ kind: 'arc', x: 10, y: 10, r: 20 }] });
+  });
+
+  it('draws points last, over routes, openings and labels', () => {
+    const ctx = paint({
+      rooms: [room('Зал', rect(0, 0, 100, 100), [new PlanMarker(MarkerKind.socket, { x: 20, y: 10 }, 0.3)])],
+      routeList: [{ group: 'A', heightM: 0.3, points: [{ x: 0, y: 0 }, { x: 20, y: 10 }] }],
+      openingList: [new Opening({ x: 0, y: 50 }, true, 0.9)],
+    });
+    const firstSocket = ctx.ops.findIndex((o) => 'style' in o && o.style === SOCKET);
+    const lastOther = ctx.ops.findLastIndex((o) => 'style' in o && (o.style === 'rgba(55, 71, 79, 1)' || o.op === 'text'));
+    expect(firstSocket).toBeGreaterThan(lastOther);
+  });
+});
+
+describe('backdrop', () => {
+  const fit = { scale: 0.5, offsetX: 4, offsetY: 30 };
+  it('draws the picture stretched to its fitted place', () => {
+    const ctx = new RecordingContext();
+    paintBackdrop(ctx, fit, 800, 600, {} as CanvasImageSource, true);
+    expect(ctx.ops).toEqual([{ op: 'image', x: 4, y: 30, w: 400, h: 300 }]);
+  });
+  it('draws the flat colour in its place while the plan layer is hidden', () => {
+    const ctx = new RecordingContext();
+    paintBackdrop(ctx, fit, 800, 600, {} as CanvasImageSource, false);
+    expect(ctx.ops).toEqual([{ op: 'fillRect', style: 'rgba(247, 247, 245, 1)', x: 4, y: 30, w: 400, h: 300 }]);
+  });
+});

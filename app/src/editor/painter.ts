@@ -1,0 +1,415 @@
+import type { RoomDraft } from '../model/draft';
+import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
+import { MarkerKind, type Opening } from '../model/project';
+
+/**
+ * The part of a 2-D canvas context the painter uses, so a recording fake can
+ * stand in for the browser's in tests.
+ */
+export interface PaintContext {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  lineJoin: CanvasLineJoin;
+  lineCap: CanvasLineCap;
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  closePath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  roundRect(x: number, y: number, w: number, h: number, radii: number): void;
+  fill(): void;
+  stroke(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
+}
+
+/** What the painter needs of a cable route. */
+export interface PaintRoute {
+  points: readonly Point[];
+  group: string;
+  heightM: number;
+}
+
+/** How the plan picture sits in the canvas: screen pixels per plan pixel and the picture's top-left corner. */
+export interface PlanFit {
+  scale: number;
+  offsetX: number;
+  offsetY: number;
+}
+
+export interface PainterInputs extends PlanFit {
+  rooms: readonly RoomDraft[];
+  outlinePoints: readonly Point[];
+  selected: number;
+  showMarkers: boolean;
+  showRoutes: boolean;
+  routeList: readonly PaintRoute[];
+  openingList: readonly Opening[];
+  showLabels: boolean;
+  showOpenings: boolean;
+  highlightPanel: boolean;
+  showPanel: boolean;
+  showSockets: boolean;
+  showLights: boolean;
+  showSwitches: boolean;
+  /** CSS font family of the labels; the theme's font by default. */
+  fontFamily?: string;
+}
+
+/** A 32-bit ARGB colour as CSS; `alpha` replaces its opacity. */
+export function cssColor(argb: number, alpha?: number): string {
+  const a = alpha ?? ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+const ORANGE = 0xffff9800;
+const GREEN = 0xff4caf50;
+const BLUE = 0xff2196f3;
+const WHITE = 0xffffffff;
+const SLATE = 0xff37474f;
+const SELECTED_LABEL = 0xffe65100;
+const LABEL = 0xff1e3a2a;
+const SOCKET = 0xff1565c0;
+const SWITCH = 0xffef6c00;
+const LIGHT = 0xfff9a825;
+const PANEL_RING = 0xff2f8f5f;
+/** Blank picture area while the plan layer is hidden. */
+export const PLAN_BACKGROUND = 0xfff7f7f5;
+
+/** Route colours by group ordinal, modulo 6. */
+export const ROUTE_PALETTE: readonly number[] = [0xff1565c0, 0xff2e7d32, 0xff6a1b9a, 0xff00838f, 0xffc62828, 0xffef6c00];
+
+/** Segments up to this many plan pixels stay on the true path. */
+const LANE_MIN_LENGTH = 45;
+const LABEL_WRAP = 130;
+const DEFAULT_FONT = '"Roboto", "Segoe UI", system-ui, sans-serif';
+/** Line height as a multiple of the font size. */
+const LINE_HEIGHT = 1.2;
+
+/** The picture at its fitted place, or the blank rectangle while the plan layer is hidden. */
+export function paintBackdrop(
+  ctx: PaintContext,
+  fit: PlanFit,
+  planWidth: number,
+  planHeight: number,
+  image: CanvasImageSource | null,
+  showPlan: boolean,
+): void {
+  const w = planWidth * fit.scale;
+  const h = planHeight * fit.scale;
+  if (showPlan && image) {
+    ctx.drawImage(image, fit.offsetX, fit.offsetY, w, h);
+  } else if (!showPlan) {
+    ctx.fillStyle = cssColor(PLAN_BACKGROUND);
+    ctx.fillRect(fit.offsetX, fit.offsetY, w, h);
+  }
+}
+
+/** Draws rooms, the outline being drawn, routes, openings and points over the picture, back to front. */
+export function paintPlan(ctx: PaintContext, inputs: PainterInputs): void {
+  const map = (q: Point): Point => ({ x: inputs.offsetX + q.x * inputs.scale, y: inputs.offsetY + q.y * inputs.scale });
+  const font = inputs.fontFamily ?? DEFAULT_FONT;
+  ctx.save();
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  paintRooms(ctx, inputs, map, font);
+  if (inputs.outlinePoints.length > 0) paintOutline(ctx, inputs.outlinePoints, map);
+  if (inputs.showRoutes && inputs.routeList.length > 0) paintRoutes(ctx, inputs, map, font);
+  if (inputs.showOpenings) paintOpenings(ctx, inputs.openingList, map);
+  if (inputs.showMarkers) paintMarkers(ctx, inputs, map);
+  ctx.restore();
+}
+
+type MapFn = (q: Point) => Point;
+
+function tracePolygon(ctx: PaintContext, poly: readonly Point[], map: MapFn): void {
+  ctx.beginPath();
+  poly.forEach((q, i) => {
+    const p = map(q);
+    if (i === 0) ctx.moveTo(p.x, p.y);
+    else ctx.lineTo(p.x, p.y);
+  });
+  ctx.closePath();
+}
+
+function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, font: string): void {
+  inputs.rooms.forEach((room, index) => {
+    if (room.poly.length < 3) return;
+    const selected = index === inputs.selected;
+    tracePolygon(ctx, room.poly, map);
+    ctx.fillStyle = cssColor(selected ? ORANGE : GREEN, 0.18);
+    ctx.fill();
+    if (selected) {
+      ctx.strokeStyle = cssColor(ORANGE);
+      ctx.lineWidth = 2.5;
+      ctx.stroke();
+    }
+    if (inputs.showLabels && room.name !== '') {
+      let sx = 0;
+      let sy = 0;
+      for (const q of room.poly) {
+        sx += q.x;
+        sy += q.y;
+      }
+      const anchor = map({ x: sx / room.poly.length, y: sy / room.poly.length });
+      paintRoomLabel(ctx, room.name, anchor, selected, font);
+    }
+  });
+}
+
+function paintRoomLabel(ctx: PaintContext, name: string, anchor: Point, selected: boolean, font: string): void {
+  const size = 10;
+  ctx.font = `${selected ? 700 : 600} ${size}px ${font}`;
+  const lines = wrapText(ctx, name, LABEL_WRAP);
+  const lineHeight = size * LINE_HEIGHT;
+  const textWidth = Math.max(...lines.map((l) => ctx.measureText(l).width));
+  const textHeight = lines.length * lineHeight;
+  ctx.fillStyle = cssColor(WHITE, 0.75);
+  ctx.beginPath();
+  ctx.roundRect(anchor.x - (textWidth + 8) / 2, anchor.y - (textHeight + 4) / 2, textWidth + 8, textHeight + 4, 3);
+  ctx.fill();
+  ctx.fillStyle = cssColor(selected ? SELECTED_LABEL : LABEL);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  const top = anchor.y - textHeight / 2;
+  lines.forEach((line, i) => ctx.fillText(line, anchor.x, top + (i + 0.5) * lineHeight));
+}
+
+/** Greedy word wrap at `maxWidth`; a word wider than that is broken between characters. */
+export function wrapText(ctx: Pick<PaintContext, 'measureText'>, text: string, maxWidth: number): string[] {
+  const fits = (s: string) => ctx.measureText(s).width <= maxWidth;
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+    const candidate = line === '' ? word : `${line} ${word}`;
+    if (fits(candidate)) {
+      line = candidate;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    line = '';
+    let rest = word;
+    while (!fits(rest) && rest.length > 1) {
+      let cut = rest.length - 1;
+      while (cut > 1 && !fits(rest.slice(0, cut))) cut--;
+      lines.push(rest.slice(0, cut));
+      rest = rest.slice(cut);
+    }
+    line = rest;
+  }
+  if (line !== '' || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+function paintOutline(ctx: PaintContext, points: readonly Point[], map: MapFn): void {
+  const mapped = points.map(map);
+  ctx.strokeStyle = cssColor(BLUE);
+  ctx.lineWidth = 2;
+  if (mapped.length >= 2) {
+    ctx.beginPath();
+    mapped.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+    ctx.stroke();
+  }
+  ctx.fillStyle = cssColor(BLUE);
+  for (const p of mapped) disc(ctx, p, 4);
+  if (mapped.length >= 3) {
+    const last = mapped[mapped.length - 1];
+    ctx.strokeStyle = cssColor(BLUE, 0.5);
+    ctx.beginPath();
+    ctx.moveTo(last.x, last.y);
+    ctx.lineTo(mapped[0].x, mapped[0].y);
+    ctx.stroke();
+  }
+}
+
+function disc(ctx: PaintContext, p: Point, radius: number): void {
+  ctx.beginPath();
+  ctx.arc(p.x, p.y, radius, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+function ring(ctx: PaintContext, p: Point, radius: number): void {
+  ctx.beginPath();
+  ctx.arc(p.x, p.y, radius, 0, Math.PI * 2);
+  ctx.stroke();
+}
+
+function line(ctx: PaintContext, a: Point, b: Point): void {
+  ctx.beginPath();
+  ctx.moveTo(a.x, a.y);
+  ctx.lineTo(b.x, b.y);
+  ctx.stroke();
+}
+
+/** Group ordinals in the order each label first appears. */
+function groupOrdinals(routes: readonly PaintRoute[]): Map<string, number> {
+  const order = new Map<string, number>();
+  for (const r of routes) if (!order.has(r.group)) order.set(r.group, order.size);
+  return order;
+}
+
+/**
+ * The route's segments in plan pixels, each long segment inside a room moved
+ * into the lane of its group; the last segment always stays on the true path.
+ */
+export function laneSegments(route: PaintRoute, ordinal: number, rooms: readonly RoomDraft[]): [Point, Point][] {
+  const pts = route.points;
+  const segments: [Point, Point][] = [];
+  const offset = 10 + 5 * (ordinal % 4);
+  for (let i = 0; i + 1 < pts.length; i++) {
+    const a = pts[i];
+    const b = pts[i + 1];
+    const isLast = i + 2 === pts.length;
+    if (!isLast && Math.hypot(b.x - a.x, b.y - a.y) > LANE_MIN_LENGTH) {
+      const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+      const room = rooms.find((r) => r.poly.length >= 3 && pointInPoly(mid, r.poly));
+      const n = room ? inwardNormal(mid, room.poly) : null;
+      if (n) {
+        segments.push([
+          { x: a.x + n.x * offset, y: a.y + n.y * offset },
+          { x: b.x + n.x * offset, y: b.y + n.y * offset },
+        ]);
+        continue;
+      }
+    }
+    segments.push([a, b]);
+  }
+  return segments;
+}
+
+/** "потолок" for a ceiling point, else the height with one decimal and a comma. */
+export function heightLabel(heightM: number): string {
+  return heightM <= 0 ? 'потолок' : `${heightM.toFixed(1).replace('.', ',')} м`;
+}
+
+function paintRoutes(ctx: PaintContext, inputs: PainterInputs, map: MapFn, font: string): void {
+  const ordinals = groupOrdinals(inputs.routeList);
+  for (const route of inputs.routeList) {
+    if (route.points.length < 2) continue;
+    const g = ordinals.get(route.group) ?? 0;
+    ctx.strokeStyle = cssColor(ROUTE_PALETTE[g % ROUTE_PALETTE.length], 0.65);
+    ctx.lineWidth = 1.6;
+    ctx.beginPath();
+    let pen = map(route.points[0]);
+    ctx.moveTo(pen.x, pen.y);
+    for (const [s, e] of laneSegments(route, g, inputs.rooms)) {
+      const start = map(s);
+      const end = map(e);
+      if (Math.hypot(start.x - pen.x, start.y - pen.y) > 0.5) ctx.lineTo(start.x, start.y);
+      ctx.lineTo(end.x, end.y);
+      pen = end;
+    }
+    ctx.stroke();
+    paintHeightLabel(ctx, map(route.points[route.points.length - 1]), route.heightM, font);
+  }
+}
+
+function paintHeightLabel(ctx: PaintContext, end: Point, heightM: number, font: string): void {
+  const text = heightLabel(heightM);
+  const size = 9;
+  ctx.font = `600 ${size}px ${font}`;
+  const w = ctx.measureText(text).width;
+  const h = size * LINE_HEIGHT;
+  ctx.fillStyle = cssColor(WHITE, 0.85);
+  ctx.beginPath();
+  ctx.roundRect(end.x + 6, end.y - 14, w + 4, h + 2, 3);
+  ctx.fill();
+  ctx.fillStyle = cssColor(SLATE);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'top';
+  ctx.fillText(text, end.x + 8, end.y - 13);
+}
+
+function paintOpenings(ctx: PaintContext, openings: readonly Opening[], map: MapFn): void {
+  for (const o of openings) {
+    const p = map(o.pos);
+    ctx.fillStyle = cssColor(WHITE);
+    disc(ctx, p, 8);
+    ctx.strokeStyle = cssColor(SLATE);
+    ctx.lineWidth = 1.4;
+    if (o.door) {
+      ctx.beginPath();
+      ctx.arc(p.x, p.y, 11, -Math.PI / 2, 0);
+      ctx.stroke();
+      line(ctx, { x: p.x, y: p.y - 11 }, { x: p.x + 11, y: p.y });
+    } else {
+      line(ctx, { x: p.x - 8, y: p.y - 2 }, { x: p.x + 8, y: p.y - 2 });
+      line(ctx, { x: p.x - 8, y: p.y + 2 }, { x: p.x + 8, y: p.y + 2 });
+    }
+  }
+}
+
+function square(ctx: PaintContext, p: Point, side: number): void {
+  ctx.beginPath();
+  ctx.rect(p.x - side / 2, p.y - side / 2, side, side);
+}
+
+function paintMarkers(ctx: PaintContext, inputs: PainterInputs, map: MapFn): void {
+  const shown: Record<MarkerKind, boolean> = {
+    [MarkerKind.panel]: inputs.showPanel,
+    [MarkerKind.socket]: inputs.showSockets,
+    [MarkerKind.light]: inputs.showLights,
+    [MarkerKind.switchPoint]: inputs.showSwitches,
+  };
+  for (const room of inputs.rooms) {
+    for (const marker of room.markers) {
+      if (!shown[marker.kind]) continue;
+      const p = map(marker.pos);
+      switch (marker.kind) {
+        case MarkerKind.socket:
+          ctx.fillStyle = cssColor(WHITE);
+          disc(ctx, p, 7);
+          ctx.strokeStyle = cssColor(SOCKET);
+          ctx.lineWidth = 2;
+          ring(ctx, p, 7);
+          ctx.fillStyle = cssColor(SOCKET);
+          disc(ctx, p, 2.2);
+          break;
+        case MarkerKind.switchPoint:
+          square(ctx, p, 12);
+          ctx.fillStyle = cssColor(SWITCH);
+          ctx.fill();
+          ctx.strokeStyle = cssColor(WHITE);
+          ctx.lineWidth = 1.5;
+          ctx.stroke();
+          break;
+        case MarkerKind.light:
+          ctx.strokeStyle = cssColor(LIGHT);
+          ctx.lineWidth = 2;
+          ring(ctx, p, 7);
+          ctx.lineWidth = 1.6;
+          line(ctx, { x: p.x - 9, y: p.y }, { x: p.x + 9, y: p.y });
+          line(ctx, { x: p.x, y: p.y - 9 }, { x: p.x, y: p.y + 9 });
+          break;
+        case MarkerKind.panel:
+          if (inputs.highlightPanel) {
+            ctx.strokeStyle = cssColor(PANEL_RING, 0.85);
+            ctx.lineWidth = 2.5;
+            ring(ctx, p, 20);
+          }
+          square(ctx, p, 16);
+          ctx.fillStyle = cssColor(WHITE);
+          ctx.fill();
+          ctx.strokeStyle = cssColor(SLATE);
+          ctx.lineWidth = 2;
+          ctx.stroke();
+          square(ctx, p, 8);
+          ctx.fillStyle = cssColor(SLATE);
+          ctx.fill();
+          break;
+      }
+    }
+  }
+}

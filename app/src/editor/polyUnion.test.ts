@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { convexHull, polyArea, type Point } from '../model/geometry';
+import { unionPolygons } from './polyUnion';
+
+function rect(x: number, y: number, w: number, h: number): Point[] {
+  return [
+    { x, y },
+    { x: x + w, y },
+    { x: x + w, y: y + h },
+    { x, y: y + h },
+  ];
+}
+
+function bounds(points: readonly Point[]) {
+  const xs = points.map((p) => p.x);
+  const ys = points.map((p) => p.y);
+  return { minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) };
+}
+
+/** Every true corner has a result point within `reach`. */
+function expectCornersNear(result: readonly Point[], corners: readonly Point[], reach: number): void {
+  for (const c of corners) {
+    const nearest = Math.min(...result.map((p) => Math.hypot(p.x - c.x, p.y - c.y)));
+    expect(nearest, `corner ${c.x},${c.y}`).toBeLessThanOrEqual(reach);
+  }
+}
+
+describe('unionPolygons', () => {
+  it('joins two rectangles that share a wall into one outline without the wall', () => {
+    const a = rect(0, 0, 200, 100);
+    const b = rect(200, 0, 200, 100);
+    const result = unionPolygons(a, b);
+    const cell = 400 / 400;
+    expectCornersNear(result, rect(0, 0, 400, 100), 1.5 * cell);
+    // No vertex left on the former shared wall, away from the outer sides.
+    expect(result.filter((p) => Math.abs(p.x - 200) < 5 && p.y > 5 && p.y < 95)).toEqual([]);
+    expect(polyArea(result)).toBeGreaterThan(0.97 * 40000);
+    expect(polyArea(result)).toBeLessThan(1.01 * 40000);
+  });
+
+  it('covers an L of two overlapping rooms, keeping the inner corner', () => {
+    const a = rect(0, 0, 300, 100);
+    const b = rect(200, 50, 100, 250);
+    const result = unionPolygons(a, b);
+    const cell = 300 / 400;
+    const corners = [
+      { x: 0, y: 0 },
+      { x: 300, y: 0 },
+      { x: 300, y: 300 },
+      { x: 200, y: 300 },
+      { x: 200, y: 100 },
+      { x: 0, y: 100 },
+    ];
+    expectCornersNear(result, corners, 2 * cell);
+    const trueArea = 300 * 100 + 100 * 200;
+    expect(Math.abs(polyArea(result) - trueArea) / trueArea).toBeLessThan(0.02);
+  });
+
+  it.each([
+    ['the upper one', rect(300, 0, 100, 100), rect(0, 250, 100, 100), rect(300, 0, 100, 100)],
+    ['the left one at the same height', rect(0, 0, 100, 100), rect(300, 0, 100, 100), rect(0, 0, 100, 100)],
+  ])('of two rooms apart follows only %s', (_name, a, b, expected) => {
+    const result = unionPolygons(a, b);
+    const box = bounds(result);
+    const want = bounds(expected);
+    const cell = 400 / 400;
+    expect(Math.abs(box.minX - want.minX)).toBeLessThanOrEqual(cell);
+    expect(Math.abs(box.maxX - want.maxX)).toBeLessThanOrEqual(cell);
+    expect(Math.abs(box.minY - want.minY)).toBeLessThanOrEqual(cell);
+    expect(Math.abs(box.maxY - want.maxY)).toBeLessThanOrEqual(cell);
+  });
+
+  it('hands back the other input when one has fewer than 3 points', () => {
+    const room = rect(0, 0, 50, 50);
+    const line = [
+      { x: 0, y: 0 },
+      { x: 10, y: 10 },
+    ];
+    expect(unionPolygons(line, room)).toBe(room);
+    expect(unionPolygons(room, line)).toBe(room);
+  });
+
+  it('hands back the first input when all points lie on one horizontal line', () => {
+    const a = [
+      { x: 0, y: 5 },
+      { x: 10, y: 5 },
+      { x: 20, y: 5 },
+    ];
+    const b = [
+      { x: 30, y: 5 },
+      { x: 40, y: 5 },
+      { x: 50, y: 5 },
+    ];
+    expect(unionPolygons(a, b)).toBe(a);
+  });
+
+  it('falls back to the convex hull of all points when one cell is filled', () => {
+    // The grid is 400 cells of 1 px; only the centre (0.5, 0.5) lies inside `a`, none inside `b`.
+    const a = [
+      { x: 0, y: 0 },
+      { x: 1.2, y: 0 },
+      { x: 0, y: 1.2 },
+    ];
+    const b = [
+      { x: 400, y: 400 },
+      { x: 399.9, y: 400 },
+      { x: 400, y: 399.9 },
+    ];
+    const result = unionPolygons(a, b);
+    expect(result).toHaveLength(6);
+    expect(result).toEqual(expect.arrayContaining([...a, ...b]));
+  });
+
+  it('leaves its inputs unchanged', () => {
+    const a = rect(0, 0, 120, 80);
+    const b = rect(120, 0, 60, 80);
+    const before = JSON.stringify([a, b]);
+    unionPolygons(Object.freeze(a) as Point[], Object.freeze(b) as Point[]);
+    expect(JSON.stringify([a, b])).toBe(before);
+  });
+});
+
+describe('convex hull of the merge fallback', () => {
+  it('drops the centre of a square', () => {
+    const hull = convexHull([...rect(0, 0, 10, 10), { x: 5, y: 5 }]);
+    expect(hull).toHaveLength(4);
+    expect(hull).toEqual(expect.arrayContaining(rect(0, 0, 10, 10)));
+  });
+});
