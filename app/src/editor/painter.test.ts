@@ -299,7 +299,8 @@ describe('points', () => {
       openingList: [new Opening({ x: 0, y: 50 }, true, 0.9)],
     });
     const firstSocket = ctx.ops.findIndex((o) => 'style' in o && o.style === SOCKET);
-    const lastOther = ctx.ops.findLastIndex((o) => 'style' in o && (o.style === 'rgba(55, 71, 79, 1)' || o.op === 'text'));
+    const others = ctx.ops.map((o, i) => ('style' in o && (o.style === 'rgba(55, 71, 79, 1)' || o.op === 'text') ? i : -1));
+    const lastOther = Math.max(...others);
     expect(firstSocket).toBeGreaterThan(lastOther);
   });
 });
