@@ -1,0 +1,67 @@
+import { Capacitor } from '@capacitor/core';
+import { FakeBackButton, nativeBackButton, webBackButton, type BackButtonPort } from './backButton';
+import { FakeClipboard, nativeClipboard, webClipboard, type ClipboardPort } from './clipboard';
+import { FakePreferences, nativePreferences, webPreferences, type PreferencesStore } from './preferences';
+import { FakeVersion, nativeVersion, webVersion, type VersionPort } from './version';
+
+/** Every platform port the app uses; one field per port. */
+export interface PlatformServices {
+  preferences: PreferencesStore;
+  clipboard: ClipboardPort;
+  version: VersionPort;
+  backButton: BackButtonPort;
+}
+
+/** How each port is made on Android and in the browser. */
+const factories: { [K in keyof PlatformServices]: { native: () => PlatformServices[K]; web: () => PlatformServices[K] } } = {
+  preferences: { native: nativePreferences, web: webPreferences },
+  clipboard: { native: nativeClipboard, web: webClipboard },
+  version: { native: nativeVersion, web: webVersion },
+  backButton: { native: nativeBackButton, web: webBackButton },
+};
+
+let current: PlatformServices | null = null;
+
+/**
+ * Builds the ports for this platform. A native port that fails to set up is
+ * logged and replaced by its browser form, so the start continues.
+ */
+export function registerPlatformServices(native: boolean = Capacitor.isNativePlatform()): PlatformServices {
+  const services = {} as Record<keyof PlatformServices, unknown>;
+  for (const name of Object.keys(factories) as (keyof PlatformServices)[]) {
+    const factory = factories[name];
+    try {
+      services[name] = native ? factory.native() : factory.web();
+    } catch (error) {
+      console.error(`Vattora: platform service "${name}" failed to register`, error);
+      services[name] = factory.web();
+    }
+  }
+  current = services as PlatformServices;
+  return current;
+}
+
+/** The registered ports; tests set their fakes with `setPlatformServices`. */
+export function platformServices(): PlatformServices {
+  if (!current) throw new Error('platform services are not registered');
+  return current;
+}
+
+export function setPlatformServices(services: PlatformServices): void {
+  current = services;
+}
+
+/** A full set of test fakes, each reachable for scripting and checks. */
+export function fakePlatformServices(): PlatformServices & {
+  preferences: FakePreferences;
+  clipboard: FakeClipboard;
+  version: FakeVersion;
+  backButton: FakeBackButton;
+} {
+  return {
+    preferences: new FakePreferences(),
+    clipboard: new FakeClipboard(),
+    version: new FakeVersion(),
+    backButton: new FakeBackButton(),
+  };
+}

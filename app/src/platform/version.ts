@@ -1,0 +1,31 @@
+import { App } from '@capacitor/app';
+import { version as builtVersion } from '../../package.json';
+
+/** Where the installed application's version string comes from. */
+export interface VersionPort {
+  /** The version as the platform reports it; may be empty or fail. */
+  version(): Promise<string>;
+}
+
+/** Browser build: the version the app was built with. */
+export function webVersion(): VersionPort {
+  return { version: async () => builtVersion };
+}
+
+/** Android: the installed package's version name. */
+export function nativeVersion(): VersionPort {
+  return { version: async () => (await App.getInfo()).version };
+}
+
+/** Test version source: a fixed answer, or a failure. */
+export class FakeVersion implements VersionPort {
+  constructor(
+    public answer: string = '1.0.0',
+    public failing = false,
+  ) {}
+
+  async version(): Promise<string> {
+    if (this.failing) throw new Error('version unavailable');
+    return this.answer;
+  }
+}

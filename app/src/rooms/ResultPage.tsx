@@ -1,0 +1,82 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import { useApp } from '../shell/appContext';
+import { BrandFooter, BrandTitle } from '../shell/brand';
+import type { ScreenSpec } from '../shell/navigator';
+import { Scaffold } from '../shell/Scaffold';
+import { ResultPageState, type PdfExporter, type ResultInput } from './ResultPageState';
+
+export const FOOTER_CAPTION = 'Расчёт подготовлен в приложении';
+
+/** The diagram export the "Схема PDF" button runs; none until the export is part of the app. */
+const pdfExporter: PdfExporter | null = null;
+
+/** The calculation report to read, select and copy. */
+export function ResultPage({ input }: { input: ResultInput }) {
+  const app = useApp();
+  const [state] = useState(
+    () => new ResultPageState(input, { ui: app.ui, clipboard: app.platform.clipboard, exportPdf: pdfExporter }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  useEffect(() => {
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+
+  const fab = (
+    <Fab variant="extended" onClick={() => void state.copy()}>
+      <ContentCopyIcon sx={{ mr: 1 }} />
+      Скопировать
+    </Fab>
+  );
+
+  return (
+    <Scaffold backArrow title={<BrandTitle text="Расчёт" />} fab={fab}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {state.offersPdf && (
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<PictureAsPdfOutlinedIcon />}
+            disabled={state.exporting}
+            onClick={() => void state.exportPdf()}
+            sx={{ height: 48, mb: 2 }}
+          >
+            {state.exporting ? 'Собираем лист…' : 'Схема PDF'}
+          </Button>
+        )}
+        <Box
+          component="pre"
+          data-testid="report-text"
+          sx={{
+            m: 0,
+            width: '100%',
+            fontFamily: '"Roboto Mono", "DejaVu Sans Mono", "Liberation Mono", Menlo, Consolas, monospace',
+            fontSize: 13,
+            lineHeight: 1.35,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            userSelect: 'text',
+            WebkitUserSelect: 'text',
+            color: 'text.primary',
+          }}
+        >
+          {state.input.summary}
+        </Box>
+        <Box sx={{ height: 24 }} />
+        <BrandFooter caption={FOOTER_CAPTION} />
+      </Box>
+    </Scaffold>
+  );
+}
+
+export function resultScreen(input: ResultInput): ScreenSpec<void> {
+  return { name: 'result', render: () => <ResultPage input={input} /> };
+}

@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { kindLabel, RoomKind, type Room } from '../model/project';
+import { BrandMark } from '../shell/brand';
+import type { DialogHandle, DialogPort } from '../shell/uiHost';
+import { initialFields, roomFromFields, type RoomFields } from './roomForm';
+
+const KINDS = [RoomKind.living, RoomKind.kitchen, RoomKind.bath, RoomKind.hall, RoomKind.balcony];
+
+/** Opens the room dialog on a room (editing) or on nothing (a new room). */
+export function openRoomDialog(dialogs: DialogPort, room: Room | null): Promise<Room | undefined> {
+  return dialogs.openDialog<Room>((handle) => <RoomDialog handle={handle} room={room} />);
+}
+
+/** Name, length, width and kind of one room. */
+export function RoomDialog({ handle, room }: { handle: DialogHandle<Room>; room: Room | null }) {
+  const [fields, setFields] = useState<RoomFields>(() => initialFields(room));
+  const set = (patch: Partial<RoomFields>) => setFields((f) => ({ ...f, ...patch }));
+  const titleId = 'room-dialog-title';
+  return (
+    <Dialog open={handle.open} onClose={() => handle.close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <BrandMark size={22} />
+        {room ? 'Изменить помещение' : 'Новое помещение'}
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', pt: 1 }}>
+          <TextField label="Название" value={fields.name} onChange={(e) => set({ name: e.target.value })} fullWidth />
+          <Box sx={{ display: 'flex', gap: '8px', mt: '8px' }}>
+            <TextField
+              label="Длина, м"
+              value={fields.len}
+              onChange={(e) => set({ len: e.target.value })}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              sx={{ flex: 1 }}
+            />
+            <TextField
+              label="Ширина, м"
+              value={fields.wid}
+              onChange={(e) => set({ wid: e.target.value })}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+              sx={{ flex: 1 }}
+            />
+          </Box>
+          <TextField
+            select
+            label="Тип помещения"
+            value={fields.kind}
+            onChange={(e) => set({ kind: Number(e.target.value) as RoomKind })}
+            sx={{ mt: '12px' }}
+            fullWidth
+          >
+            {KINDS.map((kind) => (
+              <MenuItem key={kind} value={kind}>
+                {kindLabel(kind)}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>Отмена</Button>
+        <Button variant="contained" onClick={() => handle.close(roomFromFields(fields))}>
+          Сохранить
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,35 @@
+import { Fragment, useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import type { UiHost } from './uiHost';
+
+/** The open dialogs, topmost last. */
+export function DialogOutlet({ ui }: { ui: UiHost }) {
+  const dialogs = useSyncExternalStore(ui.subscribe, () => ui.dialogs);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <Fragment key={d.id}>{d.render({ open: d.open, close: d.close })}</Fragment>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The snack bar of the shown screen, drawn inside that screen's frame so it
+ * sits above its bottom bar (`bottom` is the bar's height).
+ */
+export function SnackOutlet({ ui, bottom }: { ui: UiHost; bottom: number }) {
+  const snack = useSyncExternalStore(ui.subscribe, () => ui.snack);
+  return (
+    <Snackbar
+      key={snack?.id}
+      open={snack !== null}
+      message={snack?.text}
+      autoHideDuration={snack?.durationMs}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway' && snack) ui.hideSnack(snack.id);
+      }}
+      sx={{ position: 'absolute', left: 12, right: 12, bottom: bottom + 12 }}
+    />
+  );
+}

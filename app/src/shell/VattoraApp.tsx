@@ -1,0 +1,53 @@
+import { useEffect, useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { PlatformServices } from '../platform/registry';
+import { AppContext, type AppServices } from './appContext';
+import { windowHistory, type HistoryPort } from './history';
+import { Navigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { splashScreen } from './SplashPage';
+import { vattoraTheme } from './theme';
+import { DialogOutlet } from './UiOutlets';
+import { UiHost } from './uiHost';
+
+interface VattoraAppProps {
+  platform: PlatformServices;
+  history?: HistoryPort;
+}
+
+/** The root: theme, navigation from the start screen, dialogs and snack bars. */
+export function VattoraApp({ platform, history }: VattoraAppProps) {
+  const theme = useMemo(() => vattoraTheme(), []);
+  const [services] = useState<AppServices>(() => {
+    const ui = new UiHost();
+    const navigator = new Navigator(splashScreen, history ?? windowHistory(), platform.backButton);
+    navigator.interceptBack(() => ui.dismissTopDialog());
+    return { navigator, ui, platform };
+  });
+
+  useEffect(() => services.navigator.listen(), [services]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppContext.Provider value={services}>
+        <Box
+          sx={{
+            position: 'relative',
+            height: '100dvh',
+            width: '100%',
+            maxWidth: 600,
+            mx: 'auto',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+          }}
+        >
+          <NavigatorView navigator={services.navigator} />
+        </Box>
+        <DialogOutlet ui={services.ui} />
+      </AppContext.Provider>
+    </ThemeProvider>
+  );
+}
