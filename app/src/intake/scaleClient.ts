@@ -1,14 +1,7 @@
 import { isJsonObject, type JsonObject } from '../model/project';
 import { bytesToBase64 } from '../services/base64';
-import { decodeUtf8, parseHttpUrl } from '../services/net';
+import { decodeUtf8, jsonValueText, parseHttpUrl } from '../services/net';
 import { serviceSettings } from '../services/settings';
-
-/** Any JSON value as the text shown to the user; absent and null give "". */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** The scale service's suggestion: shown to the user, never applied by itself. */
 export class ScaleHint {
@@ -35,7 +28,7 @@ export class ScaleHint {
     const mmPerPx = best.mm_per_px;
     if (typeof valueMm !== 'number' || typeof spanPx !== 'number' || typeof mmPerPx !== 'number') return null;
     if (!(spanPx > 0)) return null;
-    return new ScaleHint(textOf(best.question), valueMm / 1000, textOf(best.confidence), textOf(best.source));
+    return new ScaleHint(jsonValueText(best.question), valueMm / 1000, jsonValueText(best.confidence), jsonValueText(best.source));
   }
 }
 

@@ -38,6 +38,13 @@ export async function fetchComplete(url: string, init: RequestInit, timeoutMs: n
   }
 }
 
+/** Any JSON value as the text shown to the user; absent and null give "". */
+export function jsonValueText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
 /** Strict UTF-8, whatever charset the response declares; malformed bytes give null. */
 export function decodeUtf8(bytes: Uint8Array): string | null {
   try {
