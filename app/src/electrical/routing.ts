@@ -1,0 +1,550 @@
+import type { RoomDraft } from '../model/draft';
+import type { Point } from '../model/geometry';
+import { MarkerKind } from '../model/project';
+
+/** Joins a room's name to the kind of its circuit in a group label. */
+export const GROUP_SEPARATOR = ' · ';
+export const SOCKETS_GROUP = 'розетки';
+export const LIGHTS_GROUP = 'свет';
+
+/** One cable route from the panel to a point. */
+export class RoutePath {
+  constructor(
+    /** Polyline in plan pixels, from the panel's end to the point. */
+    readonly points: readonly Point[],
+    /** Circuit label: room name, " · ", "розетки" or "свет". */
+    readonly group: string,
+    readonly lengthM: number,
+    /** Mounting height of the point served; 0 for a ceiling light. */
+    readonly heightM: number,
+  ) {}
+}
+
+/** Every node lookup of a routing run merges points this close (plan pixels). */
+export const NODE_TOLERANCE = 3;
+/** Wall edges of two rooms closer than this may be joined (plan pixels). */
+export const CROSSING_REACH = 30;
+/** Extra cost of a crossing between rooms (plan pixels). */
+export const CROSSING_COST = 2;
+/** Largest |sin| between two walls that still count as parallel. */
+const PARALLEL_SIN = 0.45;
+/** A corner leg shorter than this is not worth a node (plan pixels). */
+const CORNER_MIN = 2;
+/** The path walk back from a point gives up after this many steps. */
+export const PATH_STEPS = 500;
+
+/** Point kinds in the order their routes are made, with the group each belongs to. */
+export const ROUTED_KINDS: readonly { kind: MarkerKind; group: string }[] = [
+  { kind: MarkerKind.socket, group: SOCKETS_GROUP },
+  { kind: MarkerKind.light, group: LIGHTS_GROUP },
+  { kind: MarkerKind.switchPoint, group: LIGHTS_GROUP },
+];
+
+export function groupLabel(roomName: string, group: string): string {
+  return roomName + GROUP_SEPARATOR + group;
+}
+
+export function distance(a: Point, b: Point): number {
+  const dx = a.x - b.x;
+  const dy = a.y - b.y;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+/** True when `a` lies within `tol` of `p`; the one closeness test of node lookup. */
+export function within(a: Point, p: Point, tol: number): boolean {
+  const dx = a.x - p.x;
+  const dy = a.y - p.y;
+  return dx * dx + dy * dy <= tol * tol;
+}
+
+/** Nearest point of the segment s–e to p; a degenerate segment gives s. */
+export function projectOnSegment(p: Point, s: Point, e: Point): Point {
+  const dx = e.x - s.x;
+  const dy = e.y - s.y;
+  const l2 = dx * dx + dy * dy;
+  if (l2 < 1e-6) return { x: s.x, y: s.y };
+  let t = ((p.x - s.x) * dx + (p.y - s.y) * dy) / l2;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  return { x: s.x + dx * t, y: s.y + dy * t };
+}
+
+/** Inserts corners so the path moves along the axes; steps under 2 px on one axis stay as they are. */
+export function orthogonalizePath(points: readonly Point[]): Point[] {
+  const out: Point[] = [];
+  for (const q of points) {
+    if (out.length === 0) {
+      out.push(q);
+      continue;
+    }
+    const l = out[out.length - 1];
+    const dx = Math.abs(q.x - l.x);
+    const dy = Math.abs(q.y - l.y);
+    if (dx < CORNER_MIN || dy < CORNER_MIN) {
+      out.push(q);
+    } else {
+      out.push(dx >= dy ? { x: q.x, y: l.y } : { x: l.x, y: q.y });
+      out.push(q);
+    }
+  }
+  return out;
+}
+
+/** The panel's position, or the first vertex of the largest outlined room; null when there is neither. */
+export function routeStart(rooms: readonly RoomDraft[]): Point | null {
+  for (const room of rooms) {
+    for (const m of room.markers) {
+      if (m.kind === MarkerKind.panel) return m.pos;
+    }
+  }
+  let best: RoomDraft | null = null;
+  for (const room of rooms) {
+    if (room.poly.length >= 3 && (best === null || room.area > best.area)) best = room;
+  }
+  return best ? best.poly[0] : null;
+}
+
+/** A crossing between two room walls: the point on each wall and the weight of the link. */
+export interface Crossing {
+  onFirst: Point;
+  onSecond: Point;
+  weight: number;
+}
+
+/** Where two nearly parallel walls close together are joined, or null. */
+export function wallCrossing(a1: Point, a2: Point, b1: Point, b2: Point): Crossing | null {
+  const ux = a2.x - a1.x;
+  const uy = a2.y - a1.y;
+  const vx = b2.x - b1.x;
+  const vy = b2.y - b1.y;
+  const lu = Math.sqrt(ux * ux + uy * uy);
+  const lv = Math.sqrt(vx * vx + vy * vy);
+  if (lu < 1e-6 || lv < 1e-6) return null;
+  if (Math.abs(ux * vy - uy * vx) / (lu * lv) > PARALLEL_SIN) return null;
+  const pairs: [Point, Point][] = [
+    [a1, projectOnSegment(a1, b1, b2)],
+    [a2, projectOnSegment(a2, b1, b2)],
+    [projectOnSegment(b1, a1, a2), b1],
+    [projectOnSegment(b2, a1, a2), b2],
+  ];
+  let best = pairs[0];
+  let bestD = distance(best[0], best[1]);
+  for (let i = 1; i < pairs.length; i++) {
+    const d = distance(pairs[i][0], pairs[i][1]);
+    if (d < bestD) {
+      best = pairs[i];
+      bestD = d;
+    }
+  }
+  if (bestD > CROSSING_REACH) return null;
+  return { onFirst: best[0], onSecond: best[1], weight: bestD + CROSSING_COST };
+}
+
+/** The corner between a point and its foot on a wall from s to e, following the wall's main axis. */
+export function attachCorner(p: Point, f: Point, s: Point, e: Point): Point {
+  return Math.abs(e.x - s.x) >= Math.abs(e.y - s.y) ? { x: p.x, y: f.y } : { x: f.x, y: p.y };
+}
+
+/** True when a corner leg would be too short, so the point joins its foot directly. */
+export function joinsDirectly(p: Point, c: Point, f: Point): boolean {
+  return distance(c, p) < CORNER_MIN || distance(c, f) < CORNER_MIN;
+}
+
+// ---------------------------------------------------------------------------
+// The routing graph. Node lookup goes through a bucket grid whose cells are
+// wider than the merge tolerance, so only the 3×3 cells around a point can
+// hold a node within reach; buckets list nodes in creation order, which keeps
+// "first node in list order" without scanning the whole list.
+
+const CELL = 4;
+const ROW = 1 << 20;
+
+class RouteGraph {
+  readonly xs: number[] = [];
+  readonly ys: number[] = [];
+  readonly adj: number[][] = [];
+  readonly adjW: number[][] = [];
+  private readonly grid = new Map<number, number[]>();
+
+  get count(): number {
+    return this.xs.length;
+  }
+
+  point(i: number): Point {
+    return { x: this.xs[i], y: this.ys[i] };
+  }
+
+  nodeOf(p: Point): number {
+    const cx = Math.floor(p.x / CELL);
+    const cy = Math.floor(p.y / CELL);
+    let best = -1;
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        const bucket = this.grid.get((cx + dx) * ROW + (cy + dy));
+        if (!bucket) continue;
+        for (const i of bucket) {
+          if (best >= 0 && i >= best) break;
+          if (within({ x: this.xs[i], y: this.ys[i] }, p, NODE_TOLERANCE)) {
+            best = i;
+            break;
+          }
+        }
+      }
+    }
+    if (best >= 0) return best;
+    const id = this.xs.length;
+    this.xs.push(p.x);
+    this.ys.push(p.y);
+    this.adj.push([]);
+    this.adjW.push([]);
+    const key = cx * ROW + cy;
+    const bucket = this.grid.get(key);
+    if (bucket) bucket.push(id);
+    else this.grid.set(key, [id]);
+    return id;
+  }
+
+  edge(u: number, v: number, w: number): void {
+    if (u === v) return;
+    this.adj[u].push(v);
+    this.adjW[u].push(w);
+    this.adj[v].push(u);
+    this.adjW[v].push(w);
+  }
+}
+
+interface Wall {
+  s: Point;
+  e: Point;
+}
+
+function wallsOf(rooms: readonly RoomDraft[]): Wall[] {
+  const walls: Wall[] = [];
+  for (const room of rooms) {
+    const poly = room.poly;
+    for (let i = 0; i < poly.length; i++) walls.push({ s: poly[i], e: poly[(i + 1) % poly.length] });
+  }
+  return walls;
+}
+
+interface Box {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function boxOf(points: readonly Point[]): Box {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const p of points) {
+    if (p.x < minX) minX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y > maxY) maxY = p.y;
+  }
+  return { minX, minY, maxX, maxY };
+}
+
+/** True when the boxes are surely farther apart than a crossing reaches (a margin absorbs rounding). */
+function beyondReach(a: Box, b: Box): boolean {
+  const gx = Math.max(0, b.minX - a.maxX, a.minX - b.maxX);
+  const gy = Math.max(0, b.minY - a.maxY, a.minY - b.maxY);
+  return gx * gx + gy * gy > (CROSSING_REACH + 1e-3) ** 2;
+}
+
+function linkRooms(g: RouteGraph, rooms: readonly RoomDraft[]): void {
+  const boxes = rooms.map((r) => boxOf(r.poly));
+  const edgeBoxes = rooms.map((r) =>
+    r.poly.map((p, i) => boxOf([p, r.poly[(i + 1) % r.poly.length]])),
+  );
+  for (let j = 0; j < rooms.length; j++) {
+    const pj = rooms[j].poly;
+    for (let k = j + 1; k < rooms.length; k++) {
+      if (beyondReach(boxes[j], boxes[k])) continue;
+      const pk = rooms[k].poly;
+      for (let i = 0; i < pj.length; i++) {
+        const bi = edgeBoxes[j][i];
+        if (beyondReach(bi, boxes[k])) continue;
+        const a1 = pj[i];
+        const a2 = pj[(i + 1) % pj.length];
+        for (let l = 0; l < pk.length; l++) {
+          if (beyondReach(bi, edgeBoxes[k][l])) continue;
+          const c = wallCrossing(a1, a2, pk[l], pk[(l + 1) % pk.length]);
+          if (c) g.edge(g.nodeOf(c.onFirst), g.nodeOf(c.onSecond), c.weight);
+        }
+      }
+    }
+  }
+}
+
+/** What one attachment added; `foot` is set only when the point hung a branch of new nodes on a wall. */
+interface Attachment {
+  node: number;
+  foot: number;
+  corner: number;
+  s: number;
+  e: number;
+  /** Weights foot–s, foot–e, and of the legs foot–corner and corner–point (or foot–point). */
+  ws: number;
+  we: number;
+  wFirst: number;
+  wSecond: number;
+}
+
+function attach(g: RouteGraph, walls: readonly Wall[], p: Point): Attachment {
+  let f = p;
+  let s = p;
+  let e = p;
+  let best = Infinity;
+  for (const w of walls) {
+    const foot = projectOnSegment(p, w.s, w.e);
+    const d = distance(foot, p);
+    if (d < best) {
+      best = d;
+      f = foot;
+      s = w.s;
+      e = w.e;
+    }
+  }
+  const before = g.count;
+  const np = g.nodeOf(p);
+  const nf = g.nodeOf(f);
+  const ns = g.nodeOf(s);
+  const ne = g.nodeOf(e);
+  const c = attachCorner(p, f, s, e);
+  let fresh = np === before && nf === before + 1;
+  let nc = -1;
+  let wFirst: number;
+  let wSecond = 0;
+  if (joinsDirectly(p, c, f)) {
+    wFirst = distance(p, f);
+    g.edge(np, nf, wFirst);
+  } else {
+    nc = g.nodeOf(c);
+    fresh = fresh && nc === before + 2;
+    wSecond = distance(p, c);
+    wFirst = distance(c, f);
+    g.edge(np, nc, wSecond);
+    g.edge(nc, nf, wFirst);
+  }
+  const ws = distance(f, s);
+  const we = distance(f, e);
+  g.edge(nf, ns, ws);
+  g.edge(nf, ne, we);
+  return { node: np, foot: fresh ? nf : -1, corner: nc, s: ns, e: ne, ws, we, wFirst, wSecond };
+}
+
+// ---------------------------------------------------------------------------
+// Shortest paths from the panel. One tree serves every point as long as an
+// attachment cannot change it: a branch of new nodes hung on a wall changes
+// nothing for the old nodes unless its foot offers one of the wall's ends a
+// distance that is not clearly worse than what that end already has (rounding
+// can make the spliced wall a hair shorter than the wall itself). Anything
+// else rebuilds the tree. The tree equals what a search that stops at each
+// point would find: nodes leave in (distance, first-seen) order, as they do
+// in the search that scans the distance table.
+
+class PathTree {
+  dist: number[] = [];
+  pred: number[] = [];
+  /** Order in which nodes left the queue; compares only nodes that existed at the last rebuild. */
+  rank: number[] = [];
+
+  rebuild(g: RouteGraph, root: number): void {
+    const n = g.count;
+    const dist = new Array<number>(n).fill(Infinity);
+    const pred = new Array<number>(n).fill(-1);
+    const rank = new Array<number>(n).fill(-1);
+    const seq = new Array<number>(n).fill(-1);
+    const heap = new MinHeap();
+    let nextSeq = 0;
+    let nextRank = 0;
+    dist[root] = 0;
+    seq[root] = nextSeq++;
+    heap.push(0, seq[root], root);
+    while (heap.size > 0) {
+      const d = heap.topDist();
+      const u = heap.pop();
+      if (rank[u] >= 0 || d !== dist[u]) continue;
+      rank[u] = nextRank++;
+      const nb = g.adj[u];
+      const ws = g.adjW[u];
+      for (let i = 0; i < nb.length; i++) {
+        const v = nb[i];
+        if (rank[v] >= 0) continue;
+        const nd = d + ws[i];
+        if (nd < dist[v]) {
+          dist[v] = nd;
+          pred[v] = u;
+          if (seq[v] < 0) seq[v] = nextSeq++;
+          heap.push(nd, seq[v], v);
+        }
+      }
+    }
+    this.dist = dist;
+    this.pred = pred;
+    this.rank = rank;
+  }
+
+  /** Extends the tree over a fresh branch; false when the branch may change the old nodes. */
+  extend(a: Attachment): boolean {
+    const { dist, pred, rank } = this;
+    // The wall's ends offer the foot a distance in the order they left the queue.
+    const offers: [number, number][] =
+      a.s === a.e
+        ? [[a.s, a.ws], [a.s, a.we]]
+        : rank[a.s] <= rank[a.e]
+          ? [[a.s, a.ws], [a.e, a.we]]
+          : [[a.e, a.we], [a.s, a.ws]];
+    let df = Infinity;
+    let pf = -1;
+    for (const [y, w] of offers) {
+      if (rank[y] < 0) continue;
+      const offer = dist[y] + w;
+      if (offer < df) {
+        df = offer;
+        pf = y;
+      }
+    }
+    if (pf >= 0) {
+      for (const [x, w] of offers) {
+        const dx = dist[x];
+        if (dx < df) continue; // left the queue before the foot
+        const offer = df + w;
+        if (offer > dx) continue;
+        if (offer === dx && pred[x] >= 0 && dist[pred[x]] < df) continue; // already settled when the foot leaves
+        return false;
+      }
+    }
+    const top = Math.max(a.node, a.foot, a.corner);
+    while (dist.length <= top) {
+      dist.push(Infinity);
+      pred.push(-1);
+      rank.push(-1);
+    }
+    if (pf < 0) return true;
+    dist[a.foot] = df;
+    pred[a.foot] = pf;
+    if (a.corner >= 0) {
+      dist[a.corner] = df + a.wFirst;
+      pred[a.corner] = a.foot;
+      dist[a.node] = dist[a.corner] + a.wSecond;
+      pred[a.node] = a.corner;
+    } else {
+      dist[a.node] = df + a.wFirst;
+      pred[a.node] = a.foot;
+    }
+    return true;
+  }
+}
+
+/** Binary heap of nodes keyed by (distance, first-seen order). */
+class MinHeap {
+  private d: number[] = [];
+  private s: number[] = [];
+  private n: number[] = [];
+
+  get size(): number {
+    return this.n.length;
+  }
+
+  topDist(): number {
+    return this.d[0];
+  }
+
+  private less(i: number, j: number): boolean {
+    return this.d[i] < this.d[j] || (this.d[i] === this.d[j] && this.s[i] < this.s[j]);
+  }
+
+  private swap(i: number, j: number): void {
+    const { d, s, n } = this;
+    [d[i], d[j]] = [d[j], d[i]];
+    [s[i], s[j]] = [s[j], s[i]];
+    [n[i], n[j]] = [n[j], n[i]];
+  }
+
+  push(dist: number, seq: number, node: number): void {
+    this.d.push(dist);
+    this.s.push(seq);
+    this.n.push(node);
+    let i = this.n.length - 1;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!this.less(i, parent)) break;
+      this.swap(i, parent);
+      i = parent;
+    }
+  }
+
+  pop(): number {
+    const top = this.n[0];
+    const last = this.n.length - 1;
+    this.swap(0, last);
+    this.d.pop();
+    this.s.pop();
+    this.n.pop();
+    let i = 0;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < last && this.less(l, m)) m = l;
+      if (r < last && this.less(r, m)) m = r;
+      if (m === i) break;
+      this.swap(i, m);
+      i = m;
+    }
+    return top;
+  }
+}
+
+/** Cable routes from the panel to every socket, light and switch, room by room. */
+export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number): RoutePath[] {
+  const start = routeStart(rooms);
+  if (!start) return [];
+  const g = new RouteGraph();
+  for (const room of rooms) {
+    const poly = room.poly;
+    for (let i = 0; i < poly.length; i++) {
+      const a = poly[i];
+      const b = poly[(i + 1) % poly.length];
+      g.edge(g.nodeOf(a), g.nodeOf(b), distance(a, b));
+    }
+  }
+  if (g.count === 0) return [];
+  linkRooms(g, rooms);
+  const walls = wallsOf(rooms);
+  const root = attach(g, walls, start).node;
+  const tree = new PathTree();
+  tree.rebuild(g, root);
+  const m = mmPerPx / 1000;
+  const routes: RoutePath[] = [];
+  for (const room of rooms) {
+    for (const { kind, group } of ROUTED_KINDS) {
+      const label = groupLabel(room.name, group);
+      for (const marker of room.markers) {
+        if (marker.kind !== kind) continue;
+        const a = attach(g, walls, marker.pos);
+        if (a.foot < 0 || !tree.extend(a)) tree.rebuild(g, root);
+        const t = a.node;
+        const dt = tree.dist[t];
+        if (dt === Infinity) continue;
+        const chain = [t];
+        for (let cur = t, step = 0; step < PATH_STEPS; step++) {
+          const p = tree.pred[cur];
+          if (p < 0) break;
+          chain.push(p);
+          cur = p;
+        }
+        const pts: Point[] = [];
+        for (let i = chain.length - 1; i >= 0; i--) pts.push(g.point(chain[i]));
+        pts.push({ x: marker.pos.x, y: marker.pos.y });
+        const length = m * (dt + distance(g.point(t), marker.pos));
+        routes.push(new RoutePath(orthogonalizePath(pts), label, length, marker.h));
+      }
+    }
+  }
+  return routes;
+}
