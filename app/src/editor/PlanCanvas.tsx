@@ -1,0 +1,256 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import AddIcon from '@mui/icons-material/Add';
+import FilterCenterFocusIcon from '@mui/icons-material/FilterCenterFocus';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { useTheme } from '@mui/material/styles';
+import { useGesture } from '@use-gesture/react';
+import type { RoomDraft } from '../model/draft';
+import type { Point } from '../model/geometry';
+import type { Opening } from '../model/project';
+import { paintBackdrop, paintPlan, type PaintRoute } from './painter';
+import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
+import type { ViewTransform } from './viewTransform';
+
+export interface PlanCanvasProps {
+  imageBytes: Uint8Array;
+  showPlan: boolean;
+  planWidth: number;
+  planHeight: number;
+  rooms: readonly RoomDraft[];
+  outlinePoints: readonly Point[];
+  selected: number;
+  onTap: (point: Point) => void;
+  onDragStart: (point: Point, radius: number) => void;
+  onDragUpdate: (point: Point) => void;
+  showMarkers: boolean;
+  showRoutes: boolean;
+  routeList: readonly PaintRoute[];
+  openingList: readonly Opening[];
+  showLabels: boolean;
+  showOpenings: boolean;
+  viewTransform: ViewTransform;
+  panMode: boolean;
+  showPanel: boolean;
+  showSockets: boolean;
+  showLights: boolean;
+  showSwitches: boolean;
+  highlightPanel: boolean;
+}
+
+export const ZOOM_IN = 'Приблизить';
+export const ZOOM_OUT = 'Отдалить';
+export const WHOLE_PLAN = 'Весь план';
+
+/** A finger that moves less than this many pixels taps rather than drags. */
+const TOUCH_SLOP = 8;
+const ICON_COLOUR = '#2F6B4F';
+
+/** The picture decoded once per set of bytes; null while decoding or when it cannot be decoded. */
+function usePicture(bytes: Uint8Array): CanvasImageSource | null {
+  const [decoded, setDecoded] = useState<{ bytes: Uint8Array; image: CanvasImageSource | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void decodePicture(bytes).then((image) => {
+      if (live) setDecoded({ bytes, image });
+    });
+    return () => {
+      live = false;
+    };
+  }, [bytes]);
+  return decoded?.bytes === bytes ? decoded.image : null;
+}
+
+async function decodePicture(bytes: Uint8Array): Promise<CanvasImageSource | null> {
+  if (typeof createImageBitmap !== 'function' || bytes.length === 0) return null;
+  try {
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  } catch {
+    return null;
+  }
+}
+
+/** The size the element is given, kept up to date. */
+function useSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+function ZoomButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <Tooltip title={label} placement="left">
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{
+          p: '7px',
+          color: ICON_COLOUR,
+          bgcolor: 'rgba(255, 255, 255, 0.94)',
+          boxShadow: 2,
+          '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.94)' },
+          '& svg': { fontSize: 20 },
+        }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface DragGesture {
+  /** Pan mode moves the view; otherwise a point may be moving. */
+  pan: boolean;
+}
+
+/**
+ * The plan with everything drawn over it. Fits the picture into the space it
+ * is given, zooms with two fingers or the buttons, and reports taps and drags
+ * in plan pixels. The view transform lives in the editor's state.
+ */
+export function PlanCanvas(props: PlanCanvasProps) {
+  const theme = useTheme();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const { width, height } = useSize(boxRef);
+  const image = usePicture(props.imageBytes);
+  const vt = props.viewTransform;
+  const matrix = useSyncExternalStore(vt.subscribe, () => vt.matrix);
+  const fit = fitPlan(width, height, props.planWidth, props.planHeight);
+
+  // The gesture handlers outlive a render; they read the latest props and layout here.
+  const live = useRef({ props, fit, width, height });
+  useLayoutEffect(() => {
+    live.current = { props, fit, width, height };
+  });
+  const drag = useRef<DragGesture | null>(null);
+  const pinchedSinceDown = useRef(false);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || width <= 0 || height <= 0) return;
+    const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    const bw = Math.round(width * dpr);
+    const bh = Math.round(height * dpr);
+    if (canvas.width !== bw) canvas.width = bw;
+    if (canvas.height !== bh) canvas.height = bh;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, bw, bh);
+    ctx.setTransform(dpr * matrix[0], dpr * matrix[1], dpr * matrix[4], dpr * matrix[5], dpr * matrix[12], dpr * matrix[13]);
+    ctx.imageSmoothingQuality = 'high';
+    paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
+    paintPlan(ctx, {
+      ...fit,
+      rooms: props.rooms,
+      outlinePoints: props.outlinePoints,
+      selected: props.selected,
+      showMarkers: props.showMarkers,
+      showRoutes: props.showRoutes,
+      routeList: props.routeList,
+      openingList: props.openingList,
+      showLabels: props.showLabels,
+      showOpenings: props.showOpenings,
+      highlightPanel: props.highlightPanel,
+      showPanel: props.showPanel,
+      showSockets: props.showSockets,
+      showLights: props.showLights,
+      showSwitches: props.showSwitches,
+      fontFamily: theme.typography.fontFamily,
+    });
+  });
+
+  /** A client point in the unzoomed W × H box. */
+  const local = (clientX: number, clientY: number): Point => {
+    const r = boxRef.current?.getBoundingClientRect();
+    return toContent(vt.matrix, { x: clientX - (r?.left ?? 0), y: clientY - (r?.top ?? 0) });
+  };
+
+  useGesture(
+    {
+      onPointerDown: () => {
+        if (!drag.current) pinchedSinceDown.current = false;
+      },
+      onDrag: (state) => {
+        const { tap, last, pinching, cancel, initial, xy, delta } = state;
+        const { props: p, fit: f, width: w, height: h } = live.current;
+        if (pinching) {
+          cancel();
+          drag.current = null;
+          return;
+        }
+        if (tap) {
+          if (last && !pinchedSinceDown.current) {
+            const q = toPlan(f, local(initial[0], initial[1]));
+            if (onPlan(q, p.planWidth, p.planHeight)) p.onTap(q);
+          }
+          drag.current = null;
+          return;
+        }
+        if (!drag.current) {
+          drag.current = { pan: p.panMode };
+          if (!p.panMode) p.onDragStart(toPlan(f, local(initial[0], initial[1])), grabRadius(f, matrixZoom(vt.matrix)));
+        }
+        if (drag.current.pan) vt.set(panBy(vt.matrix, delta[0], delta[1], w, h));
+        else p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
+        if (last) drag.current = null;
+      },
+      onPinch: (state) => {
+        const { first, origin, da, memo } = state;
+        const { width: w, height: h } = live.current;
+        pinchedSinceDown.current = true;
+        const r = boxRef.current?.getBoundingClientRect();
+        const o = { x: origin[0] - (r?.left ?? 0), y: origin[1] - (r?.top ?? 0) };
+        const start = (first || !memo ? { matrix: [...vt.matrix], origin: o, distance: da[0] } : memo) as {
+          matrix: number[];
+          origin: Point;
+          distance: number;
+        };
+        const spread = start.distance > 0 ? da[0] / start.distance : 1;
+        vt.set(pinchView(start.matrix, start.origin, spread, o, w, h));
+        return start;
+      },
+    },
+    {
+      target: boxRef,
+      drag: { filterTaps: true, tapsThreshold: TOUCH_SLOP, pointer: { capture: true } },
+      pinch: { pinchOnWheel: true },
+    },
+  );
+
+  const zoom = (make: () => number[]) => () => vt.set(make());
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: theme.palette.m3.surfaceContainer }}>
+      <Box
+        ref={boxRef}
+        data-testid="plan-canvas"
+        data-fit={JSON.stringify(fit)}
+        data-zoom={matrixZoom(matrix)}
+        sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
+      >
+        <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block' }} />
+      </Box>
+      <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <ZoomButton icon={<AddIcon />} label={ZOOM_IN} onClick={zoom(() => zoomStep(vt.matrix, ZOOM_STEP, width, height))} />
+        <ZoomButton icon={<RemoveIcon />} label={ZOOM_OUT} onClick={zoom(() => zoomStep(vt.matrix, 1 / ZOOM_STEP, width, height))} />
+        <ZoomButton icon={<FilterCenterFocusIcon />} label={WHOLE_PLAN} onClick={zoom(() => zoomTo(1, width, height))} />
+      </Box>
+    </Box>
+  );
+}
