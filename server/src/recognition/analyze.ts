@@ -1,0 +1,240 @@
+import { loadCv, withScope, type CV, type Mat, type MatScope } from './cv.js';
+import { decodePicture } from './decode.js';
+import { footprintMask } from './footprint.js';
+import { bridge, findGaps, maskBounds, thinInkShare, type Gap } from './gaps.js';
+import { binarise, flattenLight, toPicture, toWorking, type Frame } from './normalise.js';
+import { roomOutline } from './outlines.js';
+import { overlayPng, wallsPng } from './outputs.js';
+import { roomRegions } from './rooms.js';
+import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
+import { strokeWidths, type StrokeStats } from './strokes.js';
+import type { GreyPicture, Point } from './types.js';
+import { wallMask } from './walls.js';
+
+export interface RecognisedRoom {
+  polygon: Point[];
+  bbox: [number, number, number, number];
+  labelPoint: Point;
+}
+
+export interface Recognition {
+  width: number;
+  height: number;
+  rooms: RecognisedRoom[];
+  doors: Point[];
+  windows: Point[];
+  /** Clear widths of the interior doors, picture pixels. */
+  doorWidthsPx: number[];
+  partitionPx: number;
+  /** Wall mask at the picture's size, 1 = wall. */
+  walls: Uint8Array;
+  coveragePct: number;
+  timings: Record<string, number>;
+}
+
+/** The reply of the analysis service, in the keys the app reads (plus `windows`, ignored by it). */
+export interface AnalysisReply {
+  rooms: { polygon: [number, number][]; bbox: [number, number, number, number] }[];
+  doors: { center: [number, number] }[];
+  windows: { center: [number, number] }[];
+  size: [number, number];
+  walls_png: string;
+  overlay_png: string;
+  coverage_pct: number;
+}
+
+class Clock {
+  readonly timings: Record<string, number> = {};
+  private last = performance.now();
+  lap(name: string): void {
+    const now = performance.now();
+    this.timings[name] = (this.timings[name] ?? 0) + now - this.last;
+    this.last = now;
+  }
+}
+
+const round1 = (v: number): number => Math.round(v * 10) / 10;
+
+/** Runs the recognition on a decoded picture. */
+/** Receives intermediate masks by name, for looking at a step's output while tuning. */
+export type DebugSink = (name: string, mask: Mat) => void;
+
+export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognition {
+  const clock = new Clock();
+  return withScope(cv, (scope) => {
+    const { grey, frame } = toWorking(cv, scope, pic);
+    const flat = flattenLight(cv, scope, grey);
+    scope.free(grey);
+    const { dark } = binarise(cv, scope, flat);
+    scope.free(flat);
+    clock.lap('normalise');
+    const strokes = strokeWidths(cv, scope, dark);
+    clock.lap('strokes');
+    const walls = wallMask(cv, scope, dark, strokes);
+    clock.lap('walls');
+    debug?.('dark', dark);
+    debug?.('walls', walls);
+    const result = recogniseWalls(cv, scope, pic, frame, dark, walls, strokes, clock, debug);
+    return result;
+  });
+}
+
+function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, dark: Mat, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
+  const wallsFull = wallsAtPictureSize(cv, scope, walls, pic);
+  clock.lap('outputMask');
+  const empty: Recognition = {
+    width: pic.width,
+    height: pic.height,
+    rooms: [],
+    doors: [],
+    windows: [],
+    doorWidthsPx: [],
+    partitionPx: strokes.wallMin / frame.scale,
+    walls: wallsFull,
+    coveragePct: 0,
+    timings: clock.timings,
+  };
+  const bounds = maskBounds(cv, walls);
+  if (!bounds || strokes.wallShare < 0.02) return empty;
+  const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
+  const gaps = dedupeGaps(findGaps(walls, strokes, maxGap));
+  clock.lap('gaps');
+  const allClosed = bridge(cv, scope, walls, gaps);
+  const firstFootprint = footprintMask(cv, scope, allClosed);
+  debug?.('allClosed', allClosed);
+  scope.free(allClosed);
+  clock.lap('footprint');
+
+  const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
+  scope.free(firstFootprint);
+  const interiorWidths = gaps.filter((_, i) => !exterior[i]).map((g) => g.width);
+  const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
+  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < 0.08).map((g) => g.width);
+  const doorGuess = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
+  const doorW = doorGuess?.width ?? 0.08 * Math.max(bounds.w, bounds.h);
+  // Long exterior breaks are bridged only when window panes are drawn in them; an empty one is
+  // as likely the mouth of a recess outside the flat as a passage.
+  const bridges = gaps.filter((g, i) => (exterior[i] ? inkShare[i] >= 0.08 || g.width <= 1.6 * doorW : g.width <= 2 * doorW));
+  const closed = bridge(cv, scope, walls, bridges);
+  const footprint = footprintMask(cv, scope, closed);
+  debug?.('closed', closed);
+  debug?.('footprint', footprint);
+  const { labels, rooms } = roomRegions(cv, scope, closed, footprint, {
+    minArea: 0.2 * doorW * doorW,
+    minInradius: 0.12 * doorW,
+  });
+  clock.lap('rooms');
+
+  const tolerance = Math.max(1, 0.35 * strokes.wallMin);
+  const out: RecognisedRoom[] = [];
+  let roomArea = 0;
+  for (const r of rooms) {
+    const poly = roomOutline(cv, scope, labels, r, tolerance);
+    if (poly.length < 3) continue;
+    roomArea += r.area;
+    const polygon = poly.map((p) => roundPoint(toPicture(frame, p)));
+    const xs = polygon.map((p) => p.x), ys = polygon.map((p) => p.y);
+    const x0 = Math.min(...xs), y0 = Math.min(...ys);
+    out.push({ polygon, bbox: [x0, y0, round1(Math.max(...xs) - x0), round1(Math.max(...ys) - y0)], labelPoint: toPicture(frame, r.labelPoint) });
+  }
+  clock.lap('outlines');
+  const footArea = cv.countNonZero(footprint);
+  const doors: Point[] = [];
+  const windows: Point[] = [];
+  const doorWidthsPx: number[] = [];
+  gaps.forEach((g, i) => {
+    const c = roundPoint(toPicture(frame, g.center));
+    if (!exterior[i]) {
+      if (g.width <= 2 * doorW) {
+        doors.push(c);
+        doorWidthsPx.push(g.width / frame.scale);
+      }
+    } else if (inkShare[i] < 0.08 && g.width >= 0.6 * doorW && g.width <= 1.6 * doorW) doors.push(c);
+    else windows.push(c);
+  });
+  clock.lap('doors');
+  return {
+    ...empty,
+    rooms: out,
+    doors,
+    windows,
+    doorWidthsPx,
+    coveragePct: footArea > 0 ? round1((100 * roomArea) / footArea) : 0,
+  };
+}
+
+function roundPoint(p: Point): Point {
+  return { x: round1(p.x), y: round1(p.y) };
+}
+
+/** A gap found both along x and along y (at a wall junction) is kept once, the thinner reading. */
+function dedupeGaps(gaps: Gap[]): Gap[] {
+  const out: Gap[] = [];
+  const sorted = [...gaps].sort((a, b) => a.width - b.width);
+  for (const g of sorted) {
+    const clash = out.some((o) => g.rect.x < o.rect.x + o.rect.w && o.rect.x < g.rect.x + g.rect.w && g.rect.y < o.rect.y + o.rect.h && o.rect.y < g.rect.y + g.rect.h);
+    if (!clash) out.push(g);
+  }
+  return out;
+}
+
+function touchesOutside(footprint: Mat, g: Gap): boolean {
+  const cols = footprint.cols, rows = footprint.rows;
+  const f = footprint.data;
+  const x0 = Math.max(0, g.rect.x - 2), x1 = Math.min(cols - 1, g.rect.x + g.rect.w + 1);
+  const y0 = Math.max(0, g.rect.y - 2), y1 = Math.min(rows - 1, g.rect.y + g.rect.h + 1);
+  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) if (!f[y * cols + x]) return true;
+  return false;
+}
+
+/** The working wall mask brought back to the picture's pixels (0/1). */
+function wallsAtPictureSize(cv: CV, scope: MatScope, walls: Mat, pic: GreyPicture): Uint8Array {
+  const full = scope.mat();
+  if (walls.cols === pic.width && walls.rows === pic.height) walls.copyTo(full);
+  else {
+    cv.resize(walls, full, new cv.Size(pic.width, pic.height), 0, 0, cv.INTER_LINEAR);
+    cv.threshold(full, full, 127, 255, cv.THRESH_BINARY);
+  }
+  const out = new Uint8Array(pic.width * pic.height);
+  const d = full.data;
+  for (let i = 0; i < out.length; i++) out[i] = d[i] ? 1 : 0;
+  scope.free(full);
+  return out;
+}
+
+/** Everything the services answer, from the picture's bytes. */
+export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: AnalysisReply; hint: ScaleSuggestion | null; timings: Record<string, number> }> {
+  const t0 = performance.now();
+  const pic = await decodePicture(bytes);
+  const decodeMs = performance.now() - t0;
+  const cv = await loadCv();
+  const rec = recognise(cv, pic);
+  const t1 = performance.now();
+  const [walls, overlay] = await Promise.all([
+    wallsPng(pic.width, pic.height, rec.walls),
+    overlayPng(pic, rec.rooms, rec.doors),
+  ]);
+  const timings = { decode: decodeMs, ...rec.timings, encode: performance.now() - t1 };
+  const reply: AnalysisReply = {
+    rooms: rec.rooms.map((r) => ({ polygon: r.polygon.map((p) => [p.x, p.y] as [number, number]), bbox: r.bbox })),
+    doors: rec.doors.map((d) => ({ center: [d.x, d.y] })),
+    windows: rec.windows.map((d) => ({ center: [d.x, d.y] })),
+    size: [pic.width, pic.height],
+    walls_png: walls.toString('base64'),
+    overlay_png: overlay.toString('base64'),
+    coverage_pct: rec.coveragePct,
+  };
+  const hint = suggestScale({ spanPx: wallSpan(rec.walls, pic.width, pic.height), doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx });
+  return { reply, hint, timings };
+}
+
+/** Width between the outermost wall pixels, exactly as the app's wall bounds measure it. */
+export function wallSpan(mask: Uint8Array, width: number, height: number): number {
+  let min = width, max = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < min; x++) if (mask[row + x]) { min = x; break; }
+    for (let x = width - 1; x > max; x--) if (mask[row + x]) { max = x; break; }
+  }
+  return max > min ? max - min : 0;
+}

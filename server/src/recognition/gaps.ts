@@ -1,0 +1,122 @@
+import type { CV, Mat, MatScope } from './cv.js';
+import type { StrokeStats } from './strokes.js';
+import type { Point, Rect } from './types.js';
+
+/** A break in a wall run: a door, a window or an open passage. */
+export interface Gap {
+  rect: Rect;
+  /** True when the gap runs along x (a break in a horizontal wall). */
+  alongX: boolean;
+  /** Length of the break between the wall ends, pixels. */
+  width: number;
+  /** Thickness of the wall it breaks, pixels. */
+  thickness: number;
+  center: Point;
+}
+
+/** Bounding box of the wall pixels, or null when there are none. */
+export function maskBounds(cv: CV, mask: Mat): Rect | null {
+  if (cv.countNonZero(mask) === 0) return null;
+  const r = cv.boundingRect(mask);
+  return { x: r.x, y: r.y, w: r.width, h: r.height };
+}
+
+/**
+ * Gaps in wall runs. Along each line (row, then column) every stretch of free space shorter
+ * than `maxLength` with wall at both ends is a run; runs with the same ends on neighbouring
+ * lines stack up. A break in a wall is a stack as thin as a wall; a stack between parallel
+ * walls (a room, a corridor) is far thicker. This is what a closing with a long line would
+ * add, split where its outline changes; a linear scan, because OpenCV's closing with a long
+ * line costs time in proportion to the line.
+ */
+export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number): Gap[] {
+  const gaps: Gap[] = [];
+  const maxThick = 1.6 * strokes.wallMax + 2;
+  const minThick = Math.max(1, 0.5 * strokes.wallMin);
+  const minLen = Math.max(2, 0.8 * strokes.wallMin);
+  const tol = Math.max(2, Math.round(0.15 * strokes.wallMax));
+  const rows = walls.rows, cols = walls.cols;
+  const w = walls.data;
+  for (const alongX of [true, false]) {
+    const lines = alongX ? rows : cols;
+    const length = alongX ? cols : rows;
+    const step = alongX ? 1 : cols;
+    // Runs of every line: starts, ends (exclusive), and the line's first run index.
+    const starts: number[] = [], ends: number[] = [], lineOf: number[] = [];
+    const first = new Int32Array(lines + 1);
+    for (let line = 0; line < lines; line++) {
+      first[line] = starts.length;
+      const base = alongX ? line * cols : line;
+      let lastWall = -1;
+      for (let i = 0; i < length; i++) {
+        if (!w[base + i * step]) continue;
+        const run = i - lastWall - 1;
+        if (lastWall >= 0 && run > 0 && run < maxLength) {
+          starts.push(lastWall + 1);
+          ends.push(i);
+          lineOf.push(line);
+        }
+        lastWall = i;
+      }
+    }
+    first[lines] = starts.length;
+    const n = starts.length;
+    const next = new Int32Array(n).fill(-1);
+    const hasPrev = new Uint8Array(n);
+    for (let line = 0; line + 1 < lines; line++) {
+      let j = first[line + 1];
+      for (let i = first[line]; i < first[line + 1]; i++) {
+        while (j < first[line + 2] && starts[j] < starts[i] - tol) j++;
+        for (let k = j; k < first[line + 2] && starts[k] <= starts[i] + tol; k++) {
+          if (!hasPrev[k] && Math.abs(ends[k] - ends[i]) <= tol) {
+            next[i] = k;
+            hasPrev[k] = 1;
+            break;
+          }
+        }
+      }
+    }
+    for (let i = 0; i < n; i++) {
+      if (hasPrev[i]) continue;
+      let a = starts[i], b = ends[i], h = 0;
+      const lens: number[] = [];
+      for (let k = i; k >= 0; k = next[k]) {
+        a = Math.min(a, starts[k]);
+        b = Math.max(b, ends[k]);
+        lens.push(ends[k] - starts[k]);
+        h++;
+        if (h > maxThick) break;
+      }
+      if (h > maxThick || h < minThick) continue;
+      lens.sort((p, q) => p - q);
+      const width = lens[lens.length >> 1];
+      if (width < minLen) continue;
+      const l0 = lineOf[i];
+      const rect = alongX ? { x: a, y: l0, w: b - a, h } : { x: l0, y: a, w: h, h: b - a };
+      gaps.push({ rect, alongX, width, thickness: h, center: { x: rect.x + rect.w / 2 - 0.5, y: rect.y + rect.h / 2 - 0.5 } });
+    }
+  }
+  return gaps;
+}
+
+/** Draws the gaps into a copy of the walls, as if each were walled up. */
+export function bridge(cv: CV, scope: MatScope, walls: Mat, gaps: readonly Gap[]): Mat {
+  const out = scope.keep(walls.clone());
+  for (const g of gaps) {
+    cv.rectangle(out, new cv.Point(g.rect.x, g.rect.y), new cv.Point(g.rect.x + g.rect.w - 1, g.rect.y + g.rect.h - 1), new cv.Scalar(255), -1);
+  }
+  return out;
+}
+
+/** Share of the gap's rectangle covered by ink that is not wall: window panes are drawn there, doors leave it empty. */
+export function thinInkShare(dark: Mat, walls: Mat, g: Gap): number {
+  const cols = dark.cols;
+  let ink = 0;
+  for (let y = g.rect.y; y < g.rect.y + g.rect.h; y++) {
+    for (let x = g.rect.x; x < g.rect.x + g.rect.w; x++) {
+      const i = y * cols + x;
+      if (dark.data[i] && !walls.data[i]) ink++;
+    }
+  }
+  return ink / Math.max(1, g.rect.w * g.rect.h);
+}

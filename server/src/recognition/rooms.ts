@@ -1,0 +1,63 @@
+import type { CV, Mat, MatScope } from './cv.js';
+import type { Point, Rect } from './types.js';
+
+export interface RoomRegion {
+  label: number;
+  area: number;
+  bbox: Rect;
+  /** The point farthest from the room's walls, where its number is drawn. */
+  labelPoint: Point;
+  inradius: number;
+}
+
+export interface RoomFilter {
+  /** Smallest room area in working pixels. */
+  minArea: number;
+  /** Smallest inscribed radius: slivers between a wall and a bridge are not rooms. */
+  minInradius: number;
+}
+
+/**
+ * Rooms: connected free space inside the footprint once doors are walled up. Text and
+ * furniture are not walls, so they never split a room.
+ */
+export function roomRegions(cv: CV, scope: MatScope, closedWalls: Mat, footprint: Mat, filter: RoomFilter): { labels: Mat; rooms: RoomRegion[] } {
+  const free = scope.mat();
+  cv.bitwise_not(closedWalls, free);
+  cv.bitwise_and(free, footprint, free);
+  const labels = scope.mat();
+  const stats = scope.mat();
+  const centroids = scope.mat();
+  const n = cv.connectedComponentsWithStats(free, labels, stats, centroids, 4, cv.CV_32S);
+  const dist = scope.mat();
+  cv.distanceTransform(free, dist, cv.DIST_L2, 3);
+  const inradius = new Float32Array(n);
+  const where = new Int32Array(n);
+  const lab = labels.data32S;
+  const d = dist.data32F;
+  for (let i = 0; i < lab.length; i++) {
+    if (d[i] > inradius[lab[i]]) {
+      inradius[lab[i]] = d[i];
+      where[lab[i]] = i;
+    }
+  }
+  const cols = labels.cols;
+  const s = stats.data32S;
+  const rooms: RoomRegion[] = [];
+  for (let i = 1; i < n; i++) {
+    const area = s[i * 5 + 4];
+    if (area < filter.minArea || inradius[i] < filter.minInradius) continue;
+    rooms.push({
+      label: i,
+      area,
+      bbox: { x: s[i * 5], y: s[i * 5 + 1], w: s[i * 5 + 2], h: s[i * 5 + 3] },
+      labelPoint: { x: where[i] % cols, y: Math.floor(where[i] / cols) },
+      inradius: inradius[i],
+    });
+  }
+  scope.free(free);
+  scope.free(stats);
+  scope.free(centroids);
+  scope.free(dist);
+  return { labels, rooms };
+}

@@ -1,0 +1,74 @@
+/** What the plan offers for its scale, in picture pixels. */
+export interface ScaleEvidence {
+  /** Span between the outermost wall pixels, as the app measures it on the walls picture. */
+  spanPx: number;
+  /** Clear widths of the interior door openings. */
+  doorWidthsPx: number[];
+  /** Thinnest common wall (partitions). */
+  partitionPx: number;
+}
+
+export interface ScaleSuggestion {
+  value_mm: number;
+  span_px: number;
+  mm_per_px: number;
+  question: string;
+  confidence: 'высокая' | 'средняя' | 'низкая';
+  source: string;
+}
+
+/** Clear opening of a standard interior door leaf (0.7–0.9 m leaves, 0.8 m the most common). */
+export const DOOR_OPENING_MM = 800;
+/** A typical interior partition. */
+export const PARTITION_MM = 120;
+
+function median(values: number[]): number {
+  const v = [...values].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+}
+
+/** The door widths that agree with their median; a double door or a passage does not move the estimate. */
+export function typicalDoorWidth(widths: number[]): { width: number; agreeing: number; spread: number } | null {
+  if (widths.length === 0) return null;
+  const m = median(widths);
+  const near = widths.filter((w) => w >= 0.75 * m && w <= 1.3 * m);
+  const width = median(near);
+  const spread = near.length > 1 ? Math.max(...near.map((w) => Math.abs(w - width) / width)) : 1;
+  return { width, agreeing: near.length, spread };
+}
+
+export function formatMetres(mm: number): string {
+  return (mm / 1000).toFixed(1).replace('.', ',');
+}
+
+/** Suggests the plan's width from its doors, or failing that from its partitions; null when there is no basis. */
+export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
+  if (!(e.spanPx > 20)) return null;
+  let mmPerPx: number;
+  let confidence: ScaleSuggestion['confidence'];
+  let source: string;
+  const doors = typicalDoorWidth(e.doorWidthsPx);
+  if (doors && doors.width > 0) {
+    mmPerPx = DOOR_OPENING_MM / doors.width;
+    confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'высокая' : doors.agreeing >= 2 ? 'средняя' : 'низкая';
+    source = `ширина дверей (${doors.agreeing} шт., по ${DOOR_OPENING_MM} мм)`;
+  } else if (e.partitionPx > 0) {
+    mmPerPx = PARTITION_MM / e.partitionPx;
+    confidence = 'низкая';
+    source = `толщина перегородок (${PARTITION_MM} мм)`;
+  } else {
+    return null;
+  }
+  // Whole centimetres: more digits would only pretend to precision.
+  const valueMm = Math.round((e.spanPx * mmPerPx) / 10) * 10;
+  if (!(valueMm > 0)) return null;
+  return {
+    value_mm: valueMm,
+    span_px: e.spanPx,
+    mm_per_px: Math.round((valueMm / e.spanPx) * 1000) / 1000,
+    question: `Ширина плана по крайним стенам ≈ ${formatMetres(valueMm)} м?`,
+    confidence,
+    source,
+  };
+}

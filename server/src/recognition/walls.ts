@@ -1,0 +1,51 @@
+import type { CV, Mat, MatScope } from './cv.js';
+import type { StrokeStats } from './strokes.js';
+
+/**
+ * Walls: the ink that survives an opening by a disk as wide as the thinnest wall, grown back
+ * inside the ink so corners and jambs keep their true shape, without isolated blobs (bold
+ * letters, filled symbols) that are too small to be a wall run.
+ */
+export function wallMask(cv: CV, scope: MatScope, dark: Mat, strokes: StrokeStats): Mat {
+  const dist = scope.mat();
+  cv.distanceTransform(dark, dist, cv.DIST_L2, 5);
+  const core = scope.mat();
+  const r = (strokes.split + 1) / 2 - 0.25;
+  cv.threshold(dist, core, r, 255, cv.THRESH_BINARY);
+  core.convertTo(core, cv.CV_8U);
+  scope.free(dist);
+  const k = 2 * Math.ceil(r) + 1;
+  const walls = scope.mat();
+  cv.dilate(core, walls, cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k)));
+  cv.bitwise_and(walls, dark, walls);
+  // A short geodesic growth restores the corners the disk rounded off.
+  const grow = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
+  for (let i = 0; i < 2; i++) {
+    cv.dilate(walls, walls, grow);
+    cv.bitwise_and(walls, dark, walls);
+  }
+  scope.free(core);
+  dropSmallComponents(cv, scope, walls, strokes);
+  return walls;
+}
+
+function dropSmallComponents(cv: CV, scope: MatScope, walls: Mat, strokes: StrokeStats): void {
+  const labels = scope.mat();
+  const stats = scope.mat();
+  const centroids = scope.mat();
+  const n = cv.connectedComponentsWithStats(walls, labels, stats, centroids, 8, cv.CV_32S);
+  const s = stats.data32S;
+  const keep = new Uint8Array(n);
+  const minLong = Math.max(6 * strokes.split, 3 * strokes.wallMax);
+  const minArea = 9 * strokes.wallMin * strokes.wallMin;
+  for (let i = 1; i < n; i++) {
+    const w = s[i * 5 + 2], h = s[i * 5 + 3], area = s[i * 5 + 4];
+    keep[i] = Math.max(w, h) >= minLong || area >= minArea ? 1 : 0;
+  }
+  const lab = labels.data32S;
+  const out = walls.data;
+  for (let i = 0; i < lab.length; i++) if (out[i] && !keep[lab[i]]) out[i] = 0;
+  scope.free(labels);
+  scope.free(stats);
+  scope.free(centroids);
+}
