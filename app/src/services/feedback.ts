@@ -1,0 +1,112 @@
+import type { ClipboardPort } from '../platform/clipboard';
+import { postJson } from './net';
+import { serviceSettings } from './settings';
+
+export const SEND_FAILED_TEXT = 'Не удалось отправить: сервер недоступен';
+export const SENT_TEXT = 'Спасибо, отзыв отправлен';
+export const COPIED_TEXT = 'Текст скопирован';
+
+/** What the feedback service receives, keys in this order. */
+export interface FeedbackBody {
+  text: string;
+  contact: string;
+  app: string;
+  device: 'android';
+  model: 'телефон';
+  [key: string]: string;
+}
+
+export function feedbackBody(feedback: string, contact: string, app: string): FeedbackBody {
+  return { text: feedback.trim(), contact: contact.trim(), app, device: 'android', model: 'телефон' };
+}
+
+/** Posts the feedback; "ok" when the service took it, else the failure text. The reply is not read. */
+export async function sendFeedback(
+  body: FeedbackBody,
+  { url = serviceSettings().serviceBase + '/feedback', timeout }: { url?: string; timeout?: number } = {},
+): Promise<string> {
+  const reply = await postJson(url, body, timeout === undefined ? {} : { timeout });
+  return reply ? 'ok' : SEND_FAILED_TEXT;
+}
+
+export interface FeedbackPorts {
+  installedVersion(): Promise<string>;
+  clipboard: ClipboardPort;
+  /** A short message for 4 s. */
+  showSnack(text: string): void;
+  send?: (body: FeedbackBody) => Promise<string>;
+}
+
+/** The feedback form: two texts, the sending flag and the last outcome. Nothing is stored. */
+export class FeedbackPageState {
+  feedback = '';
+  contact = '';
+  sending = false;
+  statusText: string | null = null;
+  /** The screen is shown; a reply that arrives after it is left changes nothing. */
+  mounted = false;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly ports: FeedbackPorts) {}
+
+  attach(): void {
+    this.mounted = true;
+  }
+
+  detach(): void {
+    this.mounted = false;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  setFeedback(text: string): void {
+    this.feedback = text;
+    this.notify();
+  }
+
+  setContact(text: string): void {
+    this.contact = text;
+    this.notify();
+  }
+
+  /** "Отправить": does nothing for a blank feedback or while a sending runs. */
+  async send(): Promise<void> {
+    if (this.sending || this.feedback.trim() === '') return;
+    this.sending = true;
+    this.statusText = null;
+    this.notify();
+    let result: string;
+    try {
+      const app = await this.ports.installedVersion();
+      result = await (this.ports.send ?? sendFeedback)(feedbackBody(this.feedback, this.contact, app));
+    } catch {
+      result = SEND_FAILED_TEXT;
+    }
+    if (!this.mounted) return;
+    this.sending = false;
+    this.statusText = result === 'ok' ? SENT_TEXT : result;
+    this.notify();
+  }
+
+  /** "Скопировать текст": the feedback as typed; works while sending too. */
+  async copyText(): Promise<void> {
+    try {
+      await this.ports.clipboard.writeText(this.feedback);
+    } catch {
+      return;
+    }
+    if (this.mounted) this.ports.showSnack(COPIED_TEXT);
+  }
+}
