@@ -236,7 +236,8 @@ export class Room {
   /** Rough cable length in metres from the area and the counts. */
   get cableEstimate(): number {
     return (
-      Math.sqrt(this.area) * CABLE_PER_SQRT_AREA +
+      // A negative area (typed negative size) has no root; it adds nothing rather than NaN.
+      Math.sqrt(Math.max(this.area, 0)) * CABLE_PER_SQRT_AREA +
       CABLE_PER_ROOM +
       CABLE_PER_SOCKET_OR_LIGHT * this.sockets +
       CABLE_PER_SWITCH * this.switches +
