@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { convexHull, polyArea, type Point } from '../model/geometry';
-import { unionPolygons } from './polyUnion';
+import { fillGrid, unionPolygons } from './polyUnion';
+import { pointInPoly } from '../model/geometry';
 
 function rect(x: number, y: number, w: number, h: number): Point[] {
   return [
@@ -125,5 +126,37 @@ describe('convex hull of the merge fallback', () => {
     const hull = convexHull([...rect(0, 0, 10, 10), { x: 5, y: 5 }]);
     expect(hull).toHaveLength(4);
     expect(hull).toEqual(expect.arrayContaining(rect(0, 0, 10, 10)));
+  });
+});
+
+describe('raster of the union', () => {
+  /** A deterministic generator, so a failure can be replayed. */
+  function random(seed: number) {
+    let s = seed;
+    return () => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s / 2147483648;
+    };
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])('marks exactly the cells whose centre the even-odd test finds inside (seed %i)', (seed) => {
+    const next = random(seed);
+    // Vertices on half-cell positions make crossings fall exactly on centres; some polygons cross themselves.
+    const poly = () => Array.from({ length: 5 + Math.floor(next() * 20) }, () => ({ x: Math.round(next() * 80) / 2, y: Math.round(next() * 60) / 2 }));
+    const a = poly();
+    const b = poly();
+    const cols = 44;
+    const rows = 34;
+    const grid = fillGrid(a, b, 0, 0, 1, cols, rows);
+    const mismatches: string[] = [];
+    for (let j = 0; j < rows; j++) {
+      for (let k = 0; k < cols; k++) {
+        const p = { x: k + 0.5, y: j + 0.5 };
+        const want = pointInPoly(p, a) || pointInPoly(p, b) ? 1 : 0;
+        if (grid[j * cols + k] !== want) mismatches.push(`${k},${j}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+    expect(grid.some((v) => v === 1)).toBe(true);
   });
 });

@@ -53,19 +53,8 @@ export function unionPolygons(a: Point[], b: Point[]): Point[] {
   return s.length >= 3 ? s : points;
 }
 
-/** Smallest and largest y of a polygon: outside that span the even-odd test crosses no edge. */
-function yRange(poly: readonly Point[]): [number, number] {
-  let lo = Infinity;
-  let hi = -Infinity;
-  for (const p of poly) {
-    if (p.y < lo) lo = p.y;
-    if (p.y > hi) hi = p.y;
-  }
-  return [lo, hi];
-}
-
-/** One byte per cell, row by row: 1 where the cell centre lies inside `a` or `b`. */
-function fillGrid(
+/** One byte per cell, row by row: 1 where the cell centre lies inside `a` or inside `b`. Exported for its tests. */
+export function fillGrid(
   a: readonly Point[],
   b: readonly Point[],
   minX: number,
@@ -75,23 +64,54 @@ function fillGrid(
   rows: number,
 ): Uint8Array {
   const grid = new Uint8Array(cols * rows);
-  const [aLo, aHi] = yRange(a);
-  const [bLo, bHi] = yRange(b);
+  fillInside(grid, a, minX, minY, c, cols, rows);
+  fillInside(grid, b, minX, minY, c, cols, rows);
+  return grid;
+}
+
+/**
+ * Marks the cells whose centre `pointInPoly` finds inside the polygon, asking
+ * it once per run of cells rather than once per cell. The test counts the
+ * crossings of the row that lie strictly right of the point, so its answer is
+ * the same for all centres with the same number of crossings at or left of
+ * them: the crossings are found with the expression the test uses, and each
+ * such run takes the answer of its first cell.
+ */
+function fillInside(grid: Uint8Array, poly: readonly Point[], minX: number, minY: number, c: number, cols: number, rows: number): void {
+  const n = poly.length;
+  const crossings = new Float64Array(n);
   const centre = { x: 0, y: 0 };
   for (let j = 0; j < rows; j++) {
     const y = minY + (j + 0.5) * c;
-    // An edge counts only when min(y) <= p.y < max(y): rows outside a polygon's span skip its test.
-    const inA = y >= aLo && y < aHi;
-    const inB = y >= bLo && y < bHi;
-    if (!inA && !inB) continue;
+    let m = 0;
+    for (let i = 0, k = n - 1; i < n; k = i++) {
+      const p = poly[i];
+      const q = poly[k];
+      if (y < p.y !== y < q.y) {
+        let den = q.y - p.y;
+        if (den === 0) den = 1e-9;
+        crossings[m++] = ((q.x - p.x) * (y - p.y)) / den + p.x;
+      }
+    }
+    // No edge spans this row, so no centre on it is inside.
+    if (m === 0) continue;
+    const xs = crossings.subarray(0, m).sort();
     centre.y = y;
     const row = j * cols;
+    let passed = 0;
+    let runOf = -1;
+    let runInside = false;
     for (let k = 0; k < cols; k++) {
-      centre.x = minX + (k + 0.5) * c;
-      if ((inA && pointInPoly(centre, a)) || (inB && pointInPoly(centre, b))) grid[row + k] = 1;
+      const x = minX + (k + 0.5) * c;
+      while (passed < m && xs[passed] <= x) passed++;
+      if (runOf !== passed) {
+        runOf = passed;
+        centre.x = x;
+        runInside = pointInPoly(centre, poly);
+      }
+      if (runInside) grid[row + k] = 1;
     }
   }
-  return grid;
 }
 
 /**

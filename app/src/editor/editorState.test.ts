@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { MarkerKind, Opening, RoomKind } from '../model/project';
+import { FakePreferences } from '../platform/preferences';
+import { LAYERS_KEY, LayerKind } from './layers';
+import { draft, makeEditor, marker, rect } from './testing';
+
+/** An 8-point square: a corner and the middle of each side. */
+function octagonSquare() {
+  return [
+    { x: 0, y: 0 },
+    { x: 50, y: 0 },
+    { x: 100, y: 0 },
+    { x: 100, y: 50 },
+    { x: 100, y: 100 },
+    { x: 50, y: 100 },
+    { x: 0, y: 100 },
+    { x: 0, y: 50 },
+  ];
+}
+
+describe('opening the editor', () => {
+  it('works on copies and thins outlines of 5 or more points, leaving 4-point ones', () => {
+    const square = draft('Зал', 0, octagonSquare());
+    const quad = draft('Кухня', 1, [
+      { x: 0, y: 0 },
+      { x: 50, y: 0.5 },
+      { x: 100, y: 0 },
+      { x: 50, y: 100 },
+    ]);
+    const { state } = makeEditor({ rooms: [square, quad], planWidth: 400, planHeight: 300 });
+    expect(state.rooms[0].poly).toEqual([
+      { x: 0, y: 0 },
+      { x: 100, y: 0 },
+      { x: 100, y: 100 },
+      { x: 0, y: 100 },
+    ]);
+    expect(state.rooms[1].poly).toHaveLength(4);
+    expect(square.poly).toHaveLength(8);
+    expect(state.rooms[0].area).toBe(square.area);
+    state.rooms[1].name = 'Другое';
+    expect(quad.name).toBe('Кухня');
+  });
+
+  it('loads the layers and rebuilds, recording nothing', async () => {
+    const prefs = new FakePreferences({ [LAYERS_KEY]: ['routes:0'] });
+    const { state, rebuilds } = makeEditor({}, prefs);
+    await state.start();
+    expect(state.showRoutes).toBe(false);
+    expect(rebuilds()).toBeGreaterThan(0);
+    expect(state.changed).toBe(false);
+    expect(state.canUndo).toBe(false);
+    await state.start();
+  });
+
+  it('does not rebuild when the screen is gone before the layers are loaded', async () => {
+    const { state, rebuilds } = makeEditor();
+    const loading = state.start();
+    state.dispose();
+    await loading;
+    expect(rebuilds()).toBe(0);
+  });
+});
+
+describe('leaving', () => {
+  it('closes at once, returning nothing, without changes', async () => {
+    const { state, ui } = makeEditor({ rooms: [draft('Зал', 0, rect(0, 0, 10, 10))] });
+    await state.leave();
+    expect(ui.asked).toEqual([]);
+    expect(ui.popped).toEqual([null]);
+  });
+
+  it('after a recorded change asks, and "Выйти" closes returning nothing', async () => {
+    const { state, ui } = makeEditor({ rooms: [draft('Зал', 0, rect(0, 0, 10, 10)), draft('Кухня', 1, rect(10, 0, 10, 10))] });
+    state.deleteRoom(1);
+    ui.confirmAnswers.push(true);
+    await state.leave();
+    expect(ui.asked).toEqual([
+      {
+        dialog: 'confirm',
+        initial: {
+          title: 'Выйти без сохранения?',
+          text: 'Изменения помещений и точек не сохранены. Если выйти сейчас, придётся начинать заново.',
+          cancel: 'Остаться',
+          confirm: 'Выйти',
+        },
+      },
+    ]);
+    expect(state.changed).toBe(false);
+    expect(ui.popped).toEqual([null]);
+  });
+
+  it('does not close when the screen has gone while asking', async () => {
+    const { state, ui } = makeEditor({ rooms: [draft('Зал', 0, rect(0, 0, 10, 10))] });
+    state.deleteRoom(0);
+    ui.confirmAnswers.push(() => {
+      state.dispose();
+      return true;
+    });
+    await state.leave();
+    expect(ui.popped).toEqual([]);
+  });
+
+  it('a dismissed question keeps the editor open', async () => {
+    const { state, ui } = makeEditor({ rooms: [draft('Зал', 0, rect(0, 0, 10, 10))] });
+    state.deleteRoom(0);
+    expect(await state.confirmLeave()).toBe(false);
+    await state.leave();
+    expect(ui.popped).toEqual([]);
+  });
+});
+
+describe('mode word', () => {
+  it.each([
+    [{ panMode: true, splitMode: true }, 'панорама'],
+    [{ openingsMode: true, splitMode: true }, 'проёмы'],
+    [{ splitMode: true, mergeFrom: 0, outlining: true }, 'деление'],
+    [{ mergeFrom: 0, outlining: true }, 'склейка'],
+    [{ outlining: true }, 'обводка'],
+    [{}, 'правка'],
+  ])('%j → %s', (switches, word) => {
+    const { state } = makeEditor();
+    Object.assign(state, switches);
+    expect(state.modeWord).toBe(word);
+  });
+});
+
+describe('room cards', () => {
+  const three = () => [draft('А', 0, rect(0, 0, 10, 10)), draft('Б', 1, rect(10, 0, 10, 10)), draft('В', 2, rect(20, 0, 10, 10))];
+
+  it('deleting the selected last room leaves no selection and is one undo step', () => {
+    const { state } = makeEditor({ rooms: three() });
+    state.selectRoom(2);
+    state.deleteRoom(2);
+    expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б']);
+    expect(state.selected).toBe(-1);
+    expect(state.changed).toBe(true);
+    state.undo();
+    expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б', 'В']);
+    expect(state.selected).toBe(2);
+  });
+
+  it('choosing a kind on a card is no undo step and leaves the changed flag', () => {
+    const { state } = makeEditor({ rooms: three() });
+    state.setRoomKind(0, RoomKind.balcony);
+    expect(state.rooms[0].kind).toBe(RoomKind.balcony);
+    expect(state.canUndo).toBe(false);
+    expect(state.changed).toBe(false);
+  });
+});
+
+describe('layers in the editor', () => {
+  it('counts what each layer holds', () => {
+    const rooms = [
+      draft('А', 0, rect(0, 0, 10, 10), [marker(MarkerKind.panel, 1, 1), marker(MarkerKind.socket, 2, 2), marker(MarkerKind.socket, 3, 3)]),
+      draft('Б', 1, rect(10, 0, 10, 10), [marker(MarkerKind.light, 12, 2), marker(MarkerKind.switchPoint, 13, 3)]),
+    ];
+    const { state } = makeEditor({ rooms, openings: [new Opening({ x: 0, y: 0 }, true, 0.9)] });
+    state.setRouteCount(5);
+    expect([...state.layerCounts()]).toEqual([
+      [LayerKind.panel, 1],
+      [LayerKind.sockets, 2],
+      [LayerKind.switches, 1],
+      [LayerKind.lights, 1],
+      [LayerKind.routes, 5],
+      [LayerKind.openings, 1],
+      [LayerKind.roomLabels, 2],
+      [LayerKind.plan, 1],
+    ]);
+    expect(state.totalPoints).toBe(5);
+    expect(state.hasPanel).toBe(true);
+  });
+
+  it('shows points while any of the four point layers is on', async () => {
+    const { state } = makeEditor();
+    for (const kind of [LayerKind.sockets, LayerKind.switches, LayerKind.lights]) await state.layers.setVisible(kind, false);
+    expect(state.showMarkers).toBe(true);
+    await state.layers.setVisible(LayerKind.panel, false);
+    expect(state.showMarkers).toBe(false);
+  });
+
+  it('"Трассы" stores the toggle and then rebuilds', async () => {
+    const { state, prefs, rebuilds } = makeEditor();
+    await state.toggleRoutes();
+    expect(state.showRoutes).toBe(false);
+    expect(prefs.values.get(LAYERS_KEY)).toContain('routes:0');
+    expect(rebuilds()).toBe(1);
+  });
+
+  it('the sheet rebuilds the editor after each change while it is shown', async () => {
+    const { state, ui, rebuilds } = makeEditor();
+    ui.sheetActions.push(async (model, onChanged) => {
+      await model.hideAll();
+      onChanged();
+      state.dispose();
+      onChanged();
+    });
+    await state.layersSheet();
+    expect(rebuilds()).toBe(1);
+    expect(state.showPlan).toBe(false);
+  });
+});
