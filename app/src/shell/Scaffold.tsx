@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -22,8 +22,10 @@ interface ScaffoldProps {
 
 /** The frame of a screen: title bar, scrolling body, optional bottom bar and floating button. */
 export function Scaffold({ title, actions, backArrow, children, bottomBar, bottomBarHeight = 0, fab }: ScaffoldProps) {
-  const { ui } = useApp();
+  const { ui, navigator } = useApp();
   const route = useRoute();
+  // Only the shown screen carries the snack bar, so a message exists once.
+  const isTop = useSyncExternalStore(navigator.subscribe, () => route.isTop);
   const fabSpace = fab ? 72 : 0;
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -48,7 +50,7 @@ export function Scaffold({ title, actions, backArrow, children, bottomBar, botto
       {fab && (
         <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottomBarHeight + 16}px + env(safe-area-inset-bottom))` }}>{fab}</Box>
       )}
-      <SnackOutlet ui={ui} bottom={bottomBarHeight + fabSpace} />
+      {isTop && <SnackOutlet ui={ui} bottom={bottomBarHeight + fabSpace} />}
     </Box>
   );
 }
