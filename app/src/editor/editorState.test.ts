@@ -55,9 +55,10 @@ describe('opening the editor', () => {
   it('does not rebuild when the screen is gone before the layers are loaded', async () => {
     const { state, rebuilds } = makeEditor();
     const loading = state.start();
+    const before = rebuilds();
     state.dispose();
     await loading;
-    expect(rebuilds()).toBe(0);
+    expect(rebuilds()).toBe(before);
   });
 });
 
