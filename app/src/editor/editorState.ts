@@ -10,6 +10,8 @@ import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from 
 import { newDoor, savedWidth, widthText } from './openings';
 import { dragPosition, OPENING_SNAP, snapToWall, TAP_SNAP } from './snapping';
 import type { EditorUi } from './ui';
+import { autoPlaceRoom } from '../electrical/autoPlace';
+import { startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
 
 /** What the rooms screen hands to the editor; fixed while the editor is shown. */
@@ -182,9 +184,11 @@ export class PlanEditorPageState {
 
   /** Runs after the first frame; records no history and leaves `changed` alone. */
   private firstFrame(): void {
-    // The distribution panel comes first (electrical/panel.ts): at `panelAt`, clearing `panelHint`,
-    // or by the default rule. Then automatic placement (electrical/autoPlace.ts) fills, quietly, every
-    // room whose points are none or only the panel, and one message reports how many rooms it filled.
+    const hadPanel = this.hasPanel;
+    const start = startEditor(this.rooms, this.mmPerPx, this.doorCenters, this.panelAt);
+    if (!start.panelHint) this.panelHint = false;
+    if (!start.panelHint || this.hasPanel !== hadPanel || start.placedRooms > 0) this.notify();
+    if (start.message) this.toast(start.message);
   }
 
   // ---- history
@@ -652,8 +656,12 @@ export class PlanEditorPageState {
   // ---- electrical points
 
   /** "Точки": fills one room (the selected one unless named) with points by the norms. */
-  autoPlace(_quiet: boolean, _index: number = this.selected): void {
+  autoPlace(quiet: boolean, index: number = this.selected): void {
+    const result = autoPlaceRoom(this.rooms, index, this.mmPerPx, this.doorCenters);
+    if (!result.changed) return;
+    if (!quiet) this.selected = index;
     this.notify();
+    if (!quiet && result.message) this.toast(result.message);
   }
 
   // ---- leaving
