@@ -4,8 +4,10 @@ const config: CapacitorConfig = {
   appId: 'ru.vattora.app',
   appName: 'Vattora',
   webDir: 'dist',
-  // The services speak plain HTTP on the local network.
+  // The services may speak plain HTTP on the local network, while the web view
+  // itself runs on https://localhost.
   server: { androidScheme: 'https', cleartext: true },
+  android: { allowMixedContent: true },
 };
 
 export default config;
