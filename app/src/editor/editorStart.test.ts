@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { MarkerKind } from '../model/project';
+import { draft, makeEditor, marker, rect } from './testing';
+
+describe('the editor start', () => {
+  it('without a chosen place puts the panel in the hall, fills empty rooms and says how many', async () => {
+    const { state, ui } = makeEditor({
+      rooms: [draft('Зал', 0, rect(0, 0, 400, 300)), draft('Коридор', 3, rect(400, 0, 200, 300)), draft('Кухня', 1, rect(0, 300, 300, 300), [marker(MarkerKind.socket, 10, 310)])],
+    });
+    await state.start();
+    expect(state.rooms[1].markers[0].kind).toBe(MarkerKind.panel);
+    expect(state.panelHint).toBe(true);
+    expect(state.rooms[0].markers.length).toBeGreaterThan(0);
+    expect(state.rooms[2].markers).toHaveLength(1); // a room with a point of its own is left alone
+    expect(ui.toasts).toEqual(['Точки расставлены по нормам: 2 помещ. Их можно подвинуть.']);
+    expect(state.canUndo).toBe(false);
+    expect(state.changed).toBe(false);
+  });
+
+  it('with a chosen place puts the panel there and shows no hint', async () => {
+    const { state, ui } = makeEditor({
+      rooms: [draft('Зал', 0, rect(0, 0, 400, 300), [marker(MarkerKind.socket, 10, 10)])],
+      panelAt: { x: 50, y: 60 },
+    });
+    await state.start();
+    expect(state.rooms[0].markers.find((m) => m.kind === MarkerKind.panel)?.pos).toEqual({ x: 50, y: 60 });
+    expect(state.panelHint).toBe(false);
+    expect(ui.toasts).toEqual([]);
+  });
+});
+
+describe('"Точки"', () => {
+  it('refills the room, selects it and reports the counts; the panel stays', () => {
+    const { state, ui } = makeEditor({
+      rooms: [draft('Зал', 0, rect(0, 0, 400, 300)), draft('Балкон', 4, rect(400, 0, 200, 100), [marker(MarkerKind.panel, 410, 10, 1.5), marker(MarkerKind.socket, 420, 10)])],
+    });
+    state.autoPlace(false, 1);
+    expect(state.selected).toBe(1);
+    expect(state.rooms[1].markers[0].kind).toBe(MarkerKind.panel);
+    expect(state.rooms[1].markers.some((m) => m.kind === MarkerKind.switchPoint)).toBe(false);
+    expect(ui.toasts).toHaveLength(1);
+    expect(ui.toasts[0]).toMatch(/^Точек: розеток \d+ \(группами\), выключателей 0, светильников \d+$/);
+    expect(state.canUndo).toBe(false);
+  });
+
+  it('leaves a room without an outline as it was, silently', () => {
+    const { state, ui, rebuilds } = makeEditor({ rooms: [draft('Пусто', 0, [{ x: 0, y: 0 }, { x: 5, y: 5 }])] });
+    state.autoPlace(false, 0);
+    expect(state.rooms[0].markers).toEqual([]);
+    expect(state.selected).toBe(-1);
+    expect(ui.toasts).toEqual([]);
+    expect(rebuilds()).toBe(0);
+  });
+});
