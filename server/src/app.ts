@@ -8,6 +8,7 @@ import { installErrorHandler } from './errors.js';
 import { openFeedbackStore, type FeedbackStore } from './store/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { releaseRoutes } from './routes/releases.js';
+import { pdfRoutes } from './routes/pdf.js';
 
 /** Origins of the Android app's web view (Capacitor), allowed besides `CORS_ORIGINS`. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -51,6 +52,7 @@ export async function buildApp({ settings, logger = false, feedbackStore }: AppO
   });
   await app.register(feedbackRoutes, { store });
   await app.register(releaseRoutes, { releasesDir: settings.releasesDir });
+  await app.register(pdfRoutes, { apiKey: settings.apiKey });
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, wildcard: false });

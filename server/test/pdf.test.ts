@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { execFile, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { buildApp } from '../src/app.js';
+import { parseProjectDocument, type ProjectDocument } from '../src/diagram/index.js';
+import { layoutDiagram, SHEETS, type Item, type Measure } from '../src/diagram/layout.js';
+import { renderDiagramPdf } from '../src/diagram/render.js';
+import { PDF_BODY_LIMIT } from '../src/routes/pdf.js';
+import { sampleProject } from '../bench/pdf.fixture.js';
+import { readPdf } from './pdfText.js';
+import { serviceSettings, TEST_KEY } from './serviceSettings.js';
+
+const flat = (text: string) => text.replace(/\s+/g, ' ');
+const DATE = new Date(2025, 4, 12);
+
+function hasPdftoppm(): boolean {
+  try {
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function emptyProject(): ProjectDocument {
+  return {
+    title: 'Монтажная схема',
+    subtitle: 'Помещений: 0 · 800×600 px',
+    plan_size: [800, 600],
+    plan_image: '',
+    rooms: [],
+    markers: [],
+    routes: [],
+    groups: [],
+    totals: { cable_m: '0.0', power_kw: '0.0', input_breaker: 6, groups: 0 },
+    materials: [
+      { name: 'Подрозетники', qty: '0 шт' },
+      { name: 'Розетки', qty: '0 шт' },
+      { name: 'Выключатели', qty: '0 шт' },
+      { name: 'Светильники', qty: '0 шт' },
+    ],
+  };
+}
+
+describe('diagram of a 12-room flat', () => {
+  let doc: ProjectDocument;
+  let pdf: Buffer;
+  let dir: string;
+
+  beforeAll(async () => {
+    doc = await sampleProject();
+    pdf = await renderDiagramPdf(parseProjectDocument(JSON.parse(JSON.stringify(doc))), { date: DATE });
+    dir = mkdtempSync(join(tmpdir(), 'vt-pdf-'));
+    writeFileSync(join(dir, 'schema.pdf'), pdf);
+  });
+
+  it('is one landscape A3 sheet whose text holds every group, rating, material and the title block', async () => {
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const pages = await readPdf(pdf);
+    expect(pages).toHaveLength(1);
+    expect(pages[0].width).toBeCloseTo(1190.55, 0);
+    expect(pages[0].height).toBeCloseTo(841.89, 0);
+    const text = flat(pages[0].text);
+    for (const g of doc.groups) expect(text).toContain(`${g.name} ${g.meters.toFixed(1)} `);
+    expect(text).toContain('Кухня · розетки 44.1 3,0 15,2 20 А 4,0 мм² 30 мА (мокрая)');
+    expect(text).toContain('Кухня · свет 24.6 0,1 0,6 10 А 1,5 мм² —');
+    for (const m of doc.materials) expect(text).toContain(`${m.name} ${m.qty}`);
+    expect(text).toContain(`Кабель с запасом 10% ${doc.totals.cable_m} м`);
+    expect(text).toContain(`Вводной автомат ${doc.totals.input_breaker} А`);
+    expect(text).toContain(`Групп ${doc.groups.length}`);
+    expect(text).toContain('Способ прокладки: скрытая (штроба)');
+    expect(text).toContain('Помещений: 12 · 2400×1700 px');
+    expect(text).toMatch(/Дата 12\.05\.2025 Лист 1 Листов 1/);
+    for (const room of doc.rooms) expect(text).toContain(room.name);
+    for (const label of ['Розетка', 'Выключатель', 'Светильник', 'Распределительный щит']) expect(text).toContain(label);
+  });
+
+  it.skipIf(!hasPdftoppm())('renders to a picture with the plan, coloured routes and the tables (skipped without pdftoppm)', async () => {
+    await promisify(execFile)('pdftoppm', ['-png', '-r', '60', join(dir, 'schema.pdf'), join(dir, 'page')]);
+    const png = readdirSync(dir).filter((f) => f.endsWith('.png'));
+    expect(png).toEqual(['page-1.png']);
+    const { data, info } = await sharp(readFileSync(join(dir, png[0]))).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(Math.abs(info.width - (1190.55 / 72) * 60)).toBeLessThan(1.5);
+    let blue = 0;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 3) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (b > 150 && r < 60 && g > 70 && g < 130) blue++; // the first group's colour, #1565c0
+      if (r < 80 && g < 80 && b < 80) dark++;
+    }
+    expect(blue).toBeGreaterThan(200);
+    expect(dark / (info.width * info.height)).toBeGreaterThan(0.01);
+  });
+
+  it('keeps the PDF small: the plan picture is re-encoded, fonts are subset', () => {
+    expect(pdf.length).toBeLessThan(600 * 1024);
+  });
+});
+
+describe('sheet size and pages', () => {
+  it('puts a small flat on an A4 sheet', async () => {
+    const base = await sampleProject({ withPicture: false });
+    const small: ProjectDocument = {
+      ...base,
+      rooms: base.rooms.slice(0, 2),
+      groups: base.groups.filter((g) => /^(Гостиная|Спальня)/.test(g.name)),
+      routes: base.routes.filter((r) => /^(Гостиная|Спальня)/.test(r.group)),
+    };
+    const pages = await readPdf(await renderDiagramPdf(small, { date: DATE }));
+    expect(pages.map((p) => [Math.round(p.width), Math.round(p.height)])).toEqual([[842, 595]]);
+    expect(flat(pages[0].text)).toContain('Формат A4');
+  });
+
+  it('continues long tables on a second sheet without losing or repeating a row', async () => {
+    const doc = await sampleProject({ groupCopies: 4, withPicture: false });
+    const pages = await readPdf(await renderDiagramPdf(doc, { date: DATE }));
+    expect(pages.length).toBe(2);
+    const texts = pages.map((p) => flat(p.text));
+    expect(texts[1]).toContain('Группы (продолжение)');
+    expect(texts[0]).toMatch(/Лист 1 Листов 2/);
+    expect(texts[1]).toMatch(/Лист 2 Листов 2/);
+    const all = texts.join(' ');
+    // One row per group: its numbers run length, power, current, breaker, section, wherever the name wraps.
+    expect(all.match(/\d+\.\d \d+,\d \d+,\d \d+ А \d+,\d мм²/g)).toHaveLength(doc.groups.length);
+    expect(texts[0]).toContain(doc.groups[0].name);
+    expect(texts[1]).toContain(doc.groups[doc.groups.length - 1].name.split(' ')[0]);
+    expect(all.match(/Автомат 16 А \d+ шт/g)).toHaveLength(1);
+  });
+
+  it('draws a project with no points: empty tables say so and totals read zero', async () => {
+    const text = flat((await readPdf(await renderDiagramPdf(emptyProject(), { date: DATE })))[0].text);
+    expect(text).toContain('Групп нет');
+    expect(text).toContain('Кабель с запасом 10% 0.0 м');
+    expect(text).toContain('Мощность 0,0 кВт');
+    expect(text).toContain('Вводной автомат 6 А');
+    expect(text).toContain('План не передан');
+  });
+});
+
+describe('layout', () => {
+  // Wide enough for DejaVu: every character counted at 0.62 of the size.
+  const measure: Measure = (text, font, size) => [...text].length * size * (font === 'bold' ? 0.68 : 0.62);
+
+  it.each([
+    ['a 12-room flat', 1],
+    ['a flat with four times the groups', 4],
+  ])('keeps every text of %s inside the sheet and off the title block', async (_name, copies) => {
+    const doc = await sampleProject({ groupCopies: copies, withPicture: false });
+    const layout = layoutDiagram(doc, SHEETS.A3, measure, { date: DATE });
+    const { width, height, margin, column, titleBlock, gap } = layout.sheet;
+    const block = { x: width - margin - gap - column, y: height - margin - gap - titleBlock };
+    for (const [p, page] of layout.pages.entries()) {
+      const texts = page.items.filter((i): i is Extract<Item, { type: 'text' }> => i.type === 'text');
+      const titleTexts = texts.slice(-10);
+      for (const t of texts) {
+        const right = t.x + measure(t.text, t.font, t.size);
+        expect(t.x, `${t.text} on page ${p + 1}`).toBeGreaterThanOrEqual(margin);
+        expect(right, t.text).toBeLessThanOrEqual(width - margin);
+        expect(t.y + t.size, t.text).toBeLessThanOrEqual(height - margin);
+        if (!titleTexts.includes(t) && right > block.x) expect(t.y + t.size, t.text).toBeLessThanOrEqual(block.y);
+      }
+    }
+  });
+
+  it('maps the plan into its frame, keeping its proportions', async () => {
+    const doc = await sampleProject({ withPicture: false });
+    const plan = layoutDiagram(doc, SHEETS.A3, measure, { date: DATE }).pages[0].plan!;
+    const [w, h] = doc.plan_size.map((v) => v * plan.scale);
+    expect(plan.dx).toBeGreaterThanOrEqual(plan.frame.x);
+    expect(plan.dy).toBeGreaterThanOrEqual(plan.frame.y);
+    expect(plan.dx + w).toBeLessThanOrEqual(plan.frame.x + plan.frame.w + 1e-6);
+    expect(plan.dy + h).toBeLessThanOrEqual(plan.frame.y + plan.frame.h + 1e-6);
+    const corridor = plan.labels.find((l) => l.text === 'Коридор')!;
+    // The L-shaped corridor's centroid lies in a neighbouring room; the label must sit in the corridor's band.
+    const y = (corridor.y - plan.dy) / plan.scale;
+    expect(y).toBeGreaterThan(700);
+    expect(y).toBeLessThan(1000);
+  });
+});
+
+describe('POST /project/pdf', () => {
+  let settings: ReturnType<typeof serviceSettings>;
+  let app: FastifyInstance;
+  let doc: ProjectDocument;
+
+  beforeAll(async () => {
+    settings = serviceSettings();
+    app = await buildApp({ settings });
+    doc = await sampleProject();
+  });
+  afterAll(async () => {
+    await app.close();
+    settings.cleanup();
+  });
+
+  const send = (payload: unknown, key: string | null = TEST_KEY) =>
+    app.inject({
+      method: 'POST',
+      url: '/project/pdf',
+      headers: { 'content-type': 'application/json', ...(key === null ? {} : { 'x-api-key': key }) },
+      payload: JSON.stringify(payload),
+    });
+
+  it('answers the project document with a PDF body', async () => {
+    const res = await send(doc);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(flat((await readPdf(res.rawPayload))[0].text)).toContain('Гостиная · розетки');
+  });
+
+  it('accepts the editor document, which has no wiring member', async () => {
+    const { wiring: _wiring, ...editor } = doc;
+    const res = await send(editor);
+    expect(res.statusCode).toBe(200);
+    expect(flat((await readPdf(res.rawPayload))[0].text)).not.toContain('Способ прокладки');
+  });
+
+  const bad = (change: (d: Record<string, unknown>) => void) => () => {
+    const copy = JSON.parse(JSON.stringify(doc)) as Record<string, unknown>;
+    change(copy);
+    return copy;
+  };
+  it.each([
+    ['an array', () => [doc], /document/],
+    ['no title', bad((d) => delete d.title), /^title/],
+    ['a plan size of one number', bad((d) => (d.plan_size = [100])), /plan_size/],
+    ['a zero plan width', bad((d) => (d.plan_size = [0, 100])), /plan_size/],
+    ['rooms not an array', bad((d) => (d.rooms = {})), /^rooms/],
+    ['a polygon point of three numbers', bad((d) => ((d.rooms as { polygon: unknown[] }[])[0].polygon[0] = [1, 2, 3])), /rooms\[0\]\.polygon\[0\]/],
+    ['a coordinate as text', bad((d) => ((d.markers as { x: unknown }[])[3].x = '10')), /markers\[3\]\.x/],
+    ['an unknown point kind', bad((d) => ((d.markers as { kind: unknown }[])[0].kind = 'fan')), /markers\[0\]\.kind/],
+    ['a breaker of 16.5', bad((d) => ((d.groups as { breaker: unknown }[])[1].breaker = 16.5)), /groups\[1\]\.breaker/],
+    ['a negative length', bad((d) => ((d.groups as { meters: unknown }[])[0].meters = -1)), /groups\[0\]\.meters/],
+    ['totals without the cable', bad((d) => delete (d.totals as Record<string, unknown>).cable_m), /totals\.cable_m/],
+    ['a material without its quantity', bad((d) => delete (d.materials as Record<string, unknown>[])[0].qty), /materials\[0\]\.qty/],
+    ['too many points', bad((d) => (d.markers = Array.from({ length: 5001 }, () => ({ kind: 'socket', x: 1, y: 1 })))), /markers/],
+    ['too many route points in all', bad((d) => (d.routes = Array.from({ length: 60 }, () => ({ group: 'g', points: Array.from({ length: 4500 }, () => [1, 1]) })))), /points in all/],
+    ['a picture that is not Base64', bad((d) => (d.plan_image = 'not base64!')), /plan_image/],
+    ['Base64 that is not a picture', bad((d) => (d.plan_image = Buffer.from('hello, not a png').toString('base64'))), /plan_image/],
+  ])('answers %s with 400 JSON naming the fault', async (_name, make, message) => {
+    const res = await send(make());
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.stringMatching(message) });
+  });
+
+  it('answers a body over the limit with 413 JSON', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as { port: number }).port;
+    const res = await fetch(`http://127.0.0.1:${port}/project/pdf`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-api-key': TEST_KEY },
+      body: JSON.stringify({ ...doc, plan_image: 'A'.repeat(PDF_BODY_LIMIT) }),
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: 'request body is too large' });
+  });
+});
