@@ -138,22 +138,25 @@ export function RoomsPage() {
             Площадь {state.totalArea.toFixed(1)} м² · розеток ≥{state.totalSockets}
           </Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-            <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }} data-testid="ceiling-text">
+            <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, letterSpacing: 0 }} data-testid="ceiling-text">
               Высота потолка: {state.ceilingHeight.toFixed(2)} м
             </Typography>
-            <Slider
-              aria-label="Высота потолка"
-              value={state.ceilingHeight}
-              min={CEILING_MIN}
-              max={CEILING_MAX}
-              step={0.1}
-              marks
-              valueLabelDisplay="auto"
-              valueLabelFormat={(v) => `${v.toFixed(1)} м`}
-              onChange={(_e, v) => state.dragCeilingHeight(v as number)}
-              onChangeCommitted={(_e, v) => state.endCeilingDrag(v as number)}
-              sx={{ width: 160, flex: 'none', mx: '10px' }}
-            />
+            {/* 160 wide with the thumb's room inside, as a phone slider lays out. */}
+            <Box sx={{ width: 160, flex: 'none', px: '12px', boxSizing: 'border-box' }}>
+              <Slider
+                aria-label="Высота потолка"
+                value={state.ceilingHeight}
+                min={CEILING_MIN}
+                max={CEILING_MAX}
+                step={0.1}
+                marks
+                valueLabelDisplay="auto"
+                valueLabelFormat={(v) => `${v.toFixed(1)} м`}
+                onChange={(_e, v) => state.dragCeilingHeight(v as number)}
+                onChangeCommitted={(_e, v) => state.endCeilingDrag(v as number)}
+                sx={{ display: 'block' }}
+              />
+            </Box>
           </Box>
         </Card>
 

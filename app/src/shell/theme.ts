@@ -137,6 +137,12 @@ export function vattoraTheme(): Theme {
       MuiTooltip: {
         styleOverrides: { tooltip: { backgroundColor: m3.inverseSurface, color: m3.inverseOnSurface, fontSize: 12 } },
       },
+      MuiSlider: {
+        styleOverrides: {
+          valueLabel: { backgroundColor: m3.inverseSurface, color: m3.inverseOnSurface, borderRadius: 100, fontSize: 12 },
+          mark: { backgroundColor: m3.onPrimary, opacity: 0.5 },
+        },
+      },
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: m3.surfaceContainer } } },
     },
