@@ -19,7 +19,7 @@ export async function decodePicture(bytes: Uint8Array, maxPixels = MAX_PICTURE_P
     throw new PictureError(413, `picture over ${Math.round(maxPixels / 1e6)} megapixels`);
   }
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'none' })
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' })
       .rotate()
       .flatten({ background: '#ffffff' })
       .greyscale()
