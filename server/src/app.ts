@@ -9,6 +9,9 @@ import { openFeedbackStore, type FeedbackStore } from './store/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { releaseRoutes } from './routes/releases.js';
 import { pdfRoutes } from './routes/pdf.js';
+import { RecognitionPool } from './recognition/pool.js';
+import { analyzeRoute } from './routes/analyze.js';
+import { scaleRoute } from './routes/scale.js';
 
 /** Origins of the Android app's web view (Capacitor), allowed besides `CORS_ORIGINS`. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -53,6 +56,10 @@ export async function buildApp({ settings, logger = false, feedbackStore }: AppO
   await app.register(feedbackRoutes, { store });
   await app.register(releaseRoutes, { releasesDir: settings.releasesDir });
   await app.register(pdfRoutes, { apiKey: settings.apiKey });
+  const recognition = new RecognitionPool();
+  app.addHook('onClose', async () => recognition.close());
+  analyzeRoute(app, recognition);
+  scaleRoute(app, recognition, settings.apiKey);
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, wildcard: false });
