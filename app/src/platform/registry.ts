@@ -1,7 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { FakeBackButton, nativeBackButton, webBackButton, type BackButtonPort } from './backButton';
 import { FakeClipboard, nativeClipboard, webClipboard, type ClipboardPort } from './clipboard';
+import { FakeLauncher, nativeLauncher, webLauncher, type LauncherPort } from './launcher';
+import { FakePicker, nativePicker, webPicker, type PickerPort } from './picker';
 import { FakePreferences, nativePreferences, webPreferences, type PreferencesStore } from './preferences';
+import { FakeShare, nativeShare, webShare, type SharePort } from './share';
 import { FakeVersion, nativeVersion, webVersion, type VersionPort } from './version';
 
 /** Every platform port the app uses; one field per port. */
@@ -10,6 +13,9 @@ export interface PlatformServices {
   clipboard: ClipboardPort;
   version: VersionPort;
   backButton: BackButtonPort;
+  picker: PickerPort;
+  share: SharePort;
+  launcher: LauncherPort;
 }
 
 /** How each port is made on Android and in the browser. */
@@ -18,6 +24,9 @@ const factories: { [K in keyof PlatformServices]: { native: () => PlatformServic
   clipboard: { native: nativeClipboard, web: webClipboard },
   version: { native: nativeVersion, web: webVersion },
   backButton: { native: nativeBackButton, web: webBackButton },
+  picker: { native: nativePicker, web: webPicker },
+  share: { native: nativeShare, web: webShare },
+  launcher: { native: nativeLauncher, web: webLauncher },
 };
 
 let current: PlatformServices | null = null;
@@ -57,11 +66,17 @@ export function fakePlatformServices(): PlatformServices & {
   clipboard: FakeClipboard;
   version: FakeVersion;
   backButton: FakeBackButton;
+  picker: FakePicker;
+  share: FakeShare;
+  launcher: FakeLauncher;
 } {
   return {
     preferences: new FakePreferences(),
     clipboard: new FakeClipboard(),
     version: new FakeVersion(),
     backButton: new FakeBackButton(),
+    picker: new FakePicker(),
+    share: new FakeShare(),
+    launcher: new FakeLauncher(),
   };
 }
