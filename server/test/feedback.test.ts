@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.js';
 import { FEEDBACK_RATE_LIMIT, TEXT_MAX_CHARS } from '../src/routes/feedback.js';
 import { PgFeedbackStore, SqliteFeedbackStore, type FeedbackMessage, type FeedbackStore, type StoredFeedback } from '../src/store/index.js';
 import { join } from 'node:path';
+import pg from 'pg';
 import { serviceSettings } from './serviceSettings.js';
 
 const MESSAGE = { text: '  Розеток на спальню много  ', contact: ' Иван, +7 900 ', app: '1.4.2', device: 'android', model: 'телефон' };
@@ -187,5 +188,32 @@ describe('feedback over real HTTP', () => {
     expect(limited.headers.get('retry-after')).toMatch(/^\d+$/);
     expect(await limited.json()).toEqual({ error: expect.stringMatching(/rate limit/i) });
     expect((await fetch(`${base}/healthz`)).status).toBe(200);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('feedback in PostgreSQL (runs when TEST_DATABASE_URL is set)', () => {
+  it('stores through DATABASE_URL and finds the message after a restart', async () => {
+    const settings = serviceSettings({ databaseUrl: process.env.TEST_DATABASE_URL! });
+    const marker = `pg ${Date.now()} ${Math.random()}`;
+    try {
+      const first = await buildApp({ settings });
+      const res = await post(first, { ...MESSAGE, text: marker });
+      await first.close();
+      expect(res.statusCode).toBe(201);
+
+      const reader = new PgFeedbackStore(process.env.TEST_DATABASE_URL!);
+      try {
+        const found = (await reader.list({ limit: 50 })).find((m) => m.text === marker);
+        expect(found).toMatchObject({ id: res.json().id, contact: 'Иван, +7 900', model: 'телефон' });
+      } finally {
+        await reader.close();
+        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await client.connect();
+        await client.query('DELETE FROM feedback WHERE text = $1', [marker]);
+        await client.end();
+      }
+    } finally {
+      settings.cleanup();
+    }
   });
 });

@@ -296,7 +296,20 @@ function planView(doc: ProjectDocument, sheet: Sheet, measure: Measure, frame: B
     const room_ = anchor.room * scale * 0.9;
     // Shrink a long name into a narrow room, but never below a size that still prints.
     const size = Math.max(sheet.label * 0.62, Math.min(sheet.label, (sheet.label * room_) / Math.max(natural, 1)));
-    labels.push({ text: room.name, x: dx + anchor.x * scale, y: dy + anchor.y * scale, size, width: measure(room.name, 'bold', size) });
+    const width = measure(room.name, 'bold', size);
+    const x = dx + anchor.x * scale;
+    const y = dy + anchor.y * scale;
+    // Ceiling lights sit at room centres too: move the name off any point it would hide.
+    const hides = (ly: number) =>
+      doc.markers.some((mk) => {
+        const mx = dx + mk.x * scale;
+        const my = dy + mk.y * scale;
+        const r = sheet.symbol * 1.4;
+        return mx + r > x - width / 2 && mx - r < x + width / 2 && my + r > ly - size * 0.7 && my - r < ly + size * 0.7;
+      });
+    const offsets = [0, 1.5, -1.5, 2.6, -2.6].map((k) => k * (size + sheet.symbol));
+    const ly = y + (offsets.find((o) => !hides(y + o)) ?? 0);
+    labels.push({ text: room.name, x, y: ly, size, width });
   }
   return { frame, scale, dx, dy, labels, symbolRadius: sheet.symbol, routeWidth: sheet.route };
 }
