@@ -38,7 +38,8 @@ export function errorResponse(err: AnyError): { status: number; body: { error: s
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: AnyError, req: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = errorResponse(err);
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    // Routes log their own deliberate 5xx answers with the cause; only the unexpected is logged here.
+    if (status >= 500 && !(err instanceof HttpError)) req.log.error({ err }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
 }
