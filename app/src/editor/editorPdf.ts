@@ -1,0 +1,42 @@
+import type { RoutePath } from '../electrical/routing';
+import { buildProjectDocument, PDF_FAILED_TEXT, requestDiagram } from '../services/pdfExport';
+import { sharePdfBytes } from '../services/shareBytesIo';
+import type { SharePort } from '../platform/share';
+import type { RoomDraft } from '../model/draft';
+
+/** What the editor's export reads of the editor. */
+export interface EditorPdfSource {
+  readonly imageBytes: Uint8Array;
+  readonly rooms: readonly RoomDraft[];
+  readonly planWidth: number;
+  readonly planHeight: number;
+  readonly mounted: boolean;
+  toast(text: string): void;
+}
+
+/**
+ * "Схема PDF" from the editor: the document is built from the editor's rooms and
+ * the routes of its present rebuild (no wiring member), posted, and shared if
+ * the editor is still shown; failures are reported as short messages.
+ */
+export async function exportEditorPdf(
+  app: { platform: { share: SharePort } },
+  editor: EditorPdfSource,
+  routes: readonly RoutePath[],
+): Promise<void> {
+  const doc = buildProjectDocument({
+    planBytes: editor.imageBytes,
+    drafts: editor.rooms,
+    routes,
+    planWidthPx: editor.planWidth,
+    planHeightPx: editor.planHeight,
+  });
+  const pdf = await requestDiagram(doc, {});
+  if (!editor.mounted) return;
+  if (!pdf) {
+    editor.toast(PDF_FAILED_TEXT);
+    return;
+  }
+  const failure = await sharePdfBytes(pdf, app.platform.share);
+  if (failure && editor.mounted) editor.toast(failure);
+}
