@@ -167,15 +167,36 @@ function roundPoint(p: Point): Point {
   return { x: round1(p.x), y: round1(p.y) };
 }
 
-/** A gap found both along x and along y (at a wall junction) is kept once, the thinner reading. */
+/**
+ * A gap found both along x and along y (at a wall junction) is kept once, the shorter reading;
+ * side-by-side stacks of one break (split by a pane line grown into the wall) become one.
+ */
 function dedupeGaps(gaps: Gap[]): Gap[] {
   const out: Gap[] = [];
   const sorted = [...gaps].sort((a, b) => a.width - b.width);
   for (const g of sorted) {
+    const twin = out.find((o) => o.alongX === g.alongX && sideBySide(o, g));
+    if (twin) {
+      const x0 = Math.min(twin.rect.x, g.rect.x), y0 = Math.min(twin.rect.y, g.rect.y);
+      const x1 = Math.max(twin.rect.x + twin.rect.w, g.rect.x + g.rect.w), y1 = Math.max(twin.rect.y + twin.rect.h, g.rect.y + g.rect.h);
+      twin.rect = { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+      twin.thickness = twin.alongX ? twin.rect.h : twin.rect.w;
+      twin.center = { x: x0 + (x1 - x0) / 2 - 0.5, y: y0 + (y1 - y0) / 2 - 0.5 };
+      continue;
+    }
     const clash = out.some((o) => g.rect.x < o.rect.x + o.rect.w && o.rect.x < g.rect.x + g.rect.w && g.rect.y < o.rect.y + o.rect.h && o.rect.y < g.rect.y + g.rect.h);
     if (!clash) out.push(g);
   }
   return out;
+}
+
+/** Two gaps of one direction that cover nearly the same stretch and lie next to each other across it. */
+function sideBySide(a: Gap, b: Gap): boolean {
+  const [a0, a1, b0, b1] = a.alongX ? [a.rect.x, a.rect.x + a.rect.w, b.rect.x, b.rect.x + b.rect.w] : [a.rect.y, a.rect.y + a.rect.h, b.rect.y, b.rect.y + b.rect.h];
+  const overlap = Math.min(a1, b1) - Math.max(a0, b0);
+  if (overlap < 0.8 * Math.max(a1 - a0, b1 - b0)) return false;
+  const [c0, c1, d0, d1] = a.alongX ? [a.rect.y, a.rect.y + a.rect.h, b.rect.y, b.rect.y + b.rect.h] : [a.rect.x, a.rect.x + a.rect.w, b.rect.x, b.rect.x + b.rect.w];
+  return Math.max(c0, d0) - Math.min(c1, d1) <= 3;
 }
 
 function touchesOutside(footprint: Mat, g: Gap): boolean {

@@ -28,14 +28,24 @@ function median(values: number[]): number {
   return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
 }
 
-/** The door widths that agree with their median; a double door or a passage does not move the estimate. */
+/**
+ * The most common door width: the reading with the most others within ±20 % of it (the smaller
+ * on a tie), so double doors, passages and stray breaks do not move the estimate.
+ */
 export function typicalDoorWidth(widths: number[]): { width: number; agreeing: number; spread: number } | null {
   if (widths.length === 0) return null;
-  const m = median(widths);
-  const near = widths.filter((w) => w >= 0.75 * m && w <= 1.3 * m);
-  const width = median(near);
-  const spread = near.length > 1 ? Math.max(...near.map((w) => Math.abs(w - width) / width)) : 1;
-  return { width, agreeing: near.length, spread };
+  let best: number[] = [];
+  let bestAt = Infinity;
+  for (const w of widths) {
+    const near = widths.filter((v) => v >= w / 1.2 && v <= w * 1.2);
+    if (near.length > best.length || (near.length === best.length && w < bestAt)) {
+      best = near;
+      bestAt = w;
+    }
+  }
+  const width = median(best);
+  const spread = best.length > 1 ? Math.max(...best.map((w) => Math.abs(w - width) / width)) : 1;
+  return { width, agreeing: best.length, spread };
 }
 
 export function formatMetres(mm: number): string {

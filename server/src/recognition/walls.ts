@@ -2,9 +2,8 @@ import type { CV, Mat, MatScope } from './cv.js';
 import type { StrokeStats } from './strokes.js';
 
 /**
- * Walls: the ink that survives an opening by a disk as wide as the thinnest wall, grown back
- * inside the ink so corners and jambs keep their true shape, without isolated blobs (bold
- * letters, filled symbols) that are too small to be a wall run.
+ * Walls: the ink that survives an opening as wide as the thinnest wall, without isolated
+ * blobs (bold letters, filled symbols) that are too small to be a wall run.
  */
 export function wallMask(cv: CV, scope: MatScope, dark: Mat, strokes: StrokeStats): Mat {
   const dist = scope.mat();
@@ -17,13 +16,14 @@ export function wallMask(cv: CV, scope: MatScope, dark: Mat, strokes: StrokeStat
   const k = 2 * Math.ceil(r) + 1;
   const walls = scope.mat();
   cv.dilate(core, walls, cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k)));
+  // The disk rounds off square corners and jambs; an opening by a square keeps them (and
+  // misses thin diagonal walls, which the disk keeps), so the walls are the union of both.
+  const square = scope.mat();
+  const s = Math.max(2, strokes.split);
+  cv.morphologyEx(dark, square, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(s, s)));
+  cv.bitwise_or(walls, square, walls);
   cv.bitwise_and(walls, dark, walls);
-  // A short geodesic growth restores the corners the disk rounded off.
-  const grow = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
-  for (let i = 0; i < 2; i++) {
-    cv.dilate(walls, walls, grow);
-    cv.bitwise_and(walls, dark, walls);
-  }
+  scope.free(square);
   scope.free(core);
   dropSmallComponents(cv, scope, walls, strokes);
   return walls;
