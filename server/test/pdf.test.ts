@@ -146,11 +146,24 @@ describe('layout', () => {
   // Wide enough for DejaVu: every character counted at 0.62 of the size.
   const measure: Measure = (text, font, size) => [...text].length * size * (font === 'bold' ? 0.68 : 0.62);
 
+  const long = (doc: ProjectDocument): ProjectDocument => {
+    const words = 'Очень длинное название помещения с уточнениями для заказчика '.repeat(3).trim();
+    return {
+      ...doc,
+      title: words,
+      subtitle: words + words,
+      wiring: words,
+      groups: doc.groups.map((g, i) => ({ ...g, name: i % 2 ? words : 'Комната_без_пробелов_'.repeat(8), rcd: words })),
+      materials: doc.materials.map((m) => ({ name: words, qty: '1234567.8 м' })),
+      totals: { ...doc.totals, cable_m: '1234567.8' },
+    };
+  };
   it.each([
-    ['a 12-room flat', 1],
-    ['a flat with four times the groups', 4],
-  ])('keeps every text of %s inside the sheet and off the title block', async (_name, copies) => {
-    const doc = await sampleProject({ groupCopies: copies, withPicture: false });
+    ['a 12-room flat', 1, (d: ProjectDocument) => d],
+    ['a flat with four times the groups', 4, (d: ProjectDocument) => d],
+    ['long names everywhere', 2, long],
+  ])('keeps every text of %s inside the sheet and off the title block', async (_name, copies, change) => {
+    const doc = change(await sampleProject({ groupCopies: copies, withPicture: false }));
     const layout = layoutDiagram(doc, SHEETS.A3, measure, { date: DATE });
     const { width, height, margin, column, titleBlock, gap } = layout.sheet;
     const block = { x: width - margin - gap - column, y: height - margin - gap - titleBlock };

@@ -87,11 +87,17 @@ function drawPlan(pdf: PDFKit.PDFDocument, view: PlanView, layout: DiagramLayout
 
   for (const label of view.labels) {
     const padX = label.size * 0.35;
-    const h = label.size * 1.25;
+    const lineH = label.size * 1.2;
+    const h = lineH * label.lines.length + label.size * 0.1;
+    const top = label.y - h / 2;
     pdf.save().fillOpacity(0.82);
-    pdf.roundedRect(label.x - label.width / 2 - padX, label.y - h / 2, label.width + 2 * padX, h, label.size * 0.25).fill('#ffffff');
+    pdf.roundedRect(label.x - label.width / 2 - padX, top, label.width + 2 * padX, h, label.size * 0.25).fill('#ffffff');
     pdf.restore();
-    pdf.font('bold').fontSize(label.size).fillColor('#102a43').text(label.text, label.x - label.width / 2, label.y - label.size * 0.58, { lineBreak: false });
+    pdf.font('bold').fontSize(label.size).fillColor('#102a43');
+    label.lines.forEach((line, i) => {
+      const w = pdf.widthOfString(line);
+      pdf.text(line, label.x - w / 2, top + i * lineH + label.size * 0.08, { lineBreak: false });
+    });
   }
   pdf.restore();
 }

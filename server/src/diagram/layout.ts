@@ -57,6 +57,8 @@ export interface RouteStyle {
 
 export interface RoomLabel {
   text: string;
+  /** The name as drawn: one line, or two when it is too long for the room. */
+  lines: string[];
   /** Centre of the label, in points. */
   x: number;
   y: number;
@@ -274,6 +276,23 @@ export function chooseSheet(doc: ProjectDocument, measure: Measure, options: Lay
   return layoutDiagram(doc, SHEETS.A3, measure, options);
 }
 
+/** A room name on one line when it fits `width` at `size`, else split at the space that best balances two lines. */
+function labelLines(measure: Measure, name: string, size: number, width: number): string[] {
+  if (measure(name, 'bold', size) <= width) return [name];
+  const words = name.split(' ');
+  let best: string[] = [name];
+  let bestW = Infinity;
+  for (let i = 1; i < words.length; i++) {
+    const pair = [words.slice(0, i).join(' '), words.slice(i).join(' ')];
+    const w = Math.max(...pair.map((l) => measure(l, 'bold', size)));
+    if (w < bestW) {
+      best = pair;
+      bestW = w;
+    }
+  }
+  return best;
+}
+
 /** Height of the plan frame when the plan is fitted into `box` with its padding. */
 function fittedHeight(doc: ProjectDocument, sheet: Sheet, box: Box): number {
   const [pw, ph] = doc.plan_size;
@@ -292,11 +311,13 @@ function planView(doc: ProjectDocument, sheet: Sheet, measure: Measure, frame: B
   for (const room of doc.rooms) {
     const anchor = labelAnchor(room.polygon);
     if (!anchor || room.name.trim() === '') continue;
-    const natural = measure(room.name, 'bold', sheet.label);
     const room_ = anchor.room * scale * 0.9;
+    const lines = labelLines(measure, room.name, sheet.label, room_);
+    const natural = Math.max(...lines.map((l) => measure(l, 'bold', sheet.label)));
     // Shrink a long name into a narrow room, but never below a size that still prints.
     const size = Math.max(sheet.label * 0.62, Math.min(sheet.label, (sheet.label * room_) / Math.max(natural, 1)));
-    const width = measure(room.name, 'bold', size);
+    const width = Math.max(...lines.map((l) => measure(l, 'bold', size)));
+    const half = (size * (lines.length === 2 ? 1.9 : 0.7)) / 2 + 0.5 * size;
     const x = dx + anchor.x * scale;
     const y = dy + anchor.y * scale;
     // Ceiling lights sit at room centres too: move the name off any point it would hide.
@@ -305,11 +326,11 @@ function planView(doc: ProjectDocument, sheet: Sheet, measure: Measure, frame: B
         const mx = dx + mk.x * scale;
         const my = dy + mk.y * scale;
         const r = sheet.symbol * 1.4;
-        return mx + r > x - width / 2 && mx - r < x + width / 2 && my + r > ly - size * 0.7 && my - r < ly + size * 0.7;
+        return mx + r > x - width / 2 && mx - r < x + width / 2 && my + r > ly - half && my - r < ly + half;
       });
-    const offsets = [0, 1.5, -1.5, 2.6, -2.6].map((k) => k * (size + sheet.symbol));
+    const offsets = [0, 1, -1, 1.8, -1.8].map((k) => k * (half + sheet.symbol * 1.4));
     const ly = y + (offsets.find((o) => !hides(y + o)) ?? 0);
-    labels.push({ text: room.name, x, y: ly, size, width });
+    labels.push({ text: room.name, lines, x, y: ly, size, width });
   }
   return { frame, scale, dx, dy, labels, symbolRadius: sheet.symbol, routeWidth: sheet.route };
 }
@@ -365,8 +386,10 @@ function twoLines(measure: Measure, text: string, font: FontName, size: number, 
 function cellsRow(cells: string[], columns: Column[], sheet: Sheet, measure: Measure, opts: { font?: FontName; fill?: string; swatch?: RouteStyle } = {}): Row {
   const font = opts.font ?? 'regular';
   return (w) => {
+    // The flexible column keeps at least a quarter of the frame; in a narrow frame the fixed ones give way.
     const fixed = columns.reduce((sum, col) => sum + col.width, 0);
-    const widths = columns.map((col) => (col.width > 0 ? col.width : Math.max(w - fixed, 0)));
+    const shrink = Math.min(1, (w * 0.75) / Math.max(fixed, 1));
+    const widths = columns.map((col) => (col.width > 0 ? col.width * shrink : w - fixed * shrink));
     const lines = cells.map((text, i) => (columns[i]?.wraps ? twoLines(measure, text, font, sheet.text, widths[i] - 2 * PAD) : [fit(measure, text, font, sheet.text, widths[i] - 2 * PAD)]));
     const lineH = sheet.text * 1.18;
     const count = Math.max(...lines.map((l) => l.length));
@@ -401,7 +424,8 @@ function columnsFor(rows: string[][], head: string[], flex: number, aligns: ('le
     if (i === flex) return { width: 0, align: aligns[i], wraps: true };
     if (i === 0 && firstWidth !== undefined) return { width: firstWidth, align: aligns[i] };
     const width = Math.max(measure(h, 'bold', sheet.text), ...rows.map((r) => measure(r[i], 'regular', sheet.text))) + 2 * PAD + 1;
-    return { width, align: aligns[i] };
+    // An odd long value is cut short rather than allowed to crowd out the other columns.
+    return { width: Math.min(width, sheet.column * 0.24), align: aligns[i] };
   });
 }
 
