@@ -154,7 +154,7 @@ describe('layout', () => {
       subtitle: words + words,
       wiring: words,
       groups: doc.groups.map((g, i) => ({ ...g, name: i % 2 ? words : 'Комната_без_пробелов_'.repeat(8), rcd: words })),
-      materials: doc.materials.map((m) => ({ name: words, qty: '1234567.8 м' })),
+      materials: doc.materials.map(() => ({ name: words, qty: '1234567.8 м' })),
       totals: { ...doc.totals, cable_m: '1234567.8' },
     };
   };
