@@ -23,6 +23,7 @@ import { BrandTitle } from '../shell/brand';
 import { feedbackScreen } from '../shell/feedbackScreen';
 import type { ScreenSpec } from '../shell/navigator';
 import { Scaffold } from '../shell/Scaffold';
+import { handOverScreens } from './editorHandOverScreens';
 import { openRoomDialog } from './RoomDialog';
 import { resultScreen } from './ResultPage';
 import { CEILING_MAX, CEILING_MIN, RoomsPageState, type RoomsUi } from './RoomsPageState';
@@ -46,6 +47,7 @@ function roomsUi(app: AppServices): RoomsUi {
     openFeedback: async () => {
       await app.navigator.push(feedbackScreen);
     },
+    editorScreens: handOverScreens(app.navigator),
   };
 }
 

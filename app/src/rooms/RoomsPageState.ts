@@ -5,6 +5,7 @@ import { Opening, Room, Wiring, wiringLabel } from '../model/project';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { PreferencesStore } from '../platform/preferences';
 import type { SnackPort } from '../shell/uiHost';
+import { openEditor, type HandOverScreens } from './editorHandOver';
 import { reportText } from './report';
 import type { ResultInput } from './ResultPageState';
 import { readProject, restoredMessage, writeProject, type StoredProject } from './storage';
@@ -26,6 +27,8 @@ export interface RoomsUi extends SnackPort {
   openResult(input: ResultInput): Promise<void>;
   /** Shows the feedback screen and resolves when the user has left it. */
   openFeedback(): Promise<void>;
+  /** The panel placement and editor screens of the editor hand-over. */
+  editorScreens?: HandOverScreens;
 }
 
 export interface RoomsPorts {
@@ -218,8 +221,8 @@ export class RoomsPageState {
 
   /** "Править помещения на плане": opens the plan editor; without a loaded plan it does nothing. */
   async openEditor(): Promise<void> {
-    if (!this.hasPlan) return;
-    // The editor hand-over plugs in here.
+    if (!this.hasPlan || !this.ui.editorScreens) return;
+    await openEditor(this, this.ui.editorScreens);
   }
 
   /** The update check from the title bar; it reports its outcome itself. */
