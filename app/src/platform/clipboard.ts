@@ -30,13 +30,16 @@ function copyWithTextArea(text: string): void {
   area.style.position = 'fixed';
   area.style.top = '-1000px';
   area.style.opacity = '0';
+  const previous = document.activeElement as HTMLElement | null;
   document.body.appendChild(area);
   try {
+    area.focus();
     area.select();
     area.setSelectionRange(0, text.length);
     if (!document.execCommand('copy')) throw new Error('copy command refused');
   } finally {
     area.remove();
+    previous?.focus?.();
   }
 }
 
