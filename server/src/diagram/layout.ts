@@ -150,6 +150,8 @@ interface Section {
   title: string;
   head?: Row;
   rows: Row[];
+  /** Frames narrower than this are passed over. */
+  minWidth: number;
 }
 
 interface Frame {
@@ -190,8 +192,10 @@ export function layoutDiagram(doc: ProjectDocument, sheet: Sheet, measure: Measu
     const w = (left.w - (n - 1) * g) / n;
     for (let i = 0; i < n; i++) frames.push({ page: 0, x: left.x + i * (w + g), y: stripTop, w, bottom: bodyBottom, cursor: stripTop, strip: true });
   }
-  // Further pages: columns across the sheet; those above the title block stop short of it.
-  const perPage = Math.max(1, Math.floor((innerW + g) / (sheet.column * 0.85 + g)));
+  // Further pages: columns across the sheet, each wide enough for every section; those above the title block stop short of it.
+  const sections = [groupsSection(doc, sheet, measure, styles), totalsSection(doc, sheet, measure), legendSection(doc, sheet, measure, styles), materialsSection(doc, sheet, measure)];
+  const widest = Math.max(sheet.column * 0.85, ...sections.map((sec) => sec.minWidth));
+  const perPage = Math.max(1, Math.floor((innerW + g) / (widest + g)));
   const pageW = (innerW - (perPage - 1) * g) / perPage;
   const addPage = (page: number) => {
     for (let i = 0; i < perPage; i++) {
@@ -216,24 +220,25 @@ export function layoutDiagram(doc: ProjectDocument, sheet: Sheet, measure: Measu
     return frames[i];
   };
 
-  const sections = [groupsSection(doc, sheet, measure, styles), totalsSection(doc, sheet, measure), legendSection(doc, sheet, measure, styles), materialsSection(doc, sheet, measure)];
   for (const section of sections) {
     const heading = (frame: Frame, continued: boolean) => headingRow(section.title + (continued ? TEXTS.continued : ''), sheet, measure)(frame.w);
     const whole = (frame: Frame) => heading(frame, false).h + (section.head?.(frame.w).h ?? 0) + section.rows.reduce((sum, row) => sum + row(frame.w).h, 0);
     const lead = (frame: Frame) => heading(frame, false).h + (section.head?.(frame.w).h ?? 0) + (section.rows[0]?.(frame.w).h ?? 0);
     const room = (frame: Frame) => frame.bottom - frame.cursor;
+    // The column beside the plan and the continuation columns always qualify; the slots under the plan may be too narrow.
+    const wideEnough = (frame: Frame) => frame.w >= Math.min(section.minWidth, sheet.column, pageW);
     // A section that fits whole goes to the first frame with room for it on the pages begun so far;
     // a longer one starts where its heading and first row fit and continues in the following frames.
     let index = -1;
     for (let i = 0; frameAt(i).page <= lastPage; i++) {
-      if (whole(frames[i]) <= room(frames[i])) {
+      if (wideEnough(frames[i]) && whole(frames[i]) <= room(frames[i])) {
         index = i;
         break;
       }
     }
     if (index < 0) {
       index = 0;
-      while (lead(frameAt(index)) > room(frameAt(index)) && frameAt(index).cursor > frameAt(index).y) index++;
+      while (!wideEnough(frameAt(index)) || (lead(frameAt(index)) > room(frameAt(index)) && frameAt(index).cursor > frameAt(index).y)) index++;
     }
     let frame = frameAt(index);
     emit(frame, heading(frame, false));
@@ -242,7 +247,7 @@ export function layoutDiagram(doc: ProjectDocument, sheet: Sheet, measure: Measu
       if (row(frame.w).h > room(frame) && frame.cursor > frame.y) {
         // Skip frames already too full for a continuation heading, its table head and this row.
         do frame = frameAt(++index);
-        while (lead(frame) > room(frame) && frame.cursor > frame.y);
+        while (!wideEnough(frame) || (lead(frame) > room(frame) && frame.cursor > frame.y));
         emit(frame, heading(frame, true));
         if (section.head) emit(frame, section.head(frame.w));
       }
@@ -365,6 +370,8 @@ interface Column {
 }
 
 const PAD = 3;
+/** Narrowest the name column of a table may get in a frame. */
+const FLEX_MIN = 90;
 
 /** Splits a text into at most two lines of `width`; the second is cut with "…" if need be. */
 function twoLines(measure: Measure, text: string, font: FontName, size: number, width: number): string[] {
@@ -386,9 +393,9 @@ function twoLines(measure: Measure, text: string, font: FontName, size: number, 
 function cellsRow(cells: string[], columns: Column[], sheet: Sheet, measure: Measure, opts: { font?: FontName; fill?: string; swatch?: RouteStyle } = {}): Row {
   const font = opts.font ?? 'regular';
   return (w) => {
-    // The flexible column keeps at least a quarter of the frame; in a narrow frame the fixed ones give way.
+    // Frames are chosen wide enough for a table; should one still be too narrow, the fixed columns give way.
     const fixed = columns.reduce((sum, col) => sum + col.width, 0);
-    const shrink = Math.min(1, (w * 0.75) / Math.max(fixed, 1));
+    const shrink = Math.min(1, (w - FLEX_MIN / 2) / Math.max(fixed, 1));
     const widths = columns.map((col) => (col.width > 0 ? col.width * shrink : w - fixed * shrink));
     const lines = cells.map((text, i) => (columns[i]?.wraps ? twoLines(measure, text, font, sheet.text, widths[i] - 2 * PAD) : [fit(measure, text, font, sheet.text, widths[i] - 2 * PAD)]));
     const lineH = sheet.text * 1.18;
@@ -440,7 +447,7 @@ function groupsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure, sty
   const head = cellsRow(TEXTS.groupHead, columns, sheet, measure, { font: 'bold', fill: HEAD_FILL });
   const rows = doc.groups.map((group, i) => cellsRow(cells[i], columns, sheet, measure, { swatch: styles.get(group.name) }));
   if (rows.length === 0) rows.push(cellsRow(['', TEXTS.noGroups], columns, sheet, measure));
-  return { title: TEXTS.groups, head, rows };
+  return { title: TEXTS.groups, head, rows, minWidth: columns.reduce((sum, col) => sum + col.width, 0) + FLEX_MIN };
 }
 
 function totalsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Section {
@@ -466,7 +473,7 @@ function totalsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Se
         },
       }),
   );
-  return { title: TEXTS.totals, rows };
+  return { title: TEXTS.totals, rows, minWidth: 0 };
 }
 
 function legendSection(doc: ProjectDocument, sheet: Sheet, measure: Measure, styles: Map<string, RouteStyle>): Section {
@@ -499,7 +506,7 @@ function legendSection(doc: ProjectDocument, sheet: Sheet, measure: Measure, sty
     if (listed.has(name)) continue;
     rows.push(entry(name, (x, y) => [{ type: 'line', x1: x + 2, y1: y + sheet.row / 2, x2: x + keyW - 2, y2: y + sheet.row / 2, color: style.color, width: 3, dash: style.dash }]));
   }
-  return { title: TEXTS.legend, rows };
+  return { title: TEXTS.legend, rows, minWidth: 0 };
 }
 
 function materialsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Section {
@@ -508,7 +515,7 @@ function materialsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure):
   const head = cellsRow(TEXTS.materialHead, columns, sheet, measure, { font: 'bold', fill: HEAD_FILL });
   const rows = cells.map((c) => cellsRow(c, columns, sheet, measure));
   if (rows.length === 0) rows.push(cellsRow([TEXTS.noMaterials, ''], columns, sheet, measure));
-  return { title: TEXTS.materials, head, rows };
+  return { title: TEXTS.materials, head, rows, minWidth: 0 };
 }
 
 function titleBlock(doc: ProjectDocument, sheet: Sheet, measure: Measure, box: Box, page: number, pages: number, date: Date): Item[] {
