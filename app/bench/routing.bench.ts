@@ -2,7 +2,7 @@
 // flat on every rebuild, so during a drag this runs once per frame.
 import { buildProjectRoutes } from '../src/electrical/routing';
 import { buildProjectRoutesReference } from '../src/electrical/routing.oracle';
-import { benchmarkFlat } from '../src/electrical/testing/flats';
+import { benchmarkFlat, zigzagFlat } from '../src/electrical/testing/flats';
 
 const LIMIT_MS = 3;
 const MIN_SPEEDUP = 10;
@@ -43,6 +43,16 @@ const speedup = refMs / fastMs;
 console.log(`buildProjectRoutes: median ${fastMs.toFixed(2)} ms over 200 runs, ${fast.length} routes (limit ${LIMIT_MS} ms)`);
 console.log(`reference router:   median ${refMs.toFixed(2)} ms over 15 runs`);
 console.log(`speed-up: ${speedup.toFixed(1)}× (at least ${MIN_SPEEDUP}×)`);
+
+// Not held to the limit: walls that zigzag by a few pixels make most attachments touch
+// old nodes or shorten a wall by rounding, and each such point costs a full search.
+const zigzag = zigzagFlat();
+for (let i = 0; i < 10; i++) buildProjectRoutes(zigzag.rooms, zigzag.mmPerPx);
+const zigzagMs = timeRuns(() => buildProjectRoutes(zigzag.rooms, zigzag.mmPerPx), 50);
+const zigzagRefMs = timeRuns(() => buildProjectRoutesReference(zigzag.rooms, zigzag.mmPerPx), 5);
+console.log(
+  `zigzag walls (12 rooms × 24 vertices, 150 points): median ${zigzagMs.toFixed(2)} ms, reference ${zigzagRefMs.toFixed(1)} ms, ${(zigzagRefMs / zigzagMs).toFixed(1)}×`,
+);
 
 if (fastMs >= LIMIT_MS || speedup < MIN_SPEEDUP) {
   console.error('routing is over its limit');

@@ -3,7 +3,7 @@ import type { Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
 import { buildProjectRoutes, orthogonalizePath, projectOnSegment, RoutePath } from './routing';
 import { buildProjectRoutesReference } from './routing.oracle';
-import { benchmarkFlat, draft, lShape, randomFlat, rect } from './testing/flats';
+import { benchmarkFlat, draft, lShape, randomFlat, rect, turned, zigzagFlat } from './testing/flats';
 
 const MM = 10;
 const socket = (x: number, y: number, h = 0.3) => new PlanMarker(MarkerKind.socket, { x, y }, h);
@@ -203,8 +203,12 @@ describe('buildProjectRoutes', () => {
 });
 
 describe('buildProjectRoutes against the reference router', () => {
-  it('matches on the benchmark flat', () => {
-    const { rooms, mmPerPx } = benchmarkFlat();
+  it.each([
+    ['the benchmark flat', () => benchmarkFlat()],
+    ['the benchmark flat turned by 7°', () => turned(benchmarkFlat(), 7)],
+    ['a flat of zigzag walls', () => zigzagFlat()],
+  ])('matches on %s', (_, make) => {
+    const { rooms, mmPerPx } = make();
     expect(buildProjectRoutes(rooms, mmPerPx)).toEqual(buildProjectRoutesReference(rooms, mmPerPx));
   });
 

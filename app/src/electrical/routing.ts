@@ -279,17 +279,22 @@ function linkRooms(g: RouteGraph, rooms: readonly RoomDraft[]): void {
   }
 }
 
-/** What one attachment added; `foot` is set only when the point hung a branch of new nodes on a wall. */
+/** The nodes and weights one attachment touched. */
 interface Attachment {
+  /** Node count before the attachment: nodes from here on are new. */
+  before: number;
   node: number;
   foot: number;
+  /** The corner's node, or -1 when the point joined its foot directly. */
   corner: number;
   s: number;
   e: number;
-  /** Weights foot–s, foot–e, and of the legs foot–corner and corner–point (or foot–point). */
+  /** Weights foot–s and foot–e. */
   ws: number;
   we: number;
+  /** Direct join: point–foot. With a corner: corner–foot. */
   wFirst: number;
+  /** With a corner: point–corner. */
   wSecond: number;
 }
 
@@ -314,7 +319,6 @@ function attach(g: RouteGraph, walls: readonly Wall[], p: Point): Attachment {
   const ns = g.nodeOf(s);
   const ne = g.nodeOf(e);
   const c = attachCorner(p, f, s, e);
-  let fresh = np === before && nf === before + 1;
   let nc = -1;
   let wFirst: number;
   let wSecond = 0;
@@ -323,7 +327,6 @@ function attach(g: RouteGraph, walls: readonly Wall[], p: Point): Attachment {
     g.edge(np, nf, wFirst);
   } else {
     nc = g.nodeOf(c);
-    fresh = fresh && nc === before + 2;
     wSecond = distance(p, c);
     wFirst = distance(c, f);
     g.edge(np, nc, wSecond);
@@ -333,37 +336,56 @@ function attach(g: RouteGraph, walls: readonly Wall[], p: Point): Attachment {
   const we = distance(f, e);
   g.edge(nf, ns, ws);
   g.edge(nf, ne, we);
-  return { node: np, foot: fresh ? nf : -1, corner: nc, s: ns, e: ne, ws, we, wFirst, wSecond };
+  return { before, node: np, foot: nf, corner: nc, s: ns, e: ne, ws, we, wFirst, wSecond };
 }
 
 // ---------------------------------------------------------------------------
-// Shortest paths from the panel. One tree serves every point as long as an
-// attachment cannot change it: a branch of new nodes hung on a wall changes
-// nothing for the old nodes unless its foot offers one of the wall's ends a
-// distance that is not clearly worse than what that end already has (rounding
-// can make the spliced wall a hair shorter than the wall itself). Anything
-// else rebuilds the tree. The tree equals what a search that stops at each
-// point would find: nodes leave in (distance, first-seen) order, as they do
-// in the search that scans the distance table.
+// Shortest paths from the panel. The search per point in the rules stops at
+// its point, but what it finds for that point is what a full search finds, so
+// one tree over the whole graph serves every point as long as the graph does
+// not change under it. Attaching a point does change the graph, yet in the
+// usual cases only by a dead-end branch (the point, perhaps its corner, perhaps
+// its foot) and by edges along a wall that offer nothing better than what the
+// wall already gives. Such an attachment leaves every old node as it was —
+// same distance, same predecessor, same place in the queue order — and the
+// new nodes are worked out directly. The checks below accept only that;
+// anything they cannot prove, down to a tie broken by rounding, rebuilds the
+// tree. Nodes leave the queue in (distance, first-seen) order, as they do in
+// the search that scans its distance table.
 
 class PathTree {
-  dist: number[] = [];
-  pred: number[] = [];
-  /** Order in which nodes left the queue; compares only nodes that existed at the last rebuild. */
-  rank: number[] = [];
+  dist = new Float64Array(0);
+  pred = new Int32Array(0);
+  /** Queue order at the last rebuild; -1 for nodes unreached or made since. */
+  rank = new Int32Array(0);
+  /** The node whose relaxation first reached each node (-1 for the root). */
+  disc = new Int32Array(0);
+  /** Nodes below this existed at the last rebuild. */
+  ranked = 0;
+  private heap = new MinHeap();
 
   rebuild(g: RouteGraph, root: number): void {
     const n = g.count;
-    const dist = new Array<number>(n).fill(Infinity);
-    const pred = new Array<number>(n).fill(-1);
-    const rank = new Array<number>(n).fill(-1);
-    const seq = new Array<number>(n).fill(-1);
-    const heap = new MinHeap();
+    const cap = Math.max(n + 64, n * 2);
+    if (this.dist.length < n) {
+      this.dist = new Float64Array(cap);
+      this.pred = new Int32Array(cap);
+      this.rank = new Int32Array(cap);
+      this.disc = new Int32Array(cap);
+    }
+    const { dist, pred, rank, disc } = this;
+    dist.fill(Infinity, 0, n);
+    pred.fill(-1, 0, n);
+    rank.fill(-1, 0, n);
+    disc.fill(-1, 0, n);
+    const seen = new Int32Array(n).fill(-1);
+    const heap = this.heap;
+    heap.clear();
     let nextSeq = 0;
     let nextRank = 0;
     dist[root] = 0;
-    seq[root] = nextSeq++;
-    heap.push(0, seq[root], root);
+    seen[root] = nextSeq++;
+    heap.push(0, seen[root], root);
     while (heap.size > 0) {
       const d = heap.topDist();
       const u = heap.pop();
@@ -378,63 +400,124 @@ class PathTree {
         if (nd < dist[v]) {
           dist[v] = nd;
           pred[v] = u;
-          if (seq[v] < 0) seq[v] = nextSeq++;
-          heap.push(nd, seq[v], v);
+          if (seen[v] < 0) {
+            seen[v] = nextSeq++;
+            disc[v] = u;
+          }
+          heap.push(nd, seen[v], v);
         }
       }
     }
+    this.ranked = n;
+  }
+
+  private grow(n: number): void {
+    if (this.dist.length >= n) return;
+    const cap = n * 2;
+    const dist = new Float64Array(cap);
+    const pred = new Int32Array(cap);
+    const rank = new Int32Array(cap);
+    const disc = new Int32Array(cap);
+    dist.set(this.dist);
+    pred.set(this.pred);
+    rank.set(this.rank);
+    disc.set(this.disc);
     this.dist = dist;
     this.pred = pred;
     this.rank = rank;
+    this.disc = disc;
   }
 
-  /** Extends the tree over a fresh branch; false when the branch may change the old nodes. */
+  /** True when `node` surely leaves the queue no later than `by` does. */
+  private leavesBy(node: number, by: number): boolean {
+    if (node === by) return true;
+    const { rank, dist } = this;
+    if (rank[node] >= 0 && rank[by] >= 0) return rank[node] < rank[by];
+    return dist[node] < dist[by];
+  }
+
+  /**
+   * True when an offer of `offer` to node x, made when node `by` leaves the queue,
+   * leaves x as it was: same distance, same predecessor, same place in first-seen order.
+   */
+  private harmless(x: number, offer: number, by: number): boolean {
+    const { dist, pred, disc } = this;
+    const at = dist[by];
+    if (at === Infinity) return true; // `by` is never reached, so it offers nothing
+    const dx = dist[x];
+    if (dx < at) return true; // x leaves the queue first
+    if (dx === Infinity) return false; // the offer would reach what was unreachable
+    // x must already have been seen, or the offer would move it up the first-seen order.
+    if (disc[x] >= 0 && !this.leavesBy(disc[x], by)) return false;
+    if (offer > dx) return true;
+    if (offer < dx) return false;
+    // An equal offer changes nothing once x's own distance is in place.
+    return pred[x] >= 0 && this.leavesBy(pred[x], by);
+  }
+
+  /** Takes in one attachment without a rebuild; false when that cannot be shown safe. */
   extend(a: Attachment): boolean {
-    const { dist, pred, rank } = this;
-    // The wall's ends offer the foot a distance in the order they left the queue.
-    const offers: [number, number][] =
-      a.s === a.e
-        ? [[a.s, a.ws], [a.s, a.we]]
-        : rank[a.s] <= rank[a.e]
-          ? [[a.s, a.ws], [a.e, a.we]]
-          : [[a.e, a.we], [a.s, a.ws]];
-    let df = Infinity;
-    let pf = -1;
-    for (const [y, w] of offers) {
-      if (rank[y] < 0) continue;
-      const offer = dist[y] + w;
-      if (offer < df) {
-        df = offer;
-        pf = y;
+    const np = a.node;
+    if (np !== a.before) return false;
+    const nf = a.foot;
+    const footIsNew = nf === a.before + 1;
+    const nextNew = footIsNew ? np + 2 : np + 1;
+    // Where the point hangs (`hook`) and the new nodes out to it: [node, weight from the previous one].
+    let hook = nf;
+    let chain: [number, number][];
+    if (a.corner < 0 || a.corner === np) chain = [[np, a.wFirst]];
+    else if (a.corner === nf) chain = [[np, a.wSecond]];
+    else if (a.corner === nextNew) chain = [[a.corner, a.wFirst], [np, a.wSecond]];
+    else if (!footIsNew) {
+      // The corner fell on another old node: corner–foot is one more edge between old nodes.
+      hook = a.corner;
+      chain = [[np, a.wSecond]];
+    } else return false;
+    this.grow(Math.max(np, nf, a.corner) + 1);
+    const { dist, pred, rank, disc } = this;
+    for (const [node] of chain) rank[node] = -1;
+
+    if (footIsNew) {
+      // The wall's ends offer the new foot a distance in the order they leave the queue.
+      const offers: [number, number][] =
+        a.s === a.e
+          ? [[a.s, a.ws], [a.s, a.we]]
+          : rank[a.s] <= rank[a.e]
+            ? [[a.s, a.ws], [a.e, a.we]]
+            : [[a.e, a.we], [a.s, a.ws]];
+      let df = Infinity;
+      let pf = -1;
+      for (const [y, w] of offers) {
+        if (rank[y] < 0) continue;
+        const offer = dist[y] + w;
+        if (offer < df) {
+          df = offer;
+          pf = y;
+        }
       }
-    }
-    if (pf >= 0) {
-      for (const [x, w] of offers) {
-        const dx = dist[x];
-        if (dx < df) continue; // left the queue before the foot
-        const offer = df + w;
-        if (offer > dx) continue;
-        if (offer === dx && pred[x] >= 0 && dist[pred[x]] < df) continue; // already settled when the foot leaves
-        return false;
-      }
-    }
-    const top = Math.max(a.node, a.foot, a.corner);
-    while (dist.length <= top) {
-      dist.push(Infinity);
-      pred.push(-1);
-      rank.push(-1);
-    }
-    if (pf < 0) return true;
-    dist[a.foot] = df;
-    pred[a.foot] = pf;
-    if (a.corner >= 0) {
-      dist[a.corner] = df + a.wFirst;
-      pred[a.corner] = a.foot;
-      dist[a.node] = dist[a.corner] + a.wSecond;
-      pred[a.node] = a.corner;
+      dist[nf] = df;
+      pred[nf] = pf;
+      rank[nf] = -1;
+      disc[nf] = pf < 0 ? -1 : offers.find(([y]) => rank[y] >= 0)![0];
+      for (const [x, w] of offers) if (!this.harmless(x, df + w, nf)) return false;
     } else {
-      dist[a.node] = df + a.wFirst;
-      pred[a.node] = a.foot;
+      // New edges between old nodes: the foot to the wall's ends, and the corner to the foot.
+      const links: [number, number, number][] = [];
+      if (hook !== nf) links.push([hook, nf, a.wFirst]);
+      if (nf !== a.s) links.push([nf, a.s, a.ws]);
+      if (nf !== a.e) links.push([nf, a.e, a.we]);
+      for (const [u, v, w] of links) {
+        if (!this.harmless(v, dist[u] + w, u) || !this.harmless(u, dist[v] + w, v)) return false;
+      }
+    }
+
+    let prev = hook;
+    for (const [node, w] of chain) {
+      const reachable = dist[prev] !== Infinity;
+      dist[node] = reachable ? dist[prev] + w : Infinity;
+      pred[node] = reachable ? prev : -1;
+      disc[node] = reachable ? prev : -1;
+      prev = node;
     }
     return true;
   }
@@ -442,60 +525,69 @@ class PathTree {
 
 /** Binary heap of nodes keyed by (distance, first-seen order). */
 class MinHeap {
-  private d: number[] = [];
-  private s: number[] = [];
-  private n: number[] = [];
+  private d = new Float64Array(256);
+  private s = new Int32Array(256);
+  private n = new Int32Array(256);
+  size = 0;
 
-  get size(): number {
-    return this.n.length;
+  clear(): void {
+    this.size = 0;
   }
 
   topDist(): number {
     return this.d[0];
   }
 
-  private less(i: number, j: number): boolean {
-    return this.d[i] < this.d[j] || (this.d[i] === this.d[j] && this.s[i] < this.s[j]);
-  }
-
-  private swap(i: number, j: number): void {
-    const { d, s, n } = this;
-    [d[i], d[j]] = [d[j], d[i]];
-    [s[i], s[j]] = [s[j], s[i]];
-    [n[i], n[j]] = [n[j], n[i]];
-  }
-
   push(dist: number, seq: number, node: number): void {
-    this.d.push(dist);
-    this.s.push(seq);
-    this.n.push(node);
-    let i = this.n.length - 1;
+    if (this.size === this.n.length) {
+      const d = new Float64Array(this.size * 2);
+      const s = new Int32Array(this.size * 2);
+      const n = new Int32Array(this.size * 2);
+      d.set(this.d);
+      s.set(this.s);
+      n.set(this.n);
+      this.d = d;
+      this.s = s;
+      this.n = n;
+    }
+    const { d, s, n } = this;
+    let i = this.size++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!this.less(i, parent)) break;
-      this.swap(i, parent);
+      if (d[parent] < dist || (d[parent] === dist && s[parent] < seq)) break;
+      d[i] = d[parent];
+      s[i] = s[parent];
+      n[i] = n[parent];
       i = parent;
     }
+    d[i] = dist;
+    s[i] = seq;
+    n[i] = node;
   }
 
   pop(): number {
-    const top = this.n[0];
-    const last = this.n.length - 1;
-    this.swap(0, last);
-    this.d.pop();
-    this.s.pop();
-    this.n.pop();
+    const { d, s, n } = this;
+    const top = n[0];
+    const size = --this.size;
+    if (size === 0) return top;
+    const ld = d[size];
+    const ls = s[size];
+    const ln = n[size];
     let i = 0;
     for (;;) {
-      const l = 2 * i + 1;
-      const r = l + 1;
-      let m = i;
-      if (l < last && this.less(l, m)) m = l;
-      if (r < last && this.less(r, m)) m = r;
-      if (m === i) break;
-      this.swap(i, m);
-      i = m;
+      let c = 2 * i + 1;
+      if (c >= size) break;
+      const r = c + 1;
+      if (r < size && (d[r] < d[c] || (d[r] === d[c] && s[r] < s[c]))) c = r;
+      if (ld < d[c] || (ld === d[c] && ls < s[c])) break;
+      d[i] = d[c];
+      s[i] = s[c];
+      n[i] = n[c];
+      i = c;
     }
+    d[i] = ld;
+    s[i] = ls;
+    n[i] = ln;
     return top;
   }
 }
@@ -527,7 +619,7 @@ export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number)
       for (const marker of room.markers) {
         if (marker.kind !== kind) continue;
         const a = attach(g, walls, marker.pos);
-        if (a.foot < 0 || !tree.extend(a)) tree.rebuild(g, root);
+        if (!tree.extend(a)) tree.rebuild(g, root);
         const t = a.node;
         const dt = tree.dist[t];
         if (dt === Infinity) continue;

@@ -177,3 +177,47 @@ export function benchmarkFlat(pointCount = 150): { rooms: RoomDraft[]; mmPerPx: 
   hall.markers.unshift(new PlanMarker(MarkerKind.panel, { x: hall.poly[0].x + 40, y: hall.poly[0].y + 30 }, 1.5));
   return { rooms, mmPerPx, doors };
 }
+
+/**
+ * A hard case for routing: 12 rooms whose walls zigzag by 3.5 px every sixth of a side
+ * (24 vertices each, every wall slightly slanted), with 150 sockets scattered at random.
+ */
+export function zigzagFlat(seed = 5): { rooms: RoomDraft[]; mmPerPx: number } {
+  const mmPerPx = 10;
+  const rnd = seededRandom(seed);
+  const rooms: RoomDraft[] = [];
+  for (let r = 0; r < 3; r++) {
+    for (let c = 0; c < 4; c++) {
+      const x0 = c * 412;
+      const y0 = r * 392;
+      const w = 400;
+      const h = 380;
+      const poly: Point[] = [];
+      for (let i = 0; i < 6; i++) poly.push({ x: x0 + (w * i) / 6, y: y0 + (i % 2) * 3.5 });
+      for (let i = 0; i < 6; i++) poly.push({ x: x0 + w - (i % 2) * 3.5, y: y0 + (h * i) / 6 });
+      for (let i = 0; i < 6; i++) poly.push({ x: x0 + w - (w * i) / 6, y: y0 + h - (i % 2) * 3.5 });
+      for (let i = 0; i < 6; i++) poly.push({ x: x0 + (i % 2) * 3.5, y: y0 + h - (h * i) / 6 });
+      rooms.push(draft(RoomKind.living, `Комната ${rooms.length + 1}`, poly, mmPerPx));
+    }
+  }
+  for (let i = 0; i < 150; i++) {
+    const room = rooms[Math.floor(rnd() * rooms.length)];
+    const o = room.poly[0];
+    room.markers.push(new PlanMarker(MarkerKind.socket, { x: o.x + rnd() * 400, y: o.y + rnd() * 380 }, 0.3));
+  }
+  rooms[3].markers.unshift(new PlanMarker(MarkerKind.panel, { x: 1300, y: 50 }, 1.5));
+  return { rooms, mmPerPx };
+}
+
+/** The flat turned about the origin by `degrees`, then shifted, so that no wall is axis-parallel. */
+export function turned<T extends { rooms: RoomDraft[] }>(flat: T, degrees: number): T {
+  const a = (degrees * Math.PI) / 180;
+  const c = Math.cos(a);
+  const s = Math.sin(a);
+  const turn = (p: Point): Point => ({ x: 100 + p.x * c - p.y * s, y: 300 + p.x * s + p.y * c });
+  for (const r of flat.rooms) {
+    r.poly = r.poly.map(turn);
+    for (const m of r.markers) m.pos = turn(m.pos);
+  }
+  return flat;
+}
