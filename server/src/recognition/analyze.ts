@@ -106,9 +106,10 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   clock.lap('footprint');
 
   const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
+  const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
   scope.free(firstFootprint);
   const interiorWidths = gaps.filter((_, i) => !exterior[i]).map((g) => g.width);
-  const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
+
   const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < 0.08).map((g) => g.width);
   const doorGuess = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
   const doorW = doorGuess?.width ?? 0.08 * Math.max(bounds.w, bounds.h);
@@ -199,13 +200,28 @@ function sideBySide(a: Gap, b: Gap): boolean {
   return Math.max(c0, d0) - Math.min(c1, d1) <= 3;
 }
 
+/**
+ * A break in an outer wall has the outside along one of its long sides; a stack that only
+ * reaches the outside at an end (through a door beside it) is inside the flat.
+ */
 function touchesOutside(footprint: Mat, g: Gap): boolean {
   const cols = footprint.cols, rows = footprint.rows;
   const f = footprint.data;
-  const x0 = Math.max(0, g.rect.x - 2), x1 = Math.min(cols - 1, g.rect.x + g.rect.w + 1);
-  const y0 = Math.max(0, g.rect.y - 2), y1 = Math.min(rows - 1, g.rect.y + g.rect.h + 1);
-  for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) if (!f[y * cols + x]) return true;
-  return false;
+  const share = (x0: number, y0: number, x1: number, y1: number): number => {
+    let out = 0, all = 0;
+    for (let y = Math.max(0, y0); y <= Math.min(rows - 1, y1); y++) {
+      for (let x = Math.max(0, x0); x <= Math.min(cols - 1, x1); x++) {
+        all++;
+        if (!f[y * cols + x]) out++;
+      }
+    }
+    return all ? out / all : 1;
+  };
+  const { x, y, w, h } = g.rect;
+  const sides = g.alongX
+    ? [share(x, y - 3, x + w - 1, y - 1), share(x, y + h, x + w - 1, y + h + 2)]
+    : [share(x - 3, y, x - 1, y + h - 1), share(x + w, y, x + w + 2, y + h - 1)];
+  return Math.max(...sides) >= 0.5;
 }
 
 /** The working wall mask brought back to the picture's pixels (0/1). */

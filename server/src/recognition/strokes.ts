@@ -72,7 +72,13 @@ export function statsFromHistogram(histogram: Float64Array): StrokeStats {
     }
     return to - 1;
   };
-  let wallArea = 0;
+  let wallArea: number;
+  // Otsu only says which side of the valley each mode lies; the split goes to the valley's
+  // middle, so anti-aliased furniture lines a pixel wider than usual stay thin.
+  const wallMin = pct(split, histogram.length, 0.1);
+  const thinTop = pct(1, split, 0.95);
+  split = Math.min(wallMin, Math.max(split, Math.floor((thinTop + wallMin) / 2) + 1));
+  wallArea = 0;
   for (let w = split; w < histogram.length; w++) wallArea += histogram[w];
   return {
     histogram,
