@@ -1,4 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { SharePort } from '../platform/share';
+import { exportProjectPdf } from '../services/pdfExport';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -12,14 +14,19 @@ import { ResultPageState, type PdfExporter, type ResultInput } from './ResultPag
 
 export const FOOTER_CAPTION = 'Расчёт подготовлен в приложении';
 
-/** The diagram export the "Схема PDF" button runs; none until the export is part of the app. */
-const pdfExporter: PdfExporter | null = null;
+/** The diagram export the "Схема PDF" button runs, sharing through the platform's share sheet. */
+function pdfExporter(share: SharePort): PdfExporter {
+  return (input) =>
+    exportProjectPdf(input.planBytes, input.drafts, input.wiringLabel, input.mmPerPx, input.planHeightPx, input.planWidthPx, {
+      share,
+    });
+}
 
 /** The calculation report to read, select and copy. */
 export function ResultPage({ input }: { input: ResultInput }) {
   const app = useApp();
   const [state] = useState(
-    () => new ResultPageState(input, { ui: app.ui, clipboard: app.platform.clipboard, exportPdf: pdfExporter }),
+    () => new ResultPageState(input, { ui: app.ui, clipboard: app.platform.clipboard, exportPdf: pdfExporter(app.platform.share) }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion);
 

@@ -1,4 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { openPlanWidthDialog } from '../intake/PlanWidthDialog';
+import { openUpdateDialog } from '../services/UpdateDialog';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -48,6 +50,8 @@ function roomsUi(app: AppServices): RoomsUi {
       await app.navigator.push(feedbackScreen);
     },
     editorScreens: handOverScreens(app.navigator),
+    planWidthDialog: (request) => openPlanWidthDialog(app.ui, request),
+    updateDialog: (release, installed) => openUpdateDialog(app.ui, release, installed),
   };
 }
 
@@ -65,7 +69,15 @@ const BOTTOM_BAR_HEIGHT = 80;
 export function RoomsPage() {
   const app = useApp();
   const [state] = useState(
-    () => new RoomsPageState({ ui: roomsUi(app), prefs: app.platform.preferences, clipboard: app.platform.clipboard }),
+    () =>
+      new RoomsPageState({
+        ui: roomsUi(app),
+        prefs: app.platform.preferences,
+        clipboard: app.platform.clipboard,
+        picker: app.platform.picker,
+        launcher: app.platform.launcher,
+        version: app.platform.version,
+      }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion);
 

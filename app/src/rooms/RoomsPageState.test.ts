@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, Opening, PlanMarker, Room, RoomKind, Wiring } from '../model/project';
 import { FakeClipboard } from '../platform/clipboard';
+import { FakeLauncher } from '../platform/launcher';
+import { FakePicker } from '../platform/picker';
+import { FakeVersion } from '../platform/version';
 import { FakePreferences } from '../platform/preferences';
 import { reportText } from './report';
 import type { ResultInput } from './ResultPageState';
@@ -33,16 +36,30 @@ class ScriptedUi implements RoomsUi {
   async openFeedback(): Promise<void> {
     this.feedbackOpened++;
   }
+  async planWidthDialog(): Promise<string | undefined> {
+    return undefined;
+  }
+  async updateDialog(): Promise<boolean | undefined> {
+    return undefined;
+  }
 }
 
 function setup(stored: Record<string, string | number> = {}) {
   const ui = new ScriptedUi();
   const prefs = new FakePreferences(stored);
   const clipboard = new FakeClipboard();
-  const state = new RoomsPageState({ ui, prefs, clipboard });
+  const picker = new FakePicker();
+  const state = new RoomsPageState({
+    ui,
+    prefs,
+    clipboard,
+    picker,
+    launcher: new FakeLauncher(),
+    version: new FakeVersion(),
+  });
   let redraws = 0;
   state.subscribe(() => redraws++);
-  return { ui, prefs, clipboard, state, redraws: () => redraws };
+  return { ui, prefs, clipboard, picker, state, redraws: () => redraws };
 }
 
 /** Shows the screen and lets its restore finish. */
@@ -330,5 +347,18 @@ describe('drafts for the result screen and the editor', () => {
     expect(four.markers).toBe(markers);
     expect(five.poly).toHaveLength(4);
     expect(five.area).toBeCloseTo(1, 6);
+  });
+});
+
+describe('plan intake from the rooms screen', () => {
+  it('asks the picker and, when the user picks nothing, leaves the project as it was', async () => {
+    const { state, picker, ui, prefs } = await shown({ rooms: storedRooms([kitchen]) });
+    await state.pickPlan();
+    expect(picker.picks).toBe(1);
+    expect(state.busy).toBe(false);
+    expect(state.rooms.map((r) => r.name)).toEqual(['Кухня']);
+    expect(state.planBytes).toBeNull();
+    expect(ui.snacks).toEqual([]);
+    expect(prefs.writes).toEqual([]);
   });
 });

@@ -2,8 +2,14 @@ import type { WallMask } from '../intake/wallMask';
 import { RoomDraft, recalcDraft, simplifyPolygon, simplifyTolerance } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { Opening, Room, Wiring, wiringLabel } from '../model/project';
+import { runPlanIntake, type PlanWidthRequest } from '../intake/intakeFlow';
 import type { ClipboardPort } from '../platform/clipboard';
+import type { LauncherPort } from '../platform/launcher';
+import type { PickerPort } from '../platform/picker';
 import type { PreferencesStore } from '../platform/preferences';
+import type { VersionPort } from '../platform/version';
+import { checkForUpdate, type AppRelease, type UpdateCheckPorts } from '../services/updateCheck';
+import { installedVersion } from '../shell/installedVersion';
 import type { SnackPort } from '../shell/uiHost';
 import { openEditor, type HandOverScreens } from './editorHandOver';
 import { reportText } from './report';
@@ -29,12 +35,19 @@ export interface RoomsUi extends SnackPort {
   openFeedback(): Promise<void>;
   /** The panel placement and editor screens of the editor hand-over. */
   editorScreens?: HandOverScreens;
+  /** The plan width dialog: the field's text on "Добавить", undefined otherwise. */
+  planWidthDialog(request: PlanWidthRequest): Promise<string | undefined>;
+  /** The "new version" dialog: true on "Скачать". */
+  updateDialog(release: AppRelease, installed: string): Promise<boolean | undefined>;
 }
 
 export interface RoomsPorts {
   ui: RoomsUi;
   prefs: PreferencesStore;
   clipboard: ClipboardPort;
+  picker: PickerPort;
+  launcher: LauncherPort;
+  version: VersionPort;
 }
 
 /**
@@ -65,6 +78,9 @@ export class RoomsPageState {
   private readonly ui: RoomsUi;
   private readonly prefs: PreferencesStore;
   private readonly clipboard: ClipboardPort;
+  private readonly picker: PickerPort;
+  private readonly launcher: LauncherPort;
+  private readonly versionPort: VersionPort;
   private started = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -75,6 +91,9 @@ export class RoomsPageState {
     this.ui = ports.ui;
     this.prefs = ports.prefs;
     this.clipboard = ports.clipboard;
+    this.picker = ports.picker;
+    this.launcher = ports.launcher;
+    this.versionPort = ports.version;
   }
 
   // ---- lifecycle and view subscription
@@ -215,8 +234,16 @@ export class RoomsPageState {
   // ---- plan: intake, editor hand-over, update check
 
   /** "Загрузить план": the plan intake flow. */
-  async pickPlan(): Promise<void> {
-    // The intake flow plugs in here.
+  pickPlan(): Promise<void> {
+    // No wait before the picker: the browser opens its file chooser only within the tap.
+    return runPlanIntake(this, {
+      picker: this.picker,
+      askPlanWidth: (request) => this.ui.planWidthDialog(request),
+      askWiring: () => this.askWiring(),
+      mounted: () => this.mounted,
+      changed: () => this.notify(),
+      save: () => this.save(),
+    });
   }
 
   /** "Править помещения на плане": opens the plan editor; without a loaded plan it does nothing. */
@@ -226,13 +253,24 @@ export class RoomsPageState {
   }
 
   /** The update check from the title bar; it reports its outcome itself. */
-  async checkForUpdateFromMenu(): Promise<void> {
-    // The update check (not silent) plugs in here.
+  checkForUpdateFromMenu(): Promise<void> {
+    return checkForUpdate(this.updatePorts(), { silent: false });
   }
 
   /** The update check at start-up, which says nothing unless there is a newer release. */
-  async checkForUpdateSilently(): Promise<void> {
-    // The update check (silent) plugs in here.
+  checkForUpdateSilently(): Promise<void> {
+    return checkForUpdate(this.updatePorts());
+  }
+
+  private updatePorts(): UpdateCheckPorts {
+    return {
+      mounted: () => this.mounted,
+      installedVersion: () => installedVersion(this.versionPort),
+      showSnack: (text) => this.ui.showSnack(text),
+      showUpdateDialog: (release, installed) => this.ui.updateDialog(release, installed),
+      preferences: this.prefs,
+      launcher: this.launcher,
+    };
   }
 
   /**
