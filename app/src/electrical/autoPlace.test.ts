@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
 import { autoPlaceEmptyRooms, autoPlacePoints, autoPlaceRoom, placeRoomPoints } from './autoPlace';
-import { draft, lShape, rect } from './testing/flats';
+import { draft, lShape, randomFlat, rect } from './testing/flats';
 
 const MM = 10; // 1 m = 100 px; the inset is 15 px, the socket pitch 18 px
 const KIND = { [MarkerKind.socket]: 's', [MarkerKind.switchPoint]: 'w', [MarkerKind.light]: 'l', [MarkerKind.panel]: 'p' };
@@ -151,6 +151,23 @@ describe('placeRoomPoints', () => {
     const poly = [{ x: 0, y: 0 }, { x: 0, y: 0 }, { x: 200, y: 0 }, { x: 200, y: 100 }, { x: 0, y: 100 }];
     const sw = ofKind(autoPlacePoints(draft(RoomKind.living, 'Комната', poly, MM), MM, []), MarkerKind.switchPoint);
     expect(summary(sw)).toEqual([['w', 100, 15, 0.9]]);
+  });
+});
+
+describe('placement on any outline', () => {
+  it('completes with finite positions on random rooms, slanted, L-shaped and tiny', () => {
+    let placed = 0;
+    for (let seed = 1; seed <= 150; seed++) {
+      const { rooms, mmPerPx } = randomFlat(seed);
+      const doors = rooms.flatMap((r) => r.poly.slice(0, 1));
+      for (const room of rooms) {
+        for (const m of autoPlacePoints(room, mmPerPx, doors)) {
+          expect(Number.isFinite(m.pos.x) && Number.isFinite(m.pos.y), `flat ${seed}, ${room.name}`).toBe(true);
+          placed++;
+        }
+      }
+    }
+    expect(placed).toBeGreaterThan(1000);
   });
 });
 

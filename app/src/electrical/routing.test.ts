@@ -61,6 +61,14 @@ describe('buildProjectRoutes', () => {
     for (const r of routes) expect(r.points[0]).toEqual({ x: 100, y: 0 });
   });
 
+  it('starts at the earlier of two equally large rooms', () => {
+    const rooms = [
+      draft(RoomKind.living, 'A', rect(0, 0, 200, 100), MM, [socket(100, 85)]),
+      draft(RoomKind.living, 'B', rect(200, 0, 100, 200), MM),
+    ];
+    expect(buildProjectRoutes(rooms, MM)[0].points[0]).toEqual({ x: 0, y: 0 });
+  });
+
   it.each([
     ['no rooms', []],
     ['rooms without outlines', [draft(RoomKind.living, 'A', [], MM, [panelAt(5, 5), socket(10, 10)])]],

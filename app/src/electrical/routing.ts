@@ -374,10 +374,10 @@ class PathTree {
       this.disc = new Int32Array(cap);
     }
     const { dist, pred, rank, disc } = this;
-    dist.fill(Infinity, 0, n);
-    pred.fill(-1, 0, n);
-    rank.fill(-1, 0, n);
-    disc.fill(-1, 0, n);
+    dist.fill(Infinity);
+    pred.fill(-1);
+    rank.fill(-1);
+    disc.fill(-1);
     const seen = new Int32Array(n).fill(-1);
     const heap = this.heap;
     heap.clear();
@@ -414,10 +414,11 @@ class PathTree {
   private grow(n: number): void {
     if (this.dist.length >= n) return;
     const cap = n * 2;
-    const dist = new Float64Array(cap);
-    const pred = new Int32Array(cap);
-    const rank = new Int32Array(cap);
-    const disc = new Int32Array(cap);
+    const old = this.dist.length;
+    const dist = new Float64Array(cap).fill(Infinity, old);
+    const pred = new Int32Array(cap).fill(-1, old);
+    const rank = new Int32Array(cap).fill(-1, old);
+    const disc = new Int32Array(cap).fill(-1, old);
     dist.set(this.dist);
     pred.set(this.pred);
     rank.set(this.rank);
@@ -460,22 +461,27 @@ class PathTree {
     const np = a.node;
     if (np !== a.before) return false;
     const nf = a.foot;
-    const footIsNew = nf === a.before + 1;
-    const nextNew = footIsNew ? np + 2 : np + 1;
+    // The foot is the point's own node (a point on its wall), a new node, or an old one.
+    const footIsPoint = nf === np;
+    const footIsNew = footIsPoint || nf === np + 1;
+    if (!footIsNew && nf >= a.before) return false;
+    const nextNew = footIsPoint ? np + 1 : footIsNew ? np + 2 : np + 1;
     // Where the point hangs (`hook`) and the new nodes out to it: [node, weight from the previous one].
     let hook = nf;
     let chain: [number, number][];
-    if (a.corner < 0 || a.corner === np) chain = [[np, a.wFirst]];
+    if (footIsPoint) {
+      if (a.corner >= 0 && a.corner !== np) return false;
+      chain = [];
+    } else if (a.corner < 0 || a.corner === np) chain = [[np, a.wFirst]];
     else if (a.corner === nf) chain = [[np, a.wSecond]];
     else if (a.corner === nextNew) chain = [[a.corner, a.wFirst], [np, a.wSecond]];
-    else if (!footIsNew) {
+    else if (!footIsNew && a.corner < a.before) {
       // The corner fell on another old node: corner–foot is one more edge between old nodes.
       hook = a.corner;
       chain = [[np, a.wSecond]];
     } else return false;
     this.grow(Math.max(np, nf, a.corner) + 1);
     const { dist, pred, rank, disc } = this;
-    for (const [node] of chain) rank[node] = -1;
 
     if (footIsNew) {
       // The wall's ends offer the new foot a distance in the order they leave the queue.
@@ -487,8 +493,10 @@ class PathTree {
             : [[a.e, a.we], [a.s, a.ws]];
       let df = Infinity;
       let pf = -1;
+      let seenBy = -1;
       for (const [y, w] of offers) {
         if (rank[y] < 0) continue;
+        if (seenBy < 0) seenBy = y;
         const offer = dist[y] + w;
         if (offer < df) {
           df = offer;
@@ -498,7 +506,7 @@ class PathTree {
       dist[nf] = df;
       pred[nf] = pf;
       rank[nf] = -1;
-      disc[nf] = pf < 0 ? -1 : offers.find(([y]) => rank[y] >= 0)![0];
+      disc[nf] = pf < 0 ? -1 : seenBy;
       for (const [x, w] of offers) if (!this.harmless(x, df + w, nf)) return false;
     } else {
       // New edges between old nodes: the foot to the wall's ends, and the corner to the foot.
@@ -516,6 +524,7 @@ class PathTree {
       const reachable = dist[prev] !== Infinity;
       dist[node] = reachable ? dist[prev] + w : Infinity;
       pred[node] = reachable ? prev : -1;
+      rank[node] = -1;
       disc[node] = reachable ? prev : -1;
       prev = node;
     }
