@@ -1,4 +1,4 @@
-// The straightforward reference version of cable routing: every rule done the
+// The straightforward reference version of cable routing: every step done the
 // plain way (linear node lookup, a shortest-path search per point that scans
 // the distance table, every wall pair compared). Tests and the benchmark hold
 // the fast router in routing.ts to it; the app never calls it.

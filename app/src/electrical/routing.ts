@@ -340,10 +340,10 @@ function attach(g: RouteGraph, walls: readonly Wall[], p: Point): Attachment {
 }
 
 // ---------------------------------------------------------------------------
-// Shortest paths from the panel. The search per point in the rules stops at
-// its point, but what it finds for that point is what a full search finds, so
-// one tree over the whole graph serves every point as long as the graph does
-// not change under it. Attaching a point does change the graph, yet in the
+// Shortest paths from the panel. Routing is defined by a search per point that
+// stops at its point, but what it finds for that point is what a full search
+// finds, so one tree over the whole graph serves every point as long as the
+// graph does not change under it. Attaching a point does change the graph, yet in the
 // usual cases only by a dead-end branch (the point, perhaps its corner, perhaps
 // its foot) and by edges along a wall that offer nothing better than what the
 // wall already gives. Such an attachment leaves every old node as it was —
