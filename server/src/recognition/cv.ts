@@ -1,9 +1,13 @@
-import cvModule from '@techstark/opencv-js';
+import { createRequire } from 'node:module';
 
 export type CV = typeof import('@techstark/opencv-js');
 export type Mat = InstanceType<CV['Mat']>;
 
 let ready: Promise<CV> | null = null;
+
+// Loaded with require: as an ES module its namespace would carry the module's `then`, and
+// loaders that await the namespace (test runners) would take it for a promise.
+const require = createRequire(import.meta.url);
 
 /**
  * The OpenCV module, once its WebAssembly runtime is up. The module object is a
@@ -12,6 +16,7 @@ let ready: Promise<CV> | null = null;
  */
 export function loadCv(): Promise<CV> {
   if (!ready) {
+    const cvModule: unknown = require('@techstark/opencv-js');
     ready = new Promise<{ cv: CV }>((resolve) => {
       const thenable = cvModule as unknown as { then?: (cb: (m: CV) => void) => void; Mat?: unknown };
       if (typeof thenable.Mat === 'function') resolve({ cv: cvModule as unknown as CV });

@@ -48,15 +48,22 @@ export function squareUp(pts: Point[], maxSlope = 0.14): Point[] {
   const p = pts.map((q) => ({ ...q }));
   const n = p.length;
   if (n < 3) return p;
-  for (let i = 0; i < n; i++) {
-    const a = p[i], b = p[(i + 1) % n];
-    const dx = Math.abs(b.x - a.x), dy = Math.abs(b.y - a.y);
-    if (dy <= maxSlope * dx) {
-      const y = (a.y + b.y) / 2;
-      a.y = y; b.y = y;
-    } else if (dx <= maxSlope * dy) {
-      const x = (a.x + b.x) / 2;
-      a.x = x; b.x = x;
+  for (const axis of ['y', 'x'] as const) {
+    const other = axis === 'y' ? 'x' : 'y';
+    const aligned = p.map((a, i) => {
+      const b = p[(i + 1) % n];
+      return Math.abs(b[axis] - a[axis]) <= maxSlope * Math.abs(b[other] - a[other]);
+    });
+    if (aligned.every(Boolean)) continue;
+    // Runs of consecutive aligned edges share one coordinate: the mean of their vertices.
+    const start = aligned.findIndex((v) => !v);
+    for (let k = 1; k <= n; k++) {
+      const i = (start + k) % n;
+      if (!aligned[i] || aligned[(i + n - 1) % n]) continue;
+      const run: number[] = [i];
+      for (let j = i; aligned[j]; j = (j + 1) % n) run.push((j + 1) % n);
+      const mean = run.reduce((acc, v) => acc + p[v][axis], 0) / run.length;
+      for (const v of run) p[v][axis] = mean;
     }
   }
   // Drop vertices that squaring left on a straight line or on top of each other.
