@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { generatePlan, type GeneratedPlan, type Pt } from '../../server/bench/planGenerator';
+import { confirmPlanWidth, pickPlanPicture, ROOM_SUBTITLE } from './planSteps';
 
 /** Shoelace area of one polygon, square pixels. */
 function pixelArea(poly: Pt[]): number {
@@ -17,15 +18,6 @@ function trueAreasM2(plan: GeneratedPlan): number[] {
   return plan.rooms.map((parts) => parts.reduce((sum, poly) => sum + pixelArea(poly), 0) * m * m);
 }
 
-async function loadPlan(page: Page, plan: GeneratedPlan) {
-  await page.goto('/');
-  const load = page.getByRole('button', { name: 'Загрузить план' });
-  await expect(load).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await load.click();
-  await (await chooser).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: plan.bytes });
-}
-
 test('a plan picture becomes rooms with outlines and areas through the real server', async ({ page }) => {
   const plan = await generatePlan(11, { rooms: 4 });
   // Hold the analysis back a moment so the busy label can be seen.
@@ -33,22 +25,17 @@ test('a plan picture becomes rooms with outlines and areas through the real serv
     await new Promise((r) => setTimeout(r, 400));
     await route.continue();
   });
-  await loadPlan(page, plan);
+  await pickPlanPicture(page, plan);
   await expect(page.getByRole('button', { name: 'Разбираем план…' })).toBeDisabled();
 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(/^Найдено помещений: \d+$/)).toBeVisible({ timeout: 30_000 });
   await expect(dialog.getByRole('img', { name: 'Распознанный план' })).toBeVisible();
-  const field = dialog.getByLabel('Ширина по крайним стенам, м');
   // The scale suggestion pre-fills the field in the "8,2" form.
-  await expect(field).toHaveValue(/^\d+,\d$/);
-  await field.fill((plan.spanMm / 1000).toFixed(2).replace('.', ','));
-  await dialog.getByRole('button', { name: 'Добавить' }).click();
+  await expect(dialog.getByLabel('Ширина по крайним стенам, м')).toHaveValue(/^\d+,\d$/);
+  await confirmPlanWidth(page, plan);
 
-  await expect(page.getByText('Способ прокладки')).toBeVisible();
-  await page.getByRole('button', { name: 'Дальше' }).click();
-
-  const subtitles = page.getByText(/ м · [\d.]+ м² · розеток ≥/);
+  const subtitles = page.getByText(ROOM_SUBTITLE);
   await expect(subtitles.first()).toBeVisible();
   const texts = await subtitles.allTextContents();
   const found = texts.map((t) => Number(/([\d.]+) м² ·/.exec(t)![1])).sort((a, b) => a - b);
@@ -61,8 +48,8 @@ test('a plan picture becomes rooms with outlines and areas through the real serv
 test('a server that does not answer is reported and nothing is added', async ({ page }) => {
   await page.route('**/plan/analyze', (route) => route.abort());
   const plan = await generatePlan(3, { rooms: 2 });
-  await loadPlan(page, plan);
+  await pickPlanPicture(page, plan);
   await expect(page.getByText('Сервер не ответил. Проверьте интернет и повторите.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Загрузить план' })).toBeEnabled();
-  await expect(page.getByText(/ м · [\d.]+ м² · розеток ≥/)).toHaveCount(0);
+  await expect(page.getByText(ROOM_SUBTITLE)).toHaveCount(0);
 });
