@@ -1,5 +1,5 @@
 import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
-import { groupLengths, inputBreakerFor, scheduleGroups, type GroupSpec } from '../electrical/schedule';
+import { groupLengths, inputBreakerFor, scheduleGroups, totalCableM, totalPowerKw, type GroupSpec } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
 import { MarkerKind, type JsonObject } from '../model/project';
 import type { SharePort } from '../platform/share';
@@ -82,11 +82,8 @@ export function materialsList(
 /** The project document the diagram service draws, members in their fixed order. */
 export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
   const { drafts, routes, planWidthPx, planHeightPx } = input;
-  const lengths = groupLengths([...routes]);
-  const groups = scheduleGroups(lengths, [...drafts]);
-  const totalPower = groups.reduce((sum, g) => sum + g.powerKw, 0);
-  let totalLength = 0;
-  for (const metres of lengths.values()) totalLength += metres;
+  const lengths = groupLengths(routes);
+  const groups = scheduleGroups(lengths, drafts);
 
   const counts = { sockets: 0, switches: 0, lights: 0 };
   const rooms: JsonObject[] = [];
@@ -119,8 +116,8 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
     rcd: g.rcd,
   }));
   doc.totals = {
-    cable_m: oneDecimal(totalLength * CABLE_RESERVE),
-    power_kw: oneDecimal(totalPower),
+    cable_m: oneDecimal(totalCableM(groups)),
+    power_kw: oneDecimal(totalPowerKw(groups)),
     input_breaker: inputBreakerFor(groups),
     groups: groups.length,
   };
@@ -147,7 +144,7 @@ export async function exportProjectPdf(
   planWidthPx: number,
   ports: PdfExportPorts,
 ): Promise<string | null> {
-  const routes = buildProjectRoutes([...drafts], mmPerPx);
+  const routes = buildProjectRoutes(drafts, mmPerPx);
   const doc = buildProjectDocument({ planBytes, drafts, routes, planWidthPx, planHeightPx, wiringLabel });
   const pdf = await requestDiagram(doc, ports);
   if (!pdf) return PDF_FAILED_TEXT;
