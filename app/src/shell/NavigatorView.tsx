@@ -15,7 +15,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       {routes.map((route, i) => (
         <RouteContext.Provider key={route.id} value={route}>
           <Box
-            data-screen={route.spec.name}
+            data-screen={route.screen.name}
             hidden={i !== topIndex}
             sx={{
               position: 'absolute',
@@ -30,7 +30,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               },
             }}
           >
-            {route.spec.render(route)}
+            {route.screen.render(route)}
           </Box>
         </RouteContext.Provider>
       ))}

@@ -13,7 +13,7 @@ function setup() {
   const backButton = new FakeBackButton();
   const nav = new Navigator(screen('root'), history, backButton);
   const stop = nav.listen();
-  const names = () => nav.routes.map((r) => r.spec.name);
+  const names = () => nav.routes.map((r) => r.screen.name);
   const depth = () => (history.state as { vattora: number }).vattora;
   return { history, backButton, nav, stop, names, depth };
 }

@@ -27,7 +27,7 @@ export class Route<T = unknown> {
   constructor(
     private readonly navigator: Navigator,
     readonly id: number,
-    readonly spec: ScreenSpec<T>,
+    readonly screen: ScreenSpec<T>,
   ) {
     this.result = new Promise((resolve) => (this.resolve = resolve));
   }
@@ -123,8 +123,8 @@ export class Navigator {
   snapshot = (): readonly AnyRoute[] => this.routes;
 
   /** Shows a screen on top; resolves with the result it pops with (undefined on back). */
-  push<T>(spec: ScreenSpec<T>): Promise<T | undefined> {
-    const route = this.makeRoute(spec);
+  push<T>(screen: ScreenSpec<T>): Promise<T | undefined> {
+    const route = this.makeRoute(screen);
     this.setRoutes([...this.routes, route]);
     const depth = this.routes.length - 1;
     this.enqueue(async () => this.history.pushState({ vattora: depth } satisfies HistoryState));
@@ -136,10 +136,10 @@ export class Navigator {
    * replaced screen's result is undefined. Null when `target` is no longer on
    * the stack: then nothing happens.
    */
-  replace<T>(spec: ScreenSpec<T>, target: AnyRoute = this.top): Promise<T | undefined> | null {
+  replace<T>(screen: ScreenSpec<T>, target: AnyRoute = this.top): Promise<T | undefined> | null {
     const index = this.routes.indexOf(target);
     if (index < 0) return null;
-    const route = this.makeRoute(spec);
+    const route = this.makeRoute(screen);
     const routes = [...this.routes];
     routes[index] = route;
     this.setRoutes(routes);
@@ -242,8 +242,8 @@ export class Navigator {
     this.queue = this.queue.then(op).catch((error) => console.error('Vattora: navigation history', error));
   }
 
-  private makeRoute<T>(spec: ScreenSpec<T>): Route<T> {
-    return new Route<T>(this, this.nextId++, spec);
+  private makeRoute<T>(screen: ScreenSpec<T>): Route<T> {
+    return new Route<T>(this, this.nextId++, screen);
   }
 
   private setRoutes(routes: AnyRoute[]): void {
