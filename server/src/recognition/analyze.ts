@@ -7,7 +7,7 @@ import { roomOutline } from './outlines.js';
 import { overlayPng, wallsPng } from './outputs.js';
 import { roomRegions } from './rooms.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
-import { strokeWidths, type StrokeStats } from './strokes.js';
+import { partitionSplit, strokeWidths, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
 
@@ -68,7 +68,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     const { dark } = binarise(cv, scope, flat);
     scope.free(flat);
     clock.lap('normalise');
-    const strokes = strokeWidths(cv, scope, dark);
+    const strokes = partitionSplit(cv, scope, dark, strokeWidths(cv, scope, dark));
     clock.lap('strokes');
     const walls = wallMask(cv, scope, dark, strokes);
     clock.lap('walls');
