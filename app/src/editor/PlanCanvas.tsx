@@ -139,6 +139,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
   });
   const drag = useRef<DragGesture | null>(null);
   const pinchedSinceDown = useRef(false);
+  const pinch = useRef<{ matrix: number[]; origin: Point; distance: number } | null>(null);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -187,43 +188,43 @@ export function PlanCanvas(props: PlanCanvasProps) {
         if (!drag.current) pinchedSinceDown.current = false;
       },
       onDrag: (state) => {
-        const { tap, last, pinching, cancel, initial, xy, delta } = state;
+        const { tap, active, touches, canceled, cancel, initial, xy, delta } = state;
         const { props: p, fit: f, width: w, height: h } = live.current;
-        if (pinching) {
-          cancel();
+        if (canceled) return;
+        // A second finger makes it a pinch: the drag ends where it is.
+        if (pinch.current || touches > 1) {
           drag.current = null;
+          cancel();
           return;
         }
         if (tap) {
-          if (last && !pinchedSinceDown.current) {
-            const q = toPlan(f, local(initial[0], initial[1]));
-            if (onPlan(q, p.planWidth, p.planHeight)) p.onTap(q);
-          }
           drag.current = null;
+          if (pinchedSinceDown.current) return;
+          const q = toPlan(f, local(initial[0], initial[1]));
+          if (onPlan(q, p.planWidth, p.planHeight)) p.onTap(q);
           return;
         }
-        if (!drag.current) {
+        if (!drag.current && active) {
           drag.current = { pan: p.panMode };
           if (!p.panMode) p.onDragStart(toPlan(f, local(initial[0], initial[1])), grabRadius(f, matrixZoom(vt.matrix)));
         }
-        if (drag.current.pan) vt.set(panBy(vt.matrix, delta[0], delta[1], w, h));
-        else p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
-        if (last) drag.current = null;
+        if (drag.current) {
+          if (drag.current.pan) vt.set(panBy(vt.matrix, delta[0], delta[1], w, h));
+          else p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
+        }
+        if (!active) drag.current = null;
       },
       onPinch: (state) => {
-        const { first, origin, da, memo } = state;
+        const { active, origin, da } = state;
         const { width: w, height: h } = live.current;
         pinchedSinceDown.current = true;
         const r = boxRef.current?.getBoundingClientRect();
         const o = { x: origin[0] - (r?.left ?? 0), y: origin[1] - (r?.top ?? 0) };
-        const start = (first || !memo ? { matrix: [...vt.matrix], origin: o, distance: da[0] } : memo) as {
-          matrix: number[];
-          origin: Point;
-          distance: number;
-        };
+        pinch.current ??= { matrix: [...vt.matrix], origin: o, distance: da[0] };
+        const start = pinch.current;
         const spread = start.distance > 0 ? da[0] / start.distance : 1;
         vt.set(pinchView(start.matrix, start.origin, spread, o, w, h));
-        return start;
+        if (!active) pinch.current = null;
       },
     },
     {
@@ -232,6 +233,18 @@ export function PlanCanvas(props: PlanCanvasProps) {
       pinch: { pinchOnWheel: true },
     },
   );
+
+  // No click after a touch on the plan: a dialog that the tap opens would
+  // otherwise take the trailing click as a tap on its backdrop and close.
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const noClick = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchend', noClick, { passive: false });
+    return () => el.removeEventListener('touchend', noClick);
+  }, []);
 
   const zoom = (make: () => number[]) => () => vt.set(make());
 
