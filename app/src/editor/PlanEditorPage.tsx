@@ -268,31 +268,28 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
     </Box>
   );
 
+  // With a room selected the four buttons do not fit one phone-wide row: its two go on a row of their own.
+  const bottomBarHeight = selected >= 0 ? BOTTOM_BAR_HEIGHT * 2 - 16 : BOTTOM_BAR_HEIGHT;
   const bottomBar = (
-    <Box sx={{ display: 'flex', gap: 1, px: 1.5, py: 1.5, height: BOTTOM_BAR_HEIGHT, boxSizing: 'border-box', alignItems: 'center' }}>
-      <Button
-        variant="contained"
-        startIcon={<PolylineOutlinedIcon />}
-        onClick={() => state.startOutline()}
-        sx={{ flex: 1, minWidth: 0, px: 1.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'flex' }}
-      >
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, py: 1.5, height: bottomBarHeight, boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button variant="contained" startIcon={<PolylineOutlinedIcon />} onClick={() => state.startOutline()} sx={{ flex: 1, minWidth: 0, px: 1.5 }}>
           {EDITOR_TEXT.outline}
-        </Box>
-      </Button>
+        </Button>
+        <Button variant="contained" onClick={() => state.finish()} sx={{ px: 2.5, minWidth: 0, flex: 'none' }}>
+          {EDITOR_TEXT.done}
+        </Button>
+      </Box>
       {selected >= 0 && (
-        <>
-          <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ px: 1.25, minWidth: 0, flex: 'none' }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ flex: 1, minWidth: 0 }}>
             {EDITOR_TEXT.points}
           </Button>
-          <Button variant="outlined" startIcon={<ContentCutIcon />} onClick={() => state.startSplit()} sx={{ px: 1.25, minWidth: 0, flex: 'none' }}>
+          <Button variant="outlined" startIcon={<ContentCutIcon />} onClick={() => state.startSplit()} sx={{ flex: 1, minWidth: 0 }}>
             {EDITOR_TEXT.split}
           </Button>
-        </>
+        </Box>
       )}
-      <Button variant="contained" onClick={() => state.finish()} sx={{ px: 2, minWidth: 0, flex: 'none' }}>
-        {EDITOR_TEXT.done}
-      </Button>
     </Box>
   );
 
@@ -308,7 +305,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
       actions={appBarActions}
       backArrow
       bottomBar={bottomBar}
-      bottomBarHeight={BOTTOM_BAR_HEIGHT}
+      bottomBarHeight={bottomBarHeight}
       fab={fab}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>

@@ -1,0 +1,109 @@
+// One scripted drag over the benchmark flat, shared by the Node and the Chromium run.
+import { PlanEditorPageState } from '../src/editor/editorState';
+import { FakeEditorUi } from '../src/editor/fakeUi';
+import { paintBackdrop, paintPlan, type PaintContext } from '../src/editor/painter';
+import { fitPlan } from '../src/editor/planView';
+import { buildProjectRoutes } from '../src/electrical/routing';
+import { groupLengths, scheduleGroups } from '../src/electrical/schedule';
+import { scheduleCard } from '../src/electrical/scheduleCard';
+import { benchmarkFlat } from '../src/electrical/testing/flats';
+import { MarkerKind, Opening } from '../src/model/project';
+import { FakePreferences } from '../src/platform/preferences';
+
+/** The editor's canvas on a 412 × 915 phone: three fifths of the body, at a density of 2.625. */
+export const CSS_W = 412;
+export const CSS_H = 470;
+export const DPR = 2.625;
+
+export type DragContext = PaintContext & {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+};
+
+export interface DragTimings {
+  description: string;
+  /** Per step, after warm-up: state update, routes and schedule; painting; both. */
+  rebuild: number[];
+  paint: number[];
+  total: number[];
+}
+
+/** The flat's picture size in plan pixels. */
+export function planSize(): { w: number; h: number } {
+  const { rooms } = benchmarkFlat(150);
+  let w = 0;
+  let h = 0;
+  for (const r of rooms) for (const p of r.poly) {
+    w = Math.max(w, p.x + 20);
+    h = Math.max(h, p.y + 20);
+  }
+  return { w, h };
+}
+
+/** A grabbed socket in the middle of the flat; `step(i)` moves it once and rebuilds and paints as the screen does. */
+export async function startDrag(ctx: DragContext, image: CanvasImageSource | null) {
+  const { rooms, mmPerPx, doors } = benchmarkFlat(150);
+  const { w: planW, h: planH } = planSize();
+  const openings = doors.map((d) => new Opening({ x: d.x, y: d.y }, true, 0.9));
+  const state = new PlanEditorPageState(
+    { imageBytes: new Uint8Array(0), planWidth: planW, planHeight: planH, mmPerPx, rooms, wallMask: null, doorCenters: doors, panelAt: { x: 30, y: 30 }, openings },
+    { ui: new FakeEditorUi(), prefs: new FakePreferences() },
+  );
+  await state.start();
+  const points = state.rooms.reduce((n, r) => n + r.markers.filter((m) => m.kind !== MarkerKind.panel).length, 0);
+  const fit = fitPlan(CSS_W, CSS_H, planW, planH);
+  const socket = state.rooms[5].markers.find((m) => m.kind === MarkerKind.socket)!;
+  const start = { ...socket.pos };
+  state.startDrag(start, 22 / fit.scale);
+  if (state.dragRoom < 0) throw new Error('no point grabbed');
+  let routeCount = 0;
+  const step = (i: number): { rebuild: number; paint: number } => {
+    const t0 = performance.now();
+    state.updateDrag({ x: start.x + 120 * Math.sin(i / 20), y: start.y + 40 * Math.sin(i / 13) });
+    const routes = buildProjectRoutes(state.rooms, state.mmPerPx);
+    state.setRouteCount(routes.length);
+    scheduleCard(scheduleGroups(groupLengths(routes), state.rooms));
+    const t1 = performance.now();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, CSS_W * DPR, CSS_H * DPR);
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    paintBackdrop(ctx, fit, planW, planH, image, true);
+    paintPlan(ctx, {
+      ...fit,
+      rooms: state.rooms,
+      outlinePoints: [],
+      selected: state.selected,
+      showMarkers: true,
+      showRoutes: true,
+      routeList: routes,
+      openingList: state.openings,
+      showLabels: true,
+      showOpenings: true,
+      highlightPanel: false,
+      showPanel: true,
+      showSockets: true,
+      showLights: true,
+      showSwitches: true,
+    });
+    routeCount = routes.length;
+    return { rebuild: t1 - t0, paint: performance.now() - t1 };
+  };
+  const description = () =>
+    `${state.rooms.length} rooms, ${points} points + panel, ${routeCount} routes, plan ${planW}×${planH} px, canvas ${Math.round(CSS_W * DPR)}×${Math.round(CSS_H * DPR)} device px`;
+  return { step, description };
+}
+
+export async function runDrag(ctx: DragContext, image: CanvasImageSource | null, steps = 300, warmUp = 20): Promise<DragTimings> {
+  const drag = await startDrag(ctx, image);
+  const out: DragTimings = { description: '', rebuild: [], paint: [], total: [] };
+  for (let i = 0; i < steps; i++) {
+    const t = drag.step(i);
+    if (i >= warmUp) {
+      out.rebuild.push(t.rebuild);
+      out.paint.push(t.paint);
+      out.total.push(t.rebuild + t.paint);
+    }
+  }
+  out.description = drag.description();
+  return out;
+}

@@ -1,0 +1,258 @@
+import { expect, test, type Page } from '@playwright/test';
+import { encode } from 'fast-png';
+
+/*
+ * The plan editor, driven with fingers. The analysis reply is a fixture of the
+ * intake reply (a fixed flat of three rooms with its walls picture), served by
+ * routing the page's /plan/analyze and /plan/scale requests: what is tested
+ * here is the editor, not the recognition.
+ */
+
+const W = 800;
+const H = 600;
+const WALL = 8;
+
+/** Wall rectangles of the fixture flat: the outline, a wall across at y = 300 and one up at x = 400. */
+const WALLS: [number, number, number, number][] = [
+  [20, 20, 760, WALL],
+  [20, 572, 760, WALL],
+  [20, 20, WALL, 560],
+  [772, 20, WALL, 560],
+  [20, 296, 760, WALL],
+  [396, 20, WALL, 280],
+];
+
+function picture(background: boolean): Buffer {
+  const data = new Uint8Array(W * H * 4);
+  for (let i = 0; i < W * H; i++) {
+    data.set(background ? [255, 255, 255, 255] : [0, 0, 0, 0], i * 4);
+  }
+  for (const [x0, y0, w, h] of WALLS) {
+    for (let y = y0; y < y0 + h; y++) for (let x = x0; x < x0 + w; x++) data.set([30, 30, 30, 255], (y * W + x) * 4);
+  }
+  return Buffer.from(encode({ width: W, height: H, data, channels: 4, depth: 8 }));
+}
+
+const ANALYSIS_REPLY = {
+  size: [W, H],
+  rooms: [
+    // Outlines on the middle of the shared wall, as neighbouring rooms come from the analysis.
+    { polygon: [[24, 24], [400, 24], [400, 300], [24, 300]], bbox: [24, 24, 376, 276] },
+    { polygon: [[400, 24], [776, 24], [776, 300], [400, 300]], bbox: [400, 24, 376, 276] },
+  ],
+  doors: [{ center: [400, 150] }],
+  walls_png: picture(false).toString('base64'),
+  overlay_png: '',
+  coverage_pct: 48,
+};
+
+const SCALE_REPLY = {
+  ok: true,
+  best: { value_mm: 8000, span_px: 760, mm_per_px: 10.5, question: 'Ширина квартиры 8,0 м?', confidence: 'средняя', source: 'размерная цепочка' },
+};
+
+async function loadPlan(page: Page) {
+  await page.route('**/plan/analyze', (route) => route.fulfill({ json: ANALYSIS_REPLY }));
+  await page.route('**/plan/scale', (route) => route.fulfill({ json: SCALE_REPLY }));
+  await page.goto('/');
+  const load = page.getByRole('button', { name: 'Загрузить план' });
+  await expect(load).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await load.click();
+  await (await chooser).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: picture(true) });
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Ширина по крайним стенам, м').fill('8');
+  await dialog.getByRole('button', { name: 'Добавить' }).click();
+  await expect(page.getByText('Способ прокладки')).toBeVisible();
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Править помещения на плане' })).toBeVisible();
+}
+
+/** Where a plan pixel is on the screen, from the canvas's fit (at zoom 1). */
+async function screenOf(page: Page, testId: string, x: number, y: number) {
+  const el = page.getByTestId(testId);
+  const box = (await el.boundingBox())!;
+  const fit = JSON.parse((await el.getAttribute('data-fit'))!) as { scale: number; offsetX: number; offsetY: number };
+  return { x: box.x + fit.offsetX + x * fit.scale, y: box.y + fit.offsetY + y * fit.scale };
+}
+
+async function tapPlan(page: Page, x: number, y: number, testId = 'plan-canvas') {
+  const p = await screenOf(page, testId, x, y);
+  await page.touchscreen.tap(p.x, p.y);
+}
+
+/** A one-finger drag through the browser's touch input. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 12; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const snack = (page: Page, text: string | RegExp) => expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
+const closedDialog = (page: Page) => expect(page.getByRole('dialog')).toBeHidden();
+const tool = (page: Page, name: string) => page.getByTestId('editor-tools').getByRole('button', { name, exact: true });
+
+/** Opens the editor: the panel placed on the placement screen at a plan point, or skipped. */
+async function openEditor(page: Page, panelAt: { x: number; y: number } | null) {
+  await page.getByRole('button', { name: 'Править помещения на плане' }).click();
+  await expect(page.getByText('Шаг 1. Отметьте на плане место вводного щита', { exact: false })).toBeVisible();
+  await expect(page.getByText('Коснитесь плана там, где стоит щиток')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Готово' })).toBeDisabled();
+  if (panelAt) {
+    await tapPlan(page, panelAt.x, panelAt.y, 'panel-plan');
+    await expect(page.getByTestId('panel-marker')).toBeVisible();
+    await page.getByRole('button', { name: 'Готово' }).click();
+  } else {
+    await page.getByRole('button', { name: 'Без щита' }).click();
+  }
+  await expect(page.getByRole('heading', { name: /^Помещения: \d+$/ })).toBeVisible();
+  await snack(page, /^Точки расставлены по нормам: 2 помещ\. Их можно подвинуть\.$/);
+}
+
+test.describe('plan editor', () => {
+  test.beforeEach(async ({ page }) => {
+    await loadPlan(page);
+  });
+
+  test('outline, merge, split, openings, then "Готово" brings the rooms back', async ({ page }) => {
+    await openEditor(page, { x: 60, y: 60 });
+    await expect(page.getByTestId('panel-hint')).toHaveCount(0);
+    await expect(page.getByTestId('groups-card')).toContainText('Группы и метраж');
+    await expect(page.getByTestId('mode-word')).toHaveText('правка');
+    await page.screenshot({ path: 'test-results/editor-open.png' });
+
+    // Outline the room the analysis missed; taps a few pixels off the walls stick to them.
+    await page.getByRole('button', { name: 'Обвести помещение' }).click();
+    await expect(page.getByText('Обводка: точек 0. Тапайте по стенам, точка прилипнет.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Замкнуть' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Убрать точку' })).toBeDisabled();
+    for (const [x, y] of [[35, 315], [765, 315], [765, 565], [35, 565]]) await tapPlan(page, x, y);
+    await expect(page.getByText('Обводка: точек 4.', { exact: false })).toBeVisible();
+    await expect(page.getByTestId('mode-word')).toHaveText('обводка');
+    await page.screenshot({ path: 'test-results/editor-outline.png' });
+    await page.getByRole('button', { name: 'Замкнуть' }).click();
+    const newRoom = page.getByRole('dialog', { name: 'Новое помещение' });
+    await newRoom.getByLabel('Название').fill('Гостиная');
+    await newRoom.getByRole('button', { name: 'Добавить' }).click();
+    await closedDialog(page);
+    await expect(page.getByRole('heading', { name: 'Помещения: 3' })).toBeVisible();
+    await expect(page.getByTestId('editor-room-card').filter({ hasText: 'Гостиная' })).toHaveAttribute('data-selected', 'true');
+    await expect(tool(page, 'Отменить')).toBeEnabled();
+
+    // Merge the two upper rooms.
+    await tapPlan(page, 200, 150);
+    const roomDialog = page.getByRole('dialog', { name: 'Помещение' });
+    await expect(roomDialog.getByLabel('Название')).toHaveValue('Помещение 1');
+    await roomDialog.getByRole('button', { name: 'Объединить' }).click();
+    await closedDialog(page);
+    await expect(page.getByText('Объединение: тапните по второму помещению.')).toBeVisible();
+    await expect(page.getByTestId('mode-word')).toHaveText('склейка');
+    await tapPlan(page, 600, 150);
+    await snack(page, /^Объединено: \d+\.\d м²$/);
+    await expect(page.getByRole('heading', { name: 'Помещения: 2' })).toBeVisible();
+
+    // Split it again along the wall in the middle.
+    await tapPlan(page, 250, 150);
+    await page.getByRole('dialog', { name: 'Помещение' }).getByRole('button', { name: 'Разделить' }).click();
+    await closedDialog(page);
+    await expect(page.getByText('Разделение: точек 0 из 2.', { exact: false })).toBeVisible();
+    await tapPlan(page, 400, 35);
+    await expect(page.getByText('Разделение: точек 1 из 2.', { exact: false })).toBeVisible();
+    await tapPlan(page, 400, 290);
+    await snack(page, /^Разделено: \d+\.\d \+ \d+\.\d м²$/);
+    await expect(page.getByRole('heading', { name: 'Помещения: 3' })).toBeVisible();
+
+    // Place a door on the lower wall and make it a window.
+    await tool(page, 'Проёмы').tap();
+    await snack(page, 'Коснитесь стены, чтобы поставить проём');
+    await expect(page.getByTestId('mode-word')).toHaveText('проёмы');
+    await tapPlan(page, 600, 585);
+    await snack(page, 'Проём добавлен. Коснитесь его, чтобы сменить тип или убрать');
+    await tapPlan(page, 600, 578);
+    const opening = page.getByRole('dialog', { name: 'Проём' });
+    await expect(opening.getByLabel('Ширина, м (0,6–2,0)')).toHaveValue('0,90');
+    await opening.getByRole('button', { name: 'Окно' }).click();
+    await opening.getByRole('button', { name: 'Сохранить' }).click();
+    await closedDialog(page);
+    await tool(page, 'Проёмы').tap();
+    await expect(page.getByTestId('mode-word')).toHaveText('правка');
+    await page.screenshot({ path: 'test-results/editor-edited.png' });
+
+    await page.getByRole('button', { name: 'Готово', exact: true }).last().click();
+    await expect(page.getByTestId('status-text')).toHaveText(
+      /^Помещений после правки: 3\. Площади посчитаны по контуру и ширине плана\. Прокладка: /,
+    );
+    const cards = page.getByTestId('room-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.filter({ hasText: 'Гостиная' })).toContainText('м²');
+    await page.screenshot({ path: 'test-results/editor-back.png' });
+  });
+
+  test('panel hint, dragging the panel with undo and redo, layers, zoom and leaving', async ({ page }) => {
+    await openEditor(page, null);
+    const hint = page.getByTestId('panel-hint');
+    await expect(hint).toContainText('Шаг 1 — вводной щит. Он уже стоит в коридоре');
+    await expect(page.getByRole('button', { name: 'Маски стен нет: точки не прилипают' })).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/editor-panel-hint.png' });
+    await hint.getByRole('button', { name: 'Понятно' }).tap();
+    await expect(hint).toHaveCount(0);
+
+    // Leaving at once asks nothing.
+    await page.getByRole('button', { name: 'Назад' }).tap();
+    await expect(page.getByRole('button', { name: 'Править помещения на плане' })).toBeVisible();
+    await openEditor(page, { x: 60, y: 60 });
+    await expect(tool(page, 'Отменить')).toBeDisabled();
+
+    // Drag the panel (at 60, 60) to the right.
+    const from = await screenOf(page, 'plan-canvas', 60, 60);
+    await touchDrag(page, from, { x: from.x + 60, y: from.y + 30 });
+    await expect(tool(page, 'Отменить')).toBeEnabled();
+    await tool(page, 'Отменить').tap();
+    await snack(page, 'Отменено');
+    await expect(tool(page, 'Повторить')).toBeEnabled();
+    await tool(page, 'Повторить').tap();
+    await snack(page, 'Повторено');
+
+    // Layers: sockets off, lights alone, then the sheet closes.
+    await tool(page, 'Слои').tap();
+    const sheet = page.getByTestId('layers-sheet');
+    await expect(sheet.getByText('Слои', { exact: true })).toBeVisible();
+    await sheet.getByTestId('layer-1').getByText('Розетки').click();
+    await expect(sheet.getByTestId('layer-1').getByRole('switch')).not.toBeChecked();
+    await sheet.getByRole('button', { name: 'Только этот слой: Светильники' }).click();
+    await expect(sheet.getByText('только светильники')).toBeVisible();
+    await page.screenshot({ path: 'test-results/editor-layers.png' });
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await tool(page, 'Трассы').tap();
+
+    // Zoom with the buttons.
+    const canvas = page.getByTestId('plan-canvas');
+    await page.getByRole('button', { name: 'Приблизить' }).tap();
+    await expect(canvas).toHaveAttribute('data-zoom', '1.4');
+    await page.getByRole('button', { name: 'Отдалить' }).tap();
+    await expect(canvas).toHaveAttribute('data-zoom', '1');
+    await page.getByRole('button', { name: 'Приблизить' }).tap();
+    await page.getByRole('button', { name: 'Весь план' }).tap();
+    await expect(canvas).toHaveAttribute('data-zoom', '1');
+
+    // With a change recorded, back asks; "Остаться" keeps the editor, "Выйти" drops the edits.
+    await page.getByRole('button', { name: 'Назад' }).tap();
+    const ask = page.getByRole('dialog', { name: 'Выйти без сохранения?' });
+    await expect(ask).toContainText('Изменения помещений и точек не сохранены.');
+    await ask.getByRole('button', { name: 'Остаться' }).click();
+    await closedDialog(page);
+    await expect(canvas).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).tap();
+    await page.getByRole('dialog', { name: 'Выйти без сохранения?' }).getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByRole('button', { name: 'Править помещения на плане' })).toBeVisible();
+    await expect(page.getByTestId('status-text')).not.toContainText('после правки');
+  });
+});
