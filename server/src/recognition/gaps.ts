@@ -76,6 +76,20 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number): G
         }
       }
     }
+    // Wall thickness across the line at position `at` (and one step further out), through line `mid`.
+    const wallAt = (line: number, at: number): boolean => line >= 0 && line < lines && at >= 0 && at < length && w[alongX ? line * cols + at : at * cols + line] > 0;
+    let mid = 0;
+    const endExtent = (at: number, dir: 1 | -1): number => {
+      let best = Infinity;
+      for (const p of [at, at + dir]) {
+        if (!wallAt(mid, p)) continue;
+        let lo = mid, hi = mid;
+        while (hi - lo <= maxThick && wallAt(lo - 1, p)) lo--;
+        while (hi - lo <= maxThick && wallAt(hi + 1, p)) hi++;
+        best = Math.min(best, hi - lo + 1);
+      }
+      return best;
+    };
     for (let i = 0; i < n; i++) {
       if (hasPrev[i]) continue;
       let a = starts[i], b = ends[i], h = 0;
@@ -92,6 +106,15 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number): G
       const width = lens[lens.length >> 1];
       if (width < minLen) continue;
       const l0 = lineOf[i];
+      // A thin stack pinched between two doors in the opposite walls of a room, at different
+      // heights, is no break: perpendicular walls at both ends, and the line before it open
+      // at one end while the line after it is open at the other.
+      mid = l0 + (h >> 1);
+      if (Math.min(endExtent(a - 1, -1), endExtent(b, 1)) > maxThick) {
+        const before = [wallAt(l0 - 1, a - 1), wallAt(l0 - 1, b)];
+        const after = [wallAt(l0 + h, a - 1), wallAt(l0 + h, b)];
+        if (before[0] !== before[1] && after[0] !== after[1] && before[0] !== after[0]) continue;
+      }
       const rect = alongX ? { x: a, y: l0, w: b - a, h } : { x: l0, y: a, w: h, h: b - a };
       gaps.push({ rect, alongX, width, thickness: h, center: { x: rect.x + rect.w / 2 - 0.5, y: rect.y + rect.h / 2 - 0.5 } });
     }
