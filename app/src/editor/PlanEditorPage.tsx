@@ -407,5 +407,5 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
 
 /** "Схема PDF" from the editor: this rebuild's rooms and routes; the export reports through a short message. */
 function exportPdf(app: AppServices, state: PlanEditorPageState, routes: readonly RoutePath[]): Promise<void> {
-  return exportEditorPdf(app, state, routes);
+  return exportEditorPdf(state, routes, { share: app.platform.share });
 }

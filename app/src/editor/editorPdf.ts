@@ -1,8 +1,7 @@
 import type { RoutePath } from '../electrical/routing';
-import { buildProjectDocument, PDF_FAILED_TEXT, requestDiagram } from '../services/pdfExport';
-import { sharePdfBytes } from '../services/shareBytesIo';
-import type { SharePort } from '../platform/share';
 import type { RoomDraft } from '../model/draft';
+import { buildProjectDocument, PDF_FAILED_TEXT, requestDiagram, type PdfExportPorts } from '../services/pdfExport';
+import { sharePdfBytes } from '../services/shareBytesIo';
 
 /** What the editor's export reads of the editor. */
 export interface EditorPdfSource {
@@ -19,11 +18,7 @@ export interface EditorPdfSource {
  * the routes of its present rebuild (no wiring member), posted, and shared if
  * the editor is still shown; failures are reported as short messages.
  */
-export async function exportEditorPdf(
-  app: { platform: { share: SharePort } },
-  editor: EditorPdfSource,
-  routes: readonly RoutePath[],
-): Promise<void> {
+export async function exportEditorPdf(editor: EditorPdfSource, routes: readonly RoutePath[], ports: PdfExportPorts): Promise<void> {
   const doc = buildProjectDocument({
     planBytes: editor.imageBytes,
     drafts: editor.rooms,
@@ -31,12 +26,12 @@ export async function exportEditorPdf(
     planWidthPx: editor.planWidth,
     planHeightPx: editor.planHeight,
   });
-  const pdf = await requestDiagram(doc, {});
+  const pdf = await requestDiagram(doc, ports);
   if (!editor.mounted) return;
   if (!pdf) {
     editor.toast(PDF_FAILED_TEXT);
     return;
   }
-  const failure = await sharePdfBytes(pdf, app.platform.share);
+  const failure = await sharePdfBytes(pdf, ports.share);
   if (failure && editor.mounted) editor.toast(failure);
 }
