@@ -210,8 +210,19 @@ test.describe('plan editor', () => {
     await openEditor(page, { x: 60, y: 60 });
     await expect(tool(page, 'Отменить')).toBeDisabled();
 
-    // Drag the panel (at 60, 60) to the right.
+    // In pan mode a one-finger drag moves the view, not the panel under it.
     const from = await screenOf(page, 'plan-canvas', 60, 60);
+    await tool(page, 'Двигать план').tap();
+    await expect(page.getByTestId('mode-word')).toHaveText('панорама');
+    await page.getByRole('button', { name: 'Приблизить' }).tap();
+    await touchDrag(page, from, { x: from.x + 60, y: from.y + 30 });
+    await expect(tool(page, 'Отменить')).toBeDisabled();
+    await page.screenshot({ path: 'test-results/editor-pan.png' });
+    await tool(page, 'Режим правки точек').tap();
+    await page.getByRole('button', { name: 'Весь план' }).tap();
+    await expect(page.getByTestId('mode-word')).toHaveText('правка');
+
+    // Drag the panel (at 60, 60) to the right.
     await touchDrag(page, from, { x: from.x + 60, y: from.y + 30 });
     await expect(tool(page, 'Отменить')).toBeEnabled();
     await tool(page, 'Отменить').tap();
