@@ -348,7 +348,18 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
         </Box>
         <Box
           data-testid="editor-list"
-          sx={{ flex: 2, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, pb: fab ? 9 : 1.5 }}
+          sx={{
+            flex: 2,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            p: 1.5,
+            pb: fab ? 9 : 1.5,
+            // The list scrolls; its cards keep their own height.
+            '& > *': { flexShrink: 0 },
+          }}
         >
           {card && <GroupsCard card={card} />}
           {state.mergeFrom >= 0 && (
