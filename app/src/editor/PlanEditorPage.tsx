@@ -211,13 +211,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   useEffect(() => {
     state.mount();
     // Back (system or arrow) asks first while there are unsaved changes; the edits are then dropped.
-    route.setGuard(async () => {
-      if (!state.changed) return true;
-      const leave = await state.confirmLeave();
-      if (!leave || !state.mounted) return false;
-      state.changed = false;
-      return true;
-    });
+    route.setGuard(() => state.mayLeave());
     const frame = requestAnimationFrame(() => void state.start());
     return () => {
       cancelAnimationFrame(frame);

@@ -672,13 +672,18 @@ export class PlanEditorPageState {
 
   /** The back action: closes at once without changes, otherwise only after "Выйти"; the rooms are not handed back. */
   async leave(): Promise<void> {
-    if (!this.changed) {
-      this.ui.pop(null);
-      return;
-    }
+    if (await this.mayLeave()) this.ui.pop(null);
+  }
+
+  /**
+   * Whether the user may leave without handing the rooms back: at once without
+   * changes, otherwise only after "Выйти" (the edits are then dropped).
+   */
+  async mayLeave(): Promise<boolean> {
+    if (!this.changed) return true;
     const ok = await this.confirmLeave();
-    if (!this.mounted || !ok) return;
+    if (!this.mounted || !ok) return false;
     this.changed = false;
-    this.ui.pop(null);
+    return true;
   }
 }
