@@ -13,6 +13,7 @@ import type { EditorUi } from './ui';
 import { autoPlaceRoom } from '../electrical/autoPlace';
 import { startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
+import { Observable } from '../shell/observable';
 
 /** What the rooms screen hands to the editor; fixed while the editor is shown. */
 export interface PlanEditorInputs {
@@ -75,7 +76,7 @@ const MARKER_LAYER: Record<MarkerKind, LayerKind> = {
  * messages and leaving go through the `ui` port, and after every wait an
  * operation stops unless the screen is still shown (`mounted`).
  */
-export class PlanEditorPageState {
+export class PlanEditorPageState extends Observable {
   readonly imageBytes: Uint8Array;
   readonly planWidth: number;
   readonly planHeight: number;
@@ -112,11 +113,10 @@ export class PlanEditorPageState {
   mounted = true;
 
   private readonly ui: EditorUi;
-  private readonly listeners = new Set<() => void>();
-  private changes = 0;
   private startup: Promise<void> | null = null;
 
   constructor(inputs: PlanEditorInputs, ports: PlanEditorPorts) {
+    super();
     this.imageBytes = inputs.imageBytes;
     this.planWidth = inputs.planWidth;
     this.planHeight = inputs.planHeight;
@@ -136,23 +136,6 @@ export class PlanEditorPageState {
   }
 
   // ---- observation and lifecycle
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Grows with every change: the snapshot value for `useSyncExternalStore`. */
-  getVersion = (): number => this.changes;
-
-  get version(): number {
-    return this.changes;
-  }
-
-  notify(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** The screen is shown (again). */
   mount(): void {

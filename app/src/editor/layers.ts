@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences';
+import { Observable } from '../shell/observable';
 
 /** The plan layers, in the order of the sheet, the stored list, `showAll` and `hideAll`. */
 export enum LayerKind {
@@ -63,28 +64,16 @@ export type LayerPreferences = Pick<PreferencesStore, 'getStringList' | 'setStri
  * Visibility of the eight plan layers, with a "show only this one" solo that
  * is never stored. Observable: listeners are called after every change.
  */
-export class LayersModel {
+export class LayersModel extends Observable {
   /** Always holds all eight layers in declaration order; writes replace values only. */
   readonly visible = new Map<LayerKind, boolean>();
   solo: LayerKind | null = null;
   /** `visible` as it was when the present run of solos began. */
   beforeSolo = new Map<LayerKind, boolean>();
 
-  private readonly listeners = new Set<() => void>();
-  private changes = 0;
-
   constructor(private readonly prefs: LayerPreferences) {
+    super();
     for (const kind of LAYER_KINDS) this.visible.set(kind, true);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Grows with every change; a snapshot value for external stores. */
-  get version(): number {
-    return this.changes;
   }
 
   on(kind: LayerKind): boolean {
@@ -157,11 +146,6 @@ export class LayersModel {
     } catch {
       // Nothing to do: the next change writes the whole list again.
     }
-  }
-
-  private notify(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,11 +1,12 @@
+import { Observable } from '../shell/observable';
+
 /**
  * Zoom and pan of the plan view as a 4×4 matrix in column-major order. The
  * editor state owns it so the view survives the screen's rebuilds; the canvas
  * reads and writes it.
  */
-export class ViewTransform {
+export class ViewTransform extends Observable {
   private m: number[] = identity();
-  private readonly listeners = new Set<() => void>();
 
   get matrix(): readonly number[] {
     return this.m;
@@ -29,18 +30,9 @@ export class ViewTransform {
     return Math.max(axis(0), axis(4), axis(8));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** Drops the listeners when the editor closes. */
   dispose(): void {
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.dropListeners();
   }
 }
 

@@ -1,6 +1,7 @@
 import type { RoomDraft } from '../model/draft';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { SnackPort } from '../shell/uiHost';
+import { Observable } from '../shell/observable';
 
 export const RESULT_COPIED_MESSAGE = 'Скопировано — можно отправить в мессенджер';
 export const PDF_NEEDS_PLAN_MESSAGE = 'Схема собирается по загруженному плану';
@@ -34,27 +35,14 @@ export interface ResultPorts {
 }
 
 /** The result screen: the report to read and copy, and the diagram PDF when a plan is loaded. */
-export class ResultPageState {
+export class ResultPageState extends Observable {
   exporting = false;
   mounted = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     readonly input: ResultInput,
     private readonly ports: ResultPorts,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super();
   }
 
   /** The PDF button is offered only with a loaded plan. */

@@ -15,6 +15,7 @@ import { openEditor, type HandOverScreens } from './editorHandOver';
 import { reportText } from './report';
 import type { ResultInput } from './ResultPageState';
 import { readProject, restoredMessage, writeProject, type StoredProject } from './storage';
+import { Observable } from '../shell/observable';
 
 export const COPIED_MESSAGE = 'Расчёт скопирован';
 
@@ -54,7 +55,7 @@ export interface RoomsPorts {
  * The rooms screen: the owner of the project while the app runs. Operations
  * change the state and then notify; after every wait they check `mounted`.
  */
-export class RoomsPageState {
+export class RoomsPageState extends Observable {
   rooms: Room[] = [];
   ceilingHeight = CEILING_DEFAULT;
   /** The loaded plan picture (encoded); a plan is loaded exactly when this is set. */
@@ -82,12 +83,11 @@ export class RoomsPageState {
   private readonly launcher: LauncherPort;
   private readonly versionPort: VersionPort;
   private started = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private saveSeq = 0;
   private saveChain: Promise<void> = Promise.resolve();
 
   constructor(ports: RoomsPorts) {
+    super();
     this.ui = ports.ui;
     this.prefs = ports.prefs;
     this.clipboard = ports.clipboard;
@@ -114,19 +114,6 @@ export class RoomsPageState {
   /** After the first frame: the silent update check. */
   afterFirstFrame(): void {
     if (this.mounted) void this.checkForUpdateSilently();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  /** Asks the screen to redraw. */
-  notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   // ---- derived values

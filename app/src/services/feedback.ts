@@ -1,6 +1,7 @@
 import type { ClipboardPort } from '../platform/clipboard';
 import { postJson } from './net';
 import { serviceSettings } from './settings';
+import { Observable } from '../shell/observable';
 
 export const SEND_FAILED_TEXT = 'Не удалось отправить: сервер недоступен';
 export const SENT_TEXT = 'Спасибо, отзыв отправлен';
@@ -38,7 +39,7 @@ export interface FeedbackPorts {
 }
 
 /** The feedback form: two texts, the sending flag and the last outcome. Nothing is stored. */
-export class FeedbackPageState {
+export class FeedbackPageState extends Observable {
   feedback = '';
   contact = '';
   sending = false;
@@ -46,10 +47,9 @@ export class FeedbackPageState {
   /** The screen is shown; a reply that arrives after it is left changes nothing. */
   mounted = false;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly ports: FeedbackPorts) {}
+  constructor(private readonly ports: FeedbackPorts) {
+    super();
+  }
 
   attach(): void {
     this.mounted = true;
@@ -57,18 +57,6 @@ export class FeedbackPageState {
 
   detach(): void {
     this.mounted = false;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 
   setFeedback(text: string): void {
