@@ -13,6 +13,7 @@ import type { Opening } from '../model/project';
 import { paintBackdrop, paintPlan, type PaintRoute } from './painter';
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
+import { useElementSize } from '../shell/hooks';
 
 export interface PlanCanvasProps {
   imageBytes: Uint8Array;
@@ -72,25 +73,6 @@ async function decodePicture(bytes: Uint8Array): Promise<CanvasImageSource | nul
   }
 }
 
-/** The size the element is given, kept up to date. */
-function useSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
-
 function ZoomButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
     <Tooltip title={label} placement="left">
@@ -126,7 +108,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const { width, height } = useSize(boxRef);
+  const { width, height } = useElementSize(boxRef);
   const image = usePicture(props.imageBytes);
   const vt = props.viewTransform;
   const matrix = useSyncExternalStore(vt.subscribe, () => vt.matrix);

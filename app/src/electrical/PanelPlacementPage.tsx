@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import type { Point } from '../model/geometry';
 import { fitPlan, onPlan, toPlan } from '../editor/planView';
 import type { PlanFit } from '../editor/painter';
 import { useRoute } from '../shell/appContext';
+import { useElementSize, usePictureUrl } from '../shell/hooks';
 import { BrandTitle } from '../shell/brand';
 import type { ScreenSpec } from '../shell/navigator';
 import { Scaffold } from '../shell/Scaffold';
@@ -46,37 +47,12 @@ export function panelPlacementScreen(input: PanelPlacementInput): ScreenSpec<Poi
   return { name: 'panel-placement', render: () => <PanelPlacementPage {...input} /> };
 }
 
-function usePictureUrl(bytes: Uint8Array): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (typeof URL.createObjectURL !== 'function') return;
-    const u = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return url;
-}
-
 export function PanelPlacementPage({ imageBytes, planWidth, planHeight, wallMask }: PanelPlacementInput) {
   const route = useRoute<Point>();
   const areaRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const size = useElementSize(areaRef);
   const [chosen, setChosen] = useState<Point | null>(null);
   const url = usePictureUrl(imageBytes);
-
-  useLayoutEffect(() => {
-    const el = areaRef.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   const fit = fitPlan(size.width, size.height, planWidth, planHeight);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {

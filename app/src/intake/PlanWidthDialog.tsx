@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { usePictureUrl } from '../shell/hooks';
 import type { DialogHandle, DialogPort } from '../shell/uiHost';
 import type { PlanWidthRequest } from './intakeFlow';
 
@@ -16,18 +17,6 @@ const HINT_GREEN = '#4CAF50';
 /** The width question of the plan intake; resolves with the typed text on "Добавить", undefined otherwise. */
 export function openPlanWidthDialog(dialogs: DialogPort, request: PlanWidthRequest): Promise<string | undefined> {
   return dialogs.openDialog<string>((handle) => <PlanWidthDialog handle={handle} request={request} />);
-}
-
-/** An object URL for the preview picture, released with the dialog. */
-function usePictureUrl(bytes: Uint8Array | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes || typeof URL.createObjectURL !== 'function') return;
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [bytes]);
-  return url;
 }
 
 export function PlanWidthDialog({ handle, request }: { handle: DialogHandle<string>; request: PlanWidthRequest }) {
