@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analyseBytes, wallSpan } from '../src/recognition/analyze.js';
 import { loadCv, type CV } from '../src/recognition/cv.js';
+import { skewAngle } from '../src/recognition/deskew.js';
+import { findGaps } from '../src/recognition/gaps.js';
 import { squareUp } from '../src/recognition/outlines.js';
 import { statsFromHistogram } from '../src/recognition/strokes.js';
 import { suggestScale, typicalDoorWidth } from '../src/recognition/scaleHint.js';
@@ -19,6 +21,12 @@ describe('recognition of generated plans', () => {
     { seed: 1004, photo: false },
     { seed: 1007, photo: false },
     { seed: 1003, photo: true },
+    // Partitions far thinner than the outer walls.
+    { seed: 1019, photo: false },
+    // Doors in opposite walls of one room at different heights.
+    { seed: 1002, photo: false },
+    // Tilted photo with thin partitions.
+    { seed: 1005, photo: true },
   ])('finds every room and door of plan $seed (photo: $photo)', async ({ seed, photo }) => {
     const plan = await generatePlan(seed, { photo });
     const { reply, hint } = await analyseBytes(plan.bytes);
@@ -32,10 +40,8 @@ describe('recognition of generated plans', () => {
     const doors = reply.doors.map((d) => ({ x: d.center[0], y: d.center[1] }));
     expect(pointRecall(plan.doors.map((d) => ({ center: d.center, radius: d.widthPx })), doors)).toBe(plan.doors.length);
     expect(reply.coverage_pct).toBeGreaterThan(80);
-    if (!photo) {
-      expect(hint).not.toBeNull();
-      expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.1);
-    }
+    expect(hint).not.toBeNull();
+    expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.1);
   });
 });
 
@@ -48,6 +54,57 @@ describe('recognition steps', () => {
     expect(s.split).toBeLessThanOrEqual(9);
     expect(s.wallMin).toBe(9);
     expect(s.wallMax).toBe(18);
+  });
+
+  it('keeps the split below the walls when a large filled symbol is far thicker than them', () => {
+    // Text and furniture at 1-5 px, walls at 7 px, a filled counter at 31 px: Otsu alone
+    // splits between walls and counter, and the plan loses its walls.
+    const h = new Float64Array(121);
+    h[1] = 2000; h[2] = 1000; h[3] = 2000; h[5] = 3000; h[7] = 15000; h[19] = 1000; h[31] = 6000;
+    const s = statsFromHistogram(h);
+    expect(s.split).toBeGreaterThan(3);
+    expect(s.split).toBeLessThanOrEqual(7);
+    expect(s.wallMin).toBeLessThanOrEqual(7);
+    expect(s.wallMax).toBe(31);
+  });
+
+  it.each([-2.5, 0, 1.2, 4])('measures a plan tilted by %s° as that tilt', (deg) => {
+    const cols = 400, rows = 300;
+    const data = new Uint8Array(cols * rows);
+    const a = (-deg * Math.PI) / 180;
+    // The outline of a 300×200 rectangle and a partition, 6 px thick, turned by `deg` about the centre.
+    const inside = (x: number, y: number): boolean => {
+      const dx = x - (cols - 1) / 2, dy = y - (rows - 1) / 2;
+      const u = dx * Math.cos(a) - dy * Math.sin(a), v = dx * Math.sin(a) + dy * Math.cos(a);
+      const ring = Math.abs(u) <= 150 && Math.abs(v) <= 100 && (Math.abs(u) >= 144 || Math.abs(v) >= 94);
+      return ring || (Math.abs(u - 30) <= 3 && Math.abs(v) <= 100);
+    };
+    for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) if (inside(x, y)) data[y * cols + x] = 255;
+    const angle = skewAngle({ cols, rows, data } as unknown as Parameters<typeof skewAngle>[0]);
+    expect((angle * 180) / Math.PI).toBeCloseTo(-deg, 0);
+    expect(Math.abs((angle * 180) / Math.PI + deg)).toBeLessThanOrEqual(0.1);
+  });
+
+  it('finds a door in a wall but not the strip between doors in opposite walls', () => {
+    // A room 10..109 × 10..89 inside 6 px walls; doors in its left wall at y 30..49 and in its
+    // right wall at y 54..73 (at different heights), and a door in its bottom wall at x 50..69.
+    const cols = 130, rows = 110;
+    const data = new Uint8Array(cols * rows);
+    const fill = (x0: number, y0: number, x1: number, y1: number, v: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
+    };
+    fill(4, 4, 115, 95, 255);
+    fill(10, 10, 109, 89, 0);
+    fill(4, 30, 9, 49, 0);
+    fill(110, 54, 115, 73, 0);
+    fill(50, 90, 69, 95, 0);
+    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
+    const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
+    const gaps = findGaps(walls, strokes, 200);
+    const doors = gaps.filter((g) => g.width < 30).map((g) => ({ x: Math.round(g.center.x), y: Math.round(g.center.y) }));
+    expect(doors).toEqual(expect.arrayContaining([{ x: 7, y: 40 }, { x: 113, y: 64 }, { x: 60, y: 93 }]));
+    // No stack between y 50 and 53 running across the room from wall to wall.
+    expect(gaps.filter((g) => g.alongX && g.width >= 90)).toEqual([]);
   });
 
   it('squares nearly axis-parallel outlines and drops the vertices that become collinear', () => {

@@ -1,5 +1,6 @@
 import { loadCv, withScope, type CV, type Mat, type MatScope } from './cv.js';
 import { decodePicture } from './decode.js';
+import { MIN_SKEW_RAD, rotate, skewAngle } from './deskew.js';
 import { footprintMask } from './footprint.js';
 import { bridge, findGaps, maskBounds, thinInkShare, type Gap } from './gaps.js';
 import { binarise, flattenLight, toPicture, toWorking, type Frame } from './normalise.js';
@@ -26,6 +27,8 @@ export interface Recognition {
   /** Clear widths of the interior doors, picture pixels. */
   doorWidthsPx: number[];
   partitionPx: number;
+  /** Width between the outer wall faces with the tilt taken out, picture pixels; absent when the plan is square to the picture. */
+  widthPx?: number;
   /** Wall mask at the picture's size, 1 = wall. */
   walls: Uint8Array;
   coveragePct: number;
@@ -62,16 +65,33 @@ export type DebugSink = (name: string, mask: Mat) => void;
 export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognition {
   const clock = new Clock();
   return withScope(cv, (scope) => {
-    const { grey, frame } = toWorking(cv, scope, pic);
-    const flat = flattenLight(cv, scope, grey);
-    scope.free(grey);
-    const { dark } = binarise(cv, scope, flat);
-    scope.free(flat);
+    const working = toWorking(cv, scope, pic);
+    let frame = working.frame;
+    let flat = flattenLight(cv, scope, working.grey);
+    scope.free(working.grey);
+    let { dark } = binarise(cv, scope, flat);
     clock.lap('normalise');
     const strokes = partitionSplit(cv, scope, dark, strokeWidths(cv, scope, dark));
     clock.lap('strokes');
-    const walls = wallMask(cv, scope, dark, strokes);
+    let walls = wallMask(cv, scope, dark, strokes);
     clock.lap('walls');
+    // A tilted plan (a photo, a skewed scan) is turned square and read again: the wall scans
+    // and outline squaring expect axis-parallel walls.
+    const angle = skewAngle(walls);
+    clock.lap('deskew');
+    if (Math.abs(angle) >= MIN_SKEW_RAD) {
+      const turned = rotate(cv, scope, flat, angle, 255);
+      scope.free(flat);
+      flat = turned;
+      frame = { ...frame, angle };
+      scope.free(dark);
+      scope.free(walls);
+      // Stroke widths do not change with the turn; the split found before stands.
+      dark = binarise(cv, scope, flat).dark;
+      walls = wallMask(cv, scope, dark, strokes);
+      clock.lap('deskew');
+    }
+    scope.free(flat);
     debug?.('dark', dark);
     debug?.('walls', walls);
     const result = recogniseWalls(cv, scope, pic, frame, dark, walls, strokes, clock, debug);
@@ -80,7 +100,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
 }
 
 function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, dark: Mat, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
-  const wallsFull = wallsAtPictureSize(cv, scope, walls, pic);
+  const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
   clock.lap('outputMask');
   const empty: Recognition = {
     width: pic.width,
@@ -95,6 +115,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     timings: clock.timings,
   };
   const bounds = maskBounds(cv, walls);
+  if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;
   const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
   const gaps = dedupeGaps(findGaps(walls, strokes, maxGap));
@@ -225,13 +246,13 @@ function touchesOutside(footprint: Mat, g: Gap): boolean {
 }
 
 /** The working wall mask brought back to the picture's pixels (0/1). */
-function wallsAtPictureSize(cv: CV, scope: MatScope, walls: Mat, pic: GreyPicture): Uint8Array {
+function wallsAtPictureSize(cv: CV, scope: MatScope, walls: Mat, pic: GreyPicture, frame: Frame): Uint8Array {
   const full = scope.mat();
-  if (walls.cols === pic.width && walls.rows === pic.height) walls.copyTo(full);
-  else {
-    cv.resize(walls, full, new cv.Size(pic.width, pic.height), 0, 0, cv.INTER_LINEAR);
-    cv.threshold(full, full, 127, 255, cv.THRESH_BINARY);
-  }
+  const upright = frame.angle !== 0 ? rotate(cv, scope, walls, -frame.angle, 0) : walls;
+  if (upright.cols === pic.width && upright.rows === pic.height) upright.copyTo(full);
+  else cv.resize(upright, full, new cv.Size(pic.width, pic.height), 0, 0, cv.INTER_LINEAR);
+  if (upright !== walls) scope.free(upright);
+  cv.threshold(full, full, 127, 255, cv.THRESH_BINARY);
   const out = new Uint8Array(pic.width * pic.height);
   const d = full.data;
   for (let i = 0; i < out.length; i++) out[i] = d[i] ? 1 : 0;
@@ -261,7 +282,8 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
     overlay_png: overlay.toString('base64'),
     coverage_pct: rec.coveragePct,
   };
-  const hint = suggestScale({ spanPx: wallSpan(rec.walls, pic.width, pic.height), doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx });
+  const spanPx = wallSpan(rec.walls, pic.width, pic.height);
+  const hint = suggestScale({ spanPx, widthPx: rec.widthPx ?? spanPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx });
   return { reply, hint, timings };
 }
 

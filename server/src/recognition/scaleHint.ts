@@ -2,6 +2,8 @@
 export interface ScaleEvidence {
   /** Span between the outermost wall pixels, as the app measures it on the walls picture. */
   spanPx: number;
+  /** The plan's own width between its outer walls (differs from the span on a tilted picture); the span when absent. */
+  widthPx?: number;
   /** Clear widths of the interior door openings. */
   doorWidthsPx: number[];
   /** Thinnest common wall (partitions). */
@@ -71,7 +73,7 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     return null;
   }
   // Whole centimetres: more digits would only pretend to precision.
-  const valueMm = Math.round((e.spanPx * mmPerPx) / 10) * 10;
+  const valueMm = Math.round(((e.widthPx ?? e.spanPx) * mmPerPx) / 10) * 10;
   if (!(valueMm > 0)) return null;
   return {
     value_mm: valueMm,

@@ -123,8 +123,13 @@ function percentile(histogram: Float64Array, from: number, to: number, q: number
  */
 export function partitionSplit(cv: CV, scope: MatScope, dark: Mat, strokes: StrokeStats): StrokeStats {
   const h = strokes.histogram;
-  const lower = otsuLogSplit(h, 1, strokes.split);
-  if (lower < 3 || lower >= strokes.split) return strokes;
+  const otsu = otsuLogSplit(h, 1, strokes.split);
+  if (otsu < 3 || otsu >= strokes.split) return strokes;
+  // Otsu's class may begin with blurred thin lines; the partitions are its strongest width,
+  // and the split sits a little below it.
+  let peak = otsu;
+  for (let w = otsu; w < strokes.split; w++) if (h[w] > h[peak]) peak = w;
+  const lower = Math.max(otsu, Math.round(0.8 * peak));
   let thinArea = 0, thinLog = 0, midArea = 0, midLog = 0, total = 0;
   for (let w = 1; w < h.length; w++) {
     total += h[w];
@@ -133,7 +138,7 @@ export function partitionSplit(cv: CV, scope: MatScope, dark: Mat, strokes: Stro
   }
   if (!thinArea || midArea < 0.02 * total) return strokes;
   const thinW = Math.exp(thinLog / thinArea), midW = Math.exp(midLog / midArea);
-  if (midW < 2.5 * thinW) return strokes;
+  if (midW < 3.5 * thinW) return strokes;
   const dist = scope.mat();
   cv.distanceTransform(dark, dist, cv.DIST_L2, 5);
   const lo = (lower + 1) / 2 - 0.25, hi = (strokes.split + 1) / 2 - 0.25;
@@ -159,8 +164,7 @@ export function partitionSplit(cv: CV, scope: MatScope, dark: Mat, strokes: Stro
   scan(cols, rows, (x, y) => y * cols + x);
   if (runLength < 4 * minRun) return strokes;
   const midMin = percentile(h, lower, strokes.split, 0.1);
-  const thinTop = percentile(h, 1, lower, 0.95);
-  const refined = statsAt(h, total, Math.min(midMin, Math.max(lower, Math.floor((thinTop + midMin) / 2) + 1)));
+  const refined = statsAt(h, total, lower);
   // The partitions are the thinnest walls even when the outer walls hold most of the area.
   return { ...refined, wallMin: Math.min(refined.wallMin, midMin) };
 }
