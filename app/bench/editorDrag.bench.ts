@@ -1,6 +1,7 @@
 // Plan editor: one step of a point drag on a 12-room flat with 150 points, as the
 // screen does it on every finger movement: the state update, routes afresh, the
-// circuit schedule, and the paint of the whole plan into the phone-sized canvas
+// circuit schedule, and the paint of everything over the picture into the phone-sized
+// canvas (the picture has a layer of its own, painted once, as in the editor)
 // at the phone's pixel density. A step has to fit a 60 Hz frame (16.7 ms).
 //
 // Two runs: in Chromium (/usr/bin/chromium, a 412 × 915 page at density 2.625,
@@ -35,13 +36,17 @@ function report(where: string, t: DragTimings): void {
 /** The page's part: the same drag, then the same drag once per displayed frame. */
 const PAGE_ENTRY = `
 import { runDrag, startDrag, CSS_W, CSS_H, DPR, planSize } from './editorDragSteps';
-window.benchDrag = async () => {
+const layer = () => {
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(CSS_W * DPR);
   canvas.height = Math.round(CSS_H * DPR);
-  canvas.style.width = CSS_W + 'px';
-  canvas.style.height = CSS_H + 'px';
+  canvas.style.cssText = 'position:absolute;left:0;top:0;width:' + CSS_W + 'px;height:' + CSS_H + 'px';
   document.body.appendChild(canvas);
+  return canvas;
+};
+window.benchDrag = async () => {
+  const back = layer().getContext('2d');
+  const canvas = layer();
   const { w, h } = planSize();
   const picture = new OffscreenCanvas(w, h);
   const p = picture.getContext('2d');
@@ -50,7 +55,7 @@ window.benchDrag = async () => {
   const image = await createImageBitmap(picture);
   const ctx = canvas.getContext('2d');
   // Frame-driven: one step per frame for 120 frames; the frame rate shows whether the work fits.
-  const drag = await startDrag(ctx, image);
+  const drag = await startDrag(ctx, image, back);
   let frames = 0;
   let t0 = 0;
   let tEnd = 0;
@@ -77,7 +82,7 @@ window.benchDrag = async () => {
   });
   const seconds = (tEnd - t0) / 1000;
   // Then the script work alone, step after step without waiting for frames.
-  const sync = await runDrag(ctx, image, 300, 20);
+  const sync = await runDrag(ctx, image, back, 300, 20);
   return { sync, fps: (frames - 1) / seconds, idleFps: (idle - 1) / ((i1 - i0) / 1000) };
 };
 `;
@@ -126,7 +131,12 @@ async function nodeRun(): Promise<void> {
   const p = picture.getContext('2d');
   p.fillStyle = '#fff';
   p.fillRect(0, 0, w, h);
-  const t = await runDrag(canvas.getContext('2d') as unknown as DragContext, picture as unknown as CanvasImageSource);
+  const back = createCanvas(Math.round(CSS_W * DPR), Math.round(CSS_H * DPR));
+  const t = await runDrag(
+    canvas.getContext('2d') as unknown as DragContext,
+    picture as unknown as CanvasImageSource,
+    back.getContext('2d') as unknown as DragContext,
+  );
   report('Node, Skia CPU raster (upper bound of the paint)', t);
 }
 

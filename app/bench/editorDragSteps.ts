@@ -41,7 +41,11 @@ export function planSize(): { w: number; h: number } {
 }
 
 /** A grabbed socket in the middle of the flat; `step(i)` moves it once and rebuilds and paints as the screen does. */
-export async function startDrag(ctx: DragContext, image: CanvasImageSource | null) {
+/**
+ * `backdrop`: the layer under `ctx` that holds the picture, painted once as the
+ * editor does (the picture's layer is repainted only when the view changes).
+ */
+export async function startDrag(ctx: DragContext, image: CanvasImageSource | null, backdrop: DragContext) {
   const { rooms, mmPerPx, doors } = benchmarkFlat(150);
   const { w: planW, h: planH } = planSize();
   const openings = doors.map((d) => new Opening({ x: d.x, y: d.y }, true, 0.9));
@@ -56,6 +60,8 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
   const start = { ...socket.pos };
   state.startDrag(start, 22 / fit.scale);
   if (state.dragRoom < 0) throw new Error('no point grabbed');
+  backdrop.setTransform(DPR, 0, 0, DPR, 0, 0);
+  paintBackdrop(backdrop, fit, planW, planH, image, true);
   let routeCount = 0;
   const step = (i: number): { rebuild: number; paint: number } => {
     const t0 = performance.now();
@@ -67,7 +73,6 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, CSS_W * DPR, CSS_H * DPR);
     ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
-    paintBackdrop(ctx, fit, planW, planH, image, true);
     paintPlan(ctx, {
       ...fit,
       rooms: state.rooms,
@@ -93,8 +98,14 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
   return { step, description };
 }
 
-export async function runDrag(ctx: DragContext, image: CanvasImageSource | null, steps = 300, warmUp = 20): Promise<DragTimings> {
-  const drag = await startDrag(ctx, image);
+export async function runDrag(
+  ctx: DragContext,
+  image: CanvasImageSource | null,
+  backdrop: DragContext,
+  steps = 300,
+  warmUp = 20,
+): Promise<DragTimings> {
+  const drag = await startDrag(ctx, image, backdrop);
   const out: DragTimings = { description: '', rebuild: [], paint: [], total: [] };
   for (let i = 0; i < steps; i++) {
     const t = drag.step(i);

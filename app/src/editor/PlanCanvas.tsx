@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -99,6 +99,27 @@ interface DragGesture {
   pan: boolean;
 }
 
+const LAYER_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+/**
+ * Sizes a layer's backing store to the device pixels of its box, clears it and
+ * sets the view transform; null where the layer cannot draw (no box, no 2-D context).
+ */
+function prepareLayer(canvas: HTMLCanvasElement | null, width: number, height: number, matrix: readonly number[]): CanvasRenderingContext2D | null {
+  if (!canvas || width <= 0 || height <= 0) return null;
+  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  const bw = Math.round(width * dpr);
+  const bh = Math.round(height * dpr);
+  if (canvas.width !== bw) canvas.width = bw;
+  if (canvas.height !== bh) canvas.height = bh;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, bw, bh);
+  ctx.setTransform(dpr * matrix[0], dpr * matrix[1], dpr * matrix[4], dpr * matrix[5], dpr * matrix[12], dpr * matrix[13]);
+  return ctx;
+}
+
 /**
  * The plan with everything drawn over it. Fits the picture into the space it
  * is given, zooms with two fingers or the buttons, and reports taps and drags
@@ -108,11 +129,12 @@ export function PlanCanvas(props: PlanCanvasProps) {
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const backdropRef = useRef<HTMLCanvasElement>(null);
   const { width, height } = useElementSize(boxRef);
   const image = usePicture(props.imageBytes);
   const vt = props.viewTransform;
   const matrix = useSyncExternalStore(vt.subscribe, () => vt.matrix);
-  const fit = fitPlan(width, height, props.planWidth, props.planHeight);
+  const fit = useMemo(() => fitPlan(width, height, props.planWidth, props.planHeight), [width, height, props.planWidth, props.planHeight]);
 
   // The gesture handlers outlive a render; they read the latest props and layout here.
   const live = useRef({ props, fit, width, height });
@@ -123,21 +145,18 @@ export function PlanCanvas(props: PlanCanvasProps) {
   const pinchedSinceDown = useRef(false);
   const pinch = useRef<{ matrix: number[]; origin: Point; distance: number } | null>(null);
 
+  // The picture has a canvas of its own, repainted only when the picture or the
+  // view changes: a drag step then repaints just what lies over it.
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || width <= 0 || height <= 0) return;
-    const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
-    const bw = Math.round(width * dpr);
-    const bh = Math.round(height * dpr);
-    if (canvas.width !== bw) canvas.width = bw;
-    if (canvas.height !== bh) canvas.height = bh;
-    const ctx = canvas.getContext('2d');
+    const ctx = prepareLayer(backdropRef.current, width, height, matrix);
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, bw, bh);
-    ctx.setTransform(dpr * matrix[0], dpr * matrix[1], dpr * matrix[4], dpr * matrix[5], dpr * matrix[12], dpr * matrix[13]);
     ctx.imageSmoothingQuality = 'high';
     paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
+  }, [width, height, matrix, fit, props.planWidth, props.planHeight, image, props.showPlan]);
+
+  useLayoutEffect(() => {
+    const ctx = prepareLayer(canvasRef.current, width, height, matrix);
+    if (!ctx) return;
     paintPlan(ctx, {
       ...fit,
       rooms: props.rooms,
@@ -239,7 +258,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
         data-zoom={matrixZoom(matrix)}
         sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
       >
-        <canvas ref={canvasRef} style={{ width: '100%', height: '100%', display: 'block' }} />
+        <canvas ref={backdropRef} style={LAYER_STYLE} />
+        <canvas ref={canvasRef} style={LAYER_STYLE} />
       </Box>
       <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <ZoomButton icon={<AddIcon />} label={ZOOM_IN} onClick={zoom(() => zoomStep(vt.matrix, ZOOM_STEP, width, height))} />
