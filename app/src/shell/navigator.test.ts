@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../platform/backButton';
 import { MemoryHistory } from './history';
 import { Navigator, type ScreenSpec } from './navigator';
@@ -140,5 +140,23 @@ describe('Navigator', () => {
     history.userBack();
     await settle();
     expect(names()).toEqual(['root', 'a']);
+  });
+
+  it('a history the browser refuses keeps the stack working and logs nothing', async () => {
+    const { nav, names, history } = setup();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const push = history.pushState.bind(history);
+    history.pushState = () => {
+      throw new Error('refused');
+    };
+    void nav.push(screen('a'));
+    await settle();
+    history.pushState = push;
+    void nav.push(screen('b'));
+    await settle();
+    expect(names()).toEqual(['root', 'a', 'b']);
+    expect(history.state).toEqual({ vattora: 2 });
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
   });
 });

@@ -239,7 +239,8 @@ export class Navigator {
   }
 
   private enqueue(op: () => Promise<void>): void {
-    this.queue = this.queue.then(op).catch((error) => console.error('Vattora: navigation history', error));
+    // A history call the browser refuses leaves the stack as it is; the app logs nothing for it.
+    this.queue = this.queue.then(op).catch(() => undefined);
   }
 
   private makeRoute<T>(screen: ScreenSpec<T>): Route<T> {
