@@ -107,6 +107,31 @@ describe('recognition steps', () => {
     expect(gaps.filter((g) => g.alongX && g.width >= 90)).toEqual([]);
   });
 
+  it('bridges the mouth of a door-wide closet but not a passage open at both ends', () => {
+    // A room 10..109 × 10..69 in 6 px walls; below it a closet 24 px wide and 40 deep, open to
+    // the room along its whole width, and a passage as wide through to a second room.
+    const cols = 130, rows = 170;
+    const data = new Uint8Array(cols * rows);
+    const fill = (x0: number, y0: number, x1: number, y1: number, v: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
+    };
+    fill(4, 4, 115, 75, 255);
+    fill(10, 10, 109, 69, 0);
+    fill(24, 70, 59, 115, 255);
+    fill(30, 70, 53, 109, 0);
+    fill(74, 70, 109, 129, 255);
+    fill(4, 124, 115, 165, 255);
+    fill(80, 70, 103, 129, 0);
+    fill(10, 130, 109, 159, 0);
+    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
+    const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
+    const wide = (gaps: ReturnType<typeof findGaps>) => gaps.filter((g) => g.alongX && g.width >= 20 && g.width <= 30 && g.rect.y >= 65 && g.rect.y < 125);
+    expect(wide(findGaps(walls, strokes, 200))).toEqual([]);
+    const mouths = wide(findGaps(walls, strokes, 200, 35));
+    expect(mouths).toHaveLength(1);
+    expect(mouths[0].rect).toMatchObject({ x: 30, w: 24, y: 70 });
+  });
+
   it('squares nearly axis-parallel outlines and drops the vertices that become collinear', () => {
     const out = squareUp([{ x: 0, y: 0 }, { x: 50, y: 1 }, { x: 100, y: 0 }, { x: 101, y: 80 }, { x: 0, y: 79 }]);
     expect(out).toHaveLength(4);

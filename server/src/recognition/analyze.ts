@@ -118,7 +118,10 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;
   const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
-  const gaps = dedupeGaps(findGaps(walls, strokes, maxGap));
+  // Door-wide pockets are judged against the common break width, known after a first scan.
+  const firstGuess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width));
+  const mouthMax = firstGuess ? 1.3 * firstGuess.width : 0;
+  const gaps = dedupeGaps(findGaps(walls, strokes, maxGap, mouthMax));
   clock.lap('gaps');
   const allClosed = bridge(cv, scope, walls, gaps);
   const firstFootprint = footprintMask(cv, scope, allClosed);

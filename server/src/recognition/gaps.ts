@@ -29,7 +29,7 @@ export function maskBounds(cv: CV, mask: Mat): Rect | null {
  * add, split where its outline changes; a linear scan, because OpenCV's closing with a long
  * line costs time in proportion to the line.
  */
-export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number): Gap[] {
+export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mouthMax = 0): Gap[] {
   const gaps: Gap[] = [];
   const maxThick = 1.6 * strokes.wallMax + 2;
   const minThick = Math.max(1, 0.5 * strokes.wallMin);
@@ -90,6 +90,31 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number): G
       }
       return best;
     };
+    // Share of free pixels of line `line` over [from, to).
+    const openShare = (line: number, from: number, to: number): number => {
+      if (line < 0 || line >= lines) return 1;
+      let free = 0;
+      for (let p = from; p < to; p++) if (!wallAt(line, p)) free++;
+      return free / Math.max(1, to - from);
+    };
+    // A closet or a dead-end passage no wider than a door, open at one end only: its mouth is
+    // a door, drawn as a leaf or not at all, and is bridged there (a partition thick).
+    const pocketMouth = (i: number): Gap | null => {
+      let last = i;
+      const lens: number[] = [];
+      for (let k = i; k >= 0; k = next[k]) { last = k; lens.push(ends[k] - starts[k]); }
+      lens.sort((p, q) => p - q);
+      const width = lens[lens.length >> 1];
+      // Narrow niches and shallow recesses in a wall are no closets.
+      if (width > mouthMax || width < minLen || lens.length < 0.5 * width) return null;
+      const openBefore = openShare(lineOf[i] - 1, starts[i], ends[i]) > 0.8;
+      const openAfter = openShare(lineOf[last] + 1, starts[last], ends[last]) > 0.8;
+      if (openBefore === openAfter) return null;
+      const t = Math.max(2, Math.round(strokes.wallMin));
+      const [k, l] = openBefore ? [i, lineOf[i]] : [last, lineOf[last] - t + 1];
+      const rect = alongX ? { x: starts[k], y: l, w: ends[k] - starts[k], h: t } : { x: l, y: starts[k], w: t, h: ends[k] - starts[k] };
+      return { rect, alongX, width: ends[k] - starts[k], thickness: t, center: { x: rect.x + rect.w / 2 - 0.5, y: rect.y + rect.h / 2 - 0.5 } };
+    };
     for (let i = 0; i < n; i++) {
       if (hasPrev[i]) continue;
       let a = starts[i], b = ends[i], h = 0;
@@ -101,7 +126,14 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number): G
         h++;
         if (h > maxThick) break;
       }
-      if (h > maxThick || h < minThick) continue;
+      if (h > maxThick) {
+        if (mouthMax > 0) {
+          const m = pocketMouth(i);
+          if (m) gaps.push(m);
+        }
+        continue;
+      }
+      if (h < minThick) continue;
       lens.sort((p, q) => p - q);
       const width = lens[lens.length >> 1];
       if (width < minLen) continue;
