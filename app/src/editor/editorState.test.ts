@@ -140,6 +140,19 @@ describe('room cards', () => {
     expect(state.selected).toBe(2);
   });
 
+  it.each([
+    ['before the first room of a pending merge: the merge keeps that room', 0, 2, ['Б', 'В'], 1],
+    ['the first room of a pending merge: the merge ends', 2, 2, ['А', 'Б'], -1],
+    ['after it: the merge is unchanged', 2, 0, ['А', 'Б'], 0],
+  ])('deleting the room %s', (_what, deleted, first, names, mergeFrom) => {
+    const { state } = makeEditor({ rooms: three() });
+    state.mergeFrom = first;
+    state.deleteRoom(deleted);
+    expect(state.rooms.map((r) => r.name)).toEqual(names);
+    expect(state.mergeFrom).toBe(mergeFrom);
+    if (mergeFrom >= 0) expect(state.rooms[mergeFrom].name).toBe(three()[first].name);
+  });
+
   it('choosing a kind on a card is no undo step and leaves the changed flag', () => {
     const { state } = makeEditor({ rooms: three() });
     state.setRoomKind(0, RoomKind.balcony);

@@ -633,6 +633,9 @@ export class PlanEditorPageState extends Observable {
     this.pushUndo();
     this.rooms.splice(index, 1);
     if (this.selected >= this.rooms.length) this.selected = -1;
+    // A pending merge stays with the room the user chose, and ends with it.
+    if (this.mergeFrom === index) this.mergeFrom = -1;
+    else if (this.mergeFrom > index) this.mergeFrom--;
     this.notify();
   }
 
