@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { analyseBytes, wallSpan } from '../src/recognition/analyze.js';
+import { analyseBytes, recognise, wallSpan } from '../src/recognition/analyze.js';
 import { loadCv, type CV } from '../src/recognition/cv.js';
 import { skewAngle } from '../src/recognition/deskew.js';
 import { findGaps } from '../src/recognition/gaps.js';
@@ -130,6 +130,35 @@ describe('recognition steps', () => {
     const mouths = wide(findGaps(walls, strokes, 200, 35));
     expect(mouths).toHaveLength(1);
     expect(mouths[0].rect).toMatchObject({ x: 30, w: 24, y: 70 });
+  });
+
+  it.each([
+    { partitions: [400, 650], rooms: 3 },
+    { partitions: [], rooms: 1 },
+  ])('reads partitions as thin as the text as walls ($partitions)', async ({ partitions, rooms }) => {
+    // Outer walls 14 px thick, partitions 3 px thick like the lettering: 3 px crosses in every bay.
+    const cv = await loadCv();
+    const width = 1000, height = 700;
+    const data = new Uint8Array(width * height).fill(255);
+    const ink = (x0: number, y0: number, x1: number, y1: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * width + x] = 0;
+    };
+    ink(100, 100, 900, 113); ink(100, 587, 900, 600); ink(100, 100, 113, 600); ink(887, 100, 900, 600);
+    for (const x of partitions) ink(x, 114, x + 2, 586);
+    for (let cx = 160; cx < 880; cx += 60) {
+      for (let cy = 160; cy < 560; cy += 80) {
+        if (partitions.some((x) => Math.abs(cx - x) < 20)) continue;
+        ink(cx - 6, cy - 1, cx + 6, cy + 1);
+        ink(cx - 1, cy - 6, cx + 1, cy + 6);
+      }
+    }
+    const rec = recognise(cv, { width, height, data });
+    expect(rec.rooms).toHaveLength(rooms);
+    const edges = [114, ...partitions.flatMap((x) => [x, x + 3]), 887];
+    const truth = [];
+    for (let i = 0; i < edges.length; i += 2) truth.push([[{ x: edges[i], y: 114 }, { x: edges[i + 1], y: 114 }, { x: edges[i + 1], y: 587 }, { x: edges[i], y: 587 }]]);
+    const m = matchRooms(width * height, truth.map((t) => rasterise(cv, width, height, t)), rec.rooms.map((r) => rasterise(cv, width, height, [r.polygon])));
+    expect(m.matched).toBe(rooms);
   });
 
   it('squares nearly axis-parallel outlines and drops the vertices that become collinear', () => {

@@ -8,7 +8,7 @@ import { roomOutline } from './outlines.js';
 import { overlayPng, wallsPng } from './outputs.js';
 import { roomRegions } from './rooms.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
-import { partitionSplit, strokeWidths, type StrokeStats } from './strokes.js';
+import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
 
@@ -95,8 +95,36 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     debug?.('dark', dark);
     debug?.('walls', walls);
     const result = recogniseWalls(cv, scope, pic, frame, dark, walls, strokes, clock, debug);
-    return result;
+    // One room holding most of the flat means the partitions were drawn as thin as the text and
+    // fell below the split: the plan is read again with every stroke above the thin mode as wall.
+    const thinSplit = Math.max(3, strokes.thin);
+    if (largestShare(result.rooms) < UNSPLIT_SHARE || thinSplit >= strokes.split) return result;
+    scope.free(walls);
+    const thin = withSplit(strokes, thinSplit);
+    const thinWalls = wallMask(cv, scope, dark, thin);
+    clock.lap('walls');
+    const again = recogniseWalls(cv, scope, pic, frame, dark, thinWalls, thin, clock, debug);
+    return again.rooms.length > result.rooms.length && largestShare(again.rooms) < UNSPLIT_SHARE ? again : result;
   });
+}
+
+/** Share of the room area above which one room is taken for several whose partitions were missed. */
+export const UNSPLIT_SHARE = 0.7;
+
+/** Share of the largest room in the area of all rooms (0 without rooms). */
+export function largestShare(rooms: readonly RecognisedRoom[]): number {
+  const areas = rooms.map((r) => polygonArea(r.polygon));
+  const total = areas.reduce((a, b) => a + b, 0);
+  return total > 0 ? Math.max(...areas) / total : 0;
+}
+
+function polygonArea(p: readonly Point[]): number {
+  let s = 0;
+  for (let i = 0; i < p.length; i++) {
+    const a = p[i], b = p[(i + 1) % p.length];
+    s += a.x * b.y - b.x * a.y;
+  }
+  return Math.abs(s) / 2;
 }
 
 function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, dark: Mat, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {

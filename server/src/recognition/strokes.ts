@@ -89,6 +89,13 @@ function statsWithSplit(histogram: Float64Array, total: number, otsu: number): S
   return statsAt(histogram, total, Math.min(wallMin, Math.max(split, Math.floor((thinTop + wallMin) / 2) + 1)));
 }
 
+/** The stats of the same histogram with another split. */
+export function withSplit(strokes: StrokeStats, split: number): StrokeStats {
+  let total = 0;
+  for (let w = 1; w < strokes.histogram.length; w++) total += strokes.histogram[w];
+  return statsAt(strokes.histogram, total, split);
+}
+
 function statsAt(histogram: Float64Array, total: number, split: number): StrokeStats {
   let wallArea = 0;
   for (let w = split; w < histogram.length; w++) wallArea += histogram[w];
