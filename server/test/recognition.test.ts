@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analyseBytes, recognise, wallSpan } from '../src/recognition/analyze.js';
-import { loadCv, type CV } from '../src/recognition/cv.js';
+import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
+import { footprintMask, reclaimLeakedRooms } from '../src/recognition/footprint.js';
 import { skewAngle } from '../src/recognition/deskew.js';
 import { findGaps } from '../src/recognition/gaps.js';
 import { squareUp } from '../src/recognition/outlines.js';
@@ -159,6 +160,35 @@ describe('recognition steps', () => {
     for (let i = 0; i < edges.length; i += 2) truth.push([[{ x: edges[i], y: 114 }, { x: edges[i + 1], y: 114 }, { x: edges[i + 1], y: 587 }, { x: edges[i], y: 587 }]]);
     const m = matchRooms(width * height, truth.map((t) => rasterise(cv, width, height, t)), rec.rooms.map((r) => rasterise(cv, width, height, [r.polygon])));
     expect(m.matched).toBe(rooms);
+  });
+
+  it('takes back a room leaking outside through an unbridged opening, not a recess open wide', async () => {
+    // Room 26..113 × 26..113 in 6 px walls with a 20 px break in its top wall at x 60..79; to its
+    // right a recess walled on three sides, open upwards along its 94 px width.
+    const cv = await loadCv();
+    const cols = 240, rows = 160;
+    const data = new Uint8Array(cols * rows);
+    const fill = (x0: number, y0: number, x1: number, y1: number, v: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
+    };
+    fill(20, 20, 119, 119, 255);
+    fill(26, 26, 113, 113, 0);
+    fill(60, 20, 79, 25, 0);
+    fill(114, 114, 219, 119, 255);
+    fill(214, 20, 219, 119, 255);
+    withScope(cv, (scope) => {
+      const walls = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, data as unknown as number[]));
+      const foot = footprintMask(cv, scope, walls);
+      const at = (x: number, y: number): number => foot.data[y * cols + x];
+      expect(at(70, 70)).toBe(0);
+      expect(reclaimLeakedRooms(cv, scope, foot, 16, 400)).toBe(1);
+      expect(at(70, 70)).toBe(255);
+      expect(at(30, 110)).toBe(255);
+      // The neck of the break and the space beyond it stay outside, and so does the recess.
+      expect(at(70, 12)).toBe(0);
+      expect(at(165, 70)).toBe(0);
+      expect(at(210, 110)).toBe(0);
+    });
   });
 
   it('squares nearly axis-parallel outlines and drops the vertices that become collinear', () => {

@@ -1,7 +1,7 @@
 import { loadCv, withScope, type CV, type Mat, type MatScope } from './cv.js';
 import { decodePicture } from './decode.js';
 import { MIN_SKEW_RAD, rotate, skewAngle } from './deskew.js';
-import { footprintMask } from './footprint.js';
+import { footprintMask, reclaimLeakedRooms } from './footprint.js';
 import { bridge, findGaps, maskBounds, thinInkShare, type Gap } from './gaps.js';
 import { binarise, flattenLight, toPicture, toWorking, type Frame } from './normalise.js';
 import { roomOutline } from './outlines.js';
@@ -108,6 +108,9 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
   });
 }
 
+/** Half the widest leak into the outside that a room is taken back through, in door widths. */
+const RECLAIM_RADIUS = 0.8;
+
 /** Share of the room area above which one room is taken for several whose partitions were missed. */
 export const UNSPLIT_SHARE = 0.7;
 
@@ -170,6 +173,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const bridges = gaps.filter((g, i) => (exterior[i] ? inkShare[i] >= 0.08 || g.width <= 1.6 * doorW : g.width <= 2 * doorW));
   const closed = bridge(cv, scope, walls, bridges);
   const footprint = footprintMask(cv, scope, closed);
+  reclaimLeakedRooms(cv, scope, footprint, RECLAIM_RADIUS * doorW, 4 * doorW * doorW);
   debug?.('closed', closed);
   debug?.('footprint', footprint);
   const { labels, rooms } = roomRegions(cv, scope, closed, footprint, {
