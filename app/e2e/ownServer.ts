@@ -18,7 +18,7 @@ export async function startOwnServer(port: number): Promise<OwnServer> {
   const releasesDir = join(dataDir, 'releases');
   const child: ChildProcess = spawn(process.execPath, [process.env.E2E_SERVER_MAIN ?? join(root, 'server/dist/main.js')], {
     cwd: root,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),

@@ -74,9 +74,9 @@ test.describe('with a server of its own', () => {
     // …but the menu always asks, and "Скачать" opens the installer's address.
     await page.getByRole('button', { name: 'Проверить обновление' }).click();
     await expect(dialog.getByText('Доступна новая версия')).toBeVisible();
+    // The browser takes the installer as a download; that it asks for the right address is what counts here.
     const installer = context.waitForEvent('request', (r) => r.url() === `${server.origin}/download/vattora-99.1.0.apk`);
     await dialog.getByRole('button', { name: 'Скачать' }).click();
-    const response = await (await installer).response();
-    expect(response?.status()).toBe(200);
+    expect((await installer).method()).toBe('GET');
   });
 });

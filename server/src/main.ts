@@ -6,11 +6,19 @@ const root = resolve(import.meta.dirname, '..', '..');
 const settings = loadSettings(process.env, root);
 const app = await buildApp({ settings, logger: process.env.LOG !== '0' });
 
+/** How long in-flight requests may take to finish once a stop is asked for. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    // A client that never finishes reading must not keep the server from stopping.
+    setTimeout(() => {
+      console.error(`Vattora: requests still open ${SHUTDOWN_GRACE_MS / 1000} s after the stop; closing their connections`);
+      app.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS).unref();
     // close() lets in-flight requests finish and runs the onClose hooks (stores).
     app.close().then(
       () => process.exit(0),
