@@ -57,7 +57,7 @@ export function layerStoredName(kind: LayerKind): string {
 /** Preferences key of the stored visibility. */
 export const LAYERS_KEY = 'editor_layers';
 
-/** The part of the preferences store the layers use. */
+/** The preferences calls the layers use. */
 export type LayerPreferences = Pick<PreferencesStore, 'getStringList' | 'setStringList'>;
 
 /**

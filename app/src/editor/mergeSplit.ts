@@ -23,9 +23,9 @@ export function mergeDrafts(first: RoomDraft, second: RoomDraft, mmPerPx: number
 }
 
 /**
- * The room cut along the whole line through p1 and p2: the part on the +1
+ * The room cut along the whole line through p1 and p2: the piece on the +1
  * side keeps the name, the other gets the name and " 2". Each point goes to
- * the part that holds it; a point in neither is dropped. Null when a part has
+ * the piece that holds it; a point in neither is dropped. Null when a piece has
  * fewer than 3 points or less than 8 % of the area.
  */
 export function splitDraft(room: RoomDraft, p1: Point, p2: Point, mmPerPx: number): [RoomDraft, RoomDraft] | null {

@@ -3,7 +3,7 @@ import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
 import { MarkerKind, type Opening } from '../model/project';
 
 /**
- * The part of a 2-D canvas context the painter uses, so a recording fake can
+ * The subset of a 2-D canvas context the painter uses, so a recording fake can
  * stand in for the browser's in tests.
  */
 export interface PaintContext {

@@ -38,7 +38,7 @@ export interface PlanWidthRequest {
   initialText: string;
 }
 
-/** The part of the rooms screen's state the intake writes. */
+/** The fields of the rooms screen's state the intake writes. */
 export interface IntakeProject {
   busy: boolean;
   statusText: string | null;

@@ -86,7 +86,7 @@ export function polyArea(points: readonly Point[]): number {
   return Math.abs(s) / 2;
 }
 
-/** The part of the polygon on one side (+1 or −1) of the line p1→p2; points on the line belong to both. */
+/** The piece of the polygon on one side (+1 or −1) of the line p1→p2; points on the line belong to both. */
 export function clipHalfPlane(points: readonly Point[], p1: Point, p2: Point, side: number): Point[] {
   const c = (v: Point) => side * ((p2.x - p1.x) * (v.y - p1.y) - (p2.y - p1.y) * (v.x - p1.x));
   const out: Point[] = [];

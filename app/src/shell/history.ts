@@ -1,4 +1,4 @@
-/** The part of the browser history the navigator mirrors its stack into. */
+/** The subset of the browser history the navigator mirrors its stack into. */
 export interface HistoryPort {
   readonly state: unknown;
   pushState(state: unknown): void;
