@@ -133,6 +133,27 @@ describe('recognition steps', () => {
     expect(mouths[0].rect).toMatchObject({ x: 30, w: 24, y: 70 });
   });
 
+  it('walls up the fronts of a cupboard row, not the whole cupboards, and keeps a thick wall break', () => {
+    // A 30 px outer wall with a 30 px window break; below it a row of cupboards 30 deep between
+    // 6 px side walls, back wall closed and fronts open to the room below.
+    const cols = 200, rows = 140;
+    const data = new Uint8Array(cols * rows);
+    const fill = (x0: number, y0: number, x1: number, y1: number, v: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
+    };
+    fill(10, 10, 189, 39, 255);
+    fill(80, 10, 109, 39, 0);
+    fill(40, 60, 150, 65, 255);
+    for (const x of [40, 80, 120, 145]) fill(x, 60, x + 5, 95, 255);
+    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
+    const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 3000, 6: 5000, 30: 1000 }));
+    const gaps = findGaps(walls, strokes, 200, 40);
+    const inRow = gaps.filter((g) => g.alongX && g.rect.y >= 60 && g.rect.y <= 96);
+    expect(inRow.filter((g) => g.thickness > 10)).toEqual([]);
+    expect(inRow.map((g) => [g.rect.x, g.width, g.rect.y + g.rect.h])).toEqual(expect.arrayContaining([[46, 34, 96], [86, 34, 96]]));
+    expect(gaps.find((g) => g.alongX && g.rect.x === 80 && g.width === 30)).toMatchObject({ thickness: 30, rect: { y: 10 } });
+  });
+
   it.each([
     { partitions: [400, 650], rooms: 3 },
     { partitions: [], rooms: 1 },

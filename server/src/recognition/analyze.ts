@@ -163,7 +163,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
   const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
   scope.free(firstFootprint);
-  const interiorWidths = gaps.filter((_, i) => !exterior[i]).map((g) => g.width);
+  const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width);
 
   const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < 0.08).map((g) => g.width);
   const doorGuess = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);

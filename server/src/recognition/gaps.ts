@@ -12,6 +12,8 @@ export interface Gap {
   /** Thickness of the wall it breaks, pixels. */
   thickness: number;
   center: Point;
+  /** The mouth of a row of cupboards: not a measure of the door width. */
+  cupboard?: boolean;
 }
 
 /** Bounding box of the wall pixels, or null when there are none. */
@@ -90,6 +92,12 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
       }
       return best;
     };
+    // Wall pixels along line `mid` from `at` outwards, up to `cap`.
+    const runDepth = (at: number, dir: 1 | -1, cap: number): number => {
+      let d = 0;
+      while (d < cap && wallAt(mid, at + dir * d)) d++;
+      return d;
+    };
     // Share of free pixels of line `line` over [from, to).
     const openShare = (line: number, from: number, to: number): number => {
       if (line < 0 || line >= lines) return 1;
@@ -138,10 +146,19 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
       const width = lens[lens.length >> 1];
       if (width < minLen) continue;
       const l0 = lineOf[i];
+      mid = l0 + (h >> 1);
+      // A stack far thicker than a partition is a break only where a wall of its thickness
+      // goes on past an end; between two thin side walls it is a row of cupboards.
+      if (h > THICK_STACK * strokes.wallMin && Math.max(runDepth(a - 1, -1, h), runDepth(b, 1, h)) < 0.5 * h) {
+        if (mouthMax > 0) {
+          const m = pocketMouth(i);
+          if (m) gaps.push({ ...m, cupboard: true });
+        }
+        continue;
+      }
       // A thin stack pinched between two doors in the opposite walls of a room, at different
       // heights, is no break: perpendicular walls at both ends, and the line before it open
       // at one end while the line after it is open at the other.
-      mid = l0 + (h >> 1);
       if (Math.min(endExtent(a - 1, -1), endExtent(b, 1)) > maxThick) {
         const before = [wallAt(l0 - 1, a - 1), wallAt(l0 - 1, b)];
         const after = [wallAt(l0 + h, a - 1), wallAt(l0 + h, b)];
@@ -153,6 +170,9 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
   }
   return gaps;
 }
+
+/** Stacks thicker than this many thinnest walls must continue a wall of their thickness. */
+const THICK_STACK = 2;
 
 /** Draws the gaps into a copy of the walls, as if each were walled up. */
 export function bridge(cv: CV, scope: MatScope, walls: Mat, gaps: readonly Gap[]): Mat {
