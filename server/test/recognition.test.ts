@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analyseBytes, recognise, wallSpan } from '../src/recognition/analyze.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
-import { footprintMask, reclaimLeakedRooms } from '../src/recognition/footprint.js';
+import { closeThinOuterWalls, footprintMask, reclaimLeakedRooms } from '../src/recognition/footprint.js';
 import { skewAngle } from '../src/recognition/deskew.js';
 import { findGaps } from '../src/recognition/gaps.js';
 import { squareUp } from '../src/recognition/outlines.js';
@@ -131,6 +131,26 @@ describe('recognition steps', () => {
     const mouths = wide(findGaps(walls, strokes, 200, 35));
     expect(mouths).toHaveLength(1);
     expect(mouths[0].rect).toMatchObject({ x: 30, w: 24, y: 70 });
+  });
+
+  it('takes in a room behind an outer wall of windows, not an empty recess', async () => {
+    const cv = await loadCv();
+    // A footprint with two notches in its top side: a room 30..59 whose outer wall was drawn as
+    // panes between small piers, and a recess 75..99 with nothing across its mouth.
+    withScope(cv, (scope) => {
+      const cols = 120, rows = 100;
+      const foot = scope.zeros(rows, cols, cv.CV_8UC1);
+      const ink = scope.zeros(rows, cols, cv.CV_8UC1);
+      const fill = (m: typeof foot, x0: number, y0: number, x1: number, y1: number, v: number): void => {
+        for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m.data[y * cols + x] = v;
+      };
+      fill(foot, 10, 10, 109, 89, 255);
+      fill(foot, 30, 10, 59, 49, 0);
+      fill(foot, 75, 10, 99, 39, 0);
+      for (const x of [30, 44, 56]) fill(ink, x, 10, x + 3, 11, 255);
+      expect(closeThinOuterWalls(cv, scope, foot, ink, 2, 100)).toBe(1);
+      expect([foot.data[30 * cols + 45], foot.data[25 * cols + 85]]).toEqual([255, 0]);
+    });
   });
 
   it('walls up the fronts of a cupboard row, not the whole cupboards, and keeps a thick wall break', () => {

@@ -1,7 +1,7 @@
 import { loadCv, withScope, type CV, type Mat, type MatScope } from './cv.js';
 import { decodePicture } from './decode.js';
 import { MIN_SKEW_RAD, rotate, skewAngle } from './deskew.js';
-import { footprintMask, reclaimLeakedRooms } from './footprint.js';
+import { closeThinOuterWalls, footprintMask, reclaimLeakedRooms } from './footprint.js';
 import { bridge, findGaps, maskBounds, thinInkShare, type Gap } from './gaps.js';
 import { binarise, flattenLight, toPicture, toWorking, type Frame } from './normalise.js';
 import { roomOutline } from './outlines.js';
@@ -174,6 +174,12 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const closed = bridge(cv, scope, walls, bridges);
   const footprint = footprintMask(cv, scope, closed);
   reclaimLeakedRooms(cv, scope, footprint, RECLAIM_RADIUS * doorW, 4 * doorW * doorW);
+  clock.lap('footprint');
+  const ink = scope.mat();
+  cv.subtract(dark, walls, ink);
+  closeThinOuterWalls(cv, scope, footprint, ink, Math.max(2, strokes.wallMin), 2 * doorW * doorW);
+  scope.free(ink);
+  clock.lap('outerWalls');
   debug?.('closed', closed);
   debug?.('footprint', footprint);
   const { labels, rooms } = roomRegions(cv, scope, closed, footprint, {

@@ -89,3 +89,104 @@ export function reclaimLeakedRooms(cv: CV, scope: MatScope, footprint: Mat, radi
   scope.free(centroids);
   return kept;
 }
+
+/**
+ * An outer wall drawn as thin lines (a run of windows) is no wall to the wall mask, and the
+ * room behind it falls outside. Outside space within the footprint's convex hull with ink
+ * along its side on the hull (panes, piers) is such a room: it is added to the footprint. A
+ * recess outside the flat has nothing drawn across its mouth and stays outside. `ink` is the ink that
+ * is not wall; `reach` how far from the hull's edge that ink may lie. Returns how many rooms
+ * were taken in.
+ */
+export function closeThinOuterWalls(cv: CV, scope: MatScope, footprint: Mat, ink: Mat, reach: number, minArea: number): number {
+  const rows = footprint.rows, cols = footprint.cols;
+  const contours = new cv.MatVector();
+  const hierarchy = scope.mat();
+  cv.findContours(footprint, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+  // Only the flat's own outline: stray marks outside it (a compass rose) would widen the hull.
+  let largest = 0;
+  const areas: number[] = [];
+  for (let i = 0; i < contours.size(); i++) {
+    const c = contours.get(i);
+    areas.push(cv.contourArea(c));
+    largest = Math.max(largest, areas[i]);
+    c.delete();
+  }
+  const pts: number[] = [];
+  for (let i = 0; i < contours.size(); i++) {
+    if (areas[i] < 0.05 * largest) continue;
+    const c = contours.get(i);
+    const d = c.data32S;
+    for (let j = 0; j < d.length; j++) pts.push(d[j]);
+    c.delete();
+  }
+  contours.delete();
+  scope.free(hierarchy);
+  if (pts.length < 6) return 0;
+  const all = scope.keep(cv.matFromArray(pts.length / 2, 1, cv.CV_32SC2, pts));
+  const hullPts = scope.mat();
+  cv.convexHull(all, hullPts, false, true);
+  // A footprint that nearly fills its hull has no room left outside.
+  if (cv.contourArea(hullPts) - cv.countNonZero(footprint) < minArea) {
+    scope.free(all);
+    scope.free(hullPts);
+    return 0;
+  }
+  const hull = scope.zeros(rows, cols, cv.CV_8UC1);
+  const polys = new cv.MatVector();
+  polys.push_back(hullPts);
+  cv.fillPoly(hull, polys, new cv.Scalar(255));
+  polys.delete();
+  scope.free(all);
+  scope.free(hullPts);
+  const cand = scope.mat();
+  cv.bitwise_not(footprint, cand);
+  cv.bitwise_and(cand, hull, cand);
+  const labels = scope.mat();
+  const stats = scope.mat();
+  const centroids = scope.mat();
+  const n = cv.connectedComponentsWithStats(cand, labels, stats, centroids, 4, cv.CV_32S);
+  // The hull's edge: candidate pixels beside a pixel outside the hull. Ink is looked for
+  // around those alone, which are few.
+  const edge = new Int32Array(n), inked = new Int32Array(n);
+  const lab = labels.data32S, hd = hull.data, cd = cand.data, id = ink.data;
+  const r = Math.max(1, Math.round(reach));
+  const x0 = new Int32Array(n).fill(cols), x1 = new Int32Array(n).fill(-1), y0 = new Int32Array(n).fill(rows), y1 = new Int32Array(n).fill(-1);
+  const inkNear = (x: number, y: number): boolean => {
+    for (let yy = Math.max(0, y - r); yy <= Math.min(rows - 1, y + r); yy++) {
+      for (let xx = Math.max(0, x - r); xx <= Math.min(cols - 1, x + r); xx++) if (id[yy * cols + xx]) return true;
+    }
+    return false;
+  };
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      const i = y * cols + x;
+      if (!cd[i]) continue;
+      const onEdge = x === 0 || y === 0 || x === cols - 1 || y === rows - 1 || !hd[i - 1] || !hd[i + 1] || !hd[i - cols] || !hd[i + cols];
+      if (!onEdge) continue;
+      const l = lab[i];
+      edge[l]++;
+      if (inkNear(x, y)) inked[l]++;
+      x0[l] = Math.min(x0[l], x); x1[l] = Math.max(x1[l], x);
+      y0[l] = Math.min(y0[l], y); y1[l] = Math.max(y1[l], y);
+    }
+  }
+  const s = stats.data32S;
+  const take = new Uint8Array(n);
+  let taken = 0;
+  for (let i = 1; i < n; i++) {
+    if (s[i * 5 + 4] < minArea || edge[i] === 0) continue;
+    // Outer walls run square to the plan; a slanted hull side cuts across a corner of the outline.
+    if (Math.min(x1[i] - x0[i], y1[i] - y0[i]) > 2 * r) continue;
+    if (inked[i] >= THIN_WALL_INK * edge[i]) { take[i] = 1; taken++; }
+  }
+  if (taken) {
+    const f = footprint.data;
+    for (let i = 0; i < lab.length; i++) if (take[lab[i]]) f[i] = 255;
+  }
+  for (const m of [cand, labels, stats, centroids, hull]) scope.free(m);
+  return taken;
+}
+
+/** Share of a hull side along which ink must lie (window panes, piers) for it to be taken for an outer wall. */
+const THIN_WALL_INK = 0.08;
