@@ -3,7 +3,7 @@ import { analyseBytes, recognise, wallSpan } from '../src/recognition/analyze.js
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { closeThinOuterWalls, footprintMask, reclaimLeakedRooms } from '../src/recognition/footprint.js';
 import { skewAngle } from '../src/recognition/deskew.js';
-import { findGaps } from '../src/recognition/gaps.js';
+import { bridge, findGaps, thinInkShare } from '../src/recognition/gaps.js';
 import { squareUp } from '../src/recognition/outlines.js';
 import { statsFromHistogram } from '../src/recognition/strokes.js';
 import { suggestScale, typicalDoorWidth } from '../src/recognition/scaleHint.js';
@@ -131,6 +131,22 @@ describe('recognition steps', () => {
     const mouths = wide(findGaps(walls, strokes, 200, 35));
     expect(mouths).toHaveLength(1);
     expect(mouths[0].rect).toMatchObject({ x: 30, w: 24, y: 70 });
+  });
+
+  it('bridges gaps in a copy, so the ink in a window break is still seen afterwards', async () => {
+    const cv = await loadCv();
+    withScope(cv, (scope) => {
+      // A wall 0..59 × 10..15 with a break at x 20..39 holding a pane line at y 12.
+      const walls = scope.zeros(30, 60, cv.CV_8UC1);
+      const dark = scope.zeros(30, 60, cv.CV_8UC1);
+      for (let y = 10; y <= 15; y++) for (let x = 0; x < 60; x++) if (x < 20 || x >= 40) walls.data[y * 60 + x] = 255;
+      for (let y = 10; y <= 15; y++) for (let x = 0; x < 60; x++) dark.data[y * 60 + x] = x < 20 || x >= 40 || y === 12 ? 255 : 0;
+      const gap = { rect: { x: 20, y: 10, w: 20, h: 6 }, alongX: true, width: 20, thickness: 6, center: { x: 29.5, y: 12.5 } };
+      const before = cv.countNonZero(walls);
+      const closed = bridge(cv, scope, walls, [gap]);
+      expect([cv.countNonZero(walls), cv.countNonZero(closed)]).toEqual([before, before + 120]);
+      expect(thinInkShare(dark, walls, gap)).toBeCloseTo(1 / 6, 5);
+    });
   });
 
   it('takes in a room behind an outer wall of windows, not an empty recess', async () => {

@@ -168,9 +168,10 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < 0.08).map((g) => g.width);
   const doorGuess = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
   const doorW = doorGuess?.width ?? 0.08 * Math.max(bounds.w, bounds.h);
-  // Long exterior breaks are bridged only when window panes are drawn in them; an empty one is
-  // as likely the mouth of a recess outside the flat as a passage.
-  const bridges = gaps.filter((g, i) => (exterior[i] ? inkShare[i] >= 0.08 || g.width <= 1.6 * doorW : g.width <= 2 * doorW));
+  // Every break in an outer wall is bridged, however long: a room behind an empty one would
+  // leak outside and be lost, while a recess bridged at its mouth is at worst one extra room.
+  // Inside, a break wider than two doors is an open passage between parts of one room.
+  const bridges = gaps.filter((g, i) => exterior[i] || g.width <= 2 * doorW);
   const closed = bridge(cv, scope, walls, bridges);
   const footprint = footprintMask(cv, scope, closed);
   reclaimLeakedRooms(cv, scope, footprint, RECLAIM_RADIUS * doorW, 4 * doorW * doorW);

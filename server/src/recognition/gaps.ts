@@ -176,7 +176,9 @@ const THICK_STACK = 2;
 
 /** Draws the gaps into a copy of the walls, as if each were walled up. */
 export function bridge(cv: CV, scope: MatScope, walls: Mat, gaps: readonly Gap[]): Mat {
-  const out = scope.keep(walls.clone());
+  // copyTo, not clone: this build's clone shares the pixels, and the walls would be bridged too.
+  const out = scope.mat();
+  walls.copyTo(out);
   for (const g of gaps) {
     cv.rectangle(out, new cv.Point(g.rect.x, g.rect.y), new cv.Point(g.rect.x + g.rect.w - 1, g.rect.y + g.rect.h - 1), new cv.Scalar(255), -1);
   }
