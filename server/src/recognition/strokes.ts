@@ -68,7 +68,7 @@ export function statsFromHistogram(histogram: Float64Array): StrokeStats {
   let split = otsuLogSplit(histogram, 1, histogram.length);
   // A plan with partitions and much thicker outer walls (or a large filled symbol) has two
   // thick modes, and Otsu may fall between them; walls are most of a plan's ink, so while
-  // the part above the split is a small share, the split moves to the valley below.
+  // the ink above the split is a small share, the split moves to the valley below.
   for (let guard = 0; guard < 2; guard++) {
     let above = 0;
     for (let w = split; w < histogram.length; w++) above += histogram[w];
