@@ -7,38 +7,25 @@ import FilterCenterFocusIcon from '@mui/icons-material/FilterCenterFocus';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { useTheme } from '@mui/material/styles';
 import { useGesture } from '@use-gesture/react';
-import type { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
-import type { Opening } from '../model/project';
-import { paintBackdrop, paintPlan, type PaintRoute } from './painter';
+import { paintBackdrop, paintPlan, type PainterInputs, type PlanFit } from './painter';
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
 import { useElementSize } from '../shell/hooks';
 
-export interface PlanCanvasProps {
+/** What the painter draws over the picture, as the editor gives it; the fit is the canvas's own. */
+type PaintedLayers = Omit<PainterInputs, keyof PlanFit | 'fontFamily'>;
+
+export interface PlanCanvasProps extends PaintedLayers {
   imageBytes: Uint8Array;
   showPlan: boolean;
   planWidth: number;
   planHeight: number;
-  rooms: readonly RoomDraft[];
-  outlinePoints: readonly Point[];
-  selected: number;
   onTap: (point: Point) => void;
   onDragStart: (point: Point, radius: number) => void;
   onDragUpdate: (point: Point) => void;
-  showMarkers: boolean;
-  showRoutes: boolean;
-  routeList: readonly PaintRoute[];
-  openingList: readonly Opening[];
-  showLabels: boolean;
-  showOpenings: boolean;
   viewTransform: ViewTransform;
   panMode: boolean;
-  showPanel: boolean;
-  showSockets: boolean;
-  showLights: boolean;
-  showSwitches: boolean;
-  highlightPanel: boolean;
 }
 
 export const ZOOM_IN = 'Приблизить';
