@@ -1,7 +1,7 @@
 // Reads the feedback inbox. Usage: npm run feedback -- list [--limit N] [--json]
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { openFeedbackStore, SQLITE_FILE, type StoredFeedback } from '../store/index.js';
+import { runAsCommand } from './command.js';
 
 const USAGE = 'usage: npm run feedback -- list [--limit N] [--json]';
 
@@ -58,12 +58,4 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (err: Error) => {
-      console.error(err.message);
-      process.exit(1);
-    },
-  );
-}
+runAsCommand(import.meta.url, main);

@@ -2,8 +2,8 @@
 // Usage: npm run release -- <version> <apk> [notes]
 import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { FEED_FILE, installerName, installerPath, isValidVersion } from '../routes/releases.js';
+import { runAsCommand } from './command.js';
 
 export interface ReleaseFeed {
   version: string;
@@ -70,12 +70,4 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (err: Error) => {
-      console.error(err.message);
-      process.exit(1);
-    },
-  );
-}
+runAsCommand(import.meta.url, main);
