@@ -108,6 +108,27 @@ describe('recognition steps', () => {
     expect(gaps.filter((g) => g.alongX && g.width >= 90)).toEqual([]);
   });
 
+  it('finds a door where a corridor turns, between walls that end at either side of it', () => {
+    // A wall running left from x 25 at y 40..45 with a stub down to y 50, and a partition from
+    // y 40 downwards at x 50..55 with a wall running right: the door x 26..49 stacks with the
+    // rows below it, down to the stub's end, like the strip between two doors would.
+    const cols = 130, rows = 130;
+    const data = new Uint8Array(cols * rows);
+    const fill = (x0: number, y0: number, x1: number, y1: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = 255;
+    };
+    fill(0, 40, 25, 45);
+    fill(20, 0, 25, 50);
+    fill(50, 40, 55, 120);
+    fill(50, 40, 125, 45);
+    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
+    const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
+    const door = (gaps: ReturnType<typeof findGaps>) => gaps.filter((g) => g.alongX && g.rect.x === 26 && g.rect.y === 40);
+    expect(door(findGaps(walls, strokes, 200, 30))).toHaveLength(1);
+    // Without a known door width the outline reads as the strip between two doors.
+    expect(door(findGaps(walls, strokes, 200))).toEqual([]);
+  });
+
   it('bridges the mouth of a door-wide closet but not a passage open at both ends', () => {
     // A room 10..109 × 10..69 in 6 px walls; below it a closet 24 px wide and 40 deep, open to
     // the room along its whole width, and a passage as wide through to a second room.

@@ -7,6 +7,7 @@ import { binarise, flattenLight, toPicture, toWorking, type Frame } from './norm
 import { roomOutline } from './outlines.js';
 import { overlayPng, wallsPng } from './outputs.js';
 import { roomRegions } from './rooms.js';
+import { splitClosets } from './closets.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
@@ -91,10 +92,14 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       walls = wallMask(cv, scope, dark, strokes);
       clock.lap('deskew');
     }
+    // Cupboards and fittings are drawn in faint lines that the ink threshold drops.
+    const lines = scope.mat();
+    cv.threshold(flat, lines, FAINT_LINE_LEVEL, 255, cv.THRESH_BINARY_INV);
     scope.free(flat);
+    debug?.('lines', lines);
     debug?.('dark', dark);
     debug?.('walls', walls);
-    const result = recogniseWalls(cv, scope, pic, frame, dark, walls, strokes, clock, debug);
+    const result = recogniseWalls(cv, scope, pic, frame, dark, lines, walls, strokes, clock, debug);
     // One room holding most of the flat means the partitions were drawn as thin as the text and
     // fell below the split: the plan is read again with every stroke above the thin mode as wall.
     const thinSplit = Math.max(3, strokes.thin);
@@ -103,10 +108,13 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     const thin = withSplit(strokes, thinSplit);
     const thinWalls = wallMask(cv, scope, dark, thin);
     clock.lap('walls');
-    const again = recogniseWalls(cv, scope, pic, frame, dark, thinWalls, thin, clock, debug);
+    const again = recogniseWalls(cv, scope, pic, frame, dark, lines, thinWalls, thin, clock, debug);
     return again.rooms.length > result.rooms.length && largestShare(again.rooms) < UNSPLIT_SHARE ? again : result;
   });
 }
+
+/** Brightness of the flattened picture below which a pixel is a line, however faint. */
+const FAINT_LINE_LEVEL = 225;
 
 /** Half the widest leak into the outside that a room is taken back through, in door widths. */
 const RECLAIM_RADIUS = 0.8;
@@ -130,7 +138,7 @@ function polygonArea(p: readonly Point[]): number {
   return Math.abs(s) / 2;
 }
 
-function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, dark: Mat, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
+function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, dark: Mat, lines: Mat, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
   clock.lap('outputMask');
   const empty: Recognition = {
@@ -187,6 +195,10 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     minArea: 0.2 * doorW * doorW,
     minInradius: 0.12 * doorW,
   });
+  const thinLines = scope.mat();
+  cv.subtract(lines, walls, thinLines);
+  rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, labels, rooms, doorW));
+  scope.free(thinLines);
   clock.lap('rooms');
 
   const tolerance = Math.max(1, 0.35 * strokes.wallMin);

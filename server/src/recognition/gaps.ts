@@ -158,8 +158,10 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
       }
       // A thin stack pinched between two doors in the opposite walls of a room, at different
       // heights, is no break: perpendicular walls at both ends, and the line before it open
-      // at one end while the line after it is open at the other.
-      if (Math.min(endExtent(a - 1, -1), endExtent(b, 1)) > maxThick) {
+      // at one end while the line after it is open at the other. A stack no wider than a door
+      // is a door at a corridor's turn, which has the same outline.
+      const doorWide = mouthMax > 0 && width <= mouthMax;
+      if (!doorWide && Math.min(endExtent(a - 1, -1), endExtent(b, 1)) > maxThick) {
         const before = [wallAt(l0 - 1, a - 1), wallAt(l0 - 1, b)];
         const after = [wallAt(l0 + h, a - 1), wallAt(l0 + h, b)];
         if (before[0] !== before[1] && after[0] !== after[1] && before[0] !== after[0]) continue;

@@ -1,0 +1,146 @@
+import type { CV, Mat, MatScope } from './cv.js';
+import type { RoomRegion } from './rooms.js';
+
+/** What a pocket of a room must look like to be taken for a built-in cupboard. */
+export const CLOSET = {
+  /** Area between these many square door widths. */
+  minArea: 0.08,
+  maxArea: 2.5,
+  /** Share of its bounding box it fills: cupboards are drawn as rectangles. */
+  minFill: 0.8,
+  /** Share of its outline along a wall (not a bridged door): cupboards stand against walls. */
+  minWallShare: 0.2,
+  /** Largest share of the room it is cut from. */
+  maxRoomShare: 0.5,
+  /** Inscribed radius and shorter side, in door widths: no slivers behind a piece of furniture. */
+  minInradius: 0.16,
+  minDepth: 0.4,
+};
+
+/** Thickness of cupboard lines taken with the cupboard, working pixels. */
+const LINE_GROW = 3;
+
+/**
+ * Built-in cupboards are drawn with thin lines inside a room: their sides and fronts are ink,
+ * not wall. A small, nearly rectangular pocket of free space closed by that ink and standing
+ * against a wall is taken for a cupboard: it gets a label of its own and leaves its room.
+ * `closed` is the walls with doors bridged, `lines` the ink that is not wall (faint strokes
+ * included), `labels` and `rooms` the rooms found without the lines; both are updated.
+ * Returns the cupboards.
+ */
+export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, lines: Mat, labels: Mat, rooms: RoomRegion[], doorW: number): RoomRegion[] {
+  const rows = closed.rows, cols = closed.cols;
+  const lab = labels.data32S;
+  const byLabel = new Map<number, RoomRegion>();
+  for (const r of rooms) byLabel.set(r.label, r);
+  const free = scope.mat();
+  cv.bitwise_or(closed, lines, free);
+  cv.bitwise_not(free, free);
+  const fd = free.data;
+  for (let i = 0; i < lab.length; i++) if (fd[i] && !byLabel.has(lab[i])) fd[i] = 0;
+  const sub = scope.mat(), stats = scope.mat(), cents = scope.mat();
+  const n = cv.connectedComponentsWithStats(free, sub, stats, cents, 4, cv.CV_32S);
+  const s = stats.data32S;
+  const d2 = doorW * doorW;
+  const minDepth = Math.max(2, CLOSET.minDepth * doorW);
+  const candidates: number[] = [];
+  for (let l = 1; l < n; l++) {
+    const area = s[l * 5 + 4], w = s[l * 5 + 2], h = s[l * 5 + 3];
+    if (area < CLOSET.minArea * d2 || area > CLOSET.maxArea * d2) continue;
+    if (area < CLOSET.minFill * w * h || Math.min(w, h) < minDepth) continue;
+    candidates.push(l);
+  }
+  const out: RoomRegion[] = [];
+  if (!candidates.length) {
+    for (const m of [free, sub, stats, cents]) scope.free(m);
+    return out;
+  }
+  const dist = scope.mat();
+  cv.distanceTransform(free, dist, cv.DIST_L2, 3);
+  const sl = sub.data32S, dd = dist.data32F, cd = closed.data, wd = walls.data;
+  // Closed pixel at (x, y) that is bridge, not wall; out of the picture counts as nothing.
+  const at = (x: number, y: number): number => (x < 0 || y < 0 || x >= cols || y >= rows ? -1 : y * cols + x);
+  let next = Math.max(0, ...rooms.map((r) => r.label)) + 1;
+  const relabel = new Map<number, number>();
+  for (const l of candidates) {
+    const bx = s[l * 5], by = s[l * 5 + 1], w = s[l * 5 + 2], h = s[l * 5 + 3], area = s[l * 5 + 4];
+    let parent = 0, inradius = 0, where = 0, border = 0, wallSide = 0;
+    for (let y = by; y < by + h; y++) {
+      for (let x = bx; x < bx + w; x++) {
+        const i = y * cols + x;
+        if (sl[i] !== l) continue;
+        parent = lab[i];
+        if (dd[i] > inradius) { inradius = dd[i]; where = i; }
+        let edge = false, wall = false, bridged = false;
+        for (let k = 0; k < 4; k++) {
+          const dx = k === 0 ? -1 : k === 1 ? 1 : 0, dy = k === 2 ? -1 : k === 3 ? 1 : 0;
+          const j = at(x + dx, y + dy);
+          if (j >= 0 && sl[j] === l) continue;
+          edge = true;
+          // Wall within two pixels across the edge; a bridged door there is no wall.
+          for (const q of [j, at(x + 2 * dx, y + 2 * dy)]) {
+            if (q < 0 || !cd[q]) continue;
+            if (wd[q]) wall = true;
+            else bridged = true;
+          }
+        }
+        if (edge) {
+          border++;
+          if (wall && !bridged) wallSide++;
+        }
+      }
+    }
+    const room = byLabel.get(parent);
+    if (!room || area > CLOSET.maxRoomShare * room.area) continue;
+    if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
+    relabel.set(l, next);
+    room.area -= area;
+    out.push({ label: next, area, bbox: { x: bx, y: by, w, h }, labelPoint: { x: where % cols, y: Math.floor(where / cols) }, inradius });
+    next++;
+  }
+  if (out.length) takeClosets(lab, sl, relabel, byLabel, out, rows, cols);
+  for (const m of [free, sub, stats, cents, dist]) scope.free(m);
+  return out;
+}
+
+/** Gives the cupboards their pixels and the lines around them, so their rooms' outlines run outside them. */
+function takeClosets(lab: Int32Array, sl: Int32Array, relabel: Map<number, number>, byLabel: Map<number, RoomRegion>, closets: RoomRegion[], rows: number, cols: number): void {
+  const byNew = new Map(closets.map((c) => [c.label, c]));
+  for (const c of closets) {
+    const { x: bx, y: by, w, h } = c.bbox;
+    for (let y = by; y < by + h; y++) {
+      for (let x = bx; x < bx + w; x++) {
+        const i = y * cols + x;
+        const to = relabel.get(sl[i]);
+        if (to === c.label) lab[i] = to;
+      }
+    }
+  }
+  for (let pass = 0; pass < LINE_GROW; pass++) {
+    const take: number[] = [];
+    for (const c of closets) {
+      const { x: bx, y: by, w, h } = c.bbox;
+      const x0 = Math.max(1, bx - pass - 1), x1 = Math.min(cols - 2, bx + w + pass);
+      const y0 = Math.max(1, by - pass - 1), y1 = Math.min(rows - 2, by + h + pass);
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
+          const i = y * cols + x;
+          // Only the room's line pixels (free space of the room stays with it).
+          if (sl[i] || !byLabel.has(lab[i])) continue;
+          for (const j of [i - 1, i + 1, i - cols, i + cols]) {
+            if (lab[j] === c.label) { take.push(i, c.label); break; }
+          }
+        }
+      }
+    }
+    for (let k = 0; k < take.length; k += 2) {
+      const from = byLabel.get(lab[take[k]]);
+      if (!from) continue;
+      from.area--;
+      lab[take[k]] = take[k + 1];
+      byNew.get(take[k + 1])!.area++;
+    }
+  }
+  // The grown cupboards' boxes.
+  for (const c of closets) c.bbox = { x: Math.max(0, c.bbox.x - LINE_GROW), y: Math.max(0, c.bbox.y - LINE_GROW), w: Math.min(cols, c.bbox.x + c.bbox.w + LINE_GROW) - Math.max(0, c.bbox.x - LINE_GROW), h: Math.min(rows, c.bbox.y + c.bbox.h + LINE_GROW) - Math.max(0, c.bbox.y - LINE_GROW) };
+}

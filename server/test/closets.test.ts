@@ -1,0 +1,59 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { splitClosets } from '../src/recognition/closets.js';
+import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
+import { roomRegions } from '../src/recognition/rooms.js';
+
+let cv: CV;
+beforeAll(async () => {
+  cv = await loadCv();
+});
+
+describe('built-in cupboards drawn in thin lines', () => {
+  // One room 6..193 × 6..133 inside 6 px walls, a door 30 px wide bridged in its bottom wall.
+  const cols = 200, rows = 140, doorW = 30;
+
+  function plan(): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array } {
+    const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
+    const fill = (m: Uint8Array, x0: number, y0: number, x1: number, y1: number, v = 255): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
+    };
+    fill(walls, 0, 0, cols - 1, rows - 1);
+    fill(walls, 6, 6, cols - 7, rows - 7, 0);
+    fill(walls, 100, 134, 129, 139, 0);
+    const closed = walls.slice();
+    fill(closed, 100, 134, 129, 139);
+    // A cupboard 57 × 33 against the top wall: two sides and a front.
+    fill(lines, 20, 6, 21, 40); fill(lines, 79, 6, 80, 40); fill(lines, 20, 39, 80, 40);
+    // The door's leaf and swing: a quarter disc standing on the bridge.
+    fill(lines, 100, 104, 101, 133);
+    for (let a = 0; a <= 90; a += 0.5) {
+      const x = Math.round(100 + 29 * Math.sin((a * Math.PI) / 180)), y = Math.round(133 - 29 * Math.cos((a * Math.PI) / 180));
+      fill(lines, x, y, x + 1, y + 1);
+    }
+    // A bath's rim 7 px from the wall: too shallow to be a cupboard.
+    fill(lines, 140, 6, 141, 14); fill(lines, 185, 6, 186, 14); fill(lines, 140, 13, 186, 14);
+    // A table in the middle of the room, against no wall.
+    fill(lines, 120, 60, 160, 61); fill(lines, 120, 90, 160, 91); fill(lines, 120, 60, 121, 91); fill(lines, 159, 60, 160, 91);
+    return { walls, closed, lines };
+  }
+
+  it('takes the cupboard against a wall out of its room and nothing else', () => {
+    const { walls, closed, lines } = plan();
+    withScope(cv, (scope) => {
+      const mat = (d: Uint8Array) => scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, d as unknown as number[]));
+      const closedMat = mat(closed);
+      const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
+      const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
+      expect(rooms).toHaveLength(1);
+      const before = rooms[0].area;
+      const closets = splitClosets(cv, scope, closedMat, mat(walls), mat(lines), labels, rooms, doorW);
+      expect(closets).toHaveLength(1);
+      const at = (x: number, y: number): number => labels.data32S[y * cols + x];
+      // Its inside and its own lines are the cupboard's; the door swing, the bath and the table stay in the room.
+      for (const [x, y] of [[50, 20], [21, 30], [50, 40]]) expect(at(x, y)).toBe(closets[0].label);
+      for (const [x, y] of [[108, 126], [160, 10], [140, 75], [50, 100]]) expect(at(x, y)).toBe(rooms[0].label);
+      expect(closets[0].area).toBeGreaterThan(57 * 33);
+      expect(rooms[0].area + closets[0].area).toBe(before);
+    });
+  });
+});
