@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { splitClosets } from '../src/recognition/closets.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
-import { roomRegions } from '../src/recognition/rooms.js';
+import { dropVoids, roomRegions } from '../src/recognition/rooms.js';
 
 let cv: CV;
 beforeAll(async () => {
@@ -54,6 +54,41 @@ describe('built-in cupboards drawn in thin lines', () => {
       for (const [x, y] of [[108, 126], [160, 10], [140, 75], [50, 100]]) expect(at(x, y)).toBe(rooms[0].label);
       expect(closets[0].area).toBeGreaterThan(57 * 33);
       expect(rooms[0].area + closets[0].area).toBe(before);
+    });
+  });
+});
+
+describe('space walled in between the rooms', () => {
+  it.each([
+    { what: 'an empty shaft with no door is left out', shaft: 'empty', kept: 2 },
+    { what: 'a room with its name written in it stays', shaft: 'named', kept: 3 },
+    { what: 'a room reached through a door stays', shaft: 'door', kept: 3 },
+  ])('$what', ({ shaft, kept }) => {
+    // Rooms 6..93 and 100..193 (× 6..93) joined by a door at y 40..69; the shaft 200..293.
+    const cols = 300, rows = 100;
+    const walls = new Uint8Array(cols * rows), ink = new Uint8Array(cols * rows);
+    const fill = (m: Uint8Array, x0: number, y0: number, x1: number, y1: number, v = 255): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
+    };
+    fill(walls, 0, 0, cols - 1, rows - 1);
+    for (const x0 of [6, 100, 200]) fill(walls, x0, 6, x0 + 93, 93, 0);
+    fill(walls, 94, 40, 99, 69, 0);
+    if (shaft === 'door') fill(walls, 194, 40, 199, 69, 0);
+    if (shaft === 'named') fill(ink, 230, 45, 260, 50);
+    fill(ink, 30, 45, 60, 50);
+    fill(ink, 130, 45, 160, 50);
+    const closed = walls.slice();
+    fill(closed, 94, 40, 99, 69);
+    if (shaft === 'door') fill(closed, 194, 40, 199, 69);
+    withScope(cv, (scope) => {
+      const mat = (d: Uint8Array) => scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, d as unknown as number[]));
+      const closedMat = mat(closed);
+      const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
+      const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
+      expect(rooms).toHaveLength(3);
+      expect(dropVoids(closedMat, mat(walls), mat(ink), labels, rooms, 2000)).toHaveLength(kept);
+      // Below the size of a room nothing is left out: cupboards often have no door drawn.
+      expect(dropVoids(closedMat, mat(walls), mat(ink), labels, rooms, 10000)).toHaveLength(3);
     });
   });
 });

@@ -6,7 +6,7 @@ import { bridge, findGaps, maskBounds, thinInkShare, type Gap } from './gaps.js'
 import { binarise, flattenLight, toPicture, toWorking, type Frame } from './normalise.js';
 import { roomOutline } from './outlines.js';
 import { overlayPng, wallsPng } from './outputs.js';
-import { roomRegions } from './rooms.js';
+import { dropVoids, roomRegions } from './rooms.js';
 import { splitClosets } from './closets.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
@@ -187,14 +187,18 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const ink = scope.mat();
   cv.subtract(dark, walls, ink);
   closeThinOuterWalls(cv, scope, footprint, ink, Math.max(2, strokes.wallMin), 2 * doorW * doorW);
-  scope.free(ink);
   clock.lap('outerWalls');
   debug?.('closed', closed);
   debug?.('footprint', footprint);
-  const { labels, rooms } = roomRegions(cv, scope, closed, footprint, {
+  const found = roomRegions(cv, scope, closed, footprint, {
     minArea: 0.2 * doorW * doorW,
     minInradius: 0.12 * doorW,
   });
+  const labels = found.labels;
+  const doorBridges = bridge(cv, scope, walls, gaps.filter((g, i) => !exterior[i] && g.width <= 2 * doorW));
+  const rooms = dropVoids(doorBridges, walls, ink, labels, found.rooms, 2 * doorW * doorW);
+  scope.free(doorBridges);
+  scope.free(ink);
   const thinLines = scope.mat();
   cv.subtract(lines, walls, thinLines);
   rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, labels, rooms, doorW));
@@ -351,3 +355,4 @@ export function wallSpan(mask: Uint8Array, width: number, height: number): numbe
   }
   return max > min ? max - min : 0;
 }
+

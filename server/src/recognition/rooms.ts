@@ -61,3 +61,25 @@ export function roomRegions(cv: CV, scope: MatScope, closedWalls: Mat, footprint
   scope.free(dist);
   return { labels, rooms };
 }
+
+/**
+ * Space walled in on every side with no door into it and nothing drawn inside (no name, no
+ * fittings) is a shaft or a neighbour's flat between the rooms, not a room: such regions are
+ * left out; a cupboard (smaller than `minArea`) often has no door drawn. `closed` is the walls with
+ * the doors bridged, `ink` the ink that is not wall.
+ */
+export function dropVoids(closed: Mat, walls: Mat, ink: Mat, labels: Mat, rooms: RoomRegion[], minArea: number): RoomRegion[] {
+  const cols = labels.cols, lab = labels.data32S, cd = closed.data, wd = walls.data, id = ink.data;
+  const index = new Map(rooms.map((r, i) => [r.label, i]));
+  const inked = new Int32Array(rooms.length), doors = new Int32Array(rooms.length);
+  for (let i = cols; i < lab.length - cols; i++) {
+    const k = index.get(lab[i]);
+    if (k === undefined) continue;
+    if (id[i]) inked[k]++;
+    for (const j of [i - 1, i + 1, i - cols, i + cols]) if (cd[j] && !wd[j]) { doors[k]++; break; }
+  }
+  return rooms.filter((r, k) => r.area < minArea || doors[k] > 0 || inked[k] > VOID_INK * r.area);
+}
+
+/** Share of a room's area its ink must exceed (a name, a symbol) when no door leads in. */
+const VOID_INK = 0.002;
