@@ -71,7 +71,7 @@ describe('space walled in between the rooms', () => {
       for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
     };
     fill(walls, 0, 0, cols - 1, rows - 1);
-    for (const x0 of [6, 100, 200]) fill(walls, x0, 6, x0 + 93, 93, 0);
+    for (const [x0, x1] of [[6, 93], [100, 193], [200, 293]]) fill(walls, x0, 6, x1, 93, 0);
     fill(walls, 94, 40, 99, 69, 0);
     if (shaft === 'door') fill(walls, 194, 40, 199, 69, 0);
     if (shaft === 'named') fill(ink, 230, 45, 260, 50);
