@@ -8,6 +8,7 @@ import { roomOutline } from './outlines.js';
 import { overlayPng, wallsPng } from './outputs.js';
 import { dropVoids, roomRegions } from './rooms.js';
 import { splitClosets } from './closets.js';
+import { findBalconies } from './balconies.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
@@ -203,6 +204,11 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   cv.subtract(lines, walls, thinLines);
   rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, labels, rooms, doorW));
   scope.free(thinLines);
+  const barrier = scope.mat();
+  cv.bitwise_or(lines, closed, barrier);
+  const outdoor = findBalconies(cv, scope, barrier, footprint, labels, Math.max(0, ...rooms.map((r) => r.label)) + 1, doorW);
+  scope.free(barrier);
+  rooms.push(...outdoor);
   clock.lap('rooms');
 
   const tolerance = Math.max(1, 0.35 * strokes.wallMin);
@@ -211,7 +217,8 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   for (const r of rooms) {
     const poly = roomOutline(cv, scope, labels, r, tolerance);
     if (poly.length < 3) continue;
-    roomArea += r.area;
+    // Coverage is of the flat inside its outer walls; balconies lie outside them.
+    if (!outdoor.includes(r)) roomArea += r.area;
     const polygon = poly.map((p) => roundPoint(toPicture(frame, p)));
     const xs = polygon.map((p) => p.x), ys = polygon.map((p) => p.y);
     const x0 = Math.min(...xs), y0 = Math.min(...ys);

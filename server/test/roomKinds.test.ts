@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { findBalconies } from '../src/recognition/balconies.js';
 import { splitClosets } from '../src/recognition/closets.js';
+import { footprintMask } from '../src/recognition/footprint.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { dropVoids, roomRegions } from '../src/recognition/rooms.js';
 
@@ -89,6 +91,39 @@ describe('space walled in between the rooms', () => {
       expect(dropVoids(closedMat, mat(walls), mat(ink), labels, rooms, 2000)).toHaveLength(kept);
       // Below the size of a room nothing is left out: cupboards often have no door drawn.
       expect(dropVoids(closedMat, mat(walls), mat(ink), labels, rooms, 10000)).toHaveLength(3);
+    });
+  });
+});
+
+describe('balconies outside the outer walls', () => {
+  it('takes a hatched space closed by a railing against the flat, not a text box or a dimension strip', () => {
+    // The flat 100..299 × 40..179 in 6 px walls; a balcony 40..99 × 60..159 against its left
+    // wall, its railing and hatching in thin lines; a framed caption at 320..380 × 60..90; a
+    // dimension line 10 px above the top wall with ticks down to it.
+    const cols = 400, rows = 200, doorW = 30;
+    const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
+    const fill = (m: Uint8Array, x0: number, y0: number, x1: number, y1: number, v = 255): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
+    };
+    fill(walls, 100, 40, 299, 179);
+    fill(walls, 106, 46, 293, 173, 0);
+    fill(lines, 40, 60, 99, 61); fill(lines, 40, 158, 99, 159); fill(lines, 40, 60, 41, 159);
+    for (let x = 50; x < 100; x += 10) fill(lines, x, 60, x, 159);
+    for (let y = 70; y < 160; y += 10) fill(lines, 40, y, 99, y);
+    fill(lines, 320, 60, 380, 60); fill(lines, 320, 90, 380, 90); fill(lines, 320, 60, 320, 90); fill(lines, 380, 60, 380, 90);
+    fill(lines, 100, 30, 299, 30); fill(lines, 100, 30, 100, 39); fill(lines, 299, 30, 299, 39);
+    for (let i = 0; i < walls.length; i++) if (walls[i]) lines[i] = 255;
+    withScope(cv, (scope) => {
+      const mat = (d: Uint8Array) => scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, d as unknown as number[]));
+      const footprint = footprintMask(cv, scope, mat(walls));
+      const labels = scope.zeros(rows, cols, cv.CV_32S);
+      const found = findBalconies(cv, scope, mat(lines), footprint, labels, 7, doorW);
+      expect(found).toHaveLength(1);
+      expect(found[0].label).toBe(7);
+      const at = (x: number, y: number): number => labels.data32S[y * cols + x];
+      // Its hatching is part of it; the caption, the strip and the flat are not.
+      for (const [x, y] of [[45, 65], [70, 110], [50, 100], [98, 150]]) expect(at(x, y)).toBe(7);
+      for (const [x, y] of [[350, 75], [200, 35], [200, 100], [20, 100]]) expect(at(x, y)).toBe(0);
     });
   });
 });
