@@ -15,6 +15,8 @@ export const CLOSET = {
   /** Inscribed radius and shorter side, in door widths: no slivers behind a piece of furniture. */
   minInradius: 0.16,
   minDepth: 0.4,
+  /** Longest side over shortest: a kitchen run along a wall is longer than any cupboard. */
+  maxAspect: 3.5,
 };
 
 /** Thickness of cupboard lines taken with the cupboard, working pixels. */
@@ -47,7 +49,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
   for (let l = 1; l < n; l++) {
     const area = s[l * 5 + 4], w = s[l * 5 + 2], h = s[l * 5 + 3];
     if (area < CLOSET.minArea * d2 || area > CLOSET.maxArea * d2) continue;
-    if (area < CLOSET.minFill * w * h || Math.min(w, h) < minDepth) continue;
+    if (area < CLOSET.minFill * w * h || Math.min(w, h) < minDepth || Math.max(w, h) > CLOSET.maxAspect * Math.min(w, h)) continue;
     candidates.push(l);
   }
   const out: RoomRegion[] = [];
