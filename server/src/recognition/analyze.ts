@@ -159,24 +159,16 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   if (!bounds || strokes.wallShare < 0.02) return empty;
   const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
   // Door-wide pockets are judged against the common break width, known after a first scan.
-  const firstGuess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width));
-  const mouthMax = firstGuess ? 1.3 * firstGuess.width : 0;
-  const gaps = dedupeGaps(findGaps(walls, strokes, maxGap, mouthMax));
+  // Door-wide pockets are judged against the door width. A first guess comes from every break;
+  // when the doors read from the inside breaks disagree with it, the breaks are read again.
+  let guess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width))?.width ?? 0;
+  let scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug);
+  if (scan.doorW > 0 && Math.abs(scan.doorW - guess) > REGUESS * scan.doorW) {
+    guess = scan.doorW;
+    scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug);
+  }
+  const { gaps, exterior, inkShare, doorW } = scan;
   clock.lap('gaps');
-  const allClosed = bridge(cv, scope, walls, gaps);
-  const firstFootprint = footprintMask(cv, scope, allClosed);
-  debug?.('allClosed', allClosed);
-  scope.free(allClosed);
-  clock.lap('footprint');
-
-  const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
-  const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
-  scope.free(firstFootprint);
-  const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width);
-
-  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < 0.08).map((g) => g.width);
-  const doorGuess = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
-  const doorW = doorGuess?.width ?? 0.08 * Math.max(bounds.w, bounds.h);
   // Every break in an outer wall is bridged, however long: a room behind an empty one would
   // leak outside and be lost, while a recess bridged at its mouth is at worst one extra room.
   // Inside, a break wider than two doors is an open passage between parts of one room.
@@ -196,20 +188,23 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     minInradius: 0.12 * doorW,
   });
   const labels = found.labels;
+  clock.lap('rooms');
   const doorBridges = bridge(cv, scope, walls, gaps.filter((g, i) => !exterior[i] && g.width <= 2 * doorW));
   const rooms = dropVoids(doorBridges, walls, ink, labels, found.rooms, 2 * doorW * doorW);
   scope.free(doorBridges);
   scope.free(ink);
+  clock.lap('voids');
   const thinLines = scope.mat();
   cv.subtract(lines, walls, thinLines);
   rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, labels, rooms, doorW));
   scope.free(thinLines);
+  clock.lap('closets');
   const barrier = scope.mat();
   cv.bitwise_or(lines, closed, barrier);
   const outdoor = findBalconies(cv, scope, barrier, footprint, labels, Math.max(0, ...rooms.map((r) => r.label)) + 1, doorW);
   scope.free(barrier);
   rooms.push(...outdoor);
-  clock.lap('rooms');
+  clock.lap('balconies');
 
   const tolerance = Math.max(1, 0.35 * strokes.wallMin);
   const out: RecognisedRoom[] = [];
@@ -248,6 +243,34 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     doorWidthsPx,
     coveragePct: footArea > 0 ? round1((100 * roomArea) / footArea) : 0,
   };
+}
+
+/** How far the door width read from inside breaks may stray from the guess before breaks are read again. */
+const REGUESS = 0.3;
+
+interface Breaks {
+  gaps: Gap[];
+  /** Per gap: a break in an outer wall. */
+  exterior: boolean[];
+  /** Per gap: share of thin ink in it (window panes). */
+  inkShare: number[];
+  doorW: number;
+}
+
+/** Breaks in the walls with door-wide pockets judged against `doorGuess`, and the door width they give. */
+function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strokes: StrokeStats, maxGap: number, doorGuess: number, bounds: { w: number; h: number }, debug?: DebugSink): Breaks {
+  const gaps = dedupeGaps(findGaps(walls, strokes, maxGap, 1.3 * doorGuess));
+  const allClosed = bridge(cv, scope, walls, gaps);
+  const firstFootprint = footprintMask(cv, scope, allClosed);
+  debug?.('allClosed', allClosed);
+  scope.free(allClosed);
+  const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
+  const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
+  scope.free(firstFootprint);
+  const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width);
+  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < 0.08).map((g) => g.width);
+  const doorGuessed = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
+  return { gaps, exterior, inkShare, doorW: doorGuessed?.width ?? 0.08 * Math.max(bounds.w, bounds.h) };
 }
 
 function roundPoint(p: Point): Point {

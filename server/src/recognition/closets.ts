@@ -39,7 +39,11 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
   cv.bitwise_or(closed, lines, free);
   cv.bitwise_not(free, free);
   const fd = free.data;
-  for (let i = 0; i < lab.length; i++) if (fd[i] && !byLabel.has(lab[i])) fd[i] = 0;
+  let maxLabel = 0;
+  for (const r of rooms) maxLabel = Math.max(maxLabel, r.label);
+  const inRoom = new Uint8Array(maxLabel + 1);
+  for (const r of rooms) inRoom[r.label] = 1;
+  for (let i = 0; i < lab.length; i++) if (fd[i] && !(lab[i] <= maxLabel && inRoom[lab[i]])) fd[i] = 0;
   const sub = scope.mat(), stats = scope.mat(), cents = scope.mat();
   const n = cv.connectedComponentsWithStats(free, sub, stats, cents, 4, cv.CV_32S);
   const s = stats.data32S;

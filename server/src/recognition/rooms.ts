@@ -72,11 +72,15 @@ export function dropVoids(closed: Mat, walls: Mat, ink: Mat, labels: Mat, rooms:
   const cols = labels.cols, lab = labels.data32S, cd = closed.data, wd = walls.data, id = ink.data;
   const index = new Map(rooms.map((r, i) => [r.label, i]));
   const inked = new Int32Array(rooms.length), doors = new Int32Array(rooms.length);
+  const bridged = (j: number): boolean => cd[j] > 0 && !wd[j];
+  let last = -1, k: number | undefined;
   for (let i = cols; i < lab.length - cols; i++) {
-    const k = index.get(lab[i]);
+    const l = lab[i];
+    if (!l) continue;
+    if (l !== last) { last = l; k = index.get(l); }
     if (k === undefined) continue;
     if (id[i]) inked[k]++;
-    for (const j of [i - 1, i + 1, i - cols, i + cols]) if (cd[j] && !wd[j]) { doors[k]++; break; }
+    if (bridged(i - 1) || bridged(i + 1) || bridged(i - cols) || bridged(i + cols)) doors[k]++;
   }
   return rooms.filter((r, k) => r.area < minArea || doors[k] > 0 || inked[k] > VOID_INK * r.area);
 }
