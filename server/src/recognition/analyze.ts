@@ -158,7 +158,6 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;
   const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
-  // Door-wide pockets are judged against the common break width, known after a first scan.
   // Door-wide pockets are judged against the door width. A first guess comes from every break;
   // when the doors read from the inside breaks disagree with it, the breaks are read again.
   let guess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width))?.width ?? 0;
