@@ -240,6 +240,28 @@ describe('recognition steps', () => {
     expect(m.matched).toBe(rooms);
   });
 
+  it.each([
+    { panes: false, rooms: 2 },
+    { panes: true, rooms: 3 },
+  ])('walls up a wide inside break only when lines are drawn across it (panes: $panes)', async ({ panes, rooms }) => {
+    // Outer walls 14 px; a partition at x 450 with an 80 px door, another at x 700 broken over
+    // 300 px: an open passage, or a glazed screen when faint lines run across the break.
+    const cv = await loadCv();
+    const width = 1000, height = 700;
+    const data = new Uint8Array(width * height).fill(255);
+    const ink = (x0: number, y0: number, x1: number, y1: number, v = 0): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * width + x] = v;
+    };
+    ink(100, 100, 900, 113); ink(100, 587, 900, 600); ink(100, 100, 113, 600); ink(887, 100, 900, 600);
+    ink(450, 114, 459, 299); ink(450, 380, 459, 586);
+    ink(700, 114, 709, 199); ink(700, 500, 709, 586);
+    if (panes) for (const x of [701, 703, 705, 707]) ink(x, 200, x, 499, 200);
+    // A name in every room (a room with nothing in it and no door is taken for a shaft).
+    for (const x of [250, 560, 790]) ink(x, 340, x + 40, 346);
+    const rec = recognise(cv, { width, height, data });
+    expect(rec.rooms).toHaveLength(rooms);
+  });
+
   it('takes back a room leaking outside through an unbridged opening, not a recess open wide', async () => {
     // Room 26..113 × 26..113 in 6 px walls with a 20 px break in its top wall at x 60..79; to its
     // right a recess walled on three sides, open upwards along its 94 px width.

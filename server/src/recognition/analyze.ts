@@ -117,6 +117,9 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */
 const FAINT_LINE_LEVEL = 225;
 
+/** Share of a wide inside break covered by faint lines for it to be walled up. */
+const DRAWN_ACROSS = 0.3;
+
 /** Half the widest leak into the outside that a room is taken back through, in door widths. */
 const RECLAIM_RADIUS = 0.8;
 
@@ -171,7 +174,10 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   // Every break in an outer wall is bridged, however long: a room behind an empty one would
   // leak outside and be lost, while a recess bridged at its mouth is at worst one extra room.
   // Inside, a break wider than two doors is an open passage between parts of one room.
-  const bridges = gaps.filter((g, i) => exterior[i] || g.width <= 2 * doorW);
+  // A wide break inside with lines drawn across it is a window onto a recess or a partition
+  // drawn thin, not an open passage.
+  const drawnAcross = gaps.map((g, i) => !exterior[i] && g.width > 2 * doorW && thinInkShare(lines, walls, g) >= DRAWN_ACROSS);
+  const bridges = gaps.filter((g, i) => exterior[i] || g.width <= 2 * doorW || drawnAcross[i]);
   const closed = bridge(cv, scope, walls, bridges);
   const footprint = footprintMask(cv, scope, closed);
   reclaimLeakedRooms(cv, scope, footprint, RECLAIM_RADIUS * doorW, 4 * doorW * doorW);
@@ -229,7 +235,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
       if (g.width <= 2 * doorW) {
         doors.push(c);
         doorWidthsPx.push(g.width / frame.scale);
-      }
+      } else if (drawnAcross[i]) windows.push(c);
     } else if (inkShare[i] < 0.08 && g.width >= 0.6 * doorW && g.width <= 1.6 * doorW) doors.push(c);
     else windows.push(c);
   });
