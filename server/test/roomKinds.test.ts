@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { findBalconies } from '../src/recognition/balconies.js';
 import { splitClosets } from '../src/recognition/closets.js';
 import { footprintMask } from '../src/recognition/footprint.js';
-import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
+import { loadCv, withScope, type CV, type Mat, type MatScope } from '../src/recognition/cv.js';
 import { dropVoids, roomRegions } from '../src/recognition/rooms.js';
 
 let cv: CV;
@@ -10,15 +10,25 @@ beforeAll(async () => {
   cv = await loadCv();
 });
 
+/** Paints value `v` into the box x0..x1 × y0..y1 of a mask `cols` wide. */
+function painter(cols: number) {
+  return (m: Uint8Array, x0: number, y0: number, x1: number, y1: number, v = 255): void => {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
+  };
+}
+
+/** A mask as a Mat freed with the scope. */
+function matOf(scope: MatScope, rows: number, cols: number, d: Uint8Array): Mat {
+  return scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, d as unknown as number[]));
+}
+
 describe('built-in cupboards drawn in thin lines', () => {
   // One room 6..193 × 6..133 inside 6 px walls, a door 30 px wide bridged in its bottom wall.
   const cols = 200, rows = 140, doorW = 30;
 
   function plan(): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array } {
     const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
-    const fill = (m: Uint8Array, x0: number, y0: number, x1: number, y1: number, v = 255): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
-    };
+    const fill = painter(cols);
     fill(walls, 0, 0, cols - 1, rows - 1);
     fill(walls, 6, 6, cols - 7, rows - 7, 0);
     fill(walls, 100, 134, 129, 139, 0);
@@ -42,7 +52,7 @@ describe('built-in cupboards drawn in thin lines', () => {
   it('takes the cupboard against a wall out of its room and nothing else', () => {
     const { walls, closed, lines } = plan();
     withScope(cv, (scope) => {
-      const mat = (d: Uint8Array) => scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, d as unknown as number[]));
+      const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const closedMat = mat(closed);
       const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
       const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
@@ -69,9 +79,7 @@ describe('space walled in between the rooms', () => {
     // Rooms 6..93 and 100..193 (× 6..93) joined by a door at y 40..69; the shaft 200..293.
     const cols = 300, rows = 100;
     const walls = new Uint8Array(cols * rows), ink = new Uint8Array(cols * rows);
-    const fill = (m: Uint8Array, x0: number, y0: number, x1: number, y1: number, v = 255): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
-    };
+    const fill = painter(cols);
     fill(walls, 0, 0, cols - 1, rows - 1);
     for (const [x0, x1] of [[6, 93], [100, 193], [200, 293]]) fill(walls, x0, 6, x1, 93, 0);
     fill(walls, 94, 40, 99, 69, 0);
@@ -83,7 +91,7 @@ describe('space walled in between the rooms', () => {
     fill(closed, 94, 40, 99, 69);
     if (shaft === 'door') fill(closed, 194, 40, 199, 69);
     withScope(cv, (scope) => {
-      const mat = (d: Uint8Array) => scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, d as unknown as number[]));
+      const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const closedMat = mat(closed);
       const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
       const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
@@ -102,9 +110,7 @@ describe('balconies outside the outer walls', () => {
     // dimension line 10 px above the top wall with ticks down to it.
     const cols = 400, rows = 200, doorW = 30;
     const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
-    const fill = (m: Uint8Array, x0: number, y0: number, x1: number, y1: number, v = 255): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * cols + x] = v;
-    };
+    const fill = painter(cols);
     fill(walls, 100, 40, 299, 179);
     fill(walls, 106, 46, 293, 173, 0);
     fill(lines, 40, 60, 99, 61); fill(lines, 40, 158, 99, 159); fill(lines, 40, 60, 41, 159);
@@ -114,7 +120,7 @@ describe('balconies outside the outer walls', () => {
     fill(lines, 100, 30, 299, 30); fill(lines, 100, 30, 100, 39); fill(lines, 299, 30, 299, 39);
     for (let i = 0; i < walls.length; i++) if (walls[i]) lines[i] = 255;
     withScope(cv, (scope) => {
-      const mat = (d: Uint8Array) => scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, d as unknown as number[]));
+      const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const footprint = footprintMask(cv, scope, mat(walls));
       const labels = scope.zeros(rows, cols, cv.CV_32S);
       const found = findBalconies(cv, scope, mat(lines), footprint, labels, 7, doorW);
