@@ -129,6 +129,29 @@ describe('recognition steps', () => {
     expect(door(findGaps(walls, strokes, 200))).toEqual([]);
   });
 
+  it('takes the floor between two walls for no break, unlike a wide break in a thick wall', () => {
+    // Walls across at y 20..25 and 120..125; a strip 26..34 wide between the wall x 20..25 and
+    // a partition x 35..40 runs from one to the other, thicker than any wall. A 9 px wall at
+    // x 60..68 has a break at y 41..99, with the wall going on past both of its ends.
+    const cols = 110, rows = 141;
+    const data = new Uint8Array(cols * rows);
+    const fill = (x0: number, y0: number, x1: number, y1: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = 255;
+    };
+    fill(0, 20, 100, 25);
+    fill(0, 120, 100, 125);
+    fill(20, 20, 25, 125);
+    fill(35, 20, 40, 125);
+    fill(60, 0, 68, 40);
+    fill(60, 100, 68, 140);
+    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
+    const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
+    const vertical = (gaps: ReturnType<typeof findGaps>) => gaps.filter((g) => !g.alongX).map((g) => [g.rect.x, g.width]);
+    const withDoor = vertical(findGaps(walls, strokes, 200, 30));
+    expect(withDoor).toContainEqual([60, 59]);
+    expect(withDoor.filter(([x]) => x === 26)).toEqual([]);
+  });
+
   it('bridges the mouth of a door-wide closet but not a passage open at both ends', () => {
     // A room 10..109 × 10..69 in 6 px walls; below it a closet 24 px wide and 40 deep, open to
     // the room along its whole width, and a passage as wide through to a second room.

@@ -26,7 +26,7 @@ describe('built-in cupboards drawn in thin lines', () => {
   // One room 6..193 × 6..133 inside 6 px walls, a door 30 px wide bridged in its bottom wall.
   const cols = 200, rows = 140, doorW = 30;
 
-  function plan(): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array } {
+  function plan(): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array; ink: Uint8Array } {
     const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
     const fill = painter(cols);
     fill(walls, 0, 0, cols - 1, rows - 1);
@@ -46,11 +46,15 @@ describe('built-in cupboards drawn in thin lines', () => {
     fill(lines, 140, 6, 141, 14); fill(lines, 185, 6, 186, 14); fill(lines, 140, 13, 186, 14);
     // A table in the middle of the room, against no wall.
     fill(lines, 120, 60, 160, 61); fill(lines, 120, 90, 160, 91); fill(lines, 120, 60, 121, 91); fill(lines, 159, 60, 160, 91);
-    return { walls, closed, lines };
+    // Everything so far is drawn in the plan's ink; a fitting of a cupboard's shape against the
+    // left wall is drawn only faintly.
+    const ink = lines.slice();
+    fill(lines, 6, 60, 40, 61); fill(lines, 6, 99, 40, 100); fill(lines, 39, 60, 40, 100);
+    return { walls, closed, lines, ink };
   }
 
   it('takes the cupboard against a wall out of its room and nothing else', () => {
-    const { walls, closed, lines } = plan();
+    const { walls, closed, lines, ink } = plan();
     withScope(cv, (scope) => {
       const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const closedMat = mat(closed);
@@ -58,12 +62,13 @@ describe('built-in cupboards drawn in thin lines', () => {
       const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
       expect(rooms).toHaveLength(1);
       const before = rooms[0].area;
-      const closets = splitClosets(cv, scope, closedMat, mat(walls), mat(lines), labels, rooms, doorW);
+      const closets = splitClosets(cv, scope, closedMat, mat(walls), mat(lines), mat(ink), labels, rooms, doorW);
       expect(closets).toHaveLength(1);
       const at = (x: number, y: number): number => labels.data32S[y * cols + x];
-      // Its inside and its own lines are the cupboard's; the door swing, the bath and the table stay in the room.
+      // Its inside and its own lines are the cupboard's; the door swing, the bath, the table and
+      // the faint fitting stay in the room.
       for (const [x, y] of [[50, 20], [21, 30], [50, 40]]) expect(at(x, y)).toBe(closets[0].label);
-      for (const [x, y] of [[108, 126], [160, 10], [140, 75], [50, 100]]) expect(at(x, y)).toBe(rooms[0].label);
+      for (const [x, y] of [[108, 126], [160, 10], [140, 75], [50, 100], [20, 80]]) expect(at(x, y)).toBe(rooms[0].label);
       expect(closets[0].area).toBeGreaterThan(57 * 33);
       expect(rooms[0].area + closets[0].area).toBe(before);
     });

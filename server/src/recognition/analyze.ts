@@ -197,12 +197,12 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const doorBridges = bridge(cv, scope, walls, gaps.filter((g, i) => !exterior[i] && g.width <= 2 * doorW));
   const rooms = dropVoids(doorBridges, walls, ink, labels, found.rooms, 2 * doorW * doorW);
   scope.free(doorBridges);
-  scope.free(ink);
   clock.lap('voids');
   const thinLines = scope.mat();
   cv.subtract(lines, walls, thinLines);
-  rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, labels, rooms, doorW));
+  rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, ink, labels, rooms, doorW));
   scope.free(thinLines);
+  scope.free(ink);
   clock.lap('closets');
   const barrier = scope.mat();
   cv.bitwise_or(lines, closed, barrier);

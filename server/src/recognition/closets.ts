@@ -17,6 +17,8 @@ export const CLOSET = {
   minDepth: 0.4,
   /** Longest side over shortest: a kitchen run along a wall is longer than any cupboard. */
   maxAspect: 3.5,
+  /** Share of its drawn sides (not wall) in ink as dark as the plan's: fittings are drawn fainter. */
+  minDarkSide: 0.1,
 };
 
 /** Thickness of cupboard lines taken with the cupboard, working pixels. */
@@ -27,10 +29,11 @@ const LINE_GROW = 3;
  * not wall. A small, nearly rectangular pocket of free space closed by that ink and standing
  * against a wall is taken for a cupboard: it gets a label of its own and leaves its room.
  * `closed` is the walls with doors bridged, `lines` the ink that is not wall (faint strokes
- * included), `labels` and `rooms` the rooms found without the lines; both are updated.
+ * included), `ink` the same at the plan's own ink threshold, `labels` and `rooms` the rooms
+ * found without the lines; both are updated.
  * Returns the cupboards.
  */
-export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, lines: Mat, labels: Mat, rooms: RoomRegion[], doorW: number): RoomRegion[] {
+export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, lines: Mat, ink: Mat, labels: Mat, rooms: RoomRegion[], doorW: number): RoomRegion[] {
   const rows = closed.rows, cols = closed.cols;
   const lab = labels.data32S;
   const byLabel = new Map<number, RoomRegion>();
@@ -63,28 +66,30 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
   }
   const dist = scope.mat();
   cv.distanceTransform(free, dist, cv.DIST_L2, 3);
-  const sl = sub.data32S, dd = dist.data32F, cd = closed.data, wd = walls.data;
+  const sl = sub.data32S, dd = dist.data32F, cd = closed.data, wd = walls.data, id = ink.data;
   // Closed pixel at (x, y) that is bridge, not wall; out of the picture counts as nothing.
   const at = (x: number, y: number): number => (x < 0 || y < 0 || x >= cols || y >= rows ? -1 : y * cols + x);
   let next = Math.max(0, ...rooms.map((r) => r.label)) + 1;
   const relabel = new Map<number, number>();
   for (const l of candidates) {
     const bx = s[l * 5], by = s[l * 5 + 1], w = s[l * 5 + 2], h = s[l * 5 + 3], area = s[l * 5 + 4];
-    let parent = 0, inradius = 0, where = 0, border = 0, wallSide = 0;
+    let parent = 0, inradius = 0, where = 0, border = 0, wallSide = 0, lineSide = 0, darkSide = 0;
     for (let y = by; y < by + h; y++) {
       for (let x = bx; x < bx + w; x++) {
         const i = y * cols + x;
         if (sl[i] !== l) continue;
         parent = lab[i];
         if (dd[i] > inradius) { inradius = dd[i]; where = i; }
-        let edge = false, wall = false, bridged = false;
+        let edge = false, wall = false, bridged = false, dark = false;
         for (let k = 0; k < 4; k++) {
           const dx = k === 0 ? -1 : k === 1 ? 1 : 0, dy = k === 2 ? -1 : k === 3 ? 1 : 0;
           const j = at(x + dx, y + dy);
           if (j >= 0 && sl[j] === l) continue;
           edge = true;
-          // Wall within two pixels across the edge; a bridged door there is no wall.
+          // Wall within two pixels across the edge; a bridged door there is no wall. Dark ink
+          // there is a drawn side.
           for (const q of [j, at(x + 2 * dx, y + 2 * dy)]) {
+            if (q >= 0 && id[q]) dark = true;
             if (q < 0 || !cd[q]) continue;
             if (wd[q]) wall = true;
             else bridged = true;
@@ -93,12 +98,17 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
         if (edge) {
           border++;
           if (wall && !bridged) wallSide++;
+          else if (!wall && !bridged) {
+            lineSide++;
+            if (dark) darkSide++;
+          }
         }
       }
     }
     const room = byLabel.get(parent);
     if (!room || area > CLOSET.maxRoomShare * room.area) continue;
     if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
+    if (darkSide < CLOSET.minDarkSide * lineSide) continue;
     relabel.set(l, next);
     room.area -= area;
     out.push({ label: next, area, bbox: { x: bx, y: by, w, h }, labelPoint: { x: where % cols, y: Math.floor(where / cols) }, inradius });

@@ -161,7 +161,11 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
       // at one end while the line after it is open at the other. A stack no wider than a door
       // is a door at a corridor's turn, which has the same outline.
       const doorWide = mouthMax > 0 && width <= mouthMax;
-      if (!doorWide && Math.min(endExtent(a - 1, -1), endExtent(b, 1)) > maxThick) {
+      // A stack wider than a passage and thicker than any wall, ending on perpendicular walls at
+      // both ends, is the floor between two parallel walls (a corridor along a wall block).
+      const endWall = Math.min(endExtent(a - 1, -1), endExtent(b, 1));
+      if (mouthMax > 0 && width > PASSAGE_MOUTHS * mouthMax && h > strokes.wallMax && endWall > maxThick) continue;
+      if (!doorWide && endWall > maxThick) {
         const before = [wallAt(l0 - 1, a - 1), wallAt(l0 - 1, b)];
         const after = [wallAt(l0 + h, a - 1), wallAt(l0 + h, b)];
         if (before[0] !== before[1] && after[0] !== after[1] && before[0] !== after[0]) continue;
@@ -172,6 +176,9 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
   }
   return gaps;
 }
+
+/** Widths, in door-wide mouths, above which a stack is a passage rather than a door. */
+const PASSAGE_MOUTHS = 1.5;
 
 /** Stacks thicker than this many thinnest walls must continue a wall of their thickness. */
 const THICK_STACK = 2;
