@@ -36,7 +36,29 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   const cand = scope.zeros(rows, cols, cv.CV_8UC1);
   const rd = reach.data32S, fd = free.data, pd = footprint.data, cd = cand.data;
   for (let i = 0; i < cd.length; i++) if (!pd[i] && !(fd[i] && border[rd[i]])) cd[i] = 255;
+  const out = takeBalconies(cv, scope, cand, footprint, labels, firstLabel, doorW);
+  // Tiles or hatching split a balcony into cells closed off by their lines: the cells, with
+  // the lines between them, are looked at once more.
+  const cells = scope.zeros(rows, cols, cv.CV_8UC1);
+  const ld = labels.data32S, taken = new Set(out.map((b) => b.label)), ce = cells.data;
+  for (let i = 0; i < ce.length; i++) if (cd[i] && fd[i] && !taken.has(ld[i])) ce[i] = 255;
   scope.free(free);
+  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * TILE_LINE + 1, 2 * TILE_LINE + 1));
+  cv.morphologyEx(cells, cells, cv.MORPH_CLOSE, kernel);
+  kernel.delete();
+  for (let i = 0; i < ce.length; i++) if (pd[i] || taken.has(ld[i])) ce[i] = 0;
+  out.push(...takeBalconies(cv, scope, cells, footprint, labels, firstLabel + out.length, doorW));
+  for (const mat of [reach, stats, cents, cand, cells]) scope.free(mat);
+  return out;
+}
+
+/** Lines of tiling this many pixels thick (or thinner) are closed over. */
+const TILE_LINE = 2;
+
+/** The components of `cand` that pass the balcony rules get labels from `firstLabel` on. */
+function takeBalconies(cv: CV, scope: MatScope, cand: Mat, footprint: Mat, labels: Mat, firstLabel: number, doorW: number): RoomRegion[] {
+  const rows = cand.rows, cols = cand.cols, pd = footprint.data;
+  const stats = scope.mat(), cents = scope.mat();
   const comp = scope.mat();
   const m = cv.connectedComponentsWithStats(cand, comp, stats, cents, 4, cv.CV_32S);
   const cst = stats.data32S;
@@ -77,7 +99,7 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
     out.push({ label: next, area, bbox: { x: bx, y: by, w, h }, labelPoint: { x: where % cols, y: Math.floor(where / cols) }, inradius: Math.min(w, h) / 2 });
     next++;
   }
-  for (const mat of [reach, stats, cents, cand, comp]) scope.free(mat);
+  for (const mat of [stats, cents, comp]) scope.free(mat);
   return out;
 }
 
