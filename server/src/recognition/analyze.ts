@@ -190,7 +190,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   debug?.('footprint', footprint);
   const found = roomRegions(cv, scope, closed, footprint, {
     minArea: 0.2 * doorW * doorW,
-    minInradius: 0.12 * doorW,
+    minInradius: 0.2 * doorW,
   });
   const labels = found.labels;
   clock.lap('rooms');

@@ -5,7 +5,7 @@ import type { RoomRegion } from './rooms.js';
 export const CLOSET = {
   /** Area between these many square door widths. */
   minArea: 0.08,
-  maxArea: 2.5,
+  maxArea: 3.5,
   /** Share of its bounding box it fills: cupboards are drawn as rectangles. */
   minFill: 0.8,
   /** Share of its outline along a wall (not a bridged door): cupboards stand against walls. */
