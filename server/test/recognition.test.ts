@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { analyseBytes, recognise, wallSpan } from '../src/recognition/analyze.js';
+import { analyseBytes, recognise, walledUp, wallSpan } from '../src/recognition/analyze.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { closeThinOuterWalls, footprintMask, reclaimLeakedRooms } from '../src/recognition/footprint.js';
 import { skewAngle } from '../src/recognition/deskew.js';
@@ -283,6 +283,17 @@ describe('recognition steps', () => {
     for (const x of [250, 560, 790]) ink(x, 340, x + 40, 346);
     const rec = recognise(cv, { width, height, data });
     expect(rec.rooms).toHaveLength(rooms);
+  });
+
+  it.each([
+    { what: 'a door inside', width: 40, exterior: false, inkShare: 0, drawnAcross: false, walled: true },
+    { what: 'an open passage inside', width: 130, exterior: false, inkShare: 0, drawnAcross: false, walled: false },
+    { what: 'a glazed screen inside', width: 130, exterior: false, inkShare: 0, drawnAcross: true, walled: true },
+    { what: 'an empty outer break five doors wide', width: 200, exterior: true, inkShare: 0, drawnAcross: false, walled: true },
+    { what: 'the empty mouth of a notch in the outline', width: 260, exterior: true, inkShare: 0.02, drawnAcross: false, walled: false },
+    { what: 'a long window run with panes', width: 400, exterior: true, inkShare: 0.3, drawnAcross: false, walled: true },
+  ])('walls up $what: $walled', ({ walled, ...facts }) => {
+    expect(walledUp(facts, 40)).toBe(walled);
   });
 
   it('takes back a room leaking outside through an unbridged opening, not a recess open wide', async () => {

@@ -117,6 +117,12 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */
 const FAINT_LINE_LEVEL = 225;
 
+/** Share of thin ink below which a break has no panes drawn across it. */
+const EMPTY_BREAK_INK = 0.08;
+
+/** Width in doors beyond which an empty outer break is the mouth of a notch in the outline. */
+const NOTCH_MOUTH = 6;
+
 /** Share of a wide inside break covered by faint lines for it to be walled up. */
 const DRAWN_ACROSS = 0.3;
 
@@ -171,13 +177,9 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   }
   const { gaps, exterior, inkShare, doorW } = scan;
   clock.lap('gaps');
-  // Every break in an outer wall is bridged, however long: a room behind an empty one would
-  // leak outside and be lost, while a recess bridged at its mouth is at worst one extra room.
-  // Inside, a break wider than two doors is an open passage between parts of one room.
-  // A wide break inside with lines drawn across it is a window onto a recess or a partition
-  // drawn thin, not an open passage.
   const drawnAcross = gaps.map((g, i) => !exterior[i] && g.width > 2 * doorW && thinInkShare(lines, walls, g) >= DRAWN_ACROSS);
-  const bridges = gaps.filter((g, i) => exterior[i] || g.width <= 2 * doorW || drawnAcross[i]);
+  const walled = gaps.map((g, i) => walledUp({ width: g.width, exterior: exterior[i], inkShare: inkShare[i], drawnAcross: drawnAcross[i] }, doorW));
+  const bridges = gaps.filter((_, i) => walled[i]);
   const closed = bridge(cv, scope, walls, bridges);
   const footprint = footprintMask(cv, scope, closed);
   reclaimLeakedRooms(cv, scope, footprint, RECLAIM_RADIUS * doorW, 4 * doorW * doorW);
@@ -230,13 +232,15 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const windows: Point[] = [];
   const doorWidthsPx: number[] = [];
   gaps.forEach((g, i) => {
+    // An outer break left open is the mouth of a notch in the outline, no opening.
+    if (exterior[i] && !walled[i]) return;
     const c = roundPoint(toPicture(frame, g.center));
     if (!exterior[i]) {
       if (g.width <= 2 * doorW) {
         doors.push(c);
         doorWidthsPx.push(g.width / frame.scale);
       } else if (drawnAcross[i]) windows.push(c);
-    } else if (inkShare[i] < 0.08 && g.width >= 0.6 * doorW && g.width <= 1.6 * doorW) doors.push(c);
+    } else if (inkShare[i] < EMPTY_BREAK_INK && g.width >= 0.6 * doorW && g.width <= 1.6 * doorW) doors.push(c);
     else windows.push(c);
   });
   clock.lap('doors');
@@ -248,6 +252,30 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     doorWidthsPx,
     coveragePct: footArea > 0 ? round1((100 * roomArea) / footArea) : 0,
   };
+}
+
+/** What decides whether a break in the walls is walled up when rooms are closed off. */
+export interface BreakFacts {
+  width: number;
+  /** In an outer wall. */
+  exterior: boolean;
+  /** Share of thin ink in it (window panes). */
+  inkShare: number;
+  /** An inside break with faint lines across it. */
+  drawnAcross: boolean;
+}
+
+/**
+ * A break in an outer wall is walled up, however long: a room behind an empty one would leak
+ * outside and be lost, while a recess walled up at its mouth is at worst one extra room. Only
+ * an empty break wider than a room's side is the mouth of a notch in the outline: walled up, it
+ * would take the outside into the flat. Inside, a break wider than two doors is an open
+ * passage between parts of one room, unless lines are drawn across it (a window onto a recess,
+ * a partition drawn thin).
+ */
+export function walledUp(b: BreakFacts, doorW: number): boolean {
+  if (b.exterior) return b.width <= NOTCH_MOUTH * doorW || b.inkShare >= EMPTY_BREAK_INK;
+  return b.width <= 2 * doorW || b.drawnAcross;
 }
 
 /** How far the door width read from inside breaks may stray from the guess before breaks are read again. */
@@ -273,7 +301,7 @@ function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strokes: Str
   const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
   scope.free(firstFootprint);
   const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width);
-  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < 0.08).map((g) => g.width);
+  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < EMPTY_BREAK_INK).map((g) => g.width);
   const doorGuessed = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
   return { gaps, exterior, inkShare, doorW: doorGuessed?.width ?? 0.08 * Math.max(bounds.w, bounds.h) };
 }
