@@ -109,12 +109,15 @@ describe('space walled in between the rooms', () => {
 });
 
 describe('balconies outside the outer walls', () => {
+  // The flat 100..299 × 40..179 in 6 px walls; a balcony 40..99 × 60..159 against its left
+  // wall, its railing and 10 px tiles in thin lines.
+  const cols = 400, rows = 200, doorW = 30;
+
   it.each([
-    { what: 'on its own', leader: false },
-    { what: 'with its railing run on as a line to the picture edge', leader: true },
-  ])('takes a tiled balcony $what as one room with its tiles', ({ leader }) => {
-    // The flat 100..299 × 40..179; a balcony 40..99 × 60..159 tiled in 10 px cells.
-    const cols = 400, rows = 200, doorW = 30;
+    { what: 'on its own', leader: false, clutter: false },
+    { what: 'with its railing run on as a line to the picture edge', leader: true, clutter: false },
+    { what: 'beside a framed caption and a dimension line with ticks down to the flat', leader: false, clutter: true },
+  ])('takes a tiled balcony $what as one room with its tiles', ({ leader, clutter }) => {
     const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
     const fill = painter(cols);
     fill(walls, 100, 40, 299, 179);
@@ -123,6 +126,10 @@ describe('balconies outside the outer walls', () => {
     for (let x = 50; x < 100; x += 10) fill(lines, x, 60, x, 159);
     for (let y = 70; y < 160; y += 10) fill(lines, 40, y, 99, y);
     if (leader) fill(lines, 0, 158, 40, 158);
+    if (clutter) {
+      fill(lines, 320, 60, 380, 60); fill(lines, 320, 90, 380, 90); fill(lines, 320, 60, 320, 90); fill(lines, 380, 60, 380, 90);
+      fill(lines, 100, 30, 299, 30); fill(lines, 100, 30, 100, 39); fill(lines, 299, 30, 299, 39);
+    }
     for (let i = 0; i < walls.length; i++) if (walls[i]) lines[i] = 255;
     withScope(cv, (scope) => {
       const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
@@ -131,38 +138,10 @@ describe('balconies outside the outer walls', () => {
       const found = findBalconies(cv, scope, mat(lines), footprint, labels, 7, doorW);
       expect(found.map((b) => b.label)).toEqual([7]);
       const at = (x: number, y: number): number => labels.data32S[y * cols + x];
+      // Its tiles are part of it; the caption, the strip, the flat and the outside are not.
       for (const [x, y] of [[45, 65], [70, 110], [50, 100], [98, 150], [60, 70]]) expect(at(x, y)).toBe(7);
-      for (const [x, y] of [[20, 100], [20, 170], [200, 100]]) expect(at(x, y)).toBe(0);
+      for (const [x, y] of [[350, 75], [200, 35], [200, 100], [20, 100], [20, 170]]) expect(at(x, y)).toBe(0);
       expect(found[0].area).toBeGreaterThan(0.9 * 58 * 98);
-    });
-  });
-
-  it('takes a hatched space closed by a railing against the flat, not a text box or a dimension strip', () => {
-    // The flat 100..299 × 40..179 in 6 px walls; a balcony 40..99 × 60..159 against its left
-    // wall, its railing and hatching in thin lines; a framed caption at 320..380 × 60..90; a
-    // dimension line 10 px above the top wall with ticks down to it.
-    const cols = 400, rows = 200, doorW = 30;
-    const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
-    const fill = painter(cols);
-    fill(walls, 100, 40, 299, 179);
-    fill(walls, 106, 46, 293, 173, 0);
-    fill(lines, 40, 60, 99, 61); fill(lines, 40, 158, 99, 159); fill(lines, 40, 60, 41, 159);
-    for (let x = 50; x < 100; x += 10) fill(lines, x, 60, x, 159);
-    for (let y = 70; y < 160; y += 10) fill(lines, 40, y, 99, y);
-    fill(lines, 320, 60, 380, 60); fill(lines, 320, 90, 380, 90); fill(lines, 320, 60, 320, 90); fill(lines, 380, 60, 380, 90);
-    fill(lines, 100, 30, 299, 30); fill(lines, 100, 30, 100, 39); fill(lines, 299, 30, 299, 39);
-    for (let i = 0; i < walls.length; i++) if (walls[i]) lines[i] = 255;
-    withScope(cv, (scope) => {
-      const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
-      const footprint = footprintMask(cv, scope, mat(walls));
-      const labels = scope.zeros(rows, cols, cv.CV_32S);
-      const found = findBalconies(cv, scope, mat(lines), footprint, labels, 7, doorW);
-      expect(found).toHaveLength(1);
-      expect(found[0].label).toBe(7);
-      const at = (x: number, y: number): number => labels.data32S[y * cols + x];
-      // Its hatching is part of it; the caption, the strip and the flat are not.
-      for (const [x, y] of [[45, 65], [70, 110], [50, 100], [98, 150]]) expect(at(x, y)).toBe(7);
-      for (const [x, y] of [[350, 75], [200, 35], [200, 100], [20, 100]]) expect(at(x, y)).toBe(0);
     });
   });
 });
