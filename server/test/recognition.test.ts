@@ -177,6 +177,26 @@ describe('recognition steps', () => {
     expect(mouths[0].rect).toMatchObject({ x: 30, w: 24, y: 70 });
   });
 
+  it('bridges the mouths of cupboards between a thick wall and a stub, not the whole cupboards', () => {
+    // A room 50..123 × 20..59; below it two cupboards 35 deep (deeper than any wall) against a
+    // 40 px back wall, split by a 6 px stub, the left one beside a 40 px wall block.
+    const cols = 140, rows = 150;
+    const data = new Uint8Array(cols * rows);
+    const fill = (x0: number, y0: number, x1: number, y1: number): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = 255;
+    };
+    fill(10, 10, 129, 19);
+    fill(10, 20, 49, 134);
+    fill(124, 20, 129, 134);
+    fill(10, 95, 129, 134);
+    fill(80, 60, 85, 94);
+    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
+    const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 3000, 6: 5000, 30: 1000 }));
+    const inCupboards = findGaps(walls, strokes, 200, 40).filter((g) => g.alongX && g.rect.y >= 60 && g.rect.y <= 94);
+    expect(inCupboards.map((g) => [g.rect.x, g.rect.y, g.width, g.thickness])).toEqual(expect.arrayContaining([[50, 60, 30, 6], [86, 60, 38, 6]]));
+    expect(inCupboards.filter((g) => g.thickness > 10)).toEqual([]);
+  });
+
   it('bridges gaps in a copy, so the ink in a window break is still seen afterwards', async () => {
     const cv = await loadCv();
     withScope(cv, (scope) => {

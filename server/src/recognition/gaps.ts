@@ -105,6 +105,16 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
       for (let p = from; p < to; p++) if (!wallAt(line, p)) free++;
       return free / Math.max(1, to - from);
     };
+    // Wall all across [a, b) on one of the lines from `line` outwards.
+    const shut = (line: number, dir: 1 | -1, a: number, b: number): boolean => {
+      for (let k = 0; k < SHUT_REACH; k++) if (openShare(line + dir * k, a, b) < 0.2) return true;
+      return false;
+    };
+    // The stack of lines [l0, l0 + h) over [a, b) is shut at one end and open at the other.
+    const deadEnd = (a: number, b: number, l0: number, h: number): boolean => {
+      const before = shut(l0 - 1, -1, a, b), after = shut(l0 + h, 1, a, b);
+      return before !== after && openShare(before ? l0 + h : l0 - 1, a, b) > 0.8;
+    };
     // A closet or a dead-end passage no wider than a door, open at one end only: its mouth is
     // a door, drawn as a leaf or not at all, and is bridged there (a partition thick).
     const pocketMouth = (i: number): Gap | null => {
@@ -147,6 +157,16 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
       if (width < minLen) continue;
       const l0 = lineOf[i];
       mid = l0 + (h >> 1);
+      // A stack thicker than any wall, shut by wall on one side and open on the other, is a
+      // pocket (a cupboard between wall stubs), not a break: walled up whole, it would be lost.
+      // Its mouth is bridged instead.
+      if (mouthMax > 0 && h > strokes.wallMax && deadEnd(a, b, l0, h)) {
+        const m = pocketMouth(i);
+        if (m) {
+          gaps.push(m);
+          continue;
+        }
+      }
       // A stack far thicker than a partition is a break only where a wall of its thickness
       // goes on past an end; between two thin side walls it is a row of cupboards.
       if (h > THICK_STACK * strokes.wallMin && Math.max(runDepth(a - 1, -1, h), runDepth(b, 1, h)) < 0.5 * h) {
@@ -179,6 +199,9 @@ export function findGaps(walls: Mat, strokes: StrokeStats, maxLength: number, mo
 
 /** Widths, in door-wide mouths, above which a stack is a passage rather than a door. */
 const PASSAGE_MOUTHS = 1.5;
+
+/** Lines past a stack's end searched for the wall that shuts a pocket (its back is not always straight). */
+const SHUT_REACH = 2;
 
 /** Stacks thicker than this many thinnest walls must continue a wall of their thickness. */
 const THICK_STACK = 2;
