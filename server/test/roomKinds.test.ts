@@ -26,12 +26,14 @@ describe('built-in cupboards drawn in thin lines', () => {
   // One room 6..193 × 6..133 inside 6 px walls, a door 30 px wide bridged in its bottom wall.
   const cols = 200, rows = 140, doorW = 30;
 
-  function plan(): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array; ink: Uint8Array } {
+  function plan(alcove = false): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array; ink: Uint8Array } {
     const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
     const fill = painter(cols);
     fill(walls, 0, 0, cols - 1, rows - 1);
     fill(walls, 6, 6, cols - 7, rows - 7, 0);
     fill(walls, 100, 134, 129, 139, 0);
+    // A wall stub off the bottom wall makes an alcove 156..193 × 101..133 in the corner.
+    if (alcove) fill(walls, 150, 101, 155, 133);
     const closed = walls.slice();
     fill(closed, 100, 134, 129, 139);
     // A cupboard 57 × 33 against the top wall: two sides and a front.
@@ -50,8 +52,26 @@ describe('built-in cupboards drawn in thin lines', () => {
     // left wall is drawn only faintly.
     const ink = lines.slice();
     fill(lines, 6, 60, 40, 61); fill(lines, 6, 99, 40, 100); fill(lines, 39, 60, 40, 100);
+    // The alcove's front, faint as well.
+    if (alcove) fill(lines, 150, 99, 193, 100);
     return { walls, closed, lines, ink };
   }
+
+  it('takes an alcove walled in on three sides for a cupboard, however faint its front', () => {
+    const { walls, closed, lines, ink } = plan(true);
+    withScope(cv, (scope) => {
+      const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
+      const closedMat = mat(closed);
+      const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
+      const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
+      const closets = splitClosets(cv, scope, closedMat, mat(walls), mat(lines), mat(ink), labels, rooms, doorW);
+      const at = (x: number, y: number): number => labels.data32S[y * cols + x];
+      // The cupboard drawn in ink and the alcove; the faint fitting on one wall stays in the room.
+      expect(closets).toHaveLength(2);
+      expect(closets.map((c) => c.label)).toContain(at(175, 117));
+      expect(at(20, 80)).toBe(rooms[0].label);
+    });
+  });
 
   it('takes the cupboard against a wall out of its room and nothing else', () => {
     const { walls, closed, lines, ink } = plan();
@@ -77,10 +97,12 @@ describe('built-in cupboards drawn in thin lines', () => {
 
 describe('space walled in between the rooms', () => {
   it.each([
-    { what: 'an empty shaft with no door is left out', shaft: 'empty', kept: 2 },
-    { what: 'a room with its name written in it stays', shaft: 'named', kept: 3 },
-    { what: 'a room reached through a door stays', shaft: 'door', kept: 3 },
-  ])('$what', ({ shaft, kept }) => {
+    { what: 'an empty shaft with no door is left out', shaft: 'empty', kept: 2, keptSmall: 3 },
+    { what: 'a room with its name written in it stays', shaft: 'named', kept: 3, keptSmall: 3 },
+    { what: 'a room reached through a door stays', shaft: 'door', kept: 3, keptSmall: 3 },
+    { what: 'a tiled room reached through a door stays', shaft: 'tiled', kept: 3, keptSmall: 3 },
+    { what: 'a duct shaded all over is left out, door or not, however small', shaft: 'shaded', kept: 2, keptSmall: 2 },
+  ])('$what', ({ shaft, kept, keptSmall }) => {
     // Rooms 6..93 and 100..193 (× 6..93) joined by a door at y 40..69; the shaft 200..293.
     const cols = 300, rows = 100;
     const walls = new Uint8Array(cols * rows), ink = new Uint8Array(cols * rows);
@@ -88,22 +110,28 @@ describe('space walled in between the rooms', () => {
     fill(walls, 0, 0, cols - 1, rows - 1);
     for (const [x0, x1] of [[6, 93], [100, 193], [200, 293]]) fill(walls, x0, 6, x1, 93, 0);
     fill(walls, 94, 40, 99, 69, 0);
-    if (shaft === 'door') fill(walls, 194, 40, 199, 69, 0);
+    const door = shaft !== 'empty' && shaft !== 'named';
+    if (door) fill(walls, 194, 40, 199, 69, 0);
     if (shaft === 'named') fill(ink, 230, 45, 260, 50);
     fill(ink, 30, 45, 60, 50);
     fill(ink, 130, 45, 160, 50);
+    // Faint lines: the names, tiles 8 px apart, or a tone over the whole shaft.
+    const lines = ink.slice();
+    if (shaft === 'tiled') for (let x = 200; x < 294; x += 8) fill(lines, x, 6, x, 93);
+    if (shaft === 'tiled') for (let y = 6; y < 94; y += 8) fill(lines, 200, y, 293, y);
+    if (shaft === 'shaded') fill(lines, 200, 6, 293, 93);
     const closed = walls.slice();
     fill(closed, 94, 40, 99, 69);
-    if (shaft === 'door') fill(closed, 194, 40, 199, 69);
+    if (door) fill(closed, 194, 40, 199, 69);
     withScope(cv, (scope) => {
       const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const closedMat = mat(closed);
       const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
       const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
       expect(rooms).toHaveLength(3);
-      expect(dropVoids(closedMat, mat(walls), mat(ink), labels, rooms, 2000)).toHaveLength(kept);
-      // Below the size of a room nothing is left out: cupboards often have no door drawn.
-      expect(dropVoids(closedMat, mat(walls), mat(ink), labels, rooms, 10000)).toHaveLength(3);
+      expect(dropVoids(closedMat, mat(walls), mat(ink), mat(lines), labels, rooms, 2000)).toHaveLength(kept);
+      // Below the size of a room only shaded space is left out: cupboards often have no door drawn.
+      expect(dropVoids(closedMat, mat(walls), mat(ink), mat(lines), labels, rooms, 10000)).toHaveLength(keptSmall);
     });
   });
 });

@@ -197,7 +197,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const labels = found.labels;
   clock.lap('rooms');
   const doorBridges = bridge(cv, scope, walls, gaps.filter((g, i) => !exterior[i] && g.width <= 2 * doorW));
-  const rooms = dropVoids(doorBridges, walls, ink, labels, found.rooms, 2 * doorW * doorW);
+  const rooms = dropVoids(doorBridges, walls, ink, lines, labels, found.rooms, 2 * doorW * doorW);
   scope.free(doorBridges);
   clock.lap('voids');
   const thinLines = scope.mat();

@@ -18,7 +18,9 @@ export const CLOSET = {
   /** Longest side over shortest: a kitchen run along a wall is longer than any cupboard. */
   maxAspect: 3.5,
   /** Share of its drawn sides (not wall) in ink as dark as the plan's: fittings are drawn fainter. */
-  minDarkSide: 0.1,
+  minDarkSide: 0.24,
+  /** Share of its outline along walls from which faint sides are enough: a fitting is not walled in on most sides. */
+  walledIn: 0.6,
 };
 
 /** Thickness of cupboard lines taken with the cupboard, working pixels. */
@@ -108,7 +110,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
     const room = byLabel.get(parent);
     if (!room || area > CLOSET.maxRoomShare * room.area) continue;
     if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
-    if (darkSide < CLOSET.minDarkSide * lineSide) continue;
+    if (darkSide < CLOSET.minDarkSide * lineSide && wallSide < CLOSET.walledIn * border) continue;
     relabel.set(l, next);
     room.area -= area;
     out.push({ label: next, area, bbox: { x: bx, y: by, w, h }, labelPoint: { x: where % cols, y: Math.floor(where / cols) }, inradius });

@@ -65,13 +65,15 @@ export function roomRegions(cv: CV, scope: MatScope, closedWalls: Mat, footprint
 /**
  * Space walled in on every side with no door into it and nothing drawn inside (no name, no
  * fittings) is a shaft or a neighbour's flat between the rooms, not a room: such regions are
- * left out; a cupboard (smaller than `minArea`) often has no door drawn. `closed` is the walls with
- * the doors bridged, `ink` the ink that is not wall.
+ * left out; a cupboard (smaller than `minArea`) often has no door drawn. Space shaded all over
+ * (a duct or a block drawn in a lighter tone than the walls) is no room either, door or not.
+ * `closed` is the walls with the doors bridged, `ink` the ink that is not wall, `lines` every
+ * line however faint.
  */
-export function dropVoids(closed: Mat, walls: Mat, ink: Mat, labels: Mat, rooms: RoomRegion[], minArea: number): RoomRegion[] {
-  const cols = labels.cols, lab = labels.data32S, cd = closed.data, wd = walls.data, id = ink.data;
+export function dropVoids(closed: Mat, walls: Mat, ink: Mat, lines: Mat, labels: Mat, rooms: RoomRegion[], minArea: number): RoomRegion[] {
+  const cols = labels.cols, lab = labels.data32S, cd = closed.data, wd = walls.data, id = ink.data, ld = lines.data;
   const index = new Map(rooms.map((r, i) => [r.label, i]));
-  const inked = new Int32Array(rooms.length), doors = new Int32Array(rooms.length);
+  const inked = new Int32Array(rooms.length), doors = new Int32Array(rooms.length), shaded = new Int32Array(rooms.length);
   const bridged = (j: number): boolean => cd[j] > 0 && !wd[j];
   let last = -1, k: number | undefined;
   for (let i = cols; i < lab.length - cols; i++) {
@@ -80,10 +82,14 @@ export function dropVoids(closed: Mat, walls: Mat, ink: Mat, labels: Mat, rooms:
     if (l !== last) { last = l; k = index.get(l); }
     if (k === undefined) continue;
     if (id[i]) inked[k]++;
+    if (ld[i]) shaded[k]++;
     if (bridged(i - 1) || bridged(i + 1) || bridged(i - cols) || bridged(i + cols)) doors[k]++;
   }
-  return rooms.filter((r, k) => r.area < minArea || doors[k] > 0 || inked[k] > VOID_INK * r.area);
+  return rooms.filter((r, k) => shaded[k] < SHADED * r.area && (r.area < minArea || doors[k] > 0 || inked[k] > VOID_INK * r.area));
 }
 
 /** Share of a room's area its ink must exceed (a name, a symbol) when no door leads in. */
 const VOID_INK = 0.002;
+
+/** Share of its floor under lines from which a space is shaded, not drawn in: fittings, text and tiles cover far less. */
+const SHADED = 0.6;
