@@ -43,11 +43,15 @@ export async function overlayPng(pic: GreyPicture, rooms: readonly OverlayRoom[]
     parts.push(`<circle cx="${(d.x * k).toFixed(1)}" cy="${(d.y * k).toFixed(1)}" r="${r.toFixed(1)}" fill="#ffd600" stroke="#333" stroke-width="1"/>`);
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${ow}" height="${oh}">${parts.join('')}</svg>`;
+  // The faded plan stays raw between the two steps: a PNG in between costs more than the drawing.
   const base = await sharp(Buffer.from(pic.data.buffer, pic.data.byteOffset, pic.data.length), { raw: { width: pic.width, height: pic.height, channels: 1 } })
     .resize(ow, oh, { fit: 'fill' })
     .linear(0.45, 140)
     .toColourspace('srgb')
-    .png()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return sharp(base.data, { raw: { width: base.info.width, height: base.info.height, channels: base.info.channels } })
+    .composite([{ input: Buffer.from(svg), top: 0, left: 0 }])
+    .png({ compressionLevel: 6 })
     .toBuffer();
-  return sharp(base).composite([{ input: Buffer.from(svg), top: 0, left: 0 }]).png({ compressionLevel: 6 }).toBuffer();
 }
