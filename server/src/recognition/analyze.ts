@@ -190,9 +190,11 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   clock.lap('outerWalls');
   debug?.('closed', closed);
   debug?.('footprint', footprint);
+  // No room is narrower than about half a door: what is, is a sliver between a wall and a
+  // bridge or a niche in a thick wall.
   const found = roomRegions(cv, scope, closed, footprint, {
     minArea: 0.2 * doorW * doorW,
-    minInradius: 0.2 * doorW,
+    minInradius: 0.24 * doorW,
   });
   const labels = found.labels;
   clock.lap('rooms');
