@@ -306,6 +306,28 @@ describe('recognition steps', () => {
   });
 
   it.each([
+    { what: 'keeps a closet tinted mid-grey as a room', tone: 180, rooms: 4 },
+    { what: 'takes a duct shaded solid for no room, though a door leads in', tone: 70, rooms: 3 },
+  ])('$what', async ({ tone, rooms }) => {
+    // Outer walls 14 px; partitions at x 450 and 700 with 80 px doors; right of x 700 a closet
+    // 710..886 × 114..233 with a door in its bottom wall into the room below it.
+    const cv = await loadCv();
+    const width = 1000, height = 700;
+    const data = new Uint8Array(width * height).fill(255);
+    const ink = (x0: number, y0: number, x1: number, y1: number, v = 0): void => {
+      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * width + x] = v;
+    };
+    ink(100, 100, 900, 113); ink(100, 587, 900, 600); ink(100, 100, 113, 600); ink(887, 100, 900, 600);
+    ink(450, 114, 459, 299); ink(450, 380, 459, 586);
+    ink(700, 114, 709, 399); ink(700, 480, 709, 586);
+    ink(710, 234, 759, 243); ink(840, 234, 886, 243);
+    ink(710, 114, 886, 233, tone);
+    for (const [x, y] of [[250, 340], [560, 340], [790, 450]]) ink(x, y, x + 40, y + 6);
+    const rec = recognise(cv, { width, height, data });
+    expect(rec.rooms).toHaveLength(rooms);
+  });
+
+  it.each([
     { what: 'a door inside', width: 40, exterior: false, inkShare: 0, drawnAcross: false, walled: true },
     { what: 'an open passage inside', width: 130, exterior: false, inkShare: 0, drawnAcross: false, walled: false },
     { what: 'a glazed screen inside', width: 130, exterior: false, inkShare: 0, drawnAcross: true, walled: true },

@@ -115,11 +115,11 @@ describe('space walled in between the rooms', () => {
     if (shaft === 'named') fill(ink, 230, 45, 260, 50);
     fill(ink, 30, 45, 60, 50);
     fill(ink, 130, 45, 160, 50);
-    // Faint lines: the names, tiles 8 px apart, or a tone over the whole shaft.
-    const lines = ink.slice();
-    if (shaft === 'tiled') for (let x = 200; x < 294; x += 8) fill(lines, x, 6, x, 93);
-    if (shaft === 'tiled') for (let y = 6; y < 94; y += 8) fill(lines, 200, y, 293, y);
-    if (shaft === 'shaded') fill(lines, 200, 6, 293, 93);
+    // Shading: under the names, tiles 8 px apart, or over the whole shaft.
+    const shade = ink.slice();
+    if (shaft === 'tiled') for (let x = 200; x < 294; x += 8) fill(shade, x, 6, x, 93);
+    if (shaft === 'tiled') for (let y = 6; y < 94; y += 8) fill(shade, 200, y, 293, y);
+    if (shaft === 'shaded') fill(shade, 200, 6, 293, 93);
     const closed = walls.slice();
     fill(closed, 94, 40, 99, 69);
     if (door) fill(closed, 194, 40, 199, 69);
@@ -129,9 +129,9 @@ describe('space walled in between the rooms', () => {
       const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
       const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
       expect(rooms).toHaveLength(3);
-      expect(dropVoids(closedMat, mat(walls), mat(ink), mat(lines), labels, rooms, 2000)).toHaveLength(kept);
+      expect(dropVoids(closedMat, mat(walls), mat(ink), mat(shade), labels, rooms, 2000)).toHaveLength(kept);
       // Below the size of a room only shaded space is left out: cupboards often have no door drawn.
-      expect(dropVoids(closedMat, mat(walls), mat(ink), mat(lines), labels, rooms, 10000)).toHaveLength(keptSmall);
+      expect(dropVoids(closedMat, mat(walls), mat(ink), mat(shade), labels, rooms, 10000)).toHaveLength(keptSmall);
     });
   });
 });

@@ -96,11 +96,16 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     // Cupboards and fittings are drawn in faint lines that the ink threshold drops.
     const lines = scope.mat();
     cv.threshold(flat, lines, FAINT_LINE_LEVEL, 255, cv.THRESH_BINARY_INV);
+    // Shading: a block toned darker than mid-grey keeps its tone through the flattening, which
+    // takes a floor's lighter tint for paper.
+    const shade = scope.mat();
+    cv.threshold(flat, shade, SHADE_LEVEL, 255, cv.THRESH_BINARY_INV);
     scope.free(flat);
     debug?.('lines', lines);
     debug?.('dark', dark);
     debug?.('walls', walls);
-    const result = recogniseWalls(cv, scope, pic, frame, dark, lines, walls, strokes, clock, debug);
+    const inks: Inks = { dark, lines, shade };
+    const result = recogniseWalls(cv, scope, pic, frame, inks, walls, strokes, clock, debug);
     // One room holding most of the flat means the partitions were drawn as thin as the text and
     // fell below the split: the plan is read again with every stroke above the thin mode as wall.
     const thinSplit = Math.max(3, strokes.thin);
@@ -109,13 +114,23 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     const thin = withSplit(strokes, thinSplit);
     const thinWalls = wallMask(cv, scope, dark, thin);
     clock.lap('walls');
-    const again = recogniseWalls(cv, scope, pic, frame, dark, lines, thinWalls, thin, clock, debug);
+    const again = recogniseWalls(cv, scope, pic, frame, inks, thinWalls, thin, clock, debug);
     return again.rooms.length > result.rooms.length && largestShare(again.rooms) < UNSPLIT_SHARE ? again : result;
   });
 }
 
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */
 const FAINT_LINE_LEVEL = 225;
+
+/** Brightness of the flattened picture below which a pixel is shaded, not tinted. */
+const SHADE_LEVEL = 200;
+
+/** The plan's ink at three levels: its own threshold, every faint line, and shading. */
+interface Inks {
+  dark: Mat;
+  lines: Mat;
+  shade: Mat;
+}
 
 /** Share of thin ink below which a break has no panes drawn across it. */
 const EMPTY_BREAK_INK = 0.08;
@@ -148,7 +163,8 @@ function polygonArea(p: readonly Point[]): number {
   return Math.abs(s) / 2;
 }
 
-function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, dark: Mat, lines: Mat, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
+function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
+  const { dark, lines, shade } = inks;
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
   clock.lap('outputMask');
   const empty: Recognition = {
@@ -199,7 +215,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const labels = found.labels;
   clock.lap('rooms');
   const doorBridges = bridge(cv, scope, walls, gaps.filter((g, i) => !exterior[i] && g.width <= 2 * doorW));
-  const rooms = dropVoids(doorBridges, walls, ink, lines, labels, found.rooms, 2 * doorW * doorW);
+  const rooms = dropVoids(doorBridges, walls, ink, shade, labels, found.rooms, 2 * doorW * doorW);
   scope.free(doorBridges);
   clock.lap('voids');
   const thinLines = scope.mat();

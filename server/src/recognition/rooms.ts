@@ -67,11 +67,11 @@ export function roomRegions(cv: CV, scope: MatScope, closedWalls: Mat, footprint
  * fittings) is a shaft or a neighbour's flat between the rooms, not a room: such regions are
  * left out; a cupboard (smaller than `minArea`) often has no door drawn. Space shaded all over
  * (a duct or a block drawn in a lighter tone than the walls) is no room either, door or not.
- * `closed` is the walls with the doors bridged, `ink` the ink that is not wall, `lines` every
- * line however faint.
+ * `closed` is the walls with the doors bridged, `ink` the ink that is not wall, `shade` the
+ * picture darker than a floor's tint.
  */
-export function dropVoids(closed: Mat, walls: Mat, ink: Mat, lines: Mat, labels: Mat, rooms: RoomRegion[], minArea: number): RoomRegion[] {
-  const cols = labels.cols, lab = labels.data32S, cd = closed.data, wd = walls.data, id = ink.data, ld = lines.data;
+export function dropVoids(closed: Mat, walls: Mat, ink: Mat, shade: Mat, labels: Mat, rooms: RoomRegion[], minArea: number): RoomRegion[] {
+  const cols = labels.cols, lab = labels.data32S, cd = closed.data, wd = walls.data, id = ink.data, sd = shade.data;
   const index = new Map(rooms.map((r, i) => [r.label, i]));
   const inked = new Int32Array(rooms.length), doors = new Int32Array(rooms.length), shaded = new Int32Array(rooms.length);
   const bridged = (j: number): boolean => cd[j] > 0 && !wd[j];
@@ -82,7 +82,7 @@ export function dropVoids(closed: Mat, walls: Mat, ink: Mat, lines: Mat, labels:
     if (l !== last) { last = l; k = index.get(l); }
     if (k === undefined) continue;
     if (id[i]) inked[k]++;
-    if (ld[i]) shaded[k]++;
+    if (sd[i]) shaded[k]++;
     if (bridged(i - 1) || bridged(i + 1) || bridged(i - cols) || bridged(i + cols)) doors[k]++;
   }
   return rooms.filter((r, k) => shaded[k] < SHADED * r.area && (r.area < minArea || doors[k] > 0 || inked[k] > VOID_INK * r.area));
@@ -91,5 +91,5 @@ export function dropVoids(closed: Mat, walls: Mat, ink: Mat, lines: Mat, labels:
 /** Share of a room's area its ink must exceed (a name, a symbol) when no door leads in. */
 const VOID_INK = 0.002;
 
-/** Share of its floor under lines from which a space is shaded, not drawn in: fittings, text and tiles cover far less. */
+/** Share of its floor shaded from which a space is a shaded block, not a room: fittings, text and tiles cover far less. */
 const SHADED = 0.6;
