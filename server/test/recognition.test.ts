@@ -46,6 +46,15 @@ describe('recognition of generated plans', () => {
   });
 });
 
+/** A wall mask for the break finder, `cols` × `rows`, and a painter of boxes into it (wall unless told). */
+function wallSheet(cols: number, rows: number) {
+  const data = new Uint8Array(cols * rows);
+  const fill = (x0: number, y0: number, x1: number, y1: number, v = 255): void => {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
+  };
+  return { fill, walls: { cols, rows, data } as unknown as Parameters<typeof findGaps>[0] };
+}
+
 describe('recognition steps', () => {
   it('splits stroke widths in the valley between text and walls', () => {
     const h = new Float64Array(121);
@@ -90,16 +99,12 @@ describe('recognition steps', () => {
     // A room 10..109 × 10..89 inside 6 px walls; doors in its left wall at y 30..49 and in its
     // right wall at y 54..73 (at different heights), and a door in its bottom wall at x 50..69.
     const cols = 130, rows = 110;
-    const data = new Uint8Array(cols * rows);
-    const fill = (x0: number, y0: number, x1: number, y1: number, v: number): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
-    };
+    const { fill, walls } = wallSheet(cols, rows);
     fill(4, 4, 115, 95, 255);
     fill(10, 10, 109, 89, 0);
     fill(4, 30, 9, 49, 0);
     fill(110, 54, 115, 73, 0);
     fill(50, 90, 69, 95, 0);
-    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
     const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
     const gaps = findGaps(walls, strokes, 200);
     const doors = gaps.filter((g) => g.width < 30).map((g) => ({ x: Math.round(g.center.x), y: Math.round(g.center.y) }));
@@ -113,15 +118,11 @@ describe('recognition steps', () => {
     // y 40 downwards at x 50..55 with a wall running right: the door x 26..49 stacks with the
     // rows below it, down to the stub's end, like the strip between two doors would.
     const cols = 130, rows = 130;
-    const data = new Uint8Array(cols * rows);
-    const fill = (x0: number, y0: number, x1: number, y1: number): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = 255;
-    };
+    const { fill, walls } = wallSheet(cols, rows);
     fill(0, 40, 25, 45);
     fill(20, 0, 25, 50);
     fill(50, 40, 55, 120);
     fill(50, 40, 125, 45);
-    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
     const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
     const door = (gaps: ReturnType<typeof findGaps>) => gaps.filter((g) => g.alongX && g.rect.x === 26 && g.rect.y === 40);
     expect(door(findGaps(walls, strokes, 200, 30))).toHaveLength(1);
@@ -134,17 +135,13 @@ describe('recognition steps', () => {
     // a partition x 35..40 runs from one to the other, thicker than any wall. A 9 px wall at
     // x 60..68 has a break at y 41..99, with the wall going on past both of its ends.
     const cols = 110, rows = 141;
-    const data = new Uint8Array(cols * rows);
-    const fill = (x0: number, y0: number, x1: number, y1: number): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = 255;
-    };
+    const { fill, walls } = wallSheet(cols, rows);
     fill(0, 20, 100, 25);
     fill(0, 120, 100, 125);
     fill(20, 20, 25, 125);
     fill(35, 20, 40, 125);
     fill(60, 0, 68, 40);
     fill(60, 100, 68, 140);
-    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
     const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
     const vertical = (gaps: ReturnType<typeof findGaps>) => gaps.filter((g) => !g.alongX).map((g) => [g.rect.x, g.width]);
     const withDoor = vertical(findGaps(walls, strokes, 200, 30));
@@ -156,10 +153,7 @@ describe('recognition steps', () => {
     // A room 10..109 × 10..69 in 6 px walls; below it a closet 24 px wide and 40 deep, open to
     // the room along its whole width, and a passage as wide through to a second room.
     const cols = 130, rows = 170;
-    const data = new Uint8Array(cols * rows);
-    const fill = (x0: number, y0: number, x1: number, y1: number, v: number): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
-    };
+    const { fill, walls } = wallSheet(cols, rows);
     fill(4, 4, 115, 75, 255);
     fill(10, 10, 109, 69, 0);
     fill(24, 70, 59, 115, 255);
@@ -168,7 +162,6 @@ describe('recognition steps', () => {
     fill(4, 124, 115, 165, 255);
     fill(80, 70, 103, 129, 0);
     fill(10, 130, 109, 159, 0);
-    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
     const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 100, 6: 5000 }));
     const wide = (gaps: ReturnType<typeof findGaps>) => gaps.filter((g) => g.alongX && g.width >= 20 && g.width <= 30 && g.rect.y >= 65 && g.rect.y < 125);
     expect(wide(findGaps(walls, strokes, 200))).toEqual([]);
@@ -181,16 +174,12 @@ describe('recognition steps', () => {
     // A room 50..123 × 20..59; below it two cupboards 35 deep (deeper than any wall) against a
     // 40 px back wall, split by a 6 px stub, the left one beside a 40 px wall block.
     const cols = 140, rows = 150;
-    const data = new Uint8Array(cols * rows);
-    const fill = (x0: number, y0: number, x1: number, y1: number): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = 255;
-    };
+    const { fill, walls } = wallSheet(cols, rows);
     fill(10, 10, 129, 19);
     fill(10, 20, 49, 134);
     fill(124, 20, 129, 134);
     fill(10, 95, 129, 134);
     fill(80, 60, 85, 94);
-    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
     const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 3000, 6: 5000, 30: 1000 }));
     const inCupboards = findGaps(walls, strokes, 200, 40).filter((g) => g.alongX && g.rect.y >= 60 && g.rect.y <= 94);
     expect(inCupboards.map((g) => [g.rect.x, g.rect.y, g.width, g.thickness])).toEqual(expect.arrayContaining([[50, 60, 30, 6], [86, 60, 38, 6]]));
@@ -237,15 +226,11 @@ describe('recognition steps', () => {
     // A 30 px outer wall with a 30 px window break; below it a row of cupboards 30 deep between
     // 6 px side walls, back wall closed and fronts open to the room below.
     const cols = 200, rows = 140;
-    const data = new Uint8Array(cols * rows);
-    const fill = (x0: number, y0: number, x1: number, y1: number, v: number): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * cols + x] = v;
-    };
+    const { fill, walls } = wallSheet(cols, rows);
     fill(10, 10, 189, 39, 255);
     fill(80, 10, 109, 39, 0);
     fill(40, 60, 150, 65, 255);
     for (const x of [40, 80, 120, 145]) fill(x, 60, x + 5, 95, 255);
-    const walls = { cols, rows, data } as unknown as Parameters<typeof findGaps>[0];
     const strokes = statsFromHistogram(Object.assign(new Float64Array(121), { 1: 3000, 6: 5000, 30: 1000 }));
     const gaps = findGaps(walls, strokes, 200, 40);
     const inRow = gaps.filter((g) => g.alongX && g.rect.y >= 60 && g.rect.y <= 96);
