@@ -3,7 +3,7 @@ import { findBalconies } from '../src/recognition/balconies.js';
 import { splitClosets } from '../src/recognition/closets.js';
 import { footprintMask } from '../src/recognition/footprint.js';
 import { loadCv, withScope, type CV, type Mat, type MatScope } from '../src/recognition/cv.js';
-import { dropVoids, roomRegions } from '../src/recognition/rooms.js';
+import { dropVoids, roomRegions, type RoomRegion } from '../src/recognition/rooms.js';
 
 let cv: CV;
 beforeAll(async () => {
@@ -57,15 +57,22 @@ describe('built-in cupboards drawn in thin lines', () => {
     return { walls, closed, lines, ink };
   }
 
-  it('takes an alcove walled in on three sides for a cupboard, however faint its front', () => {
-    const { walls, closed, lines, ink } = plan(true);
+  /** Finds the plan's rooms, then its cupboards, and hands both to `check` while the masks live. */
+  function splitPlan(alcove: boolean, check: (found: { at: (x: number, y: number) => number; rooms: RoomRegion[]; before: number[]; closets: RoomRegion[] }) => void): void {
+    const { walls, closed, lines, ink } = plan(alcove);
     withScope(cv, (scope) => {
       const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const closedMat = mat(closed);
       const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
       const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
+      const before = rooms.map((r) => r.area);
       const closets = splitClosets(cv, scope, closedMat, mat(walls), mat(lines), mat(ink), labels, rooms, doorW);
-      const at = (x: number, y: number): number => labels.data32S[y * cols + x];
+      check({ at: (x, y) => labels.data32S[y * cols + x], rooms, before, closets });
+    });
+  }
+
+  it('takes an alcove walled in on three sides for a cupboard, however faint its front', () => {
+    splitPlan(true, ({ at, rooms, closets }) => {
       // The cupboard drawn in ink and the alcove; the faint fitting on one wall stays in the room.
       expect(closets).toHaveLength(2);
       expect(closets.map((c) => c.label)).toContain(at(175, 117));
@@ -74,23 +81,15 @@ describe('built-in cupboards drawn in thin lines', () => {
   });
 
   it('takes the cupboard against a wall out of its room and nothing else', () => {
-    const { walls, closed, lines, ink } = plan();
-    withScope(cv, (scope) => {
-      const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
-      const closedMat = mat(closed);
-      const foot = scope.keep(new cv.Mat(rows, cols, cv.CV_8UC1, new cv.Scalar(255)));
-      const { labels, rooms } = roomRegions(cv, scope, closedMat, foot, { minArea: 100, minInradius: 3 });
-      expect(rooms).toHaveLength(1);
-      const before = rooms[0].area;
-      const closets = splitClosets(cv, scope, closedMat, mat(walls), mat(lines), mat(ink), labels, rooms, doorW);
+    splitPlan(false, ({ at, rooms, before, closets }) => {
+      expect(before).toHaveLength(1);
       expect(closets).toHaveLength(1);
-      const at = (x: number, y: number): number => labels.data32S[y * cols + x];
       // Its inside and its own lines are the cupboard's; the door swing, the bath, the table and
       // the faint fitting stay in the room.
       for (const [x, y] of [[50, 20], [21, 30], [50, 40]]) expect(at(x, y)).toBe(closets[0].label);
       for (const [x, y] of [[108, 126], [160, 10], [140, 75], [50, 100], [20, 80]]) expect(at(x, y)).toBe(rooms[0].label);
       expect(closets[0].area).toBeGreaterThan(57 * 33);
-      expect(rooms[0].area + closets[0].area).toBe(before);
+      expect(rooms[0].area + closets[0].area).toBe(before[0]);
     });
   });
 });
