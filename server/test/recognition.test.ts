@@ -46,6 +46,17 @@ describe('recognition of generated plans', () => {
   });
 });
 
+/** A white picture 1000 × 700 with a flat's outer walls, 14 px thick, at 100..900 × 100..600, and a painter of boxes into it (black unless told). */
+function flatSheet() {
+  const width = 1000, height = 700;
+  const data = new Uint8Array(width * height).fill(255);
+  const ink = (x0: number, y0: number, x1: number, y1: number, v = 0): void => {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * width + x] = v;
+  };
+  ink(100, 100, 900, 113); ink(100, 587, 900, 600); ink(100, 100, 113, 600); ink(887, 100, 900, 600);
+  return { picture: { width, height, data }, ink };
+}
+
 /** A wall mask for the break finder, `cols` × `rows`, and a painter of boxes into it (wall unless told). */
 function wallSheet(cols: number, rows: number) {
   const data = new Uint8Array(cols * rows);
@@ -245,12 +256,8 @@ describe('recognition steps', () => {
   ])('reads partitions as thin as the text as walls ($partitions)', async ({ partitions, rooms }) => {
     // Outer walls 14 px thick, partitions 3 px thick like the lettering: 3 px crosses in every bay.
     const cv = await loadCv();
-    const width = 1000, height = 700;
-    const data = new Uint8Array(width * height).fill(255);
-    const ink = (x0: number, y0: number, x1: number, y1: number): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * width + x] = 0;
-    };
-    ink(100, 100, 900, 113); ink(100, 587, 900, 600); ink(100, 100, 113, 600); ink(887, 100, 900, 600);
+    const { picture, ink } = flatSheet();
+    const { width, height } = picture;
     for (const x of partitions) ink(x, 114, x + 2, 586);
     for (let cx = 160; cx < 880; cx += 60) {
       for (let cy = 160; cy < 560; cy += 80) {
@@ -259,7 +266,7 @@ describe('recognition steps', () => {
         ink(cx - 1, cy - 6, cx + 1, cy + 6);
       }
     }
-    const rec = recognise(cv, { width, height, data });
+    const rec = recognise(cv, picture);
     expect(rec.rooms).toHaveLength(rooms);
     const edges = [114, ...partitions.flatMap((x) => [x, x + 3]), 887];
     const truth = [];
@@ -275,18 +282,13 @@ describe('recognition steps', () => {
     // Outer walls 14 px; a partition at x 450 with an 80 px door, another at x 700 broken over
     // 300 px: an open passage, or a glazed screen when faint lines run across the break.
     const cv = await loadCv();
-    const width = 1000, height = 700;
-    const data = new Uint8Array(width * height).fill(255);
-    const ink = (x0: number, y0: number, x1: number, y1: number, v = 0): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * width + x] = v;
-    };
-    ink(100, 100, 900, 113); ink(100, 587, 900, 600); ink(100, 100, 113, 600); ink(887, 100, 900, 600);
+    const { picture, ink } = flatSheet();
     ink(450, 114, 459, 299); ink(450, 380, 459, 586);
     ink(700, 114, 709, 199); ink(700, 500, 709, 586);
     if (panes) for (const x of [701, 703, 705, 707]) ink(x, 200, x, 499, 200);
     // A name in every room (a room with nothing in it and no door is taken for a shaft).
     for (const x of [250, 560, 790]) ink(x, 340, x + 40, 346);
-    const rec = recognise(cv, { width, height, data });
+    const rec = recognise(cv, picture);
     expect(rec.rooms).toHaveLength(rooms);
   });
 
@@ -297,18 +299,13 @@ describe('recognition steps', () => {
     // Outer walls 14 px; partitions at x 450 and 700 with 80 px doors; right of x 700 a closet
     // 710..886 × 114..233 with a door in its bottom wall into the room below it.
     const cv = await loadCv();
-    const width = 1000, height = 700;
-    const data = new Uint8Array(width * height).fill(255);
-    const ink = (x0: number, y0: number, x1: number, y1: number, v = 0): void => {
-      for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) data[y * width + x] = v;
-    };
-    ink(100, 100, 900, 113); ink(100, 587, 900, 600); ink(100, 100, 113, 600); ink(887, 100, 900, 600);
+    const { picture, ink } = flatSheet();
     ink(450, 114, 459, 299); ink(450, 380, 459, 586);
     ink(700, 114, 709, 399); ink(700, 480, 709, 586);
     ink(710, 234, 759, 243); ink(840, 234, 886, 243);
     ink(710, 114, 886, 233, tone);
     for (const [x, y] of [[250, 340], [560, 340], [790, 450]]) ink(x, y, x + 40, y + 6);
-    const rec = recognise(cv, { width, height, data });
+    const rec = recognise(cv, picture);
     expect(rec.rooms).toHaveLength(rooms);
   });
 
