@@ -1,0 +1,5 @@
+package ru.vattora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
