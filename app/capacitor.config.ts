@@ -4,10 +4,15 @@ const config: CapacitorConfig = {
   appId: 'ru.vattora.app',
   appName: 'Vattora',
   webDir: 'dist',
-  // The services may speak plain HTTP on the local network, while the web view
-  // itself runs on https://localhost.
-  server: { androidScheme: 'https', cleartext: true },
-  android: { allowMixedContent: true },
+  // The web view runs on https://localhost and loads nothing from the network:
+  // the services are called through native HTTP (src/platform/http.ts), so
+  // neither mixed content nor cleartext is allowed here. Plain HTTP to a
+  // local-network service is allowed per host by the network security config
+  // that `npm run android:sync` writes from the build settings.
+  server: { androidScheme: 'https' },
+  // Native HTTP is called explicitly; the web view's own fetch stays as it is
+  // (picked pictures are read through it from the local server).
+  plugins: { CapacitorHttp: { enabled: false } },
 };
 
 export default config;

@@ -17,11 +17,20 @@ function uniqueFolder(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${random}`;
 }
 
+/**
+ * Where a shared file's fresh folder goes in the app's cache: under a parent
+ * of the prefix's name, the one cache folder the file provider hands to other
+ * apps (res/xml/file_paths.xml), so the rest of the cache stays private.
+ */
+export function cacheFolderFor(folderPrefix: string): string {
+  return `${folderPrefix}/${uniqueFolder(folderPrefix)}`;
+}
+
 /** Android: the app's cache folder and the native share sheet. */
 export function nativeShare(): SharePort {
   return {
     async shareFile(bytes, fileName, _mimeType, folderPrefix) {
-      const folder = uniqueFolder(folderPrefix);
+      const folder = cacheFolderFor(folderPrefix);
       await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
       const written = await Filesystem.writeFile({
         path: `${folder}/${fileName}`,
