@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../model/project';
 import { bytesToBase64 } from '../services/base64';
+import { httpFetch } from '../platform/http';
 import { decodeUtf8, jsonValueText, parseHttpUrl } from '../services/net';
 import { serviceSettings } from '../services/settings';
 
@@ -55,12 +56,13 @@ export async function fetchScaleHint(
   let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => controller.abort(), stageTimeout);
   try {
     const body = new TextEncoder().encode(JSON.stringify({ image_base64: bytesToBase64(bytes) }));
-    const response = await fetch(url, {
+    // On the phone the native client answers with the whole body, so there the limit covers it too.
+    const response = await httpFetch()(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-API-Key': apiKey },
       body,
       signal: controller.signal,
-    });
+    }, stageTimeout);
     clearTimeout(timer);
     timer = undefined;
     if (response.status !== 200) return null;

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../model/project';
+import { httpFetch } from '../platform/http';
 
 /** A complete response: its status and every byte of its body. */
 export interface CompleteResponse {
@@ -27,7 +28,7 @@ export async function fetchComplete(url: string, init: RequestInit, timeoutMs: n
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(target, { ...init, signal: controller.signal });
+    const response = await httpFetch()(target, { ...init, signal: controller.signal }, timeoutMs);
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body };
   } catch {

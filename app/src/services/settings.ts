@@ -1,8 +1,11 @@
+import { isNativeApp } from '../platform/http';
+
 /**
  * Where the remote services live and the key they expect. Fixed when the app
  * is built (`VITE_SERVICE_BASE`, `VITE_API_KEY`, `VITE_RELEASE_BASE`); in the
  * web build the two addresses default to the page's own origin, where the
- * server that served the app also answers.
+ * server that served the app also answers; the Android build has no such
+ * default and needs them set.
  */
 export interface ServiceSettings {
   /** Base address of the analysis, scale, PDF and feedback services, without a trailing "/". */
@@ -20,6 +23,8 @@ function trimSlashes(address: string): string {
 }
 
 function pageOrigin(): string {
+  // The phone app's page is its own bundle on https://localhost, where no service answers.
+  if (isNativeApp()) return '';
   try {
     const origin = globalThis.location?.origin;
     return origin && origin !== 'null' ? origin : '';
