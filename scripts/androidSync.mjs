@@ -53,7 +53,7 @@ if (major >= 22) {
   await mustRun(process.env.CAPACITOR_NODE, [cli, 'sync', 'android'], { cwd: appDir });
 } else {
   const node = nodePackageFor(process.platform, process.arch);
-  await mustRun(windows ? 'npx.cmd' : 'npx', ['--yes', '--package', node, '--', 'node', cli, 'sync', 'android'], {
+  await mustRun(windows ? 'npx.cmd' : 'npx', ['--yes', '--prefer-offline', '--package', node, '--', 'node', cli, 'sync', 'android'], {
     cwd: appDir,
     shell: windows,
   });
