@@ -24,6 +24,11 @@ export function GroupsCard({ card }: { card: ScheduleCard }) {
         <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{card.totalMeters}</Typography>
       </Box>
       <Typography sx={{ fontSize: 13, mt: 0.25 }}>{card.summary}</Typography>
+      {card.warnings.map((w) => (
+        <Typography key={w} role="alert" sx={{ fontSize: 12, color: 'error.main', mt: 0.25 }}>
+          {w}
+        </Typography>
+      ))}
       <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.25 }}>{card.note}</Typography>
     </Card>
   );

@@ -362,6 +362,8 @@ function paintMarkers(ctx: PaintContext, inputs: PainterInputs, map: MapFn): voi
     [MarkerKind.socket]: inputs.showSockets,
     [MarkerKind.light]: inputs.showLights,
     [MarkerKind.switchPoint]: inputs.showSwitches,
+    [MarkerKind.cooker]: inputs.showSockets,
+    [MarkerKind.washer]: inputs.showSockets,
   };
   for (const room of inputs.rooms) {
     for (const marker of room.markers) {
@@ -376,6 +378,16 @@ function paintMarkers(ctx: PaintContext, inputs: PainterInputs, map: MapFn): voi
           ring(ctx, p, 7);
           ctx.fillStyle = cssColor(SOCKET);
           disc(ctx, p, 2.2);
+          break;
+        case MarkerKind.cooker:
+        case MarkerKind.washer:
+          // A dedicated outlet: the socket's ring, filled, with a white mark (bar for the cooker, ring for the washer).
+          ctx.fillStyle = cssColor(SOCKET);
+          disc(ctx, p, 8);
+          ctx.strokeStyle = cssColor(WHITE);
+          ctx.lineWidth = 2;
+          if (marker.kind === MarkerKind.cooker) line(ctx, { x: p.x - 4.5, y: p.y }, { x: p.x + 4.5, y: p.y });
+          else ring(ctx, p, 3.5);
           break;
         case MarkerKind.switchPoint:
           square(ctx, p, 12);
