@@ -122,9 +122,9 @@ describe('project document', () => {
     ];
     const doc = buildProjectDocument({ planBytes: plan, drafts: [room('Зал', 0, markers)], routes: [], planWidthPx: 10, planHeightPx: 10 });
     expect(doc.markers).toEqual([
-      { kind: 'panel', x: 10, y: 10 },
-      { kind: 'switch', x: 20, y: 10 },
-      { kind: 'socket', x: 30, y: 10 },
+      { kind: 'panel', x: 10, y: 10, h: 1.5 },
+      { kind: 'switch', x: 20, y: 10, h: 0.9 },
+      { kind: 'socket', x: 30, y: 10, h: 0.3 },
     ]);
     expect((doc.materials as { qty: string }[])[0].qty).toBe('2 шт');
   });

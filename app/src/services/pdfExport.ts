@@ -152,7 +152,8 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
   for (const draft of drafts) {
     rooms.push({ name: draft.name, polygon: draft.poly.map((p) => [p.x, p.y]) });
     for (const marker of draft.markers) {
-      markers.push({ kind: MARKER_KIND_NAMES[marker.kind], x: marker.pos.x, y: marker.pos.y });
+      // The height goes along so the legend can give the mounting heights.
+      markers.push({ kind: MARKER_KIND_NAMES[marker.kind], x: marker.pos.x, y: marker.pos.y, h: marker.h });
       if (marker.kind === MarkerKind.socket) counts.sockets++;
       else if (marker.kind === MarkerKind.switchPoint) counts.switches++;
       else if (marker.kind === MarkerKind.light) counts.lights++;
