@@ -4,7 +4,7 @@ import { FakeEditorUi } from '../src/editor/fakeUi';
 import { paintBackdrop, paintPlan, type PaintContext } from '../src/editor/painter';
 import { fitPlan } from '../src/editor/planView';
 import { buildProjectRoutes } from '../src/electrical/routing';
-import { groupLengths, scheduleGroups } from '../src/electrical/schedule';
+import { projectSchedule } from '../src/electrical/schedule';
 import { scheduleCard } from '../src/electrical/scheduleCard';
 import { benchmarkFlat } from '../src/electrical/testing/flats';
 import { MarkerKind, Opening } from '../src/model/project';
@@ -68,7 +68,8 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
     state.updateDrag({ x: start.x + 120 * Math.sin(i / 20), y: start.y + 40 * Math.sin(i / 13) });
     const routes = buildProjectRoutes(state.rooms, state.mmPerPx);
     state.setRouteCount(routes.length);
-    scheduleCard(scheduleGroups(groupLengths(routes), state.rooms));
+    const schedule = projectSchedule(routes, state.rooms, state.mmPerPx, state.design);
+    scheduleCard(schedule.groups, schedule.input, schedule.unrouted);
     const t1 = performance.now();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, CSS_W * DPR, CSS_H * DPR);

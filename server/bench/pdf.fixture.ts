@@ -98,7 +98,7 @@ export interface FixtureOptions {
 export async function sampleProject({ groupCopies = 1, withPicture = true }: FixtureOptions = {}): Promise<ProjectDocument> {
   const markers: DocMarker[] = [{ kind: 'panel', x: PANEL[0], y: PANEL[1] }];
   const routes: DocRoute[] = [];
-  const counts = { socket: 0, switch: 0, light: 0 };
+  const counts = { socket: 0, switch: 0, light: 0, cooker: 0, washer: 0 };
   for (const room of FLAT) {
     const points = pointsOf(room);
     for (const p of points) {

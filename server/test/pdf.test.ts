@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.js';
 import { parseProjectDocument, type ProjectDocument } from '../src/diagram/index.js';
-import { layoutDiagram, SHEETS, type Item, type Measure } from '../src/diagram/layout.js';
+import { heightText, layoutDiagram, scaleBar, SHEETS, type Item, type Measure } from '../src/diagram/layout.js';
 import { renderDiagramPdf } from '../src/diagram/render.js';
 import { PDF_BODY_LIMIT } from '../src/routes/pdf.js';
 import { sampleProject } from '../bench/pdf.fixture.js';
@@ -142,6 +142,84 @@ describe('sheet size and pages', () => {
   });
 });
 
+describe('the sheet of a document that names its project', () => {
+  let text: string;
+  let doc: ProjectDocument;
+
+  beforeAll(async () => {
+    doc = await sampleProject({ withPicture: false });
+    doc.project_name = 'Квартира Ивановых';
+    doc.address = 'ул. Лесная, 5, кв. 12';
+    doc.mm_per_px = 10;
+    doc.markers = doc.markers.map((m) => ({ ...m, h: m.kind === 'socket' ? 0.3 : m.kind === 'switch' ? 0.9 : m.kind === 'panel' ? 1.5 : 0 }));
+    doc.markers.push({ kind: 'cooker', x: 300, y: 300, h: 0.6 });
+    doc.groups = doc.groups.map((g) => ({ ...g, cable: `ВВГнг(А)-LS 3×${String(g.section).replace('.', ',')}` }));
+    doc.totals = { ...doc.totals, input_rcd: '100 мА', warning: 'Нагрузка выше 63 А: нужен трёхфазный ввод' };
+    text = flat((await readPdf(await renderDiagramPdf(parseProjectDocument(JSON.parse(JSON.stringify(doc))), { date: DATE })))[0].text);
+  });
+
+  it('puts the name and the address in the title block', () => {
+    expect(text).toContain('Квартира Ивановых · Монтажная схема');
+    expect(text).toContain('ул. Лесная, 5, кв. 12 · Способ прокладки: скрытая (штроба)');
+  });
+
+  it('names each group\'s cable line in the table', () => {
+    const kitchen = doc.groups.find((g) => g.name === 'Кухня · розетки')!;
+    expect(text).toContain(`Кухня · розетки ${kitchen.meters.toFixed(1)} 3,0 15,2 20 А ВВГнг(А)-LS 3×4 30 мА (мокрая)`);
+  });
+
+  it('warns of a three-phase input instead of printing 63 A, and lists the input RCD', () => {
+    expect(text).toContain('Нагрузка выше 63 А: нужен трёхфазный ввод');
+    expect(text).not.toContain('Вводной автомат');
+    expect(text).toContain('УЗО вводное (противопожарное) 100 мА');
+  });
+
+  it('gives the legend the mounting heights of each kind and the bathroom note', () => {
+    expect(text).toContain('Розетка, h 0,3 м');
+    expect(text).toContain('в ванной — IP44, зона 3');
+    expect(text).toContain('Выключатель, h 0,9 м');
+    expect(text).toContain('Светильник, на потолке');
+    expect(text).toContain('Распределительный щит, h 1,5 м');
+    expect(text).toContain('Розетка плиты (отдельная линия), h 0,6 м');
+    expect(text).not.toContain('стиральной машины');
+  });
+
+  it('draws a scale bar in metres', () => {
+    // 2400 px at 10 mm/px is 24 m across the frame: a fifth of it rounds down to 2 m... or more on a wider frame.
+    expect(text).toMatch(/ 0 (1|2|5) м /);
+  });
+
+  it('names "Объект" when the document has no name, and leaves the pixel size out of the title block', async () => {
+    const plain = await sampleProject({ withPicture: false });
+    const layout = layoutDiagram(plain, SHEETS.A3, (t, _f, size) => t.length * size * 0.6, { date: DATE });
+    const block = layout.pages[0].items.filter((i): i is Extract<Item, { type: 'text' }> => i.type === 'text').slice(-10);
+    expect(block[0].text).toBe('Объект · Монтажная схема');
+    expect(block.map((t) => t.text).join(' ')).not.toContain('px');
+  });
+});
+
+describe('scale bar and heights', () => {
+  it.each([
+    // 10 mm/px at 0.25 pt/px: 25 pt a metre; a fifth of 600 pt is 4.8 m → 2 m.
+    [10, 0.25, 600, 2, 50],
+    [10, 0.25, 2000, 10, 250],
+    [5, 0.1, 100, 1, 20],
+    [0, 0.25, 600, null, null],
+  ])('at %f mm/px and scale %f across %f pt takes %s m', (mm, scale, w, metresLen, points) => {
+    const bar = scaleBar(mm, scale, w);
+    expect(bar === null ? null : bar.metres).toBe(metresLen);
+    if (bar) expect(bar.points).toBeCloseTo(points as number, 9);
+  });
+
+  it.each([
+    ['sent heights, sorted once each', [{ kind: 'socket', x: 0, y: 0, h: 1.1 }, { kind: 'socket', x: 0, y: 0, h: 0.3 }, { kind: 'socket', x: 0, y: 0, h: 1.1 }], 'socket', ', h 0,3 / 1,1 м'],
+    ['the usual height without any', [{ kind: 'switch', x: 0, y: 0 }], 'switch', ', h 0,9 м'],
+    ['the ceiling for lights', [], 'light', ', на потолке'],
+  ] as const)('writes %s', (_, markers, kind, expected) => {
+    expect(heightText({ markers: [...markers] }, kind)).toBe(expected);
+  });
+});
+
 describe('layout', () => {
   // Wide enough for DejaVu: every character counted at 0.62 of the size.
   const measure: Measure = (text, font, size) => [...text].length * size * (font === 'bold' ? 0.68 : 0.62);
@@ -255,6 +333,10 @@ describe('POST /project/pdf', () => {
     ['too many points', bad((d) => (d.markers = Array.from({ length: 5001 }, () => ({ kind: 'socket', x: 1, y: 1 })))), /markers/],
     ['too many route points in all', bad((d) => (d.routes = Array.from({ length: 60 }, () => ({ group: 'g', points: Array.from({ length: 4500 }, () => [1, 1]) })))), /points in all/],
     ['a picture that is not Base64', bad((d) => (d.plan_image = 'not base64!')), /plan_image/],
+    ['a scale of zero', bad((d) => (d.mm_per_px = 0)), /mm_per_px/],
+    ['a project name as a number', bad((d) => (d.project_name = 5)), /project_name/],
+    ['a cable line as a number', bad((d) => ((d.groups as { cable: unknown }[])[0].cable = 2.5)), /groups\[0\]\.cable/],
+    ['a mounting height below the floor', bad((d) => ((d.markers as { h: unknown }[])[1].h = -0.3)), /markers\[1\]\.h/],
     ['Base64 that is not a picture', bad((d) => (d.plan_image = Buffer.from('hello, not a png').toString('base64'))), /plan_image/],
   ])('answers %s with 400 JSON naming the fault', async (_name, make, message) => {
     const res = await send(make());

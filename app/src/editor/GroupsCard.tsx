@@ -10,7 +10,7 @@ export function GroupsCard({ card }: { card: ScheduleCard }) {
     <Card data-testid="groups-card" sx={(t) => ({ p: '10px', bgcolor: t.palette.m3.surfaceContainerHighest })}>
       <Typography sx={{ fontSize: 14, fontWeight: 500, mb: 0.75 }}>{card.title}</Typography>
       {card.rows.map((row) => (
-        <Box key={row.label} sx={{ mb: 0.75 }}>
+        <Box key={row.label} data-testid="groups-row" sx={{ mb: 0.75 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
             <Typography sx={{ fontSize: 13, flex: 1, minWidth: 0 }}>{row.label}</Typography>
             <Typography sx={{ fontSize: 13, fontWeight: 600, flex: 'none' }}>{row.meters}</Typography>
@@ -21,9 +21,16 @@ export function GroupsCard({ card }: { card: ScheduleCard }) {
       <Divider sx={{ my: 0.75 }} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
         <Typography sx={{ fontSize: 13, fontWeight: 600, flex: 1 }}>{card.totalLabel}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{card.totalMeters}</Typography>
+        <Typography data-testid="groups-total" sx={{ fontSize: 13, fontWeight: 600 }}>
+          {card.totalMeters}
+        </Typography>
       </Box>
       <Typography sx={{ fontSize: 13, mt: 0.25 }}>{card.summary}</Typography>
+      {card.warnings.map((w) => (
+        <Typography key={w} role="alert" sx={{ fontSize: 12, color: 'error.main', mt: 0.25 }}>
+          {w}
+        </Typography>
+      ))}
       <Typography sx={{ fontSize: 11, color: 'text.secondary', mt: 0.25 }}>{card.note}</Typography>
     </Card>
   );

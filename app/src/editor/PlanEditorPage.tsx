@@ -24,7 +24,7 @@ import RedoIcon from '@mui/icons-material/Redo';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UndoIcon from '@mui/icons-material/Undo';
 import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
-import { groupLengths, scheduleGroups } from '../electrical/schedule';
+import { projectSchedule } from '../electrical/schedule';
 import { scheduleCard } from '../electrical/scheduleCard';
 import type { RoomDraft } from '../model/draft';
 import { RoomKind } from '../model/project';
@@ -224,7 +224,8 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const routes: RoutePath[] = buildProjectRoutes(state.rooms, state.mmPerPx);
   state.setRouteCount(routes.length);
   const hasPanel = state.hasPanel;
-  const card = hasPanel ? scheduleCard(scheduleGroups(groupLengths(routes), state.rooms)) : null;
+  const schedule = hasPanel ? projectSchedule(routes, state.rooms, state.mmPerPx, state.design) : null;
+  const card = schedule ? scheduleCard(schedule.groups, schedule.input, schedule.unrouted) : null;
   const selected = state.selected >= 0 && state.selected < state.rooms.length ? state.selected : -1;
 
   const appBarActions = (

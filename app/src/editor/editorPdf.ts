@@ -1,4 +1,5 @@
 import type { RoutePath } from '../electrical/routing';
+import type { DesignOptions } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
 import { buildProjectDocument, PDF_FAILED_TEXT, requestDiagram, type PdfExportPorts } from '../services/pdfExport';
 import { sharePdfBytes } from '../services/shareBytesIo';
@@ -9,6 +10,8 @@ export interface EditorPdfSource {
   readonly rooms: readonly RoomDraft[];
   readonly planWidth: number;
   readonly planHeight: number;
+  readonly mmPerPx?: number;
+  readonly design?: DesignOptions;
   readonly mounted: boolean;
   toast(text: string): void;
 }
@@ -25,6 +28,10 @@ export async function exportEditorPdf(editor: EditorPdfSource, routes: readonly 
     routes,
     planWidthPx: editor.planWidth,
     planHeightPx: editor.planHeight,
+    mmPerPx: editor.mmPerPx,
+    design: editor.design,
+    projectName: ports.projectName,
+    address: ports.address,
   });
   const pdf = await requestDiagram(doc, ports);
   if (!editor.mounted) return;

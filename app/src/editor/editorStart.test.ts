@@ -40,6 +40,25 @@ describe('"Точки"', () => {
     expect(state.rooms[1].markers.some((m) => m.kind === MarkerKind.switchPoint)).toBe(false);
     expect(ui.toasts).toHaveLength(1);
     expect(ui.toasts[0]).toMatch(/^Точек: розеток \d+ \(группами\), выключателей 0, светильников \d+$/);
+  });
+
+  it('is an undo step: undo brings the moved points back, redo the placed ones', () => {
+    const own = [marker(MarkerKind.panel, 410, 10, 1.5), marker(MarkerKind.socket, 420, 10), marker(MarkerKind.light, 450, 50, 0)];
+    const { state } = makeEditor({ rooms: [draft('Зал', 0, rect(0, 0, 400, 300)), draft('Балкон', 4, rect(400, 0, 200, 100), own)] });
+    const before = state.rooms[1].markers.map((m) => [m.kind, m.pos.x, m.pos.y]);
+    state.autoPlace(false, 1);
+    const placed = state.rooms[1].markers.map((m) => [m.kind, m.pos.x, m.pos.y]);
+    expect(placed).not.toEqual(before);
+    expect(state.changed).toBe(true);
+    state.undo();
+    expect(state.rooms[1].markers.map((m) => [m.kind, m.pos.x, m.pos.y])).toEqual(before);
+    state.redo();
+    expect(state.rooms[1].markers.map((m) => [m.kind, m.pos.x, m.pos.y])).toEqual(placed);
+  });
+
+  it('takes no undo step when it fills rooms quietly at the start', async () => {
+    const { state } = makeEditor({ rooms: [draft('Зал', 0, rect(0, 0, 400, 300))] });
+    await state.start();
     expect(state.canUndo).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import type { WallMask } from '../intake/wallMask';
 import { simplifyPolygon, simplifyTolerance, type RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
-import { kindLabel, MarkerKind, type Opening, type RoomKind } from '../model/project';
+import { kindLabel, MarkerKind, type Opening, type RoomKind, type Wiring } from '../model/project';
 import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from './history';
 import { markerAt, openingAt, roomAt } from './hitTest';
 import { LAYER_KINDS, LayerKind, LayersModel, type LayerPreferences } from './layers';
@@ -10,7 +10,8 @@ import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from 
 import { newDoor, savedWidth, widthText } from './openings';
 import { dragPosition, OPENING_SNAP, snapToWall, TAP_SNAP } from './snapping';
 import type { EditorUi } from './ui';
-import { autoPlaceRoom } from '../electrical/autoPlace';
+import { autoPlaceRoom, type PlacementOptions } from '../electrical/autoPlace';
+import type { DesignOptions } from '../electrical/schedule';
 import { startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
 import { Observable } from '../shell/observable';
@@ -30,6 +31,10 @@ export interface PlanEditorInputs {
   panelAt: Point | null;
   /** The project's openings list itself: edited in place. */
   openings: Opening[];
+  /** Ceiling height (metres), wiring method and cooker of the project; the schedule's cable runs follow them. */
+  ceilingHeight?: number;
+  wiring?: Wiring;
+  gasCooker?: boolean;
 }
 
 export interface PlanEditorPorts {
@@ -68,6 +73,9 @@ const MARKER_LAYER: Record<MarkerKind, LayerKind> = {
   [MarkerKind.socket]: LayerKind.sockets,
   [MarkerKind.switchPoint]: LayerKind.switches,
   [MarkerKind.light]: LayerKind.lights,
+  // Dedicated outlets are sockets of their own line.
+  [MarkerKind.cooker]: LayerKind.sockets,
+  [MarkerKind.washer]: LayerKind.sockets,
 };
 
 /**
@@ -106,6 +114,8 @@ export class PlanEditorPageState extends Observable {
   panMode = false;
   openingsMode = false;
   readonly openings: Opening[];
+  /** What the schedule and placement need of the project besides the rooms. */
+  readonly design: DesignOptions;
   readonly viewTransform = new ViewTransform();
   panelHint = true;
 
@@ -125,6 +135,7 @@ export class PlanEditorPageState extends Observable {
     this.doorCenters = inputs.doorCenters;
     this.panelAt = inputs.panelAt;
     this.openings = inputs.openings;
+    this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false };
     this.ui = ports.ui;
     this.layers = new LayersModel(ports.prefs);
     const tolerance = simplifyTolerance(this.planWidth, this.planHeight);
@@ -168,7 +179,7 @@ export class PlanEditorPageState extends Observable {
   /** Runs after the first frame; records no history and leaves `changed` alone. */
   private firstFrame(): void {
     const hadPanel = this.hasPanel;
-    const start = startEditor(this.rooms, this.mmPerPx, this.doorCenters, this.panelAt);
+    const start = startEditor(this.rooms, this.mmPerPx, this.doorCenters, this.panelAt, this.placementOptions());
     if (!start.panelHint) this.panelHint = false;
     if (!start.panelHint || this.hasPanel !== hadPanel || start.placedRooms > 0) this.notify();
     if (start.message) this.toast(start.message);
@@ -641,10 +652,23 @@ export class PlanEditorPageState extends Observable {
 
   // ---- electrical points
 
-  /** "Точки": fills one room (the selected one unless named) with points by the norms. */
+  /** Placement reads the editor's doors (with their widths) when it has any, else the analysis' door centres. */
+  private placementOptions(): PlacementOptions {
+    const doors = this.openings.filter((o) => o.door).map((o) => ({ pos: o.pos, w: o.w }));
+    return { gasCooker: this.design.gasCooker, doors };
+  }
+
+  /** "Точки": fills one room (the selected one unless named) with points by the norms; the user's points can be had back by undo. */
   autoPlace(quiet: boolean, index: number = this.selected): void {
-    const result = autoPlaceRoom(this.rooms, index, this.mmPerPx, this.doorCenters);
+    const room = this.rooms[index];
+    if (!room) return;
+    const before = quiet ? null : this.snapshot();
+    const result = autoPlaceRoom(this.rooms, index, this.mmPerPx, this.doorCenters, this.placementOptions());
     if (!result.changed) return;
+    if (before) {
+      this.changed = true;
+      this.history.record(before);
+    }
     if (!quiet) this.selected = index;
     this.notify();
     if (!quiet && result.message) this.toast(result.message);

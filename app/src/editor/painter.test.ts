@@ -226,6 +226,30 @@ describe('routes', () => {
       ]);
     });
 
+    it('draws a run two routes of one circuit share once, and again for another circuit', () => {
+      const a: PaintRoute = { group: 'A', heightM: 0.3, points: [{ x: 10, y: 5 }, { x: 300, y: 5 }, { x: 300, y: 50 }] };
+      const b: PaintRoute = { group: 'A', heightM: 0.3, points: [{ x: 10, y: 5 }, { x: 300, y: 5 }, { x: 300, y: 100 }] };
+      const other: PaintRoute = { ...a, group: 'B' };
+      const paths = strokes(paint({ rooms: [big], routeList: [a, b, other] }))
+        .filter((s) => s.style.endsWith('0.65)'))
+        .map((s) => s.path);
+      const first = [
+        { kind: 'move', x: 10, y: 5 },
+        { kind: 'line', x: 10, y: 15 },
+        { kind: 'line', x: 300, y: 15 },
+        { kind: 'line', x: 300, y: 5 },
+        { kind: 'line', x: 300, y: 50 },
+      ];
+      // Group B's lane lies 15 px inside, so its copy of the run is its own.
+      const second = first.map((op) => (op.y === 15 ? { ...op, y: 20 } : op));
+      expect(paths).toEqual([
+        first,
+        // The shared run along group A's lane is skipped; only the drop to the point is drawn.
+        [{ kind: 'move', x: 10, y: 5 }, { kind: 'move', x: 300, y: 15 }, { kind: 'line', x: 300, y: 5 }, { kind: 'line', x: 300, y: 100 }],
+        second,
+      ]);
+    });
+
     it('draws a route of 2 points as one unmoved segment', () => {
       const two: PaintRoute = { group: 'A', heightM: 0.3, points: [{ x: 10, y: 5 }, { x: 300, y: 5 }] };
       const route = strokes(paint({ rooms: [big], routeList: [two] })).find((s) => s.style.endsWith('0.65)'));

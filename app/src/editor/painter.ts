@@ -294,11 +294,22 @@ export function heightLabel(heightM: number): string {
   return heightM <= 0 ? 'потолок' : `${heightM.toFixed(1).replace('.', ',')} м`;
 }
 
+/** The same segment whichever way it runs, to a hundredth of a plan pixel. */
+function segmentKey(a: Point, b: Point): string {
+  const p = `${Math.round(a.x * 100)},${Math.round(a.y * 100)}`;
+  const q = `${Math.round(b.x * 100)},${Math.round(b.y * 100)}`;
+  return p < q ? `${p}|${q}` : `${q}|${p}`;
+}
+
 function paintRoutes(ctx: PaintContext, inputs: PainterInputs, map: MapFn, font: string): void {
   const ordinals = groupOrdinals(inputs.routeList);
+  // A circuit is one cable tree: a run its routes share is drawn once.
+  const drawn = new Map<string, Set<string>>();
   for (const route of inputs.routeList) {
     if (route.points.length < 2) continue;
     const g = ordinals.get(route.group) ?? 0;
+    let seen = drawn.get(route.group);
+    if (!seen) drawn.set(route.group, (seen = new Set()));
     ctx.strokeStyle = cssColor(ROUTE_PALETTE[g % ROUTE_PALETTE.length], 0.65);
     ctx.lineWidth = 1.6;
     ctx.beginPath();
@@ -307,8 +318,14 @@ function paintRoutes(ctx: PaintContext, inputs: PainterInputs, map: MapFn, font:
     for (const [s, e] of laneSegments(route, g, inputs.rooms)) {
       const start = map(s);
       const end = map(e);
-      if (Math.hypot(start.x - pen.x, start.y - pen.y) > 0.5) ctx.lineTo(start.x, start.y);
-      ctx.lineTo(end.x, end.y);
+      const key = segmentKey(s, e);
+      if (seen.has(key)) {
+        ctx.moveTo(end.x, end.y);
+      } else {
+        seen.add(key);
+        if (Math.hypot(start.x - pen.x, start.y - pen.y) > 0.5) ctx.lineTo(start.x, start.y);
+        ctx.lineTo(end.x, end.y);
+      }
       pen = end;
     }
     ctx.stroke();
@@ -362,6 +379,8 @@ function paintMarkers(ctx: PaintContext, inputs: PainterInputs, map: MapFn): voi
     [MarkerKind.socket]: inputs.showSockets,
     [MarkerKind.light]: inputs.showLights,
     [MarkerKind.switchPoint]: inputs.showSwitches,
+    [MarkerKind.cooker]: inputs.showSockets,
+    [MarkerKind.washer]: inputs.showSockets,
   };
   for (const room of inputs.rooms) {
     for (const marker of room.markers) {
@@ -376,6 +395,16 @@ function paintMarkers(ctx: PaintContext, inputs: PainterInputs, map: MapFn): voi
           ring(ctx, p, 7);
           ctx.fillStyle = cssColor(SOCKET);
           disc(ctx, p, 2.2);
+          break;
+        case MarkerKind.cooker:
+        case MarkerKind.washer:
+          // A dedicated outlet: the socket's ring, filled, with a white mark (bar for the cooker, ring for the washer).
+          ctx.fillStyle = cssColor(SOCKET);
+          disc(ctx, p, 8);
+          ctx.strokeStyle = cssColor(WHITE);
+          ctx.lineWidth = 2;
+          if (marker.kind === MarkerKind.cooker) line(ctx, { x: p.x - 4.5, y: p.y }, { x: p.x + 4.5, y: p.y });
+          else ring(ctx, p, 3.5);
           break;
         case MarkerKind.switchPoint:
           square(ctx, p, 12);

@@ -5,7 +5,14 @@ import { autoPlaceEmptyRooms, autoPlacePoints, autoPlaceRoom, placeRoomPoints } 
 import { draft, lShape, randomFlat, rect } from './testing/flats';
 
 const MM = 10; // 1 m = 100 px; the inset is 15 px, the socket pitch 18 px
-const KIND = { [MarkerKind.socket]: 's', [MarkerKind.switchPoint]: 'w', [MarkerKind.light]: 'l', [MarkerKind.panel]: 'p' };
+const KIND = {
+  [MarkerKind.socket]: 's',
+  [MarkerKind.switchPoint]: 'w',
+  [MarkerKind.light]: 'l',
+  [MarkerKind.panel]: 'p',
+  [MarkerKind.cooker]: 'c',
+  [MarkerKind.washer]: 'm',
+};
 
 /** Points as [kind, x, y, h], positions rounded to 0.01 px. */
 function summary(markers: readonly PlanMarker[]): [string, number, number, number][] {
@@ -23,6 +30,7 @@ describe('placeRoomPoints', () => {
       ['s', 100, 15, 1.1],
       ['s', 160, 135, 0.9],
       ['w', 100, 15, 0.9],
+      ['m', 160, 15, 1],
       ['l', 100, 75, 0],
     ]);
     expect([p.sockets, p.switches, p.lights]).toEqual([2, 1, 1]);
@@ -106,16 +114,36 @@ describe('placeRoomPoints', () => {
       expect(switchOf(doors)).toEqual([['w', 150, 15, 0.9]]);
     });
 
-    it('stands 0.15 m along the inward normal from a door within 0.6 m', () => {
-      expect(switchOf([{ x: 300, y: 100 }])).toEqual([['w', 285, 100, 0.9]]);
-      expect(switchOf([{ x: 100, y: 250 }])).toEqual([['w', 100, 235, 0.9]]);
+    it.each([
+      // Right wall, door in its middle: a tie goes towards the wall's start; 0.45 + 0.15 m = 60 px from the centre.
+      ['a door inside the wall line', [{ x: 300, y: 100 }], [['w', 285, 40, 0.9]]],
+      // Bottom wall runs from x 300 to 0; the door at x 100 is nearer the x 0 corner, so the switch goes towards x 300.
+      ['a door 0.5 m outside', [{ x: 100, y: 250 }], [['w', 160, 185, 0.9]]],
+    ])('stands beside %s, 0.15 m past its edge, away from the nearer corner', (_, doors, expected) => {
+      expect(switchOf(doors)).toEqual(expected);
+    });
+
+    it('never stands inside the opening, whatever the door width', () => {
+      for (const w of [0.7, 0.9, 1.2]) {
+        const [sw] = ofKind(autoPlacePoints(room(), MM, [], { doors: [{ pos: { x: 150, y: 0 }, w }] }), MarkerKind.switchPoint);
+        const along = Math.abs(sw.pos.x - 150) * (MM / 1000);
+        expect(along).toBeCloseTo(w / 2 + 0.15, 9);
+        expect(sw.pos.y).toBeCloseTo(15, 9);
+      }
+    });
+
+    it("puts a bathroom's switch on the corridor side of its door", () => {
+      const bath = draft(RoomKind.bath, 'Ванная', rect(0, 0, 200, 150), MM);
+      const [sw] = ofKind(autoPlacePoints(bath, MM, [{ x: 50, y: 150 }]), MarkerKind.switchPoint);
+      // Bottom wall runs from x 200 to 0; the door at x 50 is nearer x 0, so the switch goes 60 px towards x 200, outside.
+      expect(summary([sw])).toEqual([['w', 110, 165, 0.9]]);
     });
 
     it('takes the door nearest to the outline, the earlier one on a tie', () => {
       const doors = [{ x: 150, y: 100 }, { x: 320, y: 40 }, { x: 40, y: 220 }, { x: 310, y: 150 }];
       // The inner door is 100 px from the walls; the two outside ones 20 px; the last only 10 px.
-      expect(switchOf(doors)).toEqual([['w', 295, 150, 0.9]]);
-      expect(switchOf(doors.slice(0, 3))).toEqual([['w', 305, 40, 0.9]]);
+      expect(switchOf(doors)).toEqual([['w', 285, 90, 0.9]]);
+      expect(switchOf(doors.slice(0, 3))).toEqual([['w', 285, 100, 0.9]]);
     });
   });
 

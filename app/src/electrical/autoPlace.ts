@@ -1,5 +1,5 @@
 import type { RoomDraft } from '../model/draft';
-import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
+import { pointInPoly, type Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, Room, RoomKind } from '../model/project';
 
 const INSET_M = 0.15;
@@ -11,6 +11,32 @@ const EXTRA_HEIGHT_M = 0.3;
 const SWITCH_HEIGHT_M = 0.9;
 const LIGHT_HEIGHT_M = 0;
 const MAX_LIGHTS = 40;
+/** A door whose width is not known is taken as this wide (metres). */
+const DOOR_WIDTH_M = 0.9;
+/** The switch stands this far past the door's edge, along the wall. */
+const SWITCH_FROM_DOOR_M = 0.15;
+/** Bathroom sockets keep this far from the door line (outside zones 0–2, ГОСТ Р 50571.7.701). */
+const BATH_SOCKET_CLEARANCE_M = 0.6;
+const COOKER_HEIGHT_M = 0.6;
+/** Where on the kitchen run the cooker outlet goes, as a share of the wall. */
+const COOKER_AT = 0.75;
+const WASHER_HEIGHT_M = 1.0;
+/** Without a door the washer outlet goes this far along the longest wall. */
+const WASHER_AT = 0.8;
+
+/** A door of the plan: its centre and width in metres. */
+export interface Door {
+  pos: Point;
+  w: number;
+}
+
+/** What placement needs to know of the project beyond the room. */
+export interface PlacementOptions {
+  /** The kitchen cooks on gas: no cooker outlet. */
+  gasCooker?: boolean;
+  /** The editor's doors with their widths; when there are any they stand in for the door centres. */
+  doors?: readonly Door[];
+}
 
 /** One socket group: where on its wall (share of the length), how many sockets, at what height. */
 interface GroupRow {
@@ -103,12 +129,12 @@ function onWall(w: Wall, t: number, inset: number): Point {
 }
 
 /** The door centre the switch goes by: inside the outline or within reach of it, nearest to the outline. */
-function switchDoor(poly: readonly Point[], doorCenters: readonly Point[], reach: number): Point | null {
-  let best: Point | null = null;
+function switchDoor(poly: readonly Point[], doors: readonly Door[], reach: number): Door | null {
+  let best: Door | null = null;
   let bestD = Infinity;
-  for (const door of doorCenters) {
-    const d = nearestEdgeDist(door, poly);
-    if (!pointInPoly(door, poly) && !(d <= reach)) continue;
+  for (const door of doors) {
+    const d = nearestEdgeDist(door.pos, poly);
+    if (!pointInPoly(door.pos, poly) && !(d <= reach)) continue;
     if (best === null || d < bestD) {
       best = door;
       bestD = d;
@@ -117,12 +143,62 @@ function switchDoor(poly: readonly Point[], doorCenters: readonly Point[], reach
   return best;
 }
 
-function switchPosition(poly: readonly Point[], doorCenters: readonly Point[], m: number, inset: number): Point {
-  const door = switchDoor(poly, doorCenters, DOOR_REACH_M / m);
-  if (door) {
-    const n = inwardNormal(door, poly);
-    return n ? { x: door.x + n.x * inset, y: door.y + n.y * inset } : { x: door.x, y: door.y };
+/** The door's wall: the outline edge nearest to its centre, the foot on it, and its inward normal. */
+interface DoorWall {
+  a: Point;
+  dir: Point;
+  len: number;
+  /** Distance of the door centre's foot from `a`. */
+  t: number;
+  n: Point;
+}
+
+function doorWall(door: Door, poly: readonly Point[]): DoorWall | null {
+  let best: DoorWall | null = null;
+  let bestD = Infinity;
+  for (let i = 0; i < poly.length; i++) {
+    const a = poly[i];
+    const b = poly[(i + 1) % poly.length];
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    if (len < 1e-3) continue;
+    const dir = { x: (b.x - a.x) / len, y: (b.y - a.y) / len };
+    const t = clamp((door.pos.x - a.x) * dir.x + (door.pos.y - a.y) * dir.y, 0, len);
+    const d = Math.hypot(a.x + dir.x * t - door.pos.x, a.y + dir.y * t - door.pos.y);
+    if (d < bestD) {
+      bestD = d;
+      best = { a, dir, len, t, n: { x: 0, y: 0 } };
+    }
   }
+  if (!best) return null;
+  const foot = { x: best.a.x + best.dir.x * best.t, y: best.a.y + best.dir.y * best.t };
+  const left = { x: -best.dir.y, y: best.dir.x };
+  const inside = pointInPoly({ x: foot.x + left.x * 2, y: foot.y + left.y * 2 }, poly);
+  best.n = inside ? left : { x: -left.x, y: -left.y };
+  return best;
+}
+
+/**
+ * A point on the door's wall `clear` metres past the door's edge: on the side away
+ * from the nearer corner when it fits there, else on the other side; never in the opening.
+ */
+function besideDoor(door: Door, wall: DoorWall, clear: number, m: number, inset: number, outside: boolean): Point {
+  const reach = (door.w / 2 + clear) / m;
+  const far = wall.t < wall.len - wall.t ? 1 : -1;
+  const fits = (side: number) => {
+    const t = wall.t + side * reach;
+    return t >= inset && t <= wall.len - inset;
+  };
+  const side = fits(far) || !fits(-far) ? far : -far;
+  const t = wall.t + side * reach;
+  const k = outside ? -inset : inset;
+  return { x: wall.a.x + wall.dir.x * t + wall.n.x * k, y: wall.a.y + wall.dir.y * t + wall.n.y * k };
+}
+
+function switchPosition(draft: RoomDraft, door: Door | null, wall: DoorWall | null, m: number, inset: number): Point {
+  const poly = draft.poly;
+  // A bathroom's switch goes outside, on the corridor side of its door.
+  if (door && wall) return besideDoor(door, wall, SWITCH_FROM_DOOR_M, m, inset, draft.kind === RoomKind.bath);
+  if (door) return { x: door.pos.x, y: door.pos.y };
   // By the middle of the first edge; a first edge of no length says nothing of a direction,
   // so the first edge that has one stands in for it.
   for (let i = 0; i < poly.length; i++) {
@@ -166,7 +242,12 @@ function lightGrid(poly: readonly Point[], count: number): Point[] {
  * sockets up to the norm, a switch by the nearest door (none on a balcony), lights on a grid.
  * Null when the room cannot be filled (outline under 3 vertices or no positive scale).
  */
-export function placeRoomPoints(draft: RoomDraft, mmPerPx: number, doorCenters: readonly Point[]): Placement | null {
+export function placeRoomPoints(
+  draft: RoomDraft,
+  mmPerPx: number,
+  doorCenters: readonly Point[],
+  options: PlacementOptions = {},
+): Placement | null {
   const poly = draft.poly;
   const m = mmPerPx / 1000;
   if (poly.length < 3 || !(m > 0)) return null;
@@ -184,6 +265,10 @@ export function placeRoomPoints(draft: RoomDraft, mmPerPx: number, doorCenters: 
   const lightCount = Math.min(norms.lights, MAX_LIGHTS);
 
   const walls = wallsOf(poly, d);
+  const doors = options.doors && options.doors.length > 0 ? options.doors : doorCenters.map((pos) => ({ pos, w: DOOR_WIDTH_M }));
+  const door = switchDoor(poly, doors, DOOR_REACH_M / m);
+  const wall = door ? doorWall(door, poly) : null;
+  const clearOfDoor = draft.kind === RoomKind.bath && door && wall ? doorClearance(door, wall, m) : null;
   const placed: PlanMarker[] = [];
   const rows = GROUP_ROWS[draft.kind] ?? OTHER_ROWS;
   for (let k = 0; k < walls.length && k < rows.length; k++) {
@@ -196,7 +281,11 @@ export function placeRoomPoints(draft: RoomDraft, mmPerPx: number, doorCenters: 
     const hi = w.len - half - d;
     // A wall too short for the whole group gets it centred.
     const t = lo <= hi ? clamp(w.len * f, lo, hi) : w.len / 2;
-    for (let j = 0; j < c; j++) placed.push(new PlanMarker(MarkerKind.socket, onWall(w, t - half + j * r, d), row.h));
+    for (let j = 0; j < c; j++) {
+      const at = t - half + j * r;
+      const pos = clearOfDoor ? slideClear(w, at, d, r, clearOfDoor) : onWall(w, at, d);
+      placed.push(new PlanMarker(MarkerKind.socket, pos, row.h));
+    }
   }
   if (placed.length < minSockets && walls.length > 0) {
     const w = walls[0];
@@ -209,8 +298,16 @@ export function placeRoomPoints(draft: RoomDraft, mmPerPx: number, doorCenters: 
   const sockets = placed.length;
   let switches = 0;
   if (draft.kind !== RoomKind.balcony) {
-    placed.push(new PlanMarker(MarkerKind.switchPoint, switchPosition(poly, doorCenters, m, d), SWITCH_HEIGHT_M));
+    placed.push(new PlanMarker(MarkerKind.switchPoint, switchPosition(draft, door, wall, m, d), SWITCH_HEIGHT_M));
     switches = 1;
+  }
+  if (draft.kind === RoomKind.kitchen && !options.gasCooker && walls.length > 0) {
+    const run = walls[0];
+    placed.push(new PlanMarker(MarkerKind.cooker, onWall(run, clamp(run.len * COOKER_AT, d, run.len - d), d), COOKER_HEIGHT_M));
+  }
+  if (draft.kind === RoomKind.bath) {
+    const pos = door && wall ? besideDoor(door, wall, BATH_SOCKET_CLEARANCE_M, m, d, false) : walls.length > 0 ? onWall(walls[0], walls[0].len * WASHER_AT, d) : null;
+    if (pos) placed.push(new PlanMarker(MarkerKind.washer, pos, WASHER_HEIGHT_M));
   }
   const lights = lightGrid(poly, lightCount);
   for (const p of lights) placed.push(new PlanMarker(MarkerKind.light, p, LIGHT_HEIGHT_M));
@@ -219,9 +316,44 @@ export function placeRoomPoints(draft: RoomDraft, mmPerPx: number, doorCenters: 
   return { markers: [...panels, ...placed], sockets, switches, lights: lights.length };
 }
 
+/** True for a point at least 0.6 m from the door's opening (zones 0–2 of a bathroom stay free of sockets). */
+function doorClearance(door: Door, wall: DoorWall, m: number): (p: Point) => boolean {
+  const clear = BATH_SOCKET_CLEARANCE_M / m;
+  const half = door.w / 2 / m;
+  const s = { x: wall.a.x + wall.dir.x * (wall.t - half), y: wall.a.y + wall.dir.y * (wall.t - half) };
+  const e = { x: wall.a.x + wall.dir.x * (wall.t + half), y: wall.a.y + wall.dir.y * (wall.t + half) };
+  return (p) => distanceToSegment(p, s, e) >= clear - 1e-9;
+}
+
+/** The place on the wall nearest to `t`, in steps of the pitch, that keeps clear of the door; `t` itself when none does. */
+function slideClear(w: Wall, t: number, inset: number, step: number, clear: (p: Point) => boolean): Point {
+  const max = Math.ceil(w.len / step);
+  for (let k = 0; k <= max; k++) {
+    for (const at of k === 0 ? [t] : [t + k * step, t - k * step]) {
+      if (at < inset || at > w.len - inset) continue;
+      const p = onWall(w, at, inset);
+      if (clear(p)) return p;
+    }
+  }
+  return onWall(w, t, inset);
+}
+
+function distanceToSegment(p: Point, s: Point, e: Point): number {
+  const dx = e.x - s.x;
+  const dy = e.y - s.y;
+  const l2 = dx * dx + dy * dy;
+  const t = l2 < 1e-9 ? 0 : clamp(((p.x - s.x) * dx + (p.y - s.y) * dy) / l2, 0, 1);
+  return Math.hypot(s.x + dx * t - p.x, s.y + dy * t - p.y);
+}
+
 /** The room's new point list (panel points kept first); an unfillable room keeps its points. */
-export function autoPlacePoints(draft: RoomDraft, mmPerPx: number, doorCenters: readonly Point[]): PlanMarker[] {
-  return placeRoomPoints(draft, mmPerPx, doorCenters)?.markers ?? [...draft.markers];
+export function autoPlacePoints(
+  draft: RoomDraft,
+  mmPerPx: number,
+  doorCenters: readonly Point[],
+  options: PlacementOptions = {},
+): PlanMarker[] {
+  return placeRoomPoints(draft, mmPerPx, doorCenters, options)?.markers ?? [...draft.markers];
 }
 
 export function placementMessage(p: Placement): string {
@@ -240,9 +372,10 @@ export function autoPlaceRoom(
   index: number,
   mmPerPx: number,
   doorCenters: readonly Point[],
+  options: PlacementOptions = {},
 ): RoomPlacementResult {
   const draft = drafts[index];
-  const placement = draft ? placeRoomPoints(draft, mmPerPx, doorCenters) : null;
+  const placement = draft ? placeRoomPoints(draft, mmPerPx, doorCenters, options) : null;
   if (!placement) return { changed: false, message: null };
   draft.markers = placement.markers;
   return { changed: true, message: placementMessage(placement) };
@@ -257,12 +390,17 @@ export function needsPoints(draft: RoomDraft): boolean {
  * Quietly fills, in list order, every room whose points are all panels (or which has none).
  * Returns how many such rooms there were, counting those that could not be filled.
  */
-export function autoPlaceEmptyRooms(drafts: readonly RoomDraft[], mmPerPx: number, doorCenters: readonly Point[]): number {
+export function autoPlaceEmptyRooms(
+  drafts: readonly RoomDraft[],
+  mmPerPx: number,
+  doorCenters: readonly Point[],
+  options: PlacementOptions = {},
+): number {
   let count = 0;
   for (const draft of drafts) {
     if (!needsPoints(draft)) continue;
     count++;
-    const placement = placeRoomPoints(draft, mmPerPx, doorCenters);
+    const placement = placeRoomPoints(draft, mmPerPx, doorCenters, options);
     if (placement) draft.markers = placement.markers;
   }
   return count;

@@ -1,7 +1,7 @@
 import type { RoomDraft } from '../model/draft';
 import { pointInPoly, type Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
-import { autoPlaceEmptyRooms, placedRoomsMessage } from './autoPlace';
+import { autoPlaceEmptyRooms, placedRoomsMessage, type PlacementOptions } from './autoPlace';
 
 /** Mounting height of the distribution panel, metres. */
 export const PANEL_HEIGHT_M = 1.5;
@@ -92,9 +92,10 @@ export function startEditor(
   mmPerPx: number,
   doorCenters: readonly Point[],
   panelAt: Point | null,
+  options: PlacementOptions = {},
 ): EditorStart {
   if (panelAt) placePanelAt(drafts, panelAt);
   else ensurePanel(drafts, mmPerPx);
-  const placedRooms = autoPlaceEmptyRooms(drafts, mmPerPx, doorCenters);
+  const placedRooms = autoPlaceEmptyRooms(drafts, mmPerPx, doorCenters, options);
   return { panelHint: panelAt === null, message: placedRoomsMessage(placedRooms), placedRooms };
 }

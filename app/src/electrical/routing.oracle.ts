@@ -10,6 +10,8 @@ import {
   ROUTED_KINDS,
   RoutePath,
   attachCorner,
+  circuitRoomNames,
+  crossingReachPx,
   distance,
   groupLabel,
   joinsDirectly,
@@ -21,6 +23,7 @@ import {
 } from './routing';
 
 export function buildProjectRoutesReference(rooms: readonly RoomDraft[], mmPerPx: number): RoutePath[] {
+  const reach = crossingReachPx(mmPerPx);
   const nodes: Point[] = [];
   const adjacency: { to: number; w: number }[][] = [];
 
@@ -40,7 +43,7 @@ export function buildProjectRoutesReference(rooms: readonly RoomDraft[], mmPerPx
   };
 
   const linkWallCrossing = (a1: Point, a2: Point, b1: Point, b2: Point): void => {
-    const c = wallCrossing(a1, a2, b1, b2);
+    const c = wallCrossing(a1, a2, b1, b2, reach);
     if (c) edge(nodeOf(c.onFirst), nodeOf(c.onSecond), c.weight);
   };
 
@@ -106,10 +109,13 @@ export function buildProjectRoutesReference(rooms: readonly RoomDraft[], mmPerPx
   const r = attach(start);
 
   const routes: RoutePath[] = [];
-  for (const room of rooms) {
+  const names = circuitRoomNames(rooms);
+  for (let ri = 0; ri < rooms.length; ri++) {
+    const room = rooms[ri];
     for (const { kind, group } of ROUTED_KINDS) {
-      const label = groupLabel(room.name, group);
-      for (const marker of room.markers) {
+      const label = groupLabel(names[ri], group);
+      for (let mi = 0; mi < room.markers.length; mi++) {
+        const marker = room.markers[mi];
         if (marker.kind !== kind) continue;
         const t = attach(marker.pos);
         const dist = new Map<number, number>();
@@ -149,7 +155,7 @@ export function buildProjectRoutesReference(rooms: readonly RoomDraft[], mmPerPx
         const pts = walk.reverse().map((n) => ({ x: nodes[n].x, y: nodes[n].y }));
         pts.push({ x: marker.pos.x, y: marker.pos.y });
         const lengthM = (mmPerPx / 1000) * (dt + distance(nodes[t], marker.pos));
-        routes.push(new RoutePath(orthogonalizePath(pts), label, lengthM, marker.h));
+        routes.push(new RoutePath(orthogonalizePath(pts), label, lengthM, marker.h, ri, mi));
       }
     }
   }

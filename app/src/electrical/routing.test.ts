@@ -78,21 +78,23 @@ describe('buildProjectRoutes', () => {
   });
 
   describe('crossings between rooms', () => {
-    const flat = (gap: number) => [
-      draft(RoomKind.hall, 'A', rect(0, 0, 100, 100), MM, [panelAt(90, 50), socket(10, 50)]),
-      draft(RoomKind.living, 'B', rect(100 + gap, 0, 100, 100), MM, [socket(110 + gap, 50)]),
+    // At 20 mm/px the 0.6 m reach is 30 px, so the pixel rules hold as they stand.
+    const COARSE = 20;
+    const flat = (gap: number, mm = COARSE) => [
+      draft(RoomKind.hall, 'A', rect(0, 0, 100, 100), mm, [panelAt(90, 50), socket(10, 50)]),
+      draft(RoomKind.living, 'B', rect(100 + gap, 0, 100, 100), mm, [socket(110 + gap, 50)]),
     ];
 
     it('joins facing walls 20 px apart at a cost of 22', () => {
-      const routes = buildProjectRoutes(flat(20), MM);
+      const routes = buildProjectRoutes(flat(20), COARSE);
       const toB = routes.find((r) => r.group === 'B · розетки')!;
       // 10 to the wall, 50 along it, 22 across, 50 back, 10 to the point.
-      expect(toB.lengthM).toBeCloseTo(1.42, 10);
+      expect(toB.lengthM).toBeCloseTo(2.84, 10);
       expect(toB.points.at(-1)).toEqual({ x: 130, y: 50 });
     });
 
     it('leaves walls 35 px apart unjoined: the far room gets no route', () => {
-      const routes = buildProjectRoutes(flat(35), MM);
+      const routes = buildProjectRoutes(flat(35), COARSE);
       expect(routes.map((r) => r.group)).toEqual(['A · розетки']);
     });
 
@@ -100,14 +102,28 @@ describe('buildProjectRoutes', () => {
       // B sits lower than A, so the crossing from A's corner lands in the middle of B's wall,
       // where it is not spliced in: B's own points reach it only when one of them attaches there.
       const flatWith = (markers: PlanMarker[]) => [
-        draft(RoomKind.hall, 'A', rect(0, 0, 100, 100), MM, [panelAt(50, 10)]),
-        draft(RoomKind.living, 'B', rect(120, 40, 100, 100), MM, markers),
+        draft(RoomKind.hall, 'A', rect(0, 0, 100, 100), COARSE, [panelAt(50, 10)]),
+        draft(RoomKind.living, 'B', rect(120, 40, 100, 100), COARSE, markers),
       ];
-      expect(buildProjectRoutes(flatWith([socket(180, 125)]), MM)).toEqual([]);
-      const routes = buildProjectRoutes(flatWith([socket(130, 100), socket(180, 125)]), MM);
+      expect(buildProjectRoutes(flatWith([socket(180, 125)]), COARSE)).toEqual([]);
+      const routes = buildProjectRoutes(flatWith([socket(130, 100), socket(180, 125)]), COARSE);
       expect(routes).toHaveLength(2);
       // 10 to A's top wall, 50 + 100 to its corner, 22 across, 10 to the point.
-      expect(routes[0].lengthM).toBeCloseTo(1.92, 10);
+      expect(routes[0].lengthM).toBeCloseTo(3.84, 10);
+    });
+
+    it.each([
+      // 20 cm of wall at 5 mm/px is 40 px: beyond the 30 px of the pixel rule, within the 0.6 m (120 px).
+      ['a 20 cm wall at 5 mm/px', 40, 5, true],
+      ['a 55 cm gap at 5 mm/px', 110, 5, true],
+      ['a 65 cm gap at 5 mm/px', 130, 5, false],
+      ['35 px with no scale known', 35, 0, false],
+      ['30 px with no scale known', 30, 0, true],
+    ])('%s: far room joined %s', (_, gap, mm, joined) => {
+      const rooms = flat(gap, mm > 0 ? mm : COARSE);
+      const routes = buildProjectRoutes(rooms, mm);
+      expect(routes.some((r) => r.group === 'B · розетки')).toBe(joined);
+      expect(routes).toEqual(buildProjectRoutesReference(rooms, mm));
     });
   });
 
@@ -171,7 +187,7 @@ describe('buildProjectRoutes', () => {
     const panel = rooms.flatMap((r) => r.markers).find((m) => m.kind === MarkerKind.panel)!;
     const routes = buildProjectRoutes(rooms, mmPerPx);
     const ends = rooms.flatMap((r) =>
-      [MarkerKind.socket, MarkerKind.light, MarkerKind.switchPoint].flatMap((k) => r.markers.filter((m) => m.kind === k)),
+      [MarkerKind.socket, MarkerKind.light, MarkerKind.switchPoint, MarkerKind.cooker, MarkerKind.washer].flatMap((k) => r.markers.filter((m) => m.kind === k)),
     );
     expect(routes).toHaveLength(ends.length);
     routes.forEach((r, i) => {
@@ -231,6 +247,7 @@ describe('buildProjectRoutes against the reference router', () => {
     expect(buildProjectRoutes(rooms, MM)).toEqual(buildProjectRoutesReference(rooms, MM));
   });
 
+  // The reference router is slow by design; a busy machine needs more than the default budget.
   it('matches on 400 random flats', () => {
     let routed = 0;
     for (let seed = 1; seed <= 400; seed++) {
@@ -242,7 +259,7 @@ describe('buildProjectRoutes against the reference router', () => {
     }
     // The flats must exercise routing, not only its empty cases.
     expect(routed).toBeGreaterThan(2000);
-  });
+  }, 60_000);
 
   it('builds RoutePath records', () => {
     const { rooms, mmPerPx } = randomFlat(3);

@@ -6,6 +6,8 @@ import { MarkerKind } from '../model/project';
 export const GROUP_SEPARATOR = ' · ';
 export const SOCKETS_GROUP = 'розетки';
 export const LIGHTS_GROUP = 'свет';
+export const COOKER_GROUP = 'плита';
+export const WASHER_GROUP = 'стиральная машина';
 
 /** One cable route from the panel to a point. */
 export class RoutePath {
@@ -17,6 +19,10 @@ export class RoutePath {
     readonly lengthM: number,
     /** Mounting height of the point served; 0 for a ceiling light. */
     readonly heightM: number,
+    /** Index of the room that owns the point, in the routed room list (-1 when unknown). */
+    readonly room: number = -1,
+    /** Index of the point in its room's point list (-1 when unknown). */
+    readonly marker: number = -1,
   ) {}
 }
 
@@ -24,6 +30,14 @@ export class RoutePath {
 export const NODE_TOLERANCE = 3;
 /** Wall edges of two rooms closer than this may be joined (plan pixels). */
 export const CROSSING_REACH = 30;
+/** With a known scale a crossing also reaches through a wall this thick (metres). */
+export const CROSSING_REACH_M = 0.6;
+
+/** How far a crossing reaches: 30 px, or 0.6 m where that is more pixels (thick walls on fine plans). */
+export function crossingReachPx(mmPerPx: number): number {
+  if (!(mmPerPx > 0) || !Number.isFinite(mmPerPx)) return CROSSING_REACH;
+  return Math.max(CROSSING_REACH, (CROSSING_REACH_M * 1000) / mmPerPx);
+}
 /** Extra cost of a crossing between rooms (plan pixels). */
 export const CROSSING_COST = 2;
 /** Largest |sin| between two walls that still count as parallel. */
@@ -38,10 +52,25 @@ export const ROUTED_KINDS: readonly { kind: MarkerKind; group: string }[] = [
   { kind: MarkerKind.socket, group: SOCKETS_GROUP },
   { kind: MarkerKind.light, group: LIGHTS_GROUP },
   { kind: MarkerKind.switchPoint, group: LIGHTS_GROUP },
+  { kind: MarkerKind.cooker, group: COOKER_GROUP },
+  { kind: MarkerKind.washer, group: WASHER_GROUP },
 ];
 
 export function groupLabel(roomName: string, group: string): string {
   return roomName + GROUP_SEPARATOR + group;
+}
+
+/**
+ * The name each room's circuits are labelled with: its own name, and for the
+ * second, third, … room of one name " (2)", " (3)", … so no two rooms share a label.
+ */
+export function circuitRoomNames(rooms: readonly { name: string }[]): string[] {
+  const seen = new Map<string, number>();
+  return rooms.map((r) => {
+    const n = (seen.get(r.name) ?? 0) + 1;
+    seen.set(r.name, n);
+    return n === 1 ? r.name : `${r.name} (${n})`;
+  });
 }
 
 export function distance(a: Point, b: Point): number {
@@ -111,7 +140,7 @@ export interface Crossing {
 }
 
 /** Where two nearly parallel walls close together are joined, or null. */
-export function wallCrossing(a1: Point, a2: Point, b1: Point, b2: Point): Crossing | null {
+export function wallCrossing(a1: Point, a2: Point, b1: Point, b2: Point, reach: number = CROSSING_REACH): Crossing | null {
   const ux = a2.x - a1.x;
   const uy = a2.y - a1.y;
   const vx = b2.x - b1.x;
@@ -135,7 +164,7 @@ export function wallCrossing(a1: Point, a2: Point, b1: Point, b2: Point): Crossi
       bestD = d;
     }
   }
-  if (bestD > CROSSING_REACH) return null;
+  if (bestD > reach) return null;
   return { onFirst: best[0], onSecond: best[1], weight: bestD + CROSSING_COST };
 }
 
@@ -248,13 +277,13 @@ function boxOf(points: readonly Point[]): Box {
 }
 
 /** True when the boxes are surely farther apart than a crossing reaches (a margin absorbs rounding). */
-function beyondReach(a: Box, b: Box): boolean {
+function beyondReach(a: Box, b: Box, reach: number): boolean {
   const gx = Math.max(0, b.minX - a.maxX, a.minX - b.maxX);
   const gy = Math.max(0, b.minY - a.maxY, a.minY - b.maxY);
-  return gx * gx + gy * gy > (CROSSING_REACH + 1e-3) ** 2;
+  return gx * gx + gy * gy > (reach + 1e-3) ** 2;
 }
 
-function linkRooms(g: RouteGraph, rooms: readonly RoomDraft[]): void {
+function linkRooms(g: RouteGraph, rooms: readonly RoomDraft[], reach: number): void {
   const boxes = rooms.map((r) => boxOf(r.poly));
   const edgeBoxes = rooms.map((r) =>
     r.poly.map((p, i) => boxOf([p, r.poly[(i + 1) % r.poly.length]])),
@@ -262,16 +291,16 @@ function linkRooms(g: RouteGraph, rooms: readonly RoomDraft[]): void {
   for (let j = 0; j < rooms.length; j++) {
     const pj = rooms[j].poly;
     for (let k = j + 1; k < rooms.length; k++) {
-      if (beyondReach(boxes[j], boxes[k])) continue;
+      if (beyondReach(boxes[j], boxes[k], reach)) continue;
       const pk = rooms[k].poly;
       for (let i = 0; i < pj.length; i++) {
         const bi = edgeBoxes[j][i];
-        if (beyondReach(bi, boxes[k])) continue;
+        if (beyondReach(bi, boxes[k], reach)) continue;
         const a1 = pj[i];
         const a2 = pj[(i + 1) % pj.length];
         for (let l = 0; l < pk.length; l++) {
-          if (beyondReach(bi, edgeBoxes[k][l])) continue;
-          const c = wallCrossing(a1, a2, pk[l], pk[(l + 1) % pk.length]);
+          if (beyondReach(bi, edgeBoxes[k][l], reach)) continue;
+          const c = wallCrossing(a1, a2, pk[l], pk[(l + 1) % pk.length], reach);
           if (c) g.edge(g.nodeOf(c.onFirst), g.nodeOf(c.onSecond), c.weight);
         }
       }
@@ -615,17 +644,20 @@ export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number)
     }
   }
   if (g.count === 0) return [];
-  linkRooms(g, rooms);
+  linkRooms(g, rooms, crossingReachPx(mmPerPx));
   const walls = wallsOf(rooms);
   const root = attach(g, walls, start).node;
   const tree = new PathTree();
   tree.rebuild(g, root);
   const m = mmPerPx / 1000;
   const routes: RoutePath[] = [];
-  for (const room of rooms) {
+  const names = circuitRoomNames(rooms);
+  for (let ri = 0; ri < rooms.length; ri++) {
+    const room = rooms[ri];
     for (const { kind, group } of ROUTED_KINDS) {
-      const label = groupLabel(room.name, group);
-      for (const marker of room.markers) {
+      const label = groupLabel(names[ri], group);
+      for (let mi = 0; mi < room.markers.length; mi++) {
+        const marker = room.markers[mi];
         if (marker.kind !== kind) continue;
         const a = attach(g, walls, marker.pos);
         if (!tree.extend(a)) tree.rebuild(g, root);
@@ -643,7 +675,7 @@ export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number)
         for (let i = chain.length - 1; i >= 0; i--) pts.push(g.point(chain[i]));
         pts.push({ x: marker.pos.x, y: marker.pos.y });
         const length = m * (dt + distance(g.point(t), marker.pos));
-        routes.push(new RoutePath(orthogonalizePath(pts), label, length, marker.h));
+        routes.push(new RoutePath(orthogonalizePath(pts), label, length, marker.h, ri, mi));
       }
     }
   }

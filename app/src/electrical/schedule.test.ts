@@ -1,28 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
-import { RoutePath } from './routing';
-import { groupLengths, inputBreakerFor, scheduleGroups, totalCableM, type GroupSpec } from './schedule';
+import { MarkerKind, PlanMarker, RoomKind, Wiring } from '../model/project';
+import { buildProjectRoutes, RoutePath } from './routing';
+import {
+  groupLengths,
+  inputBreakerFor,
+  inputSupplyFor,
+  projectSchedule,
+  scheduleGroups,
+  totalCableM,
+  type DesignOptions,
+  type GroupSpec,
+} from './schedule';
 import { scheduleCard } from './scheduleCard';
 import { draft, rect } from './testing/flats';
 
 const MM = 10;
 
-function room(kind: RoomKind, name: string, counts: { sockets?: number; lights?: number; switches?: number }) {
+type Counts = { sockets?: number; lights?: number; switches?: number; cookers?: number; washers?: number };
+
+function room(kind: RoomKind, name: string, counts: Counts) {
   const markers: PlanMarker[] = [];
-  const add = (kind: MarkerKind, n = 0) => {
-    for (let i = 0; i < n; i++) markers.push(new PlanMarker(kind, { x: i, y: i }, 0.3));
+  const add = (kind: MarkerKind, n = 0, h = 0.3) => {
+    for (let i = 0; i < n; i++) markers.push(new PlanMarker(kind, { x: 10 + i, y: 10 + i }, h));
   };
   add(MarkerKind.socket, counts.sockets);
-  add(MarkerKind.light, counts.lights);
-  add(MarkerKind.switchPoint, counts.switches);
-  markers.push(new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5));
+  add(MarkerKind.light, counts.lights, 0);
+  add(MarkerKind.switchPoint, counts.switches, 0.9);
+  add(MarkerKind.cooker, counts.cookers, 0.6);
+  add(MarkerKind.washer, counts.washers, 1);
   return draft(kind, name, rect(0, 0, 100, 100), MM, markers);
 }
 
-const one = (label: string, rooms: ReturnType<typeof room>[], meters = 1) => scheduleGroups(new Map([[label, meters]]), rooms)[0];
+function group(name: string, powerKw: number, meters = 0, breaker = 16): GroupSpec {
+  return { name, meters, powerKw, currentA: 0, breaker, section: 2.5, rcd: '30 мА' };
+}
 
-function group(name: string, powerKw: number, meters = 0): GroupSpec {
-  return { name, meters, powerKw, currentA: 0, breaker: 16, section: 2.5, rcd: '30 мА' };
+/** The schedule's circuits by name, with the fields a case looks at. */
+function circuits(rooms: ReturnType<typeof room>[], options: DesignOptions = {}) {
+  return projectSchedule([], rooms, MM, options).groups.map((g) => ({
+    name: g.name,
+    kw: Math.round(g.powerKw * 1000) / 1000,
+    breaker: g.breaker,
+    section: g.section,
+    rcd: g.rcd,
+  }));
 }
 
 describe('groupLengths', () => {
@@ -36,86 +57,225 @@ describe('groupLengths', () => {
   });
 });
 
-describe('scheduleGroups', () => {
+describe('projectSchedule: the circuits', () => {
   it.each([
-    ['a kitchen with 6 sockets', RoomKind.kitchen, 'Кухня · розетки', { sockets: 6 }, { powerKw: 3, breaker: 20, section: 4, rcd: '30 мА (мокрая)' }, 15.15],
-    ['a living room with 6 sockets', RoomKind.living, 'Комната · розетки', { sockets: 6 }, { powerKw: 1.8, breaker: 16, section: 2.5, rcd: '30 мА' }, 9.09],
-    ['lighting with 3 lights', RoomKind.living, 'Комната · свет', { lights: 3, switches: 1 }, { powerKw: 0.18, breaker: 10, section: 1.5, rcd: '—' }, 0.91],
-    ['lighting with only switches', RoomKind.bath, 'Ванная · свет', { switches: 2 }, { powerKw: 0.2, breaker: 10, section: 1.5, rcd: '—' }, 1.01],
-    ['a bath with one socket', RoomKind.bath, 'Ванная · розетки', { sockets: 1 }, { powerKw: 0.5, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' }, 2.53],
-    ['a room with no sockets', RoomKind.kitchen, 'Кухня · розетки', {}, { powerKw: 0.6, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' }, 3.03],
-  ])('rates %s', (_, kind, label, counts, expected, currentA) => {
-    const name = label.split(' · ')[0];
-    const g = one(label, [room(kind, name, counts)], 7.5);
-    const { powerKw, ...rest } = expected;
-    expect(g).toMatchObject({ name: label, meters: 7.5, ...rest });
-    expect(g.powerKw).toBeCloseTo(powerKw, 12);
-    expect(g.currentA).toBeCloseTo(currentA, 2);
+    [
+      'a room whose name holds "свет" still gets socket circuits behind an RCD',
+      [room(RoomKind.living, 'Кабинет светлый', { sockets: 3, lights: 2, switches: 1 })],
+      {},
+      [
+        { name: 'Кабинет светлый · розетки', kw: 0.9, breaker: 16, section: 2.5, rcd: '30 мА' },
+        { name: 'Кабинет светлый · свет', kw: 0.12, breaker: 10, section: 1.5, rcd: '—' },
+      ],
+    ],
+    [
+      'two rooms of one name are told apart, each with its own power and RCD',
+      [room(RoomKind.living, 'Комната', { sockets: 2 }), room(RoomKind.kitchen, 'Комната', { sockets: 4 })],
+      {},
+      [
+        { name: 'Комната (2) · розетки', kw: 2, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' },
+        { name: 'Комната · розетки', kw: 0.6, breaker: 16, section: 2.5, rcd: '30 мА' },
+      ],
+    ],
+    [
+      // 7 × 0.5 kW = 3.5 kW, 17.7 A, 22.1 A with the margin: two circuits of 4 and 3 sockets.
+      'a kitchen of 7 sockets is split into two 16 A circuits',
+      [room(RoomKind.kitchen, 'Кухня', { sockets: 7 })],
+      {},
+      [
+        { name: 'Кухня · розетки 1', kw: 2, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' },
+        { name: 'Кухня · розетки 2', kw: 1.5, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' },
+      ],
+    ],
+    [
+      // 3.0 kW is 15.2 A, 18.9 A with the margin: too much for one 16 A socket circuit.
+      'a kitchen of 6 sockets stays at 16 A and 2.5 mm² in two circuits',
+      [room(RoomKind.kitchen, 'Кухня', { sockets: 6 })],
+      {},
+      [
+        { name: 'Кухня · розетки 1', kw: 1.5, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' },
+        { name: 'Кухня · розетки 2', kw: 1.5, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' },
+      ],
+    ],
+    [
+      'a bathroom puts its lighting behind an RCD too',
+      [room(RoomKind.bath, 'Ванная', { sockets: 1, lights: 1, switches: 1 })],
+      {},
+      [
+        { name: 'Ванная · розетки', kw: 0.5, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' },
+        { name: 'Ванная · свет', kw: 0.2, breaker: 10, section: 1.5, rcd: '30 мА (мокрая)' },
+      ],
+    ],
+    [
+      'an electric cooker and a washing machine get their own lines',
+      [room(RoomKind.kitchen, 'Кухня', { cookers: 1 }), room(RoomKind.bath, 'Ванная', { washers: 1 })],
+      {},
+      [
+        { name: 'Ванная · стиральная машина', kw: 2.5, breaker: 16, section: 2.5, rcd: '30 мА (мокрая)' },
+        { name: 'Кухня · плита', kw: 7, breaker: 32, section: 6, rcd: '30 мА (мокрая)' },
+      ],
+    ],
+    ['a gas cooker gets no line', [room(RoomKind.kitchen, 'Кухня', { cookers: 1 })], { gasCooker: true }, []],
+    [
+      'a big living room splits at 8 sockets a circuit',
+      [room(RoomKind.living, 'Зал', { sockets: 17 })],
+      {},
+      [
+        { name: 'Зал · розетки 1', kw: 1.8, breaker: 16, section: 2.5, rcd: '30 мА' },
+        { name: 'Зал · розетки 2', kw: 1.8, breaker: 16, section: 2.5, rcd: '30 мА' },
+        { name: 'Зал · розетки 3', kw: 1.5, breaker: 16, section: 2.5, rcd: '30 мА' },
+      ],
+    ],
+  ] as const)('%s', (_, rooms, options, expected) => {
+    expect(circuits([...rooms], options)).toEqual(expected);
+  });
+
+  it('names each circuit\'s cable by its cores and type', () => {
+    const groups = projectSchedule([], [room(RoomKind.kitchen, 'Кухня', { sockets: 1, lights: 1, cookers: 1 })], MM).groups;
+    expect(groups.map((g) => [g.name, g.cable])).toEqual([
+      ['Кухня · плита', 'ВВГнг(А)-LS 3×6'],
+      ['Кухня · розетки', 'ВВГнг(А)-LS 3×2,5'],
+      ['Кухня · свет', 'ВВГнг(А)-LS 3×1,5'],
+    ]);
+  });
+
+  it('shares the sockets among split circuits along the route order', () => {
+    const kitchen = draft(RoomKind.kitchen, 'Кухня', rect(0, 0, 600, 300), MM, [
+      new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5),
+      ...[100, 200, 300, 400, 500].map((x) => new PlanMarker(MarkerKind.socket, { x, y: 0 }, 1.1)),
+      ...[100, 200].map((y) => new PlanMarker(MarkerKind.socket, { x: 600, y }, 1.1)),
+    ]);
+    const routes = buildProjectRoutes([kitchen], MM);
+    const { groups } = projectSchedule(routes, [kitchen], MM, { ceilingHeightM: 2.7, wiring: Wiring.hidden });
+    // First four sockets along the top wall to x 400; the other three from x 500 round the corner to y 200.
+    // Each socket drops 2.7 − 1.1 − 0.15 = 1.45 m, the panel rises 2.7 − 1.5 = 1.2 m.
+    expect(groups.map((g) => g.name)).toEqual(['Кухня · розетки 1', 'Кухня · розетки 2']);
+    expect(groups[0].meters).toBeCloseTo(4 + 4 * 1.45 + 1.2, 9);
+    expect(groups[1].meters).toBeCloseTo(6 + 2 + 3 * 1.45 + 1.2, 9);
+  });
+
+  it('lists a room whose points got no route', () => {
+    const hall = draft(RoomKind.hall, 'Коридор', rect(0, 0, 100, 100), MM, [new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5), new PlanMarker(MarkerKind.socket, { x: 50, y: 0 }, 0.3)]);
+    const far = draft(RoomKind.living, 'Спальня', rect(500, 0, 100, 100), MM, [new PlanMarker(MarkerKind.socket, { x: 550, y: 0 }, 0.3)]);
+    const schedule = projectSchedule(buildProjectRoutes([hall, far], MM), [hall, far], MM);
+    expect(schedule.unrouted).toEqual(['Спальня']);
+    expect(schedule.groups.map((g) => g.name)).toEqual(['Коридор · розетки', 'Спальня · розетки']);
+    expect(scheduleCard(schedule.groups, schedule.input, schedule.unrouted).warnings).toEqual(['Нет трассы: Спальня']);
+  });
+});
+
+describe('projectSchedule: the cable tree', () => {
+  // A 4 × 3 m room at 10 mm/px, the panel in its top left corner. Sockets on the top wall at
+  // x 200 and on the right wall at y 100; a light in the middle of the room, a switch on the left wall.
+  // Socket routes: 200 px, and 400 + 100 px round the corner; their tree is the top wall and 100 px
+  // of the right one, 5.0 m (the routes add up to 7.0 m). Lighting: 200 along the top wall and 150 down
+  // to the light, 100 down the left wall to the switch: 4.5 m.
+  const flat = () => [
+    draft(RoomKind.living, 'Комната', rect(0, 0, 400, 300), MM, [
+      new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5),
+      new PlanMarker(MarkerKind.socket, { x: 200, y: 0 }, 0.3),
+      new PlanMarker(MarkerKind.socket, { x: 400, y: 100 }, 0.3),
+      new PlanMarker(MarkerKind.light, { x: 200, y: 150 }, 0),
+      new PlanMarker(MarkerKind.switchPoint, { x: 0, y: 100 }, 0.9),
+    ]),
+  ];
+
+  it.each([
+    // Under the ceiling: sockets drop 2.7 − 0.3 − 0.15 = 2.25 m each, the switch 1.65 m, the light nothing, the panel rises 1.2 m.
+    ['hidden', Wiring.hidden, 5 + 2 * 2.25 + 1.2, 4.5 + 1.65 + 1.2],
+    ['open', Wiring.open, 5 + 2 * 2.25 + 1.2, 4.5 + 1.65 + 1.2],
+    // In the screed: sockets rise 0.3 m, the switch 0.9 m, the light the whole 2.7 m, the panel 1.5 m.
+    ['screed', Wiring.screed, 5 + 2 * 0.3 + 1.5, 4.5 + 0.9 + 2.7 + 1.5],
+  ])('counts a shared run once and adds the vertical runs for %s wiring', (_, wiring, socketsM, lightingM) => {
+    const rooms = flat();
+    const routes = buildProjectRoutes(rooms, MM);
+    expect(routes.filter((r) => r.group === 'Комната · розетки').reduce((s, r) => s + r.lengthM, 0)).toBeCloseTo(7, 9);
+    const { groups } = projectSchedule(routes, rooms, MM, { ceilingHeightM: 2.7, wiring });
+    expect(groups.map((g) => g.name)).toEqual(['Комната · розетки', 'Комната · свет']);
+    expect(groups[0].meters).toBeCloseTo(socketsM, 9);
+    expect(groups[1].meters).toBeCloseTo(lightingM, 9);
+    expect(totalCableM(groups)).toBeCloseTo((socketsM + lightingM) * 1.1, 9);
+  });
+
+  it('takes the farthest point along the tree with its vertical runs', () => {
+    const rooms = flat();
+    const { groups } = projectSchedule(buildProjectRoutes(rooms, MM), rooms, MM, { ceilingHeightM: 3, wiring: Wiring.hidden });
+    // The socket round the corner: 5.0 m, down 3 − 0.3 − 0.15 m, up at the panel 1.5 m.
+    expect(groups[0].farthestM).toBeCloseTo(5 + 2.55 + 1.5, 9);
+  });
+});
+
+describe('scheduleGroups', () => {
+  it('matches labels against the rooms\' own circuit labels, not by parsing them', () => {
+    const rooms = [room(RoomKind.living, 'Рассвет', { sockets: 5, lights: 4 }), room(RoomKind.kitchen, 'Рассвет', { sockets: 2 })];
+    const groups = scheduleGroups(new Map([['Рассвет · розетки', 3], ['Рассвет (2) · розетки', 2], ['Рассвет · свет', 1]]), rooms);
+    expect(groups.map((g) => [g.name, g.meters, g.rcd, g.breaker])).toEqual([
+      ['Рассвет (2) · розетки', 2, '30 мА (мокрая)', 16],
+      ['Рассвет · розетки', 3, '30 мА', 16],
+      ['Рассвет · свет', 1, '—', 10],
+    ]);
+    expect(groups[1].powerKw).toBeCloseTo(1.5, 12);
   });
 
   it.each([
     ['sockets', 'Зал · Север · розетки', { powerKw: 0.6, rcd: '30 мА', breaker: 16 }],
     ['lights', 'Зал · Север · свет', { powerKw: 0.2, rcd: '—', breaker: 10 }],
   ])('falls back to the default power of %s when the label names no room', (_, label, expected) => {
-    const rooms = [room(RoomKind.kitchen, 'Зал · Север', { sockets: 8, lights: 8 })];
-    expect(one(label, rooms)).toMatchObject(expected);
-  });
-
-  it('treats a label with "свет" anywhere as lighting', () => {
-    const g = one('Рассвет · розетки', [room(RoomKind.living, 'Рассвет', { sockets: 5, lights: 4 })]);
-    expect(g).toMatchObject({ rcd: '—', breaker: 10 });
-    expect(g.powerKw).toBeCloseTo(0.24, 12);
-  });
-
-  it('takes the power of two rooms of one name from the first', () => {
-    const rooms = [room(RoomKind.living, 'Спальня', { sockets: 2 }), room(RoomKind.kitchen, 'Спальня', { sockets: 10 })];
-    expect(one('Спальня · розетки', rooms)).toMatchObject({ rcd: '30 мА' });
-    expect(one('Спальня · розетки', rooms).powerKw).toBeCloseTo(0.6, 12);
+    const rooms = [room(RoomKind.kitchen, 'Зал', { sockets: 8, lights: 8 })];
+    expect(scheduleGroups(new Map([[label, 1]]), rooms)[0]).toMatchObject(expected);
   });
 
   it('sorts the labels by UTF-16 code units, not by locale', () => {
     const lengths = new Map([['ёлка · свет', 1], ['Я · свет', 1], ['я · свет', 1], ['Z · свет', 1]]);
     expect(scheduleGroups(lengths, []).map((g) => g.name)).toEqual(['Z · свет', 'Я · свет', 'я · свет', 'ёлка · свет']);
   });
-
-  it('caps the breaker at 63 A', () => {
-    const g = one('Кухня · розетки', [room(RoomKind.kitchen, 'Кухня', { sockets: 40 })]);
-    expect(g).toMatchObject({ powerKw: 20, breaker: 63, section: 10 });
-  });
 });
 
-describe('inputBreakerFor', () => {
+describe('the input', () => {
   it.each([
-    ['no groups', [], 6],
-    ['12 kW', [group('a', 7), group('b', 5)], 50],
-    ['15 kW', [group('a', 15)], 63],
-    ['30 kW', [group('a', 30)], 63],
-    ['2 kW', [group('a', 2)], 10],
-  ])('gives %s a breaker of the right rating', (_, groups, rating) => {
-    expect(inputBreakerFor(groups)).toBe(rating);
+    ['no groups', [], 6, false],
+    // 2 kW: 8.1 A of load, but one step above the 16 A circuits.
+    ['2 kW on 16 A circuits', [group('a', 2)], 20, false],
+    // 12 kW: 12 000 × 0.7 / 198 × 1.15 = 48.8 A.
+    ['12 kW', [group('a', 7), group('b', 5)], 50, false],
+    // 7.5 kW is 30.5 A of load, and the 32 A cooker line asks for 40 A above it.
+    ['a cooker line', [group('плита', 7, 0, 32), group('b', 0.5)], 40, false],
+    // 16 kW: 65.1 A, more than one phase carries.
+    ['16 kW', [group('a', 16)], 63, true],
+  ] as const)('gives %s its breaker', (_, groups, rating, threePhase) => {
+    const input = inputSupplyFor([...groups]);
+    expect([input.breaker, input.threePhase, input.rcdMa]).toEqual([rating, threePhase, 100]);
+    expect(inputBreakerFor([...groups])).toBe(rating);
   });
 });
 
 describe('scheduleCard', () => {
-  it('writes metres with a point, kW and mm² with a comma, and the RCD only when there is one', () => {
-    const rooms = [room(RoomKind.kitchen, 'Кухня', { sockets: 6, lights: 3, switches: 1 })];
+  it('writes metres with a point, kW with a comma, the cable by name, the RCD only when there is one', () => {
+    const rooms = [room(RoomKind.kitchen, 'Кухня', { sockets: 4, lights: 3, switches: 1 })];
     const groups = scheduleGroups(new Map([['Кухня · свет', 4.04], ['Кухня · розетки', 12.345]]), rooms);
     expect(scheduleCard(groups)).toEqual({
       title: 'Группы и метраж',
       rows: [
-        { label: 'Кухня · розетки', meters: '12.3 м', details: '3,0 кВт · 15 А · авт. 20 А · 4,0 мм² · УЗО 30 мА (мокрая)' },
-        { label: 'Кухня · свет', meters: '4.0 м', details: '0,2 кВт · 1 А · авт. 10 А · 1,5 мм²' },
+        { label: 'Кухня · розетки', meters: '12.3 м', details: '2,0 кВт · 10 А · авт. 16 А · ВВГнг(А)-LS 3×2,5 · УЗО 30 мА (мокрая)' },
+        { label: 'Кухня · свет', meters: '4.0 м', details: '0,2 кВт · 1 А · авт. 10 А · ВВГнг(А)-LS 3×1,5' },
       ],
       totalLabel: 'Всего кабеля',
       totalMeters: '18.0 м',
-      summary: 'Групп 2 · 3,2 кВт · вводной 16 А',
+      summary: 'Групп 2 · 2,2 кВт · вводной 20 А · УЗО 100 мА',
+      warnings: [],
       note: 'С запасом 10% на разделку и подъёмы',
     });
   });
 
+  it('shows the three-phase warning instead of a 63 A input', () => {
+    const card = scheduleCard([group('a', 16)]);
+    expect(card.summary).toBe('Групп 1 · 16,0 кВт · УЗО 100 мА');
+    expect(card.warnings).toEqual(['Нагрузка выше 63 А: нужен трёхфазный ввод']);
+  });
+
   it('shows an empty schedule as zeros with a 6 A incoming breaker', () => {
     const card = scheduleCard([]);
-    expect([card.rows, card.totalMeters, card.summary]).toEqual([[], '0.0 м', 'Групп 0 · 0,0 кВт · вводной 6 А']);
+    expect([card.rows, card.totalMeters, card.summary]).toEqual([[], '0.0 м', 'Групп 0 · 0,0 кВт · вводной 6 А · УЗО 100 мА']);
   });
 
   it('adds the 10 % reserve to the total cable', () => {

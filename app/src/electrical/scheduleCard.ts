@@ -1,4 +1,14 @@
-import { NO_RCD, inputBreakerFor, totalCableM, totalPowerKw, type GroupSpec } from './schedule';
+import {
+  NO_RCD,
+  NO_ROUTE_PREFIX,
+  THREE_PHASE_WARNING,
+  cableName,
+  inputSupplyFor,
+  totalCableM,
+  totalPowerKw,
+  type GroupSpec,
+  type InputSupply,
+} from './schedule';
 
 export const SCHEDULE_CARD_TITLE = 'Группы и метраж';
 export const TOTAL_CABLE_LABEL = 'Всего кабеля';
@@ -18,6 +28,8 @@ export interface ScheduleCard {
   totalLabel: string;
   totalMeters: string;
   summary: string;
+  /** The three-phase warning, then one "Нет трассы: …" line per room with points left without a route. */
+  warnings: string[];
   note: string;
 }
 
@@ -33,16 +45,26 @@ function comma1(v: number): string {
 
 export function groupDetails(g: GroupSpec): string {
   const rcd = g.rcd === NO_RCD ? '' : ` · УЗО ${g.rcd}`;
-  return `${comma1(g.powerKw)} кВт · ${g.currentA.toFixed(0)} А · авт. ${g.breaker} А · ${comma1(g.section)} мм²${rcd}`;
+  return `${comma1(g.powerKw)} кВт · ${g.currentA.toFixed(0)} А · авт. ${g.breaker} А · ${g.cable ?? cableName(g.section)}${rcd}`;
 }
 
-export function scheduleCard(groups: readonly GroupSpec[]): ScheduleCard {
+/** The input as the totals name it: its breaker and fire-protection RCD, or the three-phase warning instead of a rating. */
+export function inputText(input: InputSupply): string {
+  return input.threePhase ? `УЗО ${input.rcdMa} мА` : `вводной ${input.breaker} А · УЗО ${input.rcdMa} мА`;
+}
+
+export function scheduleCard(
+  groups: readonly GroupSpec[],
+  input: InputSupply = inputSupplyFor(groups),
+  unrouted: readonly string[] = [],
+): ScheduleCard {
   return {
     title: SCHEDULE_CARD_TITLE,
     rows: groups.map((g) => ({ label: g.name, meters: metres(g.meters), details: groupDetails(g) })),
     totalLabel: TOTAL_CABLE_LABEL,
     totalMeters: metres(totalCableM(groups)),
-    summary: `Групп ${groups.length} · ${comma1(totalPowerKw(groups))} кВт · вводной ${inputBreakerFor(groups)} А`,
+    summary: `Групп ${groups.length} · ${comma1(totalPowerKw(groups))} кВт · ${inputText(input)}`,
+    warnings: [...(input.threePhase ? [THREE_PHASE_WARNING] : []), ...unrouted.map((name) => NO_ROUTE_PREFIX + name)],
     note: RESERVE_NOTE,
   };
 }

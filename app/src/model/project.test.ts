@@ -108,8 +108,11 @@ describe('Room JSON', () => {
   });
 
   it.each([
-    [5, MarkerKind.switchPoint],
-    [-1, MarkerKind.panel],
+    [4, MarkerKind.cooker],
+    [5, MarkerKind.washer],
+    [7, MarkerKind.switchPoint],
+    [-1, MarkerKind.washer],
+    [-3, MarkerKind.panel],
   ])('"k": %i reads as %i', (k, expected) => {
     expect(PlanMarker.fromJson({ k }).kind).toBe(expected);
   });

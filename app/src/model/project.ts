@@ -22,10 +22,14 @@ export enum MarkerKind {
   switchPoint = 1,
   light = 2,
   panel = 3,
+  /** Outlet of the cooker's own line. */
+  cooker = 4,
+  /** Outlet of the washing machine's own line. */
+  washer = 5,
 }
 
 const ROOM_KIND_COUNT = 5;
-const MARKER_KIND_COUNT = 4;
+const MARKER_KIND_COUNT = 6;
 
 const KIND_LABELS: Record<RoomKind, string> = {
   [RoomKind.living]: 'Жилая',

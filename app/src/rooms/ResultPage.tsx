@@ -19,6 +19,7 @@ function pdfExporter(share: SharePort): PdfExporter {
   return (input) =>
     exportProjectPdf(input.planBytes, input.drafts, input.wiringLabel, input.mmPerPx, input.planHeightPx, input.planWidthPx, {
       share,
+      design: input.design,
     });
 }
 

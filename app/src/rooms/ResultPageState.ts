@@ -1,3 +1,4 @@
+import type { DesignOptions } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { SnackPort } from '../shell/uiHost';
@@ -15,6 +16,8 @@ export interface ResultInput {
   planHeightPx: number;
   mmPerPx: number;
   wiringLabel: string;
+  /** Ceiling, wiring and cooker of the project, for the circuits' cable. */
+  design?: DesignOptions;
 }
 
 /** The diagram export: sends the project, shares the PDF; a message for the user, or null on success. */
@@ -25,6 +28,7 @@ export type PdfExporter = (input: {
   planHeightPx: number;
   mmPerPx: number;
   wiringLabel: string;
+  design?: DesignOptions;
 }) => Promise<string | null>;
 
 export interface ResultPorts {
@@ -70,10 +74,10 @@ export class ResultPageState extends Observable {
     if (!exporter || this.exporting) return;
     this.exporting = true;
     this.notify();
-    const { planWidthPx, planHeightPx, mmPerPx, wiringLabel } = this.input;
+    const { planWidthPx, planHeightPx, mmPerPx, wiringLabel, design } = this.input;
     let message: string | null;
     try {
-      message = await exporter({ planBytes, drafts, planWidthPx, planHeightPx, mmPerPx, wiringLabel });
+      message = await exporter({ planBytes, drafts, planWidthPx, planHeightPx, mmPerPx, wiringLabel, design });
     } catch {
       message = null;
     }

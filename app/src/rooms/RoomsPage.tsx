@@ -42,7 +42,7 @@ function roomsUi(app: AppServices): RoomsUi {
   return {
     showSnack: (text, ms) => app.ui.showSnack(text, ms),
     roomDialog: (room) => openRoomDialog(app.ui, room),
-    wiringDialog: (current) => openWiringDialog(app.ui, current),
+    wiringDialog: (current, gasCooker) => openWiringDialog(app.ui, current, gasCooker),
     openResult: async (input) => {
       await app.navigator.push(resultScreen(input));
     },

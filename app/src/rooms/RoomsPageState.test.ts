@@ -8,13 +8,15 @@ import { FakePreferences } from '../platform/preferences';
 import { reportText } from './report';
 import type { ResultInput } from './ResultPageState';
 import { COPIED_MESSAGE, RoomsPageState, type RoomsUi } from './RoomsPageState';
+import type { WiringAnswer } from './wiringDialog';
 
 /** A rooms screen's surroundings whose dialog answers are scripted in order. */
 class ScriptedUi implements RoomsUi {
   roomAnswers: (Room | undefined)[] = [];
-  wiringAnswers: (Wiring | undefined)[] = [];
+  wiringAnswers: (Wiring | WiringAnswer | undefined)[] = [];
   dialogsOpened: { room: Room | null }[] = [];
   wiringAsked: Wiring[] = [];
+  cookerAsked: boolean[] = [];
   snacks: string[] = [];
   results: ResultInput[] = [];
   feedbackOpened = 0;
@@ -26,9 +28,11 @@ class ScriptedUi implements RoomsUi {
     this.dialogsOpened.push({ room });
     return this.roomAnswers.shift();
   }
-  async wiringDialog(current: Wiring): Promise<Wiring | undefined> {
+  async wiringDialog(current: Wiring, gasCooker: boolean): Promise<WiringAnswer | undefined> {
     this.wiringAsked.push(current);
-    return this.wiringAnswers.shift();
+    this.cookerAsked.push(gasCooker);
+    const answer = this.wiringAnswers.shift();
+    return answer === undefined ? undefined : typeof answer === 'object' ? answer : { wiring: answer, gasCooker };
   }
   async openResult(input: ResultInput): Promise<void> {
     this.results.push(input);
@@ -276,6 +280,19 @@ describe('rooms operations', () => {
     expect(prefs.values.get('wiring')).toBe('screed');
     await state.askWiring();
     expect(state.wiring).toBe(Wiring.screed);
+  });
+
+  it('keeps the cooker answer of the wiring question with the project and asks with it next time', async () => {
+    const first = await shown();
+    first.ui.wiringAnswers = [{ wiring: Wiring.open, gasCooker: true }];
+    await first.state.askWiring();
+    expect(first.state.gasCooker).toBe(true);
+    expect(first.prefs.values.get('cooker')).toBe('gas');
+    const next = await shown(Object.fromEntries(first.prefs.values) as Record<string, string | number>);
+    expect(next.state.gasCooker).toBe(true);
+    next.ui.wiringAnswers = [undefined];
+    await next.state.askWiring();
+    expect(next.ui.cookerAsked).toEqual([true]);
   });
 
   it('copies exactly the report and says so', async () => {

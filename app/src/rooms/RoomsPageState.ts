@@ -13,7 +13,10 @@ import { installedVersion } from '../shell/installedVersion';
 import type { SnackPort } from '../shell/uiHost';
 import { openEditor, type HandOverScreens } from './editorHandOver';
 import { reportText } from './report';
+import { routedCableM } from '../electrical/projectTotals';
+import type { DesignOptions } from '../electrical/schedule';
 import type { ResultInput } from './ResultPageState';
+import type { WiringAnswer } from './wiringDialog';
 import { readProject, restoredMessage, writeProject, type StoredProject } from './storage';
 import { Observable } from '../shell/observable';
 
@@ -28,8 +31,8 @@ export const CEILING_DEFAULT = 2.7;
 export interface RoomsUi extends SnackPort {
   /** The room dialog: a new room (null) or the given one; undefined when dismissed. */
   roomDialog(room: Room | null): Promise<Room | undefined>;
-  /** The wiring question with `current` preselected; undefined unless confirmed. */
-  wiringDialog(current: Wiring): Promise<Wiring | undefined>;
+  /** The wiring question (with the cooker) with the current answers preselected; undefined unless confirmed. */
+  wiringDialog(current: Wiring, gasCooker: boolean): Promise<WiringAnswer | undefined>;
   /** Shows the result screen and resolves when the user has left it. */
   openResult(input: ResultInput): Promise<void>;
   /** Shows the feedback screen and resolves when the user has left it. */
@@ -69,6 +72,8 @@ export class RoomsPageState extends Observable {
   doorCenters: Point[] = [];
   openings: Opening[] = [];
   wiring: Wiring = Wiring.hidden;
+  /** The kitchen cooks on gas: no cooker line. */
+  gasCooker = false;
   /** A plan is being analysed. */
   busy = false;
   statusText: string | null = null;
@@ -178,17 +183,25 @@ export class RoomsPageState extends Observable {
 
   /** The wiring question; on confirmation the method changes and the save completes before this does. */
   async askWiring(): Promise<void> {
-    const chosen = await this.ui.wiringDialog(this.wiring);
+    const chosen = await this.ui.wiringDialog(this.wiring, this.gasCooker);
     if (!this.mounted || chosen === undefined) return;
-    this.wiring = chosen;
+    this.wiring = chosen.wiring;
+    this.gasCooker = chosen.gasCooker;
     this.notify();
     await this.save();
   }
 
   // ---- report and other screens
 
+  /** What the schedule needs of the project besides its rooms. */
+  get design(): DesignOptions {
+    return { ceilingHeightM: this.ceilingHeight, wiring: this.wiring, gasCooker: this.gasCooker };
+  }
+
+  /** The report; with a routed plan its cable is the routes' total, as the editor and the diagram give it. */
   summary(): string {
-    return reportText(this.rooms, this.ceilingHeight);
+    const routed = this.hasPlan ? routedCableM(this.draftsForExport(), this.mmPerPx, this.design) : null;
+    return reportText(this.rooms, this.ceilingHeight, routed);
   }
 
   async copySummary(): Promise<void> {
@@ -211,6 +224,7 @@ export class RoomsPageState extends Observable {
       planHeightPx: this.planHeightPx,
       mmPerPx: this.mmPerPx,
       wiringLabel: wiringLabel(this.wiring),
+      design: this.design,
     });
   }
 
@@ -314,7 +328,7 @@ export class RoomsPageState extends Observable {
   }
 
   private storedProject(): StoredProject {
-    return { rooms: this.rooms, ceilingHeight: this.ceilingHeight, wiring: this.wiring, openings: this.openings };
+    return { rooms: this.rooms, ceilingHeight: this.ceilingHeight, wiring: this.wiring, openings: this.openings, gasCooker: this.gasCooker };
   }
 
   /** Reads the stored project back; a failure ends it silently at that step. Never fails. */
@@ -325,6 +339,10 @@ export class RoomsPageState extends Observable {
         live: () => this.mounted,
         setWiring: (wiring) => {
           this.wiring = wiring;
+          changed = true;
+        },
+        setGasCooker: (gas) => {
+          this.gasCooker = gas;
           changed = true;
         },
         setOpenings: (openings) => {

@@ -7,7 +7,7 @@ import { vattoraTheme } from '../shell/theme';
 import { DialogOutlet } from '../shell/UiOutlets';
 import { UiHost } from '../shell/uiHost';
 import { openRoomDialog } from './RoomDialog';
-import { openWiringDialog } from './wiringDialog';
+import { openWiringDialog, type WiringAnswer } from './wiringDialog';
 
 function host() {
   const ui = new UiHost();
@@ -24,7 +24,7 @@ afterEach(cleanup);
 describe('wiring question', () => {
   it('lists the methods in order with the current one chosen; "Дальше" gives the selection', async () => {
     const ui = host();
-    let answer!: Promise<Wiring | undefined>;
+    let answer!: Promise<WiringAnswer | undefined>;
     act(() => {
       answer = openWiringDialog(ui, Wiring.open);
     });
@@ -34,16 +34,36 @@ describe('wiring question', () => {
       'Скрытая, в штробе под штукатуркой',
       'Открытая, в гофре или кабель-канале',
       'В стяжке пола, в гофре',
+      'электрическая',
+      'газовая',
     ]);
-    expect(radios.map((r) => r.checked)).toEqual([false, true, false]);
+    expect(radios.map((r) => r.checked)).toEqual([false, true, false, true, false]);
     fireEvent.click(radios[2]);
     fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
-    await expect(answer).resolves.toBe(Wiring.screed);
+    await expect(answer).resolves.toEqual({ wiring: Wiring.screed, gasCooker: false });
+  });
+
+  it('asks about the cooker with the wiring: "газовая" is kept, and shown chosen next time', async () => {
+    const ui = host();
+    let answer!: Promise<WiringAnswer | undefined>;
+    act(() => {
+      answer = openWiringDialog(ui, Wiring.hidden);
+    });
+    expect(screen.getByRole('radiogroup', { name: 'Плита:' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: 'газовая' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
+    await expect(answer).resolves.toEqual({ wiring: Wiring.hidden, gasCooker: true });
+    cleanup();
+    const again = host();
+    act(() => {
+      void openWiringDialog(again, Wiring.hidden, true);
+    });
+    expect((screen.getByRole('radio', { name: 'газовая' }) as HTMLInputElement).checked).toBe(true);
   });
 
   it('dismissed (back press) keeps nothing', async () => {
     const ui = host();
-    let answer!: Promise<Wiring | undefined>;
+    let answer!: Promise<WiringAnswer | undefined>;
     act(() => {
       answer = openWiringDialog(ui, Wiring.hidden);
     });

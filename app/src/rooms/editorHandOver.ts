@@ -23,6 +23,8 @@ export interface HandOverHost {
   doorCenters: Point[];
   openings: Opening[];
   wiring: Wiring;
+  ceilingHeight?: number;
+  gasCooker?: boolean;
   statusText: string | null;
   readonly mounted: boolean;
   draftsForExport(): RoomDraft[];
@@ -79,6 +81,9 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
     doorCenters: host.doorCenters,
     panelAt,
     openings: host.openings,
+    ceilingHeight: host.ceilingHeight,
+    wiring: host.wiring,
+    gasCooker: host.gasCooker,
   });
   if (!host.mounted || !result) return;
   host.rooms = result.map(roomFromDraft);

@@ -25,6 +25,19 @@ describe('reportText', () => {
     );
   });
 
+  it('gives the routed cable with its reserve, and says where it comes from, once the plan is routed', () => {
+    const text = reportText([new Room('Комната', 4, 3, RoomKind.living)], 2.7, 41.25);
+    expect(text.split('\n').slice(8)).toEqual([
+      'Кабель по трассам (с запасом 10%): 41.3 м',
+      '',
+      'Розетки — СП 256 п. 15.28 (1 на 3 м свободного периметра, кухня ≥4).',
+      'Светильники — СП 52.13330.2016 табл. Л.1 (150 лк жилые и кухни, 50 лк прочие).',
+      'Сечения — СП 256 табл. 15.3: освещение 1,5; розетки 2,5; плита 6,0 мм².',
+      'Метраж — по трассам плана: деревья групп с подъёмами и опусками.',
+      '',
+    ]);
+  });
+
   it('writes an empty project as header, zero totals and notes', () => {
     expect(reportText([], 3.1)).toBe(
       'Vattora · расчёт по помещениям\n' +

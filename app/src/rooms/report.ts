@@ -8,11 +8,16 @@ const NOTES = [
   'Метраж — оценка по площади, не исполнительная схема.',
 ];
 
+/** With a routed plan the cable is the routes' figure, and the closing note says so. */
+const ROUTED_CABLE = 'Кабель по трассам (с запасом 10%): ';
+const ROUTED_NOTE = 'Метраж — по трассам плана: деревья групп с подъёмами и опусками.';
+
 /**
  * The calculation report: plain text for a messenger, room by room with the
  * norm numbers, totals and the norms followed. Every line ends with "\n".
+ * `routedCableM` is the cable of the routed plan; without it the cable is the rough estimate.
  */
-export function reportText(rooms: readonly Room[], ceilingHeight: number): string {
+export function reportText(rooms: readonly Room[], ceilingHeight: number, routedCableM: number | null = null): string {
   const lines: string[] = ['Vattora · расчёт по помещениям', `Потолок: ${ceilingHeight.toFixed(2)} м`, ''];
   let area = 0;
   let sockets = 0;
@@ -35,7 +40,12 @@ export function reportText(rooms: readonly Room[], ceilingHeight: number): strin
     cable += room.cableEstimate;
   }
   lines.push(`ИТОГО: ${area.toFixed(2)} м², розеток ≥${sockets}, выключателей ${switches}, светильников ${lights}`);
-  lines.push(`Кабель (оценка): ${cable.toFixed(1)} м`);
-  lines.push('', ...NOTES);
+  if (routedCableM === null) {
+    lines.push(`Кабель (оценка): ${cable.toFixed(1)} м`);
+    lines.push('', ...NOTES);
+  } else {
+    lines.push(`${ROUTED_CABLE}${routedCableM.toFixed(1)} м`);
+    lines.push('', ...NOTES.slice(0, -1), ROUTED_NOTE);
+  }
   return lines.map((line) => line + '\n').join('');
 }

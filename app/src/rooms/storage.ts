@@ -6,6 +6,9 @@ export const ROOMS_KEY = 'rooms';
 export const CEILING_KEY = 'ceiling';
 export const WIRING_KEY = 'wiring';
 export const OPENINGS_KEY = 'openings';
+export const COOKER_KEY = 'cooker';
+const GAS_COOKER = 'gas';
+const ELECTRIC_COOKER = 'electric';
 
 /** The stored part of the project; the plan and what comes from it stay in memory. */
 export interface StoredProject {
@@ -13,6 +16,8 @@ export interface StoredProject {
   ceilingHeight: number;
   wiring: Wiring;
   openings: readonly Opening[];
+  /** The kitchen cooks on gas; absent counts as electric. */
+  gasCooker?: boolean;
 }
 
 /** Writes the four keys. Failures reach the caller. */
@@ -21,6 +26,7 @@ export async function writeProject(prefs: PreferencesStore, project: StoredProje
   await prefs.setDouble(CEILING_KEY, project.ceilingHeight);
   await prefs.setString(WIRING_KEY, wiringName(project.wiring));
   await prefs.setString(OPENINGS_KEY, JSON.stringify(project.openings.map((o) => o.toJson())));
+  await prefs.setString(COOKER_KEY, project.gasCooker ? GAS_COOKER : ELECTRIC_COOKER);
 }
 
 /**
@@ -30,6 +36,7 @@ export async function writeProject(prefs: PreferencesStore, project: StoredProje
 export interface RestoreTarget {
   live(): boolean;
   setWiring(wiring: Wiring): void;
+  setGasCooker?(gas: boolean): void;
   setOpenings(openings: Opening[]): void;
   setCeiling(height: number): void;
   /** Only called with at least one room. */
@@ -45,6 +52,10 @@ export async function readProject(prefs: PreferencesStore, target: RestoreTarget
   const wiring = await prefs.getString(WIRING_KEY);
   if (!target.live()) return;
   if (wiring !== null) target.setWiring(wiringFromName(wiring));
+
+  const cooker = await prefs.getString(COOKER_KEY);
+  if (!target.live()) return;
+  if (cooker !== null) target.setGasCooker?.(cooker === GAS_COOKER);
 
   const openings = await prefs.getString(OPENINGS_KEY);
   if (!target.live()) return;

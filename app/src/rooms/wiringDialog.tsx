@@ -6,20 +6,33 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
+import FormLabel from '@mui/material/FormLabel';
 import RadioGroup from '@mui/material/RadioGroup';
 import { Wiring, wiringTitle } from '../model/project';
 import type { DialogHandle, DialogPort } from '../shell/uiHost';
 
 const METHODS = [Wiring.hidden, Wiring.open, Wiring.screed];
 
-/** The wiring question; resolves with the chosen method on "Дальше", undefined when dismissed. */
-export function openWiringDialog(dialogs: DialogPort, current: Wiring): Promise<Wiring | undefined> {
-  return dialogs.openDialog<Wiring>((handle) => <WiringDialog handle={handle} current={current} />);
+/** The answer to the wiring question: the method, and whether the kitchen cooks on gas. */
+export interface WiringAnswer {
+  wiring: Wiring;
+  gasCooker: boolean;
 }
 
-export function WiringDialog({ handle, current }: { handle: DialogHandle<Wiring>; current: Wiring }) {
+export const COOKER_LABEL = 'Плита:';
+export const COOKER_ELECTRIC = 'электрическая';
+export const COOKER_GAS = 'газовая';
+
+/** The wiring question with the cooker; resolves with both on "Дальше", undefined when dismissed. */
+export function openWiringDialog(dialogs: DialogPort, current: Wiring, gasCooker = false): Promise<WiringAnswer | undefined> {
+  return dialogs.openDialog<WiringAnswer>((handle) => <WiringDialog handle={handle} current={current} gasCooker={gasCooker} />);
+}
+
+export function WiringDialog({ handle, current, gasCooker }: { handle: DialogHandle<WiringAnswer>; current: Wiring; gasCooker: boolean }) {
   const [selected, setSelected] = useState(current);
+  const [gas, setGas] = useState(gasCooker);
   const titleId = 'wiring-dialog-title';
+  const cookerId = 'wiring-dialog-cooker';
   return (
     <Dialog open={handle.open} onClose={() => handle.close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId}>Способ прокладки</DialogTitle>
@@ -36,9 +49,16 @@ export function WiringDialog({ handle, current }: { handle: DialogHandle<Wiring>
             />
           ))}
         </RadioGroup>
+        <FormLabel id={cookerId} sx={{ display: 'block', fontSize: 13, mt: 1.5 }}>
+          {COOKER_LABEL}
+        </FormLabel>
+        <RadioGroup row aria-labelledby={cookerId} value={gas ? 'gas' : 'electric'} onChange={(e) => setGas(e.target.value === 'gas')}>
+          <FormControlLabel value="electric" control={<Radio size="small" />} label={COOKER_ELECTRIC} slotProps={{ typography: { sx: { fontSize: 13 } } }} sx={{ mx: 0, minHeight: 40 }} />
+          <FormControlLabel value="gas" control={<Radio size="small" />} label={COOKER_GAS} slotProps={{ typography: { sx: { fontSize: 13 } } }} sx={{ mx: 0, ml: 2, minHeight: 40 }} />
+        </RadioGroup>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={() => handle.close(selected)}>
+        <Button variant="contained" onClick={() => handle.close({ wiring: selected, gasCooker: gas })}>
           Дальше
         </Button>
       </DialogActions>

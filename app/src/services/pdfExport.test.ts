@@ -3,7 +3,7 @@ import { RoomDraft } from '../model/draft';
 import { MarkerKind, PlanMarker } from '../model/project';
 import { FakeShare } from '../platform/share';
 import type { GroupSpec } from '../electrical/schedule';
-import { buildProjectDocument, exportProjectPdf, materialsList, PDF_FAILED_TEXT } from './pdfExport';
+import { buildProjectDocument, enclosureFor, exportProjectPdf, materialsList, PDF_FAILED_TEXT } from './pdfExport';
 import { SHARE_FAILED_TEXT } from './shareBytesIo';
 
 const group = (name: string, meters: number, section: number, breaker: number): GroupSpec => ({
@@ -30,25 +30,15 @@ function room(name: string, x: number, markers: PlanMarker[] = []): RoomDraft {
 }
 
 describe('materials list', () => {
-  it('keeps one cable line per section with its running rounded total', () => {
-    const lines = materialsList(noPoints, [group('А · розетки', 10, 2.5, 16), group('Б · розетки', 5, 2.5, 16)]);
-    expect(lines.filter((l) => l.name.startsWith('Кабель'))).toEqual([{ name: 'Кабель 2,5 мм²', qty: '16.5 м' }]);
-    expect(lines.at(-1)).toEqual({ name: 'Автомат 16 А', qty: '2 шт' });
-  });
-
-  it('places a section after those whose last group came earlier', () => {
-    const lines = materialsList(noPoints, [group('a', 1, 2.5, 16), group('b', 2, 1.5, 10), group('c', 3, 2.5, 20)]);
-    expect(lines.slice(4).map((l) => l.name)).toEqual([
-      'Кабель 1,5 мм²',
-      'Кабель 2,5 мм²',
-      'Автомат 16 А',
-      'Автомат 10 А',
-      'Автомат 20 А',
+  it('adds up the cable per type and section with the reserve, in order of first use', () => {
+    const lines = materialsList(noPoints, [group('a', 10, 2.5, 16), group('b', 2, 1.5, 10), group('c', 5, 2.5, 16)]);
+    expect(lines.filter((l) => l.name.startsWith('Кабель'))).toEqual([
+      { name: 'Кабель ВВГнг(А)-LS 3×2,5', qty: '16.5 м' },
+      { name: 'Кабель ВВГнг(А)-LS 3×1,5', qty: '2.2 м' },
     ]);
-    expect(lines[5].qty).toBe('4.4 м');
   });
 
-  it('counts boxes as switches plus sockets', () => {
+  it('counts boxes as switches plus sockets, and lists nothing for the panel without circuits', () => {
     expect(materialsList({ sockets: 5, switches: 2, lights: 3 }, []).map((l) => `${l.name}: ${l.qty}`)).toEqual([
       'Подрозетники: 7 шт',
       'Розетки: 5 шт',
@@ -56,14 +46,59 @@ describe('materials list', () => {
       'Светильники: 3 шт',
     ]);
   });
+
+  it('lists junction boxes, breakers, RCDs by sensitivity and rating, the input and the enclosure', () => {
+    const groups: GroupSpec[] = [
+      { ...group('Кухня · розетки 1', 8, 2.5, 16), rcd: '30 мА (мокрая)', points: 4 },
+      { ...group('Кухня · розетки 2', 6, 2.5, 16), rcd: '30 мА (мокрая)', points: 3 },
+      { ...group('Кухня · свет', 5, 1.5, 10), rcd: '—', points: 3 },
+      { ...group('Кухня · плита', 4, 6, 32), points: 1 },
+    ];
+    const input = { breaker: 40, threePhase: false, rcdMa: 100, rcdA: 40 };
+    const lines = materialsList({ sockets: 7, switches: 1, lights: 2, cookers: 1 }, groups, input).map((l) => `${l.name}: ${l.qty}`);
+    // Four single-pole breakers (4 modules), three circuit RCDs and the input RCD (8), the two-pole input breaker (2): 14 → 18.
+    expect(lines).toEqual([
+      'Подрозетники: 9 шт',
+      'Розетки: 7 шт',
+      'Выключатели: 1 шт',
+      'Светильники: 2 шт',
+      'Силовая розетка для плиты: 1 шт',
+      'Распаечные коробки: 4 шт',
+      'Кабель ВВГнг(А)-LS 3×2,5: 15.4 м',
+      'Кабель ВВГнг(А)-LS 3×1,5: 5.5 м',
+      'Кабель ВВГнг(А)-LS 3×6: 4.4 м',
+      'Автомат 16 А: 2 шт',
+      'Автомат 10 А: 1 шт',
+      'Автомат 32 А: 1 шт',
+      'УЗО 30 мА 16 А: 2 шт',
+      'УЗО 30 мА 32 А: 1 шт',
+      'УЗО 100 мА 40 А (противопожарное): 1 шт',
+      'Вводной автомат 2P 40 А: 1 шт',
+      'Щит на 18 модулей: 1 шт',
+    ]);
+  });
+
+  it.each([
+    [1, 12, 1],
+    [12, 12, 1],
+    [13, 18, 1],
+    [30, 36, 1],
+    [48, 48, 1],
+    [60, 48, 2],
+  ])('houses %i modules in an enclosure of %i, %i of them', (modules, size, count) => {
+    expect(enclosureFor(modules)).toEqual({ size, count });
+  });
 });
 
 describe('project document', () => {
   it('has its members in order, with the wiring only when given', () => {
     const base = { planBytes: plan, drafts: [room('Кухня', 0)], routes: [], planWidthPx: 1200.4, planHeightPx: 800.6 };
     expect(Object.keys(buildProjectDocument(base))).toEqual([
-      'title', 'subtitle', 'plan_size', 'plan_image', 'rooms', 'markers', 'routes', 'groups', 'totals', 'materials',
+      'title', 'subtitle', 'project_name', 'plan_size', 'plan_image', 'rooms', 'markers', 'routes', 'groups', 'totals', 'materials',
     ]);
+    expect(buildProjectDocument(base).project_name).toBe('Объект');
+    const named = buildProjectDocument({ ...base, projectName: 'Квартира на Лесной', address: 'ул. Лесная, 5, кв. 12', mmPerPx: 10 });
+    expect([named.project_name, named.address, named.mm_per_px]).toEqual(['Квартира на Лесной', 'ул. Лесная, 5, кв. 12', 10]);
     const withWiring = buildProjectDocument({ ...base, wiringLabel: 'в стяжке' });
     expect(Object.keys(withWiring).slice(0, 3)).toEqual(['title', 'wiring', 'subtitle']);
     expect(withWiring.wiring).toBe('в стяжке');
@@ -75,7 +110,7 @@ describe('project document', () => {
     const doc = buildProjectDocument({ planBytes: plan, drafts: [room('Зал', 0)], routes: [], planWidthPx: 10, planHeightPx: 10 });
     expect(doc.routes).toEqual([]);
     expect(doc.groups).toEqual([]);
-    expect(doc.totals).toEqual({ cable_m: '0.0', power_kw: '0.0', input_breaker: 6, groups: 0 });
+    expect(doc.totals).toEqual({ cable_m: '0.0', power_kw: '0.0', input_breaker: 6, groups: 0, input_rcd: '100 мА' });
     expect((doc.materials as { qty: string }[]).map((m) => m.qty)).toEqual(['0 шт', '0 шт', '0 шт', '0 шт']);
   });
 
@@ -87,9 +122,9 @@ describe('project document', () => {
     ];
     const doc = buildProjectDocument({ planBytes: plan, drafts: [room('Зал', 0, markers)], routes: [], planWidthPx: 10, planHeightPx: 10 });
     expect(doc.markers).toEqual([
-      { kind: 'panel', x: 10, y: 10 },
-      { kind: 'switch', x: 20, y: 10 },
-      { kind: 'socket', x: 30, y: 10 },
+      { kind: 'panel', x: 10, y: 10, h: 1.5 },
+      { kind: 'switch', x: 20, y: 10, h: 0.9 },
+      { kind: 'socket', x: 30, y: 10, h: 0.3 },
     ]);
     expect((doc.materials as { qty: string }[])[0].qty).toBe('2 шт');
   });

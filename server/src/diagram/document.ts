@@ -1,7 +1,9 @@
 /** The project document the app posts to /project/pdf, as checked by `parseProjectDocument`. */
 
-export type MarkerKind = 'socket' | 'switch' | 'light' | 'panel';
-export const MARKER_KINDS: readonly MarkerKind[] = ['socket', 'switch', 'light', 'panel'];
+export type MarkerKind = 'socket' | 'switch' | 'light' | 'panel' | 'cooker' | 'washer';
+export const MARKER_KINDS: readonly MarkerKind[] = ['socket', 'switch', 'light', 'panel', 'cooker', 'washer'];
+/** The project's name in the title block when the document gives none. */
+export const DEFAULT_PROJECT_NAME = 'Объект';
 
 export type Pair = [number, number];
 
@@ -14,6 +16,8 @@ export interface DocMarker {
   kind: MarkerKind;
   x: number;
   y: number;
+  /** Mounting height in metres, when the app sends it. */
+  h?: number;
 }
 
 export interface DocRoute {
@@ -29,6 +33,8 @@ export interface DocGroup {
   breaker: number;
   section: number;
   rcd: string;
+  /** The cable line, e.g. "ВВГнг(А)-LS 3×2,5"; older documents give only the section. */
+  cable?: string;
 }
 
 export interface DocTotals {
@@ -36,6 +42,10 @@ export interface DocTotals {
   power_kw: string;
   input_breaker: number;
   groups: number;
+  /** The input's fire-protection RCD, e.g. "100 мА". */
+  input_rcd?: string;
+  /** Shown instead of the input breaker when a single phase cannot carry the load. */
+  warning?: string;
 }
 
 export interface DocMaterial {
@@ -47,6 +57,11 @@ export interface ProjectDocument {
   title: string;
   wiring?: string;
   subtitle: string;
+  /** Name and address for the title block; older documents have neither. */
+  project_name?: string;
+  address?: string;
+  /** Plan scale, for the scale bar. */
+  mm_per_px?: number;
   plan_size: Pair;
   /** Standard Base64 of the plan picture; empty when there is none. */
   plan_image: string;
@@ -155,7 +170,9 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
       fail(`markers[${i}].kind`, `must be one of ${MARKER_KINDS.join(', ')}`);
     }
     const c = LIMITS.coordinate;
-    return { kind: kind as MarkerKind, x: number(marker.x, `markers[${i}].x`, -c, c), y: number(marker.y, `markers[${i}].y`, -c, c) };
+    const out: DocMarker = { kind: kind as MarkerKind, x: number(marker.x, `markers[${i}].x`, -c, c), y: number(marker.y, `markers[${i}].y`, -c, c) };
+    if (marker.h !== undefined && marker.h !== null) out.h = number(marker.h, `markers[${i}].h`, 0, 100);
+    return out;
   });
 
   const routes = array(doc.routes, 'routes', LIMITS.routes).map((r, i): DocRoute => {
@@ -168,7 +185,7 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
   const groups = array(doc.groups, 'groups', LIMITS.groups).map((g, i): DocGroup => {
     const group = object(g, `groups[${i}]`);
     const at = (key: string) => `groups[${i}].${key}`;
-    return {
+    const out: DocGroup = {
       name: text(group.name, at('name')),
       meters: number(group.meters, at('meters'), 0, 1e6),
       power_kw: number(group.power_kw, at('power_kw'), 0, 1e6),
@@ -177,6 +194,8 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
       section: number(group.section, at('section'), 0, 10_000),
       rcd: text(group.rcd, at('rcd')),
     };
+    if (group.cable !== undefined && group.cable !== null) out.cable = text(group.cable, at('cable'));
+    return out;
   });
 
   const t = object(doc.totals, 'totals');
@@ -186,6 +205,8 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
     input_breaker: integer(t.input_breaker, 'totals.input_breaker', 0, 100_000),
     groups: integer(t.groups, 'totals.groups', 0, LIMITS.groups),
   };
+  if (t.input_rcd !== undefined && t.input_rcd !== null) totals.input_rcd = text(t.input_rcd, 'totals.input_rcd', 32);
+  if (t.warning !== undefined && t.warning !== null) totals.warning = text(t.warning, 'totals.warning');
 
   const materials = array(doc.materials, 'materials', LIMITS.materials).map((m, i): DocMaterial => {
     const material = object(m, `materials[${i}]`);
@@ -205,6 +226,9 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
     materials,
   };
   if (doc.wiring !== undefined) result.wiring = text(doc.wiring, 'wiring');
+  if (doc.project_name !== undefined && doc.project_name !== null) result.project_name = text(doc.project_name, 'project_name');
+  if (doc.address !== undefined && doc.address !== null) result.address = text(doc.address, 'address');
+  if (doc.mm_per_px !== undefined && doc.mm_per_px !== null) result.mm_per_px = number(doc.mm_per_px, 'mm_per_px', 1e-3, 1e4);
   if (result.plan_size[0] <= 0 || result.plan_size[1] <= 0) fail('plan_size', 'must be positive');
   return result;
 }

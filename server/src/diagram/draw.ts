@@ -47,6 +47,13 @@ function drawItem(pdf: PDFKit.PDFDocument, item: Item, measure: Measure): void {
   }
 }
 
+/** The same segment whichever way it runs, to a hundredth of a plan pixel. */
+function segmentKey(ax: number, ay: number, bx: number, by: number): string {
+  const a = `${Math.round(ax * 100)},${Math.round(ay * 100)}`;
+  const b = `${Math.round(bx * 100)},${Math.round(by * 100)}`;
+  return a < b ? `${a}|${b}` : `${b}|${a}`;
+}
+
 function drawPlan(pdf: PDFKit.PDFDocument, view: PlanView, layout: DiagramLayout, doc: ProjectDocument, picture: Buffer | null): void {
   const { frame, scale, dx, dy } = view;
   const [pw, ph] = doc.plan_size;
@@ -71,13 +78,29 @@ function drawPlan(pdf: PDFKit.PDFDocument, view: PlanView, layout: DiagramLayout
   }
 
   pdf.lineJoin('round').lineCap('round').lineWidth(view.routeWidth);
+  // A circuit is one cable tree: a run its routes share is drawn once.
+  const drawn = new Map<string, Set<string>>();
   for (const route of doc.routes) {
     if (route.points.length < 2) continue;
     const style = layout.styles.get(route.group);
+    let seen = drawn.get(route.group);
+    if (!seen) drawn.set(route.group, (seen = new Set()));
     pdf.save().strokeColor(style?.color ?? '#000000');
     if (style?.dash) pdf.dash(style.dash[0], { space: style.dash[1] });
-    pdf.moveTo(px(route.points[0][0]), py(route.points[0][1]));
-    for (const [x, y] of route.points.slice(1)) pdf.lineTo(px(x), py(y));
+    let open = false;
+    for (let i = 1; i < route.points.length; i++) {
+      const [ax, ay] = route.points[i - 1];
+      const [bx, by] = route.points[i];
+      const key = segmentKey(ax, ay, bx, by);
+      if (seen.has(key)) {
+        open = false;
+        continue;
+      }
+      seen.add(key);
+      if (!open) pdf.moveTo(px(ax), py(ay));
+      pdf.lineTo(px(bx), py(by));
+      open = true;
+    }
     pdf.stroke().restore();
   }
 

@@ -1,4 +1,4 @@
-import type { DocGroup, MarkerKind, ProjectDocument } from './document.js';
+import { DEFAULT_PROJECT_NAME, type DocGroup, type MarkerKind, type ProjectDocument } from './document.js';
 import { commaText, decimalComma, metres, sheetDate } from './format.js';
 import { labelAnchor } from './geometry.js';
 
@@ -93,14 +93,29 @@ export const TEXTS = {
   continued: ' (продолжение)',
   groups: 'Группы',
   groupHead: ['', 'Группа', 'Длина, м', 'P, кВт', 'I, А', 'Автомат', 'Сечение', 'УЗО'],
+  /** The table head when the groups name their cable lines. */
+  cableHead: 'Кабель',
   noGroups: 'Групп нет',
   totals: 'Итого',
   cable: 'Кабель с запасом 10%',
   power: 'Мощность',
   inputBreaker: 'Вводной автомат',
+  inputRcd: 'УЗО вводное (противопожарное)',
   groupCount: 'Групп',
   legend: 'Условные обозначения',
-  symbols: { socket: 'Розетка', switch: 'Выключатель', light: 'Светильник', panel: 'Распределительный щит' } as Record<MarkerKind, string>,
+  symbols: {
+    socket: 'Розетка',
+    switch: 'Выключатель',
+    light: 'Светильник',
+    panel: 'Распределительный щит',
+    cooker: 'Розетка плиты (отдельная линия)',
+    washer: 'Розетка стиральной машины (отдельная линия)',
+  } as Record<MarkerKind, string>,
+  /** Mounting heights as the legend writes them, after the symbol's name. */
+  height: ', h ',
+  onCeiling: ', на потолке',
+  bathSockets: 'в ванной — IP44, зона 3',
+  metre: ' м',
   route: 'Кабельная трасса, цвет — группа',
   outline: 'Контур помещения',
   materials: 'Материалы',
@@ -112,7 +127,14 @@ export const TEXTS = {
   date: 'Дата',
   maker: 'Составлено в Vattora',
   format: 'Формат ',
+  scaleZero: '0',
 };
+
+/** The marker kinds in legend order; the dedicated outlets only when the plan holds them. */
+const LEGEND_KINDS: readonly MarkerKind[] = ['socket', 'switch', 'light', 'panel'];
+const DEDICATED_KINDS: readonly MarkerKind[] = ['cooker', 'washer'];
+/** Usual mounting heights, for documents that do not send them. */
+const USUAL_HEIGHTS: Record<MarkerKind, number[]> = { socket: [0.3], switch: [0.9], light: [0], panel: [1.5], cooker: [0.6], washer: [1] };
 
 const PALETTE = ['#1565c0', '#c62828', '#2e7d32', '#ef6c00', '#6a1b9a', '#00838f', '#ad1457', '#6d4c41', '#283593', '#827717', '#00695c', '#d84315'];
 const DASHES: (number[] | undefined)[] = [undefined, [5, 2.5], [1.5, 1.8]];
@@ -261,6 +283,7 @@ export function layoutDiagram(doc: ProjectDocument, sheet: Sheet, measure: Measu
   const plan = planView(doc, sheet, measure, planFrame);
   pages[0].plan = plan;
   pages[0].items.unshift({ type: 'rect', ...plan.frame, stroke: RULE, lineWidth: 0.6 });
+  pages[0].items.push(...scaleBarItems(doc, sheet, plan));
   if (doc.rooms.length === 0 && doc.plan_image === '') {
     pages[0].items.push({ type: 'text', text: TEXTS.noPlan, x: plan.frame.x, y: plan.frame.y + plan.frame.h / 2, width: plan.frame.w, size: sheet.heading, font: 'regular', color: GREY, align: 'center' });
   }
@@ -437,14 +460,16 @@ function columnsFor(rows: string[][], head: string[], flex: number, aligns: ('le
 }
 
 function groupCells(group: DocGroup): string[] {
-  return ['', group.name, metres(group.meters), decimalComma(group.power_kw), decimalComma(group.current_a), `${group.breaker} А`, `${decimalComma(group.section)} мм²`, group.rcd];
+  const cable = group.cable ?? `${decimalComma(group.section)} мм²`;
+  return ['', group.name, metres(group.meters), decimalComma(group.power_kw), decimalComma(group.current_a), `${group.breaker} А`, cable, group.rcd];
 }
 
 function groupsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure, styles: Map<string, RouteStyle>): Section {
   const cells = doc.groups.map(groupCells);
   const aligns: ('left' | 'right')[] = ['left', 'left', 'right', 'right', 'right', 'right', 'right', 'left'];
-  const columns = columnsFor(cells, TEXTS.groupHead, 1, aligns, sheet, measure, 16);
-  const head = cellsRow(TEXTS.groupHead, columns, sheet, measure, { font: 'bold', fill: HEAD_FILL });
+  const headTexts = doc.groups.some((g) => g.cable !== undefined) ? TEXTS.groupHead.map((h, i) => (i === 6 ? TEXTS.cableHead : h)) : TEXTS.groupHead;
+  const columns = columnsFor(cells, headTexts, 1, aligns, sheet, measure, 16);
+  const head = cellsRow(headTexts, columns, sheet, measure, { font: 'bold', fill: HEAD_FILL });
   const rows = doc.groups.map((group, i) => cellsRow(cells[i], columns, sheet, measure, { swatch: styles.get(group.name) }));
   if (rows.length === 0) rows.push(cellsRow(['', TEXTS.noGroups], columns, sheet, measure));
   return { title: TEXTS.groups, head, rows, minWidth: columns.reduce((sum, col) => sum + col.width, 0) + FLEX_MIN };
@@ -455,7 +480,9 @@ function totalsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Se
   const lines: [string, string][] = [
     [TEXTS.cable, `${t.cable_m} м`],
     [TEXTS.power, `${commaText(t.power_kw)} кВт`],
-    [TEXTS.inputBreaker, `${t.input_breaker} А`],
+    // Where one phase cannot carry the load the sheet says so instead of naming a rating.
+    t.warning ? [t.warning, ''] : [TEXTS.inputBreaker, `${t.input_breaker} А`],
+    ...(t.input_rcd ? [[TEXTS.inputRcd, t.input_rcd] as [string, string]] : []),
     [TEXTS.groupCount, String(t.groups)],
   ];
   const rows = lines.map(
@@ -487,9 +514,11 @@ function legendSection(doc: ProjectDocument, sheet: Sheet, measure: Measure, sty
         { type: 'text', text: fit(measure, text, 'regular', sheet.text, w - keyW - 2 * PAD), x: x + keyW + 4, y: y + (sheet.row - sheet.text) / 2 + 0.5, size: sheet.text, font: 'regular', color: INK },
       ],
     });
-  const rows: Row[] = (['socket', 'switch', 'light', 'panel'] as MarkerKind[]).map((kind) =>
-    entry(TEXTS.symbols[kind], (x, y) => [{ type: 'symbol', kind, x: x + keyW / 2, y: y + sheet.row / 2, r: sheet.symbol }]),
+  const kinds = [...LEGEND_KINDS, ...DEDICATED_KINDS.filter((k) => doc.markers.some((m) => m.kind === k))];
+  const rows: Row[] = kinds.map((kind) =>
+    entry(TEXTS.symbols[kind] + heightText(doc, kind), (x, y) => [{ type: 'symbol', kind, x: x + keyW / 2, y: y + sheet.row / 2, r: sheet.symbol }]),
   );
+  rows.splice(1, 0, entry(TEXTS.bathSockets, () => []));
   const sample = [...styles.values()].slice(0, 3);
   const colors = sample.length ? sample : [{ color: PALETTE[0] }];
   rows.push(
@@ -507,6 +536,41 @@ function legendSection(doc: ProjectDocument, sheet: Sheet, measure: Measure, sty
     rows.push(entry(name, (x, y) => [{ type: 'line', x1: x + 2, y1: y + sheet.row / 2, x2: x + keyW - 2, y2: y + sheet.row / 2, color: style.color, width: 3, dash: style.dash }]));
   }
   return { title: TEXTS.legend, rows, minWidth: 0 };
+}
+
+/** ", h 0,3 / 1,1 м" from the heights the points carry (or the usual ones), ", на потолке" for lights. */
+export function heightText(doc: Pick<ProjectDocument, 'markers'>, kind: MarkerKind): string {
+  if (kind === 'light') return TEXTS.onCeiling;
+  const sent = doc.markers.filter((m) => m.kind === kind && m.h !== undefined).map((m) => m.h as number);
+  const heights = [...new Set((sent.length > 0 ? sent : USUAL_HEIGHTS[kind]).map((h) => Math.round(h * 100) / 100))].sort((a, b) => a - b);
+  return TEXTS.height + heights.map((h) => decimalComma(h, h * 10 === Math.round(h * 10) ? 1 : 2)).join(' / ') + TEXTS.metre;
+}
+
+/** A scale bar of a round length near a fifth of the plan frame: its length in metres and in points. */
+export function scaleBar(mmPerPx: number, scale: number, frameW: number): { metres: number; points: number } | null {
+  if (!(mmPerPx > 0) || !(scale > 0)) return null;
+  const pointsPerMetre = (1000 / mmPerPx) * scale;
+  const want = (frameW * 0.2) / pointsPerMetre;
+  const steps = [0.5, 1, 2, 5, 10, 20, 50, 100];
+  const metres = [...steps].reverse().find((s) => s <= want) ?? steps[0];
+  return { metres, points: metres * pointsPerMetre };
+}
+
+function scaleBarItems(doc: ProjectDocument, sheet: Sheet, plan: PlanView): Item[] {
+  const bar = scaleBar(doc.mm_per_px ?? 0, plan.scale, plan.frame.w);
+  if (!bar) return [];
+  const x = plan.frame.x + sheet.gap;
+  const y = plan.frame.y + plan.frame.h - sheet.gap;
+  const tick = sheet.small * 0.6;
+  const half = bar.points / 2;
+  const label = `${decimalComma(bar.metres, bar.metres < 1 ? 1 : 0)}${TEXTS.metre}`;
+  return [
+    { type: 'rect', x: x - 3, y: y - sheet.small * 2.1, w: bar.points + 6 + sheet.small * 3, h: sheet.small * 2.1 + 3, fill: '#ffffff' },
+    { type: 'rect', x, y: y - tick, w: half, h: tick, fill: INK },
+    { type: 'rect', x: x + half, y: y - tick, w: half, h: tick, stroke: INK, lineWidth: 0.6 },
+    { type: 'text', text: TEXTS.scaleZero, x: x - 1, y: y - tick - sheet.small * 1.2, size: sheet.small, font: 'regular', color: INK },
+    { type: 'text', text: label, x: x + bar.points - 2, y: y - tick - sheet.small * 1.2, size: sheet.small, font: 'regular', color: INK },
+  ];
 }
 
 function materialsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Section {
@@ -531,8 +595,10 @@ function titleBlock(doc: ProjectDocument, sheet: Sheet, measure: Measure, box: B
     { type: 'line', x1: x, y1: y + r1 + r2 + r3, x2: x + w, y2: y + r1 + r2 + r3, color: INK, width: 0.6 },
   ];
   const big = sheet.heading + 2;
-  items.push({ type: 'text', text: fit(measure, doc.title, 'bold', big, w - 2 * pad), x: x + pad, y: y + (r1 - big) / 2 + 1, size: big, font: 'bold', color: INK });
-  const sub = doc.wiring ? TEXTS.wiring + doc.wiring : doc.subtitle;
+  // The block names the object: its name (or "Объект") with the sheet's title, then its address and the wiring.
+  const name = doc.project_name?.trim() || DEFAULT_PROJECT_NAME;
+  items.push({ type: 'text', text: fit(measure, `${name} · ${doc.title}`, 'bold', big, w - 2 * pad), x: x + pad, y: y + (r1 - big) / 2 + 1, size: big, font: 'bold', color: INK });
+  const sub = [doc.address?.trim() ?? '', doc.wiring ? TEXTS.wiring + doc.wiring : ''].filter((t) => t !== '').join(' · ');
   items.push({ type: 'text', text: fit(measure, sub, 'regular', sheet.text, w - 2 * pad), x: x + pad, y: y + r1 + (r2 - sheet.text) / 2 + 0.5, size: sheet.text, font: 'regular', color: INK });
 
   // Date, sheet and sheet count: label above value in three cells.

@@ -4,7 +4,7 @@ import { INK } from './layout.js';
 
 /**
  * Plan symbols after the usual electrical drawing conventions: socket a half-filled circle, switch a circle
- * with its lever, light a crossed circle, panel a rectangle with a filled half.
+ * with its lever, light a crossed circle, panel a rectangle with a filled half; a dedicated outlet a filled circle.
  */
 export function drawSymbol(pdf: PDFKit.PDFDocument, kind: MarkerKind, x: number, y: number, r: number): void {
   const line = Math.max(0.6, r * 0.2);
@@ -16,6 +16,15 @@ export function drawSymbol(pdf: PDFKit.PDFDocument, kind: MarkerKind, x: number,
       pdf.moveTo(x - r, y).bezierCurveTo(x - r, y - r * 1.33, x + r, y - r * 1.33, x + r, y).closePath().fill(INK);
       pdf.circle(x, y, r).stroke();
       break;
+    case 'cooker':
+    case 'washer': {
+      // A dedicated outlet: the socket's symbol, fully filled, with a letter-like mark (bar for the cooker, ring for the washer).
+      pdf.circle(x, y, r).fillAndStroke(INK, INK);
+      pdf.lineWidth(line).strokeColor('#ffffff');
+      if (kind === 'cooker') pdf.moveTo(x - r * 0.6, y).lineTo(x + r * 0.6, y).stroke();
+      else pdf.circle(x, y, r * 0.45).stroke();
+      break;
+    }
     case 'switch': {
       const a = -Math.PI / 4;
       const ex = x + Math.cos(a) * r * 2;
