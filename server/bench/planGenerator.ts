@@ -1,5 +1,6 @@
 // Synthetic flat plans with ground truth, drawn as SVG and rendered by sharp (librsvg).
 import sharp from 'sharp';
+import { roomTexts, type PrintedLabel } from './planText.js';
 
 export interface Pt {
   x: number;
@@ -17,6 +18,8 @@ export interface GeneratedPlan {
   rooms: Pt[][][];
   doors: { center: Pt; widthPx: number }[];
   windows: { center: Pt; widthPx: number }[];
+  /** Per room, what its text says. */
+  labels: PrintedLabel[];
   /** The flat's width between its outer wall faces. */
   spanMm: number;
   spanPx: number;
@@ -49,8 +52,6 @@ interface Cell {
   x1: number;
   y1: number;
 }
-
-const NAMES = ['Гостиная', 'Спальня', 'Кухня', 'Детская', 'Санузел', 'Коридор', 'Кабинет', 'Ванная', 'Кладовая', 'Прихожая'];
 
 export async function generatePlan(seed: number, options: GenerateOptions = {}): Promise<GeneratedPlan> {
   const rand = rng(seed * 7919 + 17);
@@ -243,16 +244,9 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
 
   // Names, areas and furniture.
   const fontSize = Math.round(between(24, 40));
-  rooms.forEach((_, k) => {
-    const rs = roomRects[k];
-    const main = rs.reduce((a, b) => ((b.x1 - b.x0) * (b.y1 - b.y0) > (a.x1 - a.x0) * (a.y1 - a.y0) ? b : a));
-    const areaM2 = rs.slice(0, rs.length === 3 ? 2 : rs.length).reduce((s, c) => s + (c.x1 - c.x0) * (c.y1 - c.y0), 0) * mmPerPx * mmPerPx / 1e6;
-    const cx = (main.x0 + main.x1) / 2, cy = (main.y0 + main.y1) / 2;
-    const name = NAMES[(k + seed) % NAMES.length];
-    texts.push(`<text x="${cx}" y="${cy - fontSize * 0.2}" font-family="DejaVu Sans" font-size="${fontSize}" text-anchor="middle" fill="${ink}">${name}</text>`);
-    texts.push(`<text x="${cx}" y="${cy + fontSize}" font-family="DejaVu Sans" font-size="${Math.round(fontSize * 0.85)}" text-anchor="middle" fill="${ink}">${areaM2.toFixed(1).replace('.', ',')} м²</text>`);
-    furnish(main, name, thin, rand, stroke, fontSize);
-  });
+  const printed = roomTexts(seed, roomRects, { fontSize, ink, mmPerPx });
+  texts.push(...printed.svg);
+  printed.mains.forEach((main, k) => furnish(main, printed.labels[k].name, thin, rand, stroke, fontSize));
 
   // Dimension lines with numbers outside the walls (overall width on top, overall height on the left).
   const dimOff = between(60, 110);
@@ -303,6 +297,7 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
     rooms: roomRects.map((rs) => rs.map(poly)),
     doors: doors.map((d) => ({ center: tr(d.center), widthPx: d.widthPx })),
     windows: windows.map((d) => ({ center: tr(d.center), widthPx: d.widthPx })),
+    labels: printed.labels,
     spanMm: Math.round(outerW * mmPerPx),
     spanPx: outerW,
     mmPerPx,
