@@ -16,6 +16,8 @@ const verbose = args.includes('--verbose');
 const only = args.find((a) => a.startsWith('--only='))?.slice(7);
 const nArg = args.indexOf('--plans');
 const plans = nArg >= 0 ? Number(args[nArg + 1]) : quick ? 8 : 40;
+// Plans of other seeds than the usual ones: data nothing was tuned on.
+const firstSeed = Number(args.find((a) => a.startsWith('--first-seed='))?.slice(13) ?? 1000);
 const REAL_DIR = resolve(import.meta.dirname, '../../../shared/bench/r3d');
 
 interface Row {
@@ -51,7 +53,7 @@ const sampleRss = (): void => {
 async function runGenerated(cv: CV, photo: boolean): Promise<Row[]> {
   const rows: Row[] = [];
   for (let i = 0; i < plans; i++) {
-    const seed = 1000 + i;
+    const seed = firstSeed + i;
     const plan = await generatePlan(seed, { photo });
     const t0 = performance.now();
     const { reply, hint, timings } = await analyseBytes(plan.bytes);

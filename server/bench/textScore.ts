@@ -7,6 +7,7 @@ import { quantile } from './score.js';
 
 interface PlanText {
   variant: string;
+  style: string;
   matched: number;
   named: number;
   kindRight: number;
@@ -29,6 +30,7 @@ export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: Sca
   }
   plans.push({
     variant: plan.variant,
+    style: plan.textStyle,
     matched: pairs.length,
     named,
     kindRight,
@@ -41,23 +43,28 @@ export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: Sca
 
 const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
 
-/** The text scores per variant, then the calibration of the confidence levels over all plans. */
+/** The text scores per variant and text style, then the calibration of the confidence levels over all plans. */
 export function printPlanText(): void {
   for (const variant of [...new Set(plans.map((p) => p.variant))]) {
-    const of = plans.filter((p) => p.variant === variant);
-    const sum = (k: 'matched' | 'named' | 'kindRight'): number => of.reduce((s, p) => s + p[k], 0);
-    const within3 = of.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
-    console.log(`\nPlan text, generated ${variant} (${of.length} plans, every one prints names, areas and the overall width)`);
-    const lines: [string, string][] = [
-      ['names read / matched rooms', `${f2(sum('named') / sum('matched'))} (${sum('named')}/${sum('matched')})`],
-      ['kind right / names read', `${f2(sum('kindRight') / sum('named'))} (${sum('kindRight')}/${sum('named')})`],
-      ['scale within 3 %', `${f2(within3 / of.length)} (${within3}/${of.length})`],
-      ['OCR time per plan median / p95, ms', `${quantile(of.map((p) => p.ocrMs), 0.5).toFixed(0)} / ${quantile(of.map((p) => p.ocrMs), 0.95).toFixed(0)}`],
-    ];
-    const sources = new Map<string, number>();
-    for (const p of of) sources.set(p.source, (sources.get(p.source) ?? 0) + 1);
-    lines.push(['scale from', [...sources].map(([s, n]) => `${s}: ${n}`).join('; ')]);
-    for (const [k, v] of lines) console.log(`  ${k.padEnd(36)} ${v}`);
+    const all = plans.filter((p) => p.variant === variant);
+    const printing = all.filter((p) => p.style !== 'bare');
+    console.log(`\nPlan text, generated ${variant} (${all.length} plans, ${printing.length} print names and areas)`);
+    const groups: [string, PlanText[]][] = [['all that print', printing], ...[...new Set(all.map((p) => p.style))].sort().map((st) => [st, all.filter((p) => p.style === st)] as [string, PlanText[]])];
+    for (const [name, of] of groups) {
+      const sum = (k: 'matched' | 'named' | 'kindRight'): number => of.reduce((s, p) => s + p[k], 0);
+      const within3 = of.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
+      const sources = new Map<string, number>();
+      for (const p of of) sources.set(p.source, (sources.get(p.source) ?? 0) + 1);
+      console.log(`  ${name} (${of.length} plans)`);
+      const lines: [string, string][] = [
+        ['names read / matched rooms', `${f2(sum('named') / sum('matched'))} (${sum('named')}/${sum('matched')})`],
+        ['kind right / names read', `${f2(sum('kindRight') / sum('named'))} (${sum('kindRight')}/${sum('named')})`],
+        ['scale within 3 %', `${f2(within3 / of.length)} (${within3}/${of.length})`],
+        ['OCR time per plan median / p95, ms', `${quantile(of.map((p) => p.ocrMs), 0.5).toFixed(0)} / ${quantile(of.map((p) => p.ocrMs), 0.95).toFixed(0)}`],
+        ['scale from', [...sources].map(([src, n]) => `${src}: ${n}`).join('; ')],
+      ];
+      for (const [k, v] of lines) console.log(`    ${k.padEnd(36)} ${v}`);
+    }
   }
   printCalibration(plans);
 }

@@ -64,7 +64,7 @@ export function parseLine(text: string): LineParts {
 
 /** The words of a name with stray marks trimmed from its ends; case and abbreviations kept. */
 function tidyName(words: string[]): string | undefined {
-  const kept = words.map((w) => w.replace(/^[^A-Za-zА-Яа-яЁё(]+/, '').replace(/[^A-Za-zА-Яа-яЁё.)]+$/, '')).filter((w) => w.length > 0);
+  const kept = words.map((w) => w.replace(/^[^A-Za-zА-Яа-яЁё(]+/, '').replace(/[^A-Za-zА-Яа-яЁё.)-]+$/, '')).filter((w) => w.length > 0);
   const text = kept.join(' ').replace(/\s*-\s*/g, '-').trim();
   if (!text) return undefined;
   if (kindOfName(text)) return text;

@@ -86,7 +86,7 @@ function joinNames(pieces: Piece[]): { name: string; confidence: number } | null
     confidence = Math.min(confidence, p.confidence);
     last = p;
   }
-  return { name, confidence };
+  return { name: name.replace(/-$/, ''), confidence };
 }
 
 /** Rows of the table: lines outside the rooms whose middles are level, read left to right. */
