@@ -1,5 +1,6 @@
 // Synthetic flat plans with ground truth, drawn as SVG and rendered by sharp (librsvg).
 import sharp from 'sharp';
+import { roomTexts, textLayout, type PrintedLabel, type TextStyle } from './planText.js';
 
 export interface Pt {
   x: number;
@@ -17,6 +18,9 @@ export interface GeneratedPlan {
   rooms: Pt[][][];
   doors: { center: Pt; widthPx: number }[];
   windows: { center: Pt; widthPx: number }[];
+  /** Per room, what its text says (also where the sheet prints nothing). */
+  labels: PrintedLabel[];
+  textStyle: TextStyle;
   /** The flat's width between its outer wall faces. */
   spanMm: number;
   spanPx: number;
@@ -29,6 +33,8 @@ export interface GenerateOptions {
   photo?: boolean;
   /** Number of rooms; random 2–9 when absent. */
   rooms?: number;
+  /** How the sheet prints its words; drawn from the seed when absent. */
+  textStyle?: TextStyle;
 }
 
 /** Mulberry32: small, seeded, good enough for layouts. */
@@ -50,8 +56,6 @@ interface Cell {
   y1: number;
 }
 
-const NAMES = ['Гостиная', 'Спальня', 'Кухня', 'Детская', 'Санузел', 'Коридор', 'Кабинет', 'Ванная', 'Кладовая', 'Прихожая'];
-
 export async function generatePlan(seed: number, options: GenerateOptions = {}): Promise<GeneratedPlan> {
   const rand = rng(seed * 7919 + 17);
   const between = (a: number, b: number): number => a + (b - a) * rand();
@@ -59,15 +63,16 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
   const W = options.width ?? 2400;
   const H = options.height ?? 1700;
   const nRooms = options.rooms ?? 2 + Math.floor(rand() * 8);
+  const words = textLayout(seed, W, options.textStyle);
 
   // Flat size in mm and the scale that fits it with room for dimension lines.
   const flatW = between(6500, 14000);
   const flatH = between(5000, 10000) * (nRooms <= 3 ? 0.8 : 1);
   const margin = between(200, 300);
-  const mmPerPx = Math.max(flatW / (W - 2 * margin), flatH / (H - 2 * margin));
+  const mmPerPx = Math.max(flatW / (W - 2 * margin - words.sidePx), flatH / (H - 2 * margin));
   const fw = flatW / mmPerPx;
   const fh = flatH / mmPerPx;
-  const ox = (W - fw) / 2 + between(-30, 30);
+  const ox = (W - words.sidePx - fw) / 2 + between(-30, 30);
   const oy = (H - fh) / 2 + between(-30, 30);
   const to = Math.round(between(14, 30));
   const ti = Math.round(between(8, Math.min(16, to)));
@@ -243,16 +248,9 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
 
   // Names, areas and furniture.
   const fontSize = Math.round(between(24, 40));
-  rooms.forEach((_, k) => {
-    const rs = roomRects[k];
-    const main = rs.reduce((a, b) => ((b.x1 - b.x0) * (b.y1 - b.y0) > (a.x1 - a.x0) * (a.y1 - a.y0) ? b : a));
-    const areaM2 = rs.slice(0, rs.length === 3 ? 2 : rs.length).reduce((s, c) => s + (c.x1 - c.x0) * (c.y1 - c.y0), 0) * mmPerPx * mmPerPx / 1e6;
-    const cx = (main.x0 + main.x1) / 2, cy = (main.y0 + main.y1) / 2;
-    const name = NAMES[(k + seed) % NAMES.length];
-    texts.push(`<text x="${cx}" y="${cy - fontSize * 0.2}" font-family="DejaVu Sans" font-size="${fontSize}" text-anchor="middle" fill="${ink}">${name}</text>`);
-    texts.push(`<text x="${cx}" y="${cy + fontSize}" font-family="DejaVu Sans" font-size="${Math.round(fontSize * 0.85)}" text-anchor="middle" fill="${ink}">${areaM2.toFixed(1).replace('.', ',')} м²</text>`);
-    furnish(main, name, thin, rand, stroke, fontSize);
-  });
+  const printed = roomTexts(seed, words, roomRects, { fontSize, ink, mmPerPx, sheet: { width: W, height: H } });
+  texts.push(...printed.svg);
+  printed.mains.forEach((main, k) => furnish(main, printed.labels[k].name, thin, rand, stroke, fontSize));
 
   // Dimension lines with numbers outside the walls (overall width on top, overall height on the left).
   const dimOff = between(60, 110);
@@ -261,9 +259,9 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
   const outerW = x1 - x0;
   const tick = (x: number, y: number): string => stroke(`M${x - 8},${y + 8} L${x + 8},${y - 8}`, 2);
   thin.push(stroke(`M${x0 - 20},${top} L${x1 + 20},${top} M${x0},${top - 15} L${x0},${y0 - 10} M${x1},${top - 15} L${x1},${y0 - 10}`, 1.5), tick(x0, top), tick(x1, top));
-  texts.push(`<text x="${(x0 + x1) / 2}" y="${top - 10}" font-family="DejaVu Sans" font-size="${Math.round(fontSize * 0.8)}" text-anchor="middle" fill="${ink}">${Math.round(outerW * mmPerPx / 10) * 10}</text>`);
+  if (words.dimensions) texts.push(`<text x="${(x0 + x1) / 2}" y="${top - 10}" font-family="DejaVu Sans" font-size="${Math.round(fontSize * 0.8)}" text-anchor="middle" fill="${ink}">${Math.round(outerW * mmPerPx / 10) * 10}</text>`);
   thin.push(stroke(`M${left},${y0 - 20} L${left},${y1 + 20} M${left - 15},${y0} L${x0 - 10},${y0} M${left - 15},${y1} L${x0 - 10},${y1}`, 1.5), tick(left, y0), tick(left, y1));
-  texts.push(`<text transform="translate(${left - 10},${(y0 + y1) / 2}) rotate(-90)" font-family="DejaVu Sans" font-size="${Math.round(fontSize * 0.8)}" text-anchor="middle" fill="${ink}">${Math.round((y1 - y0) * mmPerPx / 10) * 10}</text>`);
+  if (words.dimensions) texts.push(`<text transform="translate(${left - 10},${(y0 + y1) / 2}) rotate(-90)" font-family="DejaVu Sans" font-size="${Math.round(fontSize * 0.8)}" text-anchor="middle" fill="${ink}">${Math.round((y1 - y0) * mmPerPx / 10) * 10}</text>`);
 
   const photo = options.photo ?? false;
   const angle = photo ? between(-3, 3) : 0;
@@ -303,6 +301,8 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
     rooms: roomRects.map((rs) => rs.map(poly)),
     doors: doors.map((d) => ({ center: tr(d.center), widthPx: d.widthPx })),
     windows: windows.map((d) => ({ center: tr(d.center), widthPx: d.widthPx })),
+    labels: printed.labels,
+    textStyle: words.style,
     spanMm: Math.round(outerW * mmPerPx),
     spanPx: outerW,
     mmPerPx,

@@ -6,6 +6,8 @@ import { analyseBytes } from '../src/recognition/analyze.js';
 import { loadCv, type CV } from '../src/recognition/cv.js';
 import { generatePlan, type Pt } from './planGenerator.js';
 import { loadRealPlan, realPlanIds } from './r3d.js';
+import { addPlanText, printPlanText } from './textScore.js';
+import { stopOcr } from '../src/recognition/ocr.js';
 import { maskIou, matchRooms, pointRecall, quantile, rasterise, type RoomPixels } from './score.js';
 
 const args = process.argv.slice(2);
@@ -14,6 +16,8 @@ const verbose = args.includes('--verbose');
 const only = args.find((a) => a.startsWith('--only='))?.slice(7);
 const nArg = args.indexOf('--plans');
 const plans = nArg >= 0 ? Number(args[nArg + 1]) : quick ? 8 : 40;
+// Plans of other seeds than the usual ones: data nothing was tuned on.
+const firstSeed = Number(args.find((a) => a.startsWith('--first-seed='))?.slice(13) ?? 1000);
 const REAL_DIR = resolve(import.meta.dirname, '../../../shared/bench/r3d');
 
 interface Row {
@@ -49,14 +53,15 @@ const sampleRss = (): void => {
 async function runGenerated(cv: CV, photo: boolean): Promise<Row[]> {
   const rows: Row[] = [];
   for (let i = 0; i < plans; i++) {
-    const seed = 1000 + i;
+    const seed = firstSeed + i;
     const plan = await generatePlan(seed, { photo });
     const t0 = performance.now();
-    const { reply, hint } = await analyseBytes(plan.bytes);
+    const { reply, hint, timings } = await analyseBytes(plan.bytes);
     const ms = performance.now() - t0;
     sampleRss();
     const truth = plan.rooms.map((parts) => rasterise(cv, plan.width, plan.height, parts));
     const m = matchRooms(plan.width * plan.height, truth, foundRooms(cv, plan.width, plan.height, reply.rooms));
+    addPlanText(plan, reply, hint, timings, m.pairs);
     const doorsHit = pointRecall(plan.doors.map((d) => ({ center: d.center, radius: d.widthPx })), reply.doors.map((d) => ({ x: d.center[0], y: d.center[1] })));
     rows.push({
       name: `${photo ? 'photo' : 'clean'}#${seed}`,
@@ -136,4 +141,6 @@ if (!only) {
   table('Generated, clean', await runGenerated(cv, false), 'door');
   table('Generated, photo', await runGenerated(cv, true), 'door');
 }
+if (!only) printPlanText();
+await stopOcr();
 console.log(`\npeak RSS of the benchmark process: ${(peakRss / 2 ** 20).toFixed(0)} MB`);

@@ -41,7 +41,7 @@ export interface RoomScore {
 }
 
 /** One-to-one matching by IoU ≥ 0.5, greedy from the best pair. */
-export function matchRooms(size: number, truth: RoomPixels[], found: RoomPixels[]): RoomScore & { ious: number[] } {
+export function matchRooms(size: number, truth: RoomPixels[], found: RoomPixels[]): RoomScore & { ious: number[]; pairs: { t: number; f: number }[] } {
   const owner = new Int32Array(size).fill(-1);
   truth.forEach((t, i) => t.forEach((p) => (owner[p] = i)));
   const pairs: { t: number; f: number; iou: number }[] = [];
@@ -56,14 +56,16 @@ export function matchRooms(size: number, truth: RoomPixels[], found: RoomPixels[
   pairs.sort((a, b) => b.iou - a.iou);
   const usedT = new Set<number>(), usedF = new Set<number>();
   const ious: number[] = [];
+  const matched: { t: number; f: number }[] = [];
   for (const p of pairs) {
     if (p.iou < 0.5) break;
     if (usedT.has(p.t) || usedF.has(p.f)) continue;
     usedT.add(p.t);
     usedF.add(p.f);
     ious.push(p.iou);
+    matched.push({ t: p.t, f: p.f });
   }
-  return { truth: truth.length, found: found.length, matched: ious.length, iouSum: ious.reduce((a, b) => a + b, 0), ious };
+  return { truth: truth.length, found: found.length, matched: ious.length, iouSum: ious.reduce((a, b) => a + b, 0), ious, pairs: matched };
 }
 
 /** How many true points have an answer within their radius (each answer used once). */

@@ -388,6 +388,56 @@ describe('plan intake: rooms and doors from the reply', () => {
   });
 });
 
+describe('plan intake: rooms named from the plan', () => {
+  const labelled = (label: unknown, polygon = square(10, 20, 100)) => ({ polygon, bbox: [10, 20, 100, 100], label });
+
+  it('names and types each room from its label, "Помещение N" where there is none, and counts the names read', async () => {
+    const { project } = await run({
+      reply: baseReply({
+        rooms: [
+          labelled({ name: 'Кухня', kind: 'kitchen', area_m2: 12.2, confidence: 0.96 }),
+          labelled(undefined),
+          labelled({ name: 'С/у совм.', kind: 'bath', confidence: 0.9 }),
+          labelled({ name: 'Лоджия', kind: 'balcony', confidence: 0.8 }),
+        ],
+      }),
+    });
+    expect(project.rooms.map((r) => [r.name, r.kind, r.isWet, r.printedArea])).toEqual([
+      ['Кухня', RoomKind.kitchen, true, 12.2],
+      ['Помещение 2', RoomKind.living, false, undefined],
+      ['С/у совм.', RoomKind.bath, true, undefined],
+      ['Лоджия', RoomKind.balcony, false, undefined],
+    ]);
+    expect(project.statusText).toBe('С сервера добавлено помещений: 4, названия прочитаны у 3. Проверьте типы и мокрые зоны.');
+  });
+
+  it.each<[string, unknown]>([
+    ['not an object', 'Кухня'],
+    ['an empty name', { name: ' ', kind: 'kitchen' }],
+    ['a name that is not a string', { name: 5, kind: 'kitchen' }],
+    ['a kind outside the five', { name: 'Гараж', kind: 'garage' }],
+    ['a kind given by index', { name: 'Кухня', kind: 1 }],
+    ['an inherited key as kind', { name: 'Кухня', kind: 'toString' }],
+  ])('a label with %s is ignored', async (_, label) => {
+    const { project } = await run({ reply: baseReply({ rooms: [labelled(label)] }) });
+    expect(project.rooms.map((r) => [r.name, r.kind])).toEqual([['Помещение 1', RoomKind.living]]);
+    expect(project.statusText).toBe('С сервера добавлено помещений: 1. Проверьте названия, типы и мокрые зоны.');
+  });
+
+  it.each([
+    ['a negative area', -3],
+    ['an area that is text', '12,2'],
+  ])('a label with %s keeps its name but no printed area', async (_, area_m2) => {
+    const { project } = await run({ reply: baseReply({ rooms: [labelled({ name: 'Кухня', kind: 'kitchen', area_m2 })] }) });
+    expect(project.rooms[0]).toMatchObject({ name: 'Кухня', kind: RoomKind.kitchen, printedArea: undefined });
+  });
+
+  it('the partial-coverage message still wins over the count of names', async () => {
+    const { project } = await run({ reply: baseReply({ coverage_pct: 20, rooms: [labelled({ name: 'Кухня', kind: 'kitchen' })] }) });
+    expect(project.statusText).toMatch(/^Разбор неполный/);
+  });
+});
+
 describe('plan intake: the closing message', () => {
   it.each<[string, unknown, string]>([
     [

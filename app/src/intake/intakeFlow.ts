@@ -4,6 +4,7 @@ import { isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model
 import type { PickerPort } from '../platform/picker';
 import { base64ToBytes } from '../services/base64';
 import { analysePlan } from './analysePlan';
+import { addedLabelledRoomsText, readRoomLabel, type RoomLabel } from './roomLabel';
 import { fetchScaleHint, type ScaleHint } from './scaleClient';
 import { WallMask } from './wallMask';
 
@@ -99,6 +100,8 @@ interface ReplyRoom {
   extentY: number;
   /** The outline when `polygon` is an array of valid points (any length); null otherwise. */
   polygon: Point[] | null;
+  /** The name, kind and printed area read from the plan, when the service read them. */
+  label: RoomLabel | null;
 }
 
 /**
@@ -117,7 +120,7 @@ function readRooms(list: readonly unknown[]): ReplyRoom[] {
       const points = el.polygon.map(pointOf);
       if (points.every((p) => p !== null)) polygon = points as Point[];
     }
-    out.push({ position: i + 1, extentX: bbox[2], extentY: bbox[3], polygon });
+    out.push({ position: i + 1, extentX: bbox[2], extentY: bbox[3], polygon, label: readRoomLabel(el.label) });
   });
   return out;
 }
@@ -164,9 +167,10 @@ export function planSpanPx(
 
 function buildRoom(r: ReplyRoom, mmPerPx: number): Room {
   const usable = r.polygon !== null && r.polygon.length >= 3 ? r.polygon : null;
-  return new Room(`Помещение ${r.position}`, (r.extentX * mmPerPx) / 1000, (r.extentY * mmPerPx) / 1000, RoomKind.living, {
+  return new Room(r.label?.name ?? `Помещение ${r.position}`, (r.extentX * mmPerPx) / 1000, (r.extentY * mmPerPx) / 1000, r.label?.kind ?? RoomKind.living, {
     areaFromPlan: usable ? (polyArea(usable) * mmPerPx * mmPerPx) / 1_000_000 : undefined,
     polygonPx: usable ? usable.map((p) => ({ x: p.x, y: p.y })) : undefined,
+    printedArea: r.label?.areaM2,
   });
 }
 
@@ -268,11 +272,16 @@ export async function runPlanIntake(project: IntakeProject, ports: IntakePorts):
   project.wallMask = wallMask;
 
   const added = replyRooms.map((r) => buildRoom(r, mmPerPx));
+  const named = replyRooms.filter((r) => r.label).length;
   const coverage = isNum(reply.coverage_pct) ? reply.coverage_pct : null;
 
   project.rooms = [...project.rooms, ...added];
   project.statusText =
-    coverage !== null && coverage < PARTIAL_COVERAGE_PCT ? partialCoverageText(coverage) : addedRoomsText(added.length);
+    coverage !== null && coverage < PARTIAL_COVERAGE_PCT
+      ? partialCoverageText(coverage)
+      : named > 0
+        ? addedLabelledRoomsText(added.length, named)
+        : addedRoomsText(added.length);
   ports.changed();
   await settled(() => ports.save(), null);
 }

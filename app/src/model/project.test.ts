@@ -97,6 +97,14 @@ describe('Room JSON', () => {
     expect(room.wetOverride).toBeUndefined();
   });
 
+  it('keeps the printed area through JSON, and rooms without one keep their stored form', () => {
+    const printed = new Room('Кухня', 3, 4, RoomKind.kitchen, { areaFromPlan: 10.5, printedArea: 12.2 });
+    expect(printed.toJson().area_printed).toBe(12.2);
+    expect(Room.fromJson(JSON.parse(JSON.stringify(printed.toJson()))).printedArea).toBe(12.2);
+    expect(Object.keys(new Room('Кухня', 3, 4, RoomKind.kitchen).toJson())).not.toContain('area_printed');
+    expect(() => Room.fromJson({ area_printed: '12,2' })).toThrow();
+  });
+
   it.each([
     [5, RoomKind.living],
     [7, RoomKind.bath],

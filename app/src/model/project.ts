@@ -160,6 +160,8 @@ export class Opening {
 
 export interface RoomOptions {
   areaFromPlan?: number;
+  /** The area printed on the plan, square metres. */
+  printedArea?: number;
   markers?: PlanMarker[];
   polygonPx?: Point[];
   wetOverride?: boolean;
@@ -194,6 +196,7 @@ export class Room {
   kind: RoomKind;
   wetOverride?: boolean;
   areaFromPlan?: number;
+  printedArea?: number;
   polygonPx?: Point[];
   markers: PlanMarker[];
 
@@ -204,6 +207,7 @@ export class Room {
     this.kind = kind;
     this.wetOverride = options.wetOverride;
     this.areaFromPlan = options.areaFromPlan;
+    this.printedArea = options.printedArea;
     this.polygonPx = options.polygonPx;
     this.markers = options.markers ?? [];
   }
@@ -259,6 +263,8 @@ export class Room {
       area: this.areaFromPlan ?? null,
       poly: this.polygonPx && this.polygonPx.length > 0 ? this.polygonPx.map((p) => [p.x, p.y]) : null,
       markers: this.markers.map((m) => m.toJson()),
+      // Only when printed, so rooms without one keep their stored form.
+      ...(this.printedArea !== undefined ? { area_printed: this.printedArea } : {}),
     };
   }
 
@@ -279,6 +285,7 @@ export class Room {
     return new Room(name, length, width, kind, {
       wetOverride: wet ?? undefined,
       areaFromPlan: area,
+      printedArea: readOptionalNumber(obj, 'area_printed'),
       polygonPx,
       markers,
     });

@@ -30,6 +30,7 @@ import { openRoomDialog } from './RoomDialog';
 import { resultScreen } from './ResultPage';
 import { CEILING_MAX, CEILING_MIN, RoomsPageState, type RoomsUi } from './RoomsPageState';
 import { openWiringDialog } from './wiringDialog';
+import { printedAreaNote } from './printedArea';
 
 export const HINT_TITLE = 'Тестовая версия';
 export const HINT_LOAD =
@@ -58,7 +59,7 @@ function roomsUi(app: AppServices): RoomsUi {
 /** Subtitle of a room card. */
 export function roomSubtitle(room: Room): string {
   return (
-    `${room.length.toFixed(1)} × ${room.width.toFixed(1)} м · ${room.area.toFixed(1)} м² · ` +
+    `${room.length.toFixed(1)} × ${room.width.toFixed(1)} м · ${room.area.toFixed(1)} м²${printedAreaNote(room.area, room.printedArea)} · ` +
     `розеток ≥${room.sockets} · светильников ${room.lights}`
   );
 }

@@ -10,6 +10,8 @@ import { dropVoids, roomRegions } from './rooms.js';
 import { splitClosets } from './closets.js';
 import { findBalconies } from './balconies.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
+import { readPlanWords } from './planWords.js';
+import type { RoomLabel } from './roomLabels.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
@@ -39,7 +41,7 @@ export interface Recognition {
 
 /** The reply of the analysis service, in the keys the app reads (plus `windows`, ignored by it). */
 export interface AnalysisReply {
-  rooms: { polygon: [number, number][]; bbox: [number, number, number, number] }[];
+  rooms: { polygon: [number, number][]; bbox: [number, number, number, number]; label?: RoomLabel }[];
   doors: { center: [number, number] }[];
   windows: { center: [number, number] }[];
   size: [number, number];
@@ -406,14 +408,17 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   const decodeMs = performance.now() - t0;
   const cv = await loadCv();
   const rec = recognise(cv, pic);
+  const spanPx = wallSpan(rec.walls, pic.width, pic.height);
   const t1 = performance.now();
+  const words = await readPlanWords(pic, rec.rooms, rec.walls, rec.widthPx ?? spanPx);
+  const t2 = performance.now();
   const [walls, overlay] = await Promise.all([
     wallsPng(pic.width, pic.height, rec.walls),
     overlayPng(pic, rec.rooms, rec.doors),
   ]);
-  const timings = { decode: decodeMs, ...rec.timings, encode: performance.now() - t1 };
+  const timings = { decode: decodeMs, ...rec.timings, ocr: t2 - t1, encode: performance.now() - t2 };
   const reply: AnalysisReply = {
-    rooms: rec.rooms.map((r) => ({ polygon: r.polygon.map((p) => [p.x, p.y] as [number, number]), bbox: r.bbox })),
+    rooms: rec.rooms.map((r, i) => ({ polygon: r.polygon.map((p) => [p.x, p.y] as [number, number]), bbox: r.bbox, ...(words.labels[i] ? { label: words.labels[i] } : {}) })),
     doors: rec.doors.map((d) => ({ center: [d.x, d.y] })),
     windows: rec.windows.map((d) => ({ center: [d.x, d.y] })),
     size: [pic.width, pic.height],
@@ -421,8 +426,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
     overlay_png: overlay.toString('base64'),
     coverage_pct: rec.coveragePct,
   };
-  const spanPx = wallSpan(rec.walls, pic.width, pic.height);
-  const hint = suggestScale({ spanPx, widthPx: rec.widthPx ?? spanPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx });
+  const hint = suggestScale({ spanPx, widthPx: rec.widthPx ?? spanPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas });
   return { reply, hint, timings };
 }
 

@@ -1,3 +1,5 @@
+import type { OverallDimension } from './dimensions.js';
+
 /** What the plan offers for its scale, in picture pixels. */
 export interface ScaleEvidence {
   /** Span between the outermost wall pixels, as the app measures it on the walls picture. */
@@ -8,6 +10,10 @@ export interface ScaleEvidence {
   doorWidthsPx: number[];
   /** Thinnest common wall (partitions). */
   partitionPx: number;
+  /** The flat's width read from its dimension numbers. */
+  overall?: OverallDimension | null;
+  /** Rooms with a printed area: the area in square metres and the outline's area in square pixels. */
+  areas?: { m2: number; px: number }[];
 }
 
 export interface ScaleSuggestion {
@@ -54,14 +60,54 @@ export function formatMetres(mm: number): string {
   return (mm / 1000).toFixed(1).replace('.', ',');
 }
 
-/** Suggests the plan's width from its doors, or failing that from its partitions; null when there is no basis. */
+/** Share by which a room's printed area may stray from the fit and still count for it. */
+const AREA_INLIER = 0.1;
+
+/**
+ * Millimetres per pixel from printed room areas against the outlines' pixel areas: a
+ * least-squares fit of area = k · pixels over the rooms that agree with the median ratio
+ * (a misread digit or a room given another's label does not pull the fit).
+ */
+export function scaleFromAreas(areas: readonly { m2: number; px: number }[]): { mmPerPx: number; rooms: number; spread: number } | null {
+  const usable = areas.filter((a) => a.m2 > 0 && a.px > 0);
+  if (!usable.length) return null;
+  const ratios = usable.map((a) => a.m2 / a.px);
+  const mid = median(ratios);
+  const inliers = usable.filter((a) => Math.abs(a.m2 / a.px / mid - 1) <= AREA_INLIER);
+  const k = inliers.reduce((s, a) => s + a.m2 * a.px, 0) / inliers.reduce((s, a) => s + a.px * a.px, 0);
+  const spread = Math.max(...inliers.map((a) => Math.abs(a.m2 / a.px / k - 1)));
+  return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread };
+}
+
+/** Millimetres with a space between thousands: 11010 → "11 010". */
+export function formatMm(mm: number): string {
+  return String(Math.round(mm)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+type Confidence = ScaleSuggestion['confidence'];
+
+/**
+ * Suggests the plan's width from, in order of trust: an overall dimension spanning the outer
+ * walls, the printed room areas, the doors, the partitions; null when there is no basis.
+ */
 export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   if (!(e.spanPx > 20)) return null;
+  const widthPx = e.widthPx ?? e.spanPx;
   let mmPerPx: number;
-  let confidence: ScaleSuggestion['confidence'];
+  let confidence: Confidence;
   let source: string;
+  const fromAreas = e.areas?.length ? scaleFromAreas(e.areas) : null;
   const doors = typicalDoorWidth(e.doorWidthsPx);
-  if (doors && doors.width > 0) {
+  if (e.overall && widthPx > 0) {
+    mmPerPx = e.overall.mm / widthPx;
+    const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
+    confidence = e.overall.numbers === 1 || e.overall.confirmed || agrees ? 'высокая' : 'средняя';
+    source = `размерная цепочка ${formatMm(e.overall.mm)} мм`;
+  } else if (fromAreas) {
+    mmPerPx = fromAreas.mmPerPx;
+    confidence = fromAreas.rooms >= 3 && fromAreas.spread <= 0.05 ? 'высокая' : fromAreas.rooms >= 2 ? 'средняя' : 'низкая';
+    source = `площади помещений (${fromAreas.rooms} шт.)`;
+  } else if (doors && doors.width > 0) {
     mmPerPx = DOOR_OPENING_MM / doors.width;
     confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'высокая' : doors.agreeing >= 2 ? 'средняя' : 'низкая';
     source = `ширина дверей (${doors.agreeing} шт., по ${DOOR_OPENING_MM} мм)`;
@@ -73,7 +119,7 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     return null;
   }
   // Whole centimetres: more digits would only pretend to precision.
-  const valueMm = Math.round(((e.widthPx ?? e.spanPx) * mmPerPx) / 10) * 10;
+  const valueMm = Math.round((widthPx * mmPerPx) / 10) * 10;
   if (!(valueMm > 0)) return null;
   return {
     value_mm: valueMm,

@@ -1,6 +1,7 @@
 // One recognition job per call, in a worker thread of the pool.
 import { analyseBytes, type AnalysisReply } from './analyze.js';
 import { loadCv } from './cv.js';
+import { startOcr } from './ocr.js';
 import type { ScaleSuggestion } from './scaleHint.js';
 import { PictureError } from './types.js';
 
@@ -12,8 +13,9 @@ export type JobOutput =
   | { ok: true; reply: AnalysisReply; hint: ScaleSuggestion | null }
   | { ok: false; status: number; message: string };
 
-// Start the WebAssembly runtime while the worker waits for its first job.
+// Start the WebAssembly runtime and this worker's text engine while it waits for its first job.
 void loadCv();
+void startOcr();
 
 export default async function run({ bytes }: JobInput): Promise<JobOutput> {
   try {

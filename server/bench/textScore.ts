@@ -1,0 +1,81 @@
+// Scores of the plan's text on generated plans: names read, kinds right, scale from the words,
+// the time the reading adds, and how honest each confidence level of the scale hint is.
+import type { AnalysisReply } from '../src/recognition/analyze.js';
+import type { ScaleSuggestion } from '../src/recognition/scaleHint.js';
+import type { GeneratedPlan } from './planGenerator.js';
+import { quantile } from './score.js';
+
+interface PlanText {
+  variant: string;
+  style: string;
+  matched: number;
+  named: number;
+  kindRight: number;
+  scaleErr: number | null;
+  confidence: string | null;
+  source: string;
+  ocrMs: number;
+}
+
+const plans: PlanText[] = [];
+
+/** Records one analysed plan; `pairs` are the matched truth and found rooms. */
+export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: ScaleSuggestion | null, timings: Record<string, number>, pairs: { t: number; f: number }[]): void {
+  let named = 0, kindRight = 0;
+  for (const { t, f } of pairs) {
+    const label = reply.rooms[f].label;
+    if (!label) continue;
+    named++;
+    if (label.kind === plan.labels[t].kind) kindRight++;
+  }
+  plans.push({
+    variant: plan.variant,
+    style: plan.textStyle,
+    matched: pairs.length,
+    named,
+    kindRight,
+    scaleErr: hint ? Math.abs(hint.value_mm - plan.spanMm) / plan.spanMm : null,
+    confidence: hint?.confidence ?? null,
+    source: hint?.source.replace(/[\d\s]+/g, ' ').trim() ?? 'нет',
+    ocrMs: timings.ocr ?? 0,
+  });
+}
+
+const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
+
+/** The text scores per variant and text style, then the calibration of the confidence levels over all plans. */
+export function printPlanText(): void {
+  for (const variant of [...new Set(plans.map((p) => p.variant))]) {
+    const all = plans.filter((p) => p.variant === variant);
+    const printing = all.filter((p) => p.style !== 'bare');
+    console.log(`\nPlan text, generated ${variant} (${all.length} plans, ${printing.length} print names and areas)`);
+    const groups: [string, PlanText[]][] = [['all that print', printing], ...[...new Set(all.map((p) => p.style))].sort().map((st) => [st, all.filter((p) => p.style === st)] as [string, PlanText[]])];
+    for (const [name, of] of groups) {
+      const sum = (k: 'matched' | 'named' | 'kindRight'): number => of.reduce((s, p) => s + p[k], 0);
+      const within3 = of.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
+      const sources = new Map<string, number>();
+      for (const p of of) sources.set(p.source, (sources.get(p.source) ?? 0) + 1);
+      console.log(`  ${name} (${of.length} plans)`);
+      const lines: [string, string][] = [
+        ['names read / matched rooms', `${f2(sum('named') / sum('matched'))} (${sum('named')}/${sum('matched')})`],
+        ['kind right / names read', `${f2(sum('kindRight') / sum('named'))} (${sum('kindRight')}/${sum('named')})`],
+        ['scale within 3 %', `${f2(within3 / of.length)} (${within3}/${of.length})`],
+        ['OCR time per plan median / p95, ms', `${quantile(of.map((p) => p.ocrMs), 0.5).toFixed(0)} / ${quantile(of.map((p) => p.ocrMs), 0.95).toFixed(0)}`],
+        ['scale from', [...sources].map(([src, n]) => `${src}: ${n}`).join('; ')],
+      ];
+      for (const [k, v] of lines) console.log(`    ${k.padEnd(36)} ${v}`);
+    }
+  }
+  printCalibration(plans);
+}
+
+/** Share of hints within 10 % of the truth per confidence level ("высокая" must reach 0.9). */
+export function printCalibration(rows: readonly { scaleErr: number | null; confidence: string | null }[]): void {
+  console.log('\nScale hint calibration (generated plans, share within 10 % per confidence)');
+  for (const level of ['высокая', 'средняя', 'низкая']) {
+    const of = rows.filter((r) => r.confidence === level && r.scaleErr !== null);
+    const ok = of.filter((r) => r.scaleErr! <= 0.1).length;
+    console.log(`  ${level.padEnd(10)} ${of.length ? `${f2(ok / of.length)} (${ok}/${of.length})` : '—'}`);
+  }
+  console.log(`  no hint    ${rows.filter((r) => r.confidence === null).length}`);
+}

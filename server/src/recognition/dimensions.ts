@@ -1,0 +1,131 @@
+// The overall dimension of the flat: a number over a dimension line that runs between the outer walls.
+import type { TextLine } from './ocr.js';
+import { parseLine } from './planText.js';
+import type { Box } from './roomLabels.js';
+import type { GreyPicture } from './types.js';
+
+export interface OverallDimension {
+  /** The flat's width between its outer wall faces, millimetres. */
+  mm: number;
+  /** How many numbers it rests on: 1 for an overall dimension, more for a chain summed up. */
+  numbers: number;
+  /** Whether two lines (an overall dimension and a chain, or two chains) gave the same width. */
+  confirmed: boolean;
+}
+
+/** Share by which a dimension line may be longer or shorter than the flat for it to span the flat. */
+const SPAN_TOLERANCE = 0.06;
+
+/** Extent of the set pixels of a mask, or null when none is set. */
+export function maskBox(mask: Uint8Array, width: number, height: number): Box | null {
+  let x0 = width, y0 = height, x1 = -1, y1 = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      if (!mask[row + x]) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      y1 = y;
+    }
+  }
+  return x1 >= x0 ? { x0, y0, x1, y1 } : null;
+}
+
+/** Brightness below which a pixel near the text is ink: well under the paper around it. */
+function inkLevel(pic: GreyPicture, x0: number, y0: number, x1: number, y1: number): number {
+  const hist = new Uint32Array(256);
+  let n = 0;
+  for (let y = Math.max(0, y0); y <= Math.min(pic.height - 1, y1); y += 2) {
+    for (let x = Math.max(0, x0); x <= Math.min(pic.width - 1, x1); x += 2) {
+      hist[pic.data[y * pic.width + x]]++;
+      n++;
+    }
+  }
+  let seen = 0, paper = 255;
+  for (let v = 0; v < 256; v++) {
+    seen += hist[v];
+    if (seen >= 0.7 * n) {
+      paper = v;
+      break;
+    }
+  }
+  return 0.65 * paper;
+}
+
+/**
+ * Follows a thin line from (x, y) along x in direction `dir`, letting it drift a pixel per
+ * step (a tilted photo) and cross short breaks; returns where it ends.
+ */
+function follow(pic: GreyPicture, x: number, y: number, dir: 1 | -1, level: number, maxGap: number): { x: number; y: number } {
+  const dark = (xx: number, yy: number): boolean => xx >= 0 && yy >= 0 && xx < pic.width && yy < pic.height && pic.data[yy * pic.width + xx] < level;
+  let end = { x, y }, gap = 0, cy = y;
+  for (let cx = x + dir; cx >= 0 && cx < pic.width; cx += dir) {
+    const dy = [0, -1, 1].find((d) => dark(cx, cy + d));
+    if (dy === undefined) {
+      if (++gap > maxGap) break;
+      continue;
+    }
+    cy += dy;
+    gap = 0;
+    end = { x: cx, y: cy };
+  }
+  return end;
+}
+
+interface Reading {
+  mm: number;
+  /** The line under or over the number: its row and ends. */
+  lineY: number;
+  length: number;
+}
+
+/** The dimension line a number is written on: the nearest long line just under or over it. */
+function lineOf(pic: GreyPicture, l: TextLine, minLength: number): { y: number; length: number } | null {
+  const h = Math.max(4, l.y1 - l.y0);
+  const cx = Math.round((l.x0 + l.x1) / 2);
+  const level = inkLevel(pic, l.x0 - 2 * h, l.y0 - 2 * h, l.x1 + 2 * h, l.y1 + 2 * h);
+  const rows: number[] = [];
+  for (let d = 1; d <= Math.ceil(1.2 * h); d++) rows.push(l.y1 + d, l.y0 - d);
+  for (const y of rows) {
+    if (y < 0 || y >= pic.height || pic.data[y * pic.width + cx] >= level) continue;
+    const maxGap = Math.max(3, Math.round(0.3 * h));
+    const a = follow(pic, cx, y, -1, level, maxGap), b = follow(pic, cx, y, 1, level, maxGap);
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    if (length >= minLength) return { y, length };
+  }
+  return null;
+}
+
+/**
+ * The flat's width from the dimension numbers above and below it. A number counts when the
+ * line it is written on spans the flat's outer walls (`widthPx`, the plan's own width between
+ * them); several numbers on one line are a chain and count by their sum. Null when no line
+ * spans the flat.
+ */
+export function overallWidth(lines: readonly TextLine[], pic: GreyPicture, flat: Box, widthPx: number): OverallDimension | null {
+  const readings: Reading[] = [];
+  for (const l of lines) {
+    const cy = (l.y0 + l.y1) / 2, cx = (l.x0 + l.x1) / 2;
+    if (l.x1 - l.x0 < l.y1 - l.y0) continue;
+    if ((cy > flat.y0 && cy < flat.y1) || cx < flat.x0 || cx > flat.x1) continue;
+    const parts = parseLine(l.text);
+    if (parts.mm === undefined || parts.name || parts.area !== undefined || parts.mm < 300) continue;
+    const line = lineOf(pic, l, (1 - SPAN_TOLERANCE) * widthPx);
+    if (line && line.length <= (1 + SPAN_TOLERANCE) * widthPx) readings.push({ mm: parts.mm, lineY: line.y, length: line.length });
+  }
+  // Numbers on one line: one overall dimension, or a chain whose parts add up to the width.
+  const groups: Reading[][] = [];
+  for (const r of readings) {
+    const g = groups.find((x) => Math.abs(x[0].lineY - r.lineY) <= 3);
+    if (g) g.push(r);
+    else groups.push([r]);
+  }
+  const widths = groups.map((g) => ({ mm: g.reduce((s, r) => s + r.mm, 0), numbers: g.length }));
+  const plausible = widths.filter((w) => w.mm >= 1500 && w.mm <= 80_000);
+  if (!plausible.length) return null;
+  plausible.sort((a, b) => a.numbers - b.numbers);
+  const best = plausible[0];
+  const confirmed = plausible.some((w) => w !== best && Math.abs(w.mm - best.mm) <= 0.01 * best.mm);
+  return { mm: best.mm, numbers: best.numbers, confirmed };
+}

@@ -1,0 +1,74 @@
+// What a line of a plan's text says: a room's number, name and area, or a dimension in millimetres.
+import { kindOfName } from './roomNames.js';
+
+export interface LineParts {
+  /** A room's number on the plan (1–99), when the line starts with one or is one. */
+  number?: number;
+  /** The name as printed, tidied; absent when the line holds no word. */
+  name?: string;
+  /** Area in square metres. */
+  area?: number;
+  /** A whole number of millimetres (a dimension). */
+  mm?: number;
+}
+
+const AREA = /^(\d{1,3})[,.](\d{1,2})$/;
+const UNIT = /^(м|m)(²|2|\?|\^2|:)?\.?$|^кв\.?(м\.?)?$|^м\.?кв\.?$/i;
+const GLUED_AREA = /^(\d{1,3})[,.](\d{1,2})(м²|м2|м\?|м|кв\.?м?\.?)$/i;
+const WORD = /[A-Za-zА-Яа-яЁё]/;
+
+/** Shortest word of a name that is not in the table of kinds: shorter ones are mostly misread drawing. */
+const MIN_FREE_WORD = 4;
+
+/**
+ * Splits one line of text into its parts. Areas are numbers with one or two decimals
+ * (a comma or a point), or whole numbers followed by a unit of area; dimensions are whole
+ * numbers of three to five digits, a space allowed before the last three ("11 010").
+ */
+export function parseLine(text: string): LineParts {
+  const tokens = text.replace(/[|«»"“”_]/g, ' ').replace(/(\d)\s*,\s*(\d)/g, '$1,$2').replace(/([А-Яа-яЁё])\s*[-–]\s*([А-Яа-яЁё])/g, '$1-$2').split(/\s+/).filter(Boolean);
+  const out: LineParts = {};
+  const nameWords: string[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i].replace(/^S=/i, '');
+    const next = tokens[i + 1];
+    let m: RegExpMatchArray | null;
+    if ((m = t.match(AREA))) {
+      if (out.area === undefined) out.area = Number(`${m[1]}.${m[2]}`);
+      if (next && UNIT.test(next)) i++;
+    } else if ((m = t.match(GLUED_AREA))) {
+      if (out.area === undefined) out.area = Number(`${m[1]}.${m[2]}`);
+    } else if (/^\d+$/.test(t)) {
+      if (next && UNIT.test(next) && t.length <= 3) {
+        if (out.area === undefined) out.area = Number(t);
+        i++;
+      } else if (t.length <= 2 && next && /^\d{3}$/.test(next) && tokens.length <= 3) {
+        out.mm = Number(t + next);
+        i++;
+      } else if (t.length >= 3 && t.length <= 5) {
+        if (out.mm === undefined) out.mm = Number(t);
+      } else if (t.length <= 2 && i === 0 && Number(t) > 0) out.number = Number(t);
+    } else if (/^\(?\d{1,2}[.)]?$/.test(t) && i === 0) {
+      const n = Number(t.replace(/\D/g, ''));
+      if (n > 0) out.number = n;
+    } else if (UNIT.test(t) && out.area !== undefined) {
+      // A unit after the area, already taken.
+    } else if (WORD.test(t)) {
+      nameWords.push(t);
+    }
+  }
+  const name = tidyName(nameWords);
+  if (name) out.name = name;
+  return out;
+}
+
+/** The words of a name with stray marks trimmed from its ends; case and abbreviations kept. */
+function tidyName(words: string[]): string | undefined {
+  const kept = words.map((w) => w.replace(/^[^A-Za-zА-Яа-яЁё(]+/, '').replace(/[^A-Za-zА-Яа-яЁё.)-]+$/, '')).filter((w) => w.length > 0);
+  const text = kept.join(' ').replace(/\s*-\s*/g, '-').trim();
+  if (!text) return undefined;
+  if (kindOfName(text)) return text;
+  // A name off the table must hold a real word; a couple of letters is a misread symbol.
+  const letters = text.match(/[А-Яа-яЁё]+/g) ?? [];
+  return letters.some((w) => w.length >= MIN_FREE_WORD) ? text : undefined;
+}

@@ -1,0 +1,187 @@
+// Room labels from the plan's text: what is written inside each room, and the explication table.
+import type { TextLine } from './ocr.js';
+import { parseLine, type LineParts } from './planText.js';
+import { kindOfName, type KindName } from './roomNames.js';
+import type { Point } from './types.js';
+
+/** A room's label as the analysis answers it. */
+export interface RoomLabel {
+  name: string;
+  kind: KindName;
+  area_m2?: number;
+  /** 0–1: how sure the reading and the kind are. */
+  confidence: number;
+}
+
+/** What the text says of one room: its label when a name was read, and the printed area even without one. */
+export interface RoomText {
+  label?: RoomLabel;
+  /** Printed area, square metres (in the room or in its row of the table). */
+  area?: number;
+  number?: number;
+}
+
+/** One row of an explication table: number, name, area. */
+export interface TableRow {
+  number?: number;
+  name?: string;
+  area?: number;
+  confidence: number;
+}
+
+/** The flat's extent between its outer wall faces, picture pixels. */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+interface Piece extends LineParts {
+  confidence: number;
+  cx: number;
+  cy: number;
+  h: number;
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+function pointInPoly(p: Point, poly: readonly Point[]): boolean {
+  let inside = false;
+  for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+    const a = poly[i], b = poly[j];
+    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+  }
+  return inside;
+}
+
+function pieceOf(l: TextLine): Piece {
+  return { ...parseLine(l.text), confidence: l.confidence / 100, cx: (l.x0 + l.x1) / 2, cy: (l.y0 + l.y1) / 2, h: Math.max(1, l.y1 - l.y0), x0: l.x0, x1: l.x1, y0: l.y0, y1: l.y1 };
+}
+
+/** A name's label, the kind from the table of names (living when the name is not in it, less sure). */
+function labelOf(name: string, area: number | undefined, readConfidence: number): RoomLabel {
+  const k = kindOfName(name);
+  const confidence = Math.round(readConfidence * (k ? k.certainty : 0.5) * 100) / 100;
+  return { name, kind: k?.kind ?? 'living', ...(area !== undefined ? { area_m2: area } : {}), confidence };
+}
+
+/**
+ * Names written on two lines ("Кухня-" / "столовая", "С/у" / "совм.") are one name when the
+ * second sits right under the first.
+ */
+function joinNames(pieces: Piece[]): { name: string; confidence: number } | null {
+  const named = pieces.filter((p) => p.name).sort((a, b) => a.cy - b.cy);
+  if (!named.length) return null;
+  // A name that gives a kind beats one that does not (a stray word read in the room).
+  const first = named.find((p) => kindOfName(p.name!)) ?? named[0];
+  let name = first.name!, confidence = first.confidence, last = first;
+  for (const p of named) {
+    if (p === first || p.cy <= last.cy) continue;
+    const under = p.y0 - last.y1 < 0.8 * last.h && Math.abs(p.cx - last.cx) < 2 * last.h;
+    if (!under || (kindOfName(p.name!) && !name.endsWith('-'))) break;
+    name = name.endsWith('-') ? name + p.name! : `${name} ${p.name!}`;
+    confidence = Math.min(confidence, p.confidence);
+    last = p;
+  }
+  return { name: name.replace(/-$/, ''), confidence };
+}
+
+/** Rows of the table: lines outside the rooms whose middles are level, read left to right. */
+export function tableRows(lines: readonly TextLine[]): TableRow[] {
+  const sorted = [...lines].sort((a, b) => a.y0 + a.y1 - b.y0 - b.y1);
+  const rows: TextLine[][] = [];
+  for (const l of sorted) {
+    const cy = (l.y0 + l.y1) / 2, h = l.y1 - l.y0;
+    const row = rows.find((r) => r.some((o) => Math.abs((o.y0 + o.y1) / 2 - cy) < 0.5 * Math.max(h, o.y1 - o.y0)));
+    if (row) row.push(l);
+    else rows.push([l]);
+  }
+  const out: TableRow[] = [];
+  for (const row of rows) {
+    row.sort((a, b) => a.x0 - b.x0);
+    const parts = parseLine(row.map((l) => l.text).join(' '));
+    if (!parts.name || !kindOfName(parts.name) || (parts.area === undefined && parts.number === undefined)) continue;
+    out.push({ number: parts.number, name: parts.name, area: parts.area, confidence: Math.min(...row.map((l) => l.confidence)) / 100 });
+  }
+  return out;
+}
+
+/** Share by which a room's area from the outline and scale may differ from a row's area for the row to be its. */
+const AREA_MATCH = 0.08;
+
+/**
+ * The text of every room: lines whose middle lies inside the room's outline give its name,
+ * area and number; rows of an explication table (lines outside every room) name the rooms
+ * left unnamed, by their number, else by an equal printed area, else (with `mmPerPx`) by the
+ * area of the outline.
+ */
+export function readRooms(rooms: readonly { polygon: readonly Point[] }[], lines: readonly TextLine[], options: { mmPerPx?: number; flat?: Box } = {}): { rooms: RoomText[]; table: TableRow[] } {
+  const { mmPerPx, flat } = options;
+  const inRoom: Piece[][] = rooms.map(() => []);
+  const outside: TextLine[] = [];
+  for (const l of lines) {
+    const p = pieceOf(l);
+    const k = rooms.findIndex((r) => r.polygon.length >= 3 && pointInPoly({ x: p.cx, y: p.cy }, r.polygon));
+    if (k >= 0) inRoom[k].push(p);
+    // Text inside the flat but in no room (a room the walls did not close) is no table.
+    else if (!flat || p.cx < flat.x0 || p.cx > flat.x1 || p.cy < flat.y0 || p.cy > flat.y1) outside.push(l);
+  }
+  const out: RoomText[] = inRoom.map((pieces) => {
+    const area = pieces.find((p) => p.area !== undefined)?.area;
+    const number = pieces.find((p) => p.number !== undefined && !p.name)?.number ?? pieces.find((p) => p.number !== undefined)?.number;
+    const named = joinNames(pieces);
+    return {
+      ...(named ? { label: labelOf(named.name, area, named.confidence) } : {}),
+      ...(area !== undefined ? { area } : {}),
+      ...(number !== undefined ? { number } : {}),
+    };
+  });
+  const table = tableRows(outside);
+  const free = new Set(table.map((_, i) => i));
+  const take = (k: number, i: number, sure: number): void => {
+    const row = table[i];
+    free.delete(i);
+    const area = out[k].area ?? row.area;
+    out[k] = { ...out[k], ...(area !== undefined ? { area } : {}), label: labelOf(row.name!, area, row.confidence * sure) };
+  };
+  out.forEach((r, k) => {
+    if (r.label || r.number === undefined) return;
+    const i = [...free].find((j) => table[j].number === r.number);
+    if (i !== undefined) take(k, i, 1);
+  });
+  out.forEach((r, k) => {
+    if (r.label || r.area === undefined) return;
+    const same = [...free].filter((j) => table[j].area !== undefined && Math.abs(table[j].area! - r.area!) < 0.051);
+    if (same.length === 1) take(k, same[0], 0.9);
+  });
+  if (mmPerPx && mmPerPx > 0) {
+    const pairs: { k: number; i: number; err: number }[] = [];
+    out.forEach((r, k) => {
+      if (r.label) return;
+      const m2 = (polygonArea(rooms[k].polygon) * mmPerPx * mmPerPx) / 1e6;
+      for (const i of free) {
+        const a = table[i].area;
+        if (a !== undefined && a > 0) pairs.push({ k, i, err: Math.abs(m2 - a) / a });
+      }
+    });
+    pairs.sort((a, b) => a.err - b.err);
+    for (const p of pairs) {
+      if (p.err > AREA_MATCH) break;
+      if (out[p.k].label || !free.has(p.i)) continue;
+      take(p.k, p.i, 0.7);
+    }
+  }
+  return { rooms: out, table };
+}
+
+export function polygonArea(p: readonly Point[]): number {
+  let s = 0;
+  for (let i = 0; i < p.length; i++) {
+    const a = p[i], b = p[(i + 1) % p.length];
+    s += a.x * b.y - b.x * a.y;
+  }
+  return Math.abs(s) / 2;
+}

@@ -1,0 +1,88 @@
+// Room names as plans print them, and the kind of room each names.
+
+/** The app's room kinds, by member name. */
+export type KindName = 'living' | 'kitchen' | 'bath' | 'hall' | 'balcony';
+
+/** Words that name a kind; a compound name takes the strongest kind among its words (see `PRIORITY`). */
+const KIND_WORDS: Record<KindName, readonly string[]> = {
+  kitchen: ['кухня', 'кухня-ниша', 'кухня-столовая', 'кухня-гостиная'],
+  bath: ['ванная', 'ванна', 'санузел', 'с/у', 'туалет', 'уборная', 'душевая', 'wc'],
+  hall: ['коридор', 'прихожая', 'холл', 'тамбур', 'кладовая', 'кладовка', 'гардеробная', 'гардероб', 'подсобное', 'подсобка', 'постирочная'],
+  balcony: ['балкон', 'лоджия'],
+  living: ['жилая', 'комната', 'спальня', 'гостиная', 'детская', 'кабинет'],
+};
+
+/**
+ * A name that mentions a kitchen or a bathroom gets its norms (a cooker line, RCDs) even when
+ * it also says "гостиная" or "комната": missing those would be the costly mistake.
+ */
+const PRIORITY: readonly KindName[] = ['kitchen', 'bath', 'balcony', 'hall', 'living'];
+
+/** Lower case, ё as е, Latin look-alikes as Cyrillic, no spaces around '/' and '-'. */
+export function normaliseName(name: string): string {
+  const latin: Record<string, string> = { a: 'а', c: 'с', e: 'е', o: 'о', p: 'р', x: 'х', y: 'у', k: 'к', m: 'м', h: 'н', b: 'в', t: 'т' };
+  const lower = name.toLowerCase().replace(/ё/g, 'е').replace(/\s*([/\\-])\s*/g, (_, s: string) => (s === '\\' ? '/' : s));
+  // Look-alikes only inside words that are otherwise Cyrillic ("Kухня" read with a Latin K).
+  return lower.replace(/[a-zа-я/.-]+/g, (w) => (/[а-я]/.test(w) ? w.replace(/[a-z]/g, (ch) => latin[ch] ?? ch) : w));
+}
+
+function editDistance(a: string, b: string): number {
+  const prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    let diag = prev[0];
+    prev[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const up = prev[j];
+      prev[j] = Math.min(prev[j] + 1, prev[j - 1] + 1, diag + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diag = up;
+    }
+  }
+  return prev[b.length];
+}
+
+/** The kind one word names, with 1 for an exact word and less for an abbreviation or a misread letter. */
+function wordKind(word: string): { kind: KindName; certainty: number } | null {
+  const w = word.replace(/^[^а-яa-z/]+|[^а-яa-z/.]+$/g, '');
+  if (!w) return null;
+  const bare = w.replace(/\.$/, '');
+  if (bare === 'су' || bare === 'с/у' || bare === 'сану' || bare === 'с.у') return { kind: 'bath', certainty: 1 };
+  let best: { kind: KindName; certainty: number } | null = null;
+  for (const kind of PRIORITY) {
+    for (const form of KIND_WORDS[kind]) {
+      let certainty = 0;
+      if (bare === form) certainty = 1;
+      // Abbreviations of inventory plans: "кух.", "кор.", "прих.", "гард."
+      else if (w.endsWith('.') && bare.length >= 3 && form.startsWith(bare)) certainty = 0.9;
+      // One misread letter in a word of five or more (two in a long one).
+      else if (bare.length >= 5 && Math.abs(bare.length - form.length) <= 2) {
+        const d = editDistance(bare, form);
+        if (d <= (form.length >= 9 ? 2 : 1)) certainty = d === 1 ? 0.8 : 0.6;
+      }
+      if (certainty > (best?.certainty ?? 0)) best = { kind, certainty };
+    }
+  }
+  return best;
+}
+
+/**
+ * The kind a printed room name gives, or null when no word of it names one. Compound words
+ * ("кухня-столовая") count whole and by their parts.
+ */
+export function kindOfName(name: string): { kind: KindName; certainty: number } | null {
+  const words = normaliseName(name).split(/\s+/).filter(Boolean);
+  const found: { kind: KindName; certainty: number }[] = [];
+  for (const w of words) {
+    const whole = wordKind(w);
+    if (whole) found.push(whole);
+    if (w.includes('-')) for (const part of w.split('-')) {
+      const k = wordKind(part);
+      if (k) found.push(k);
+    }
+  }
+  if (!found.length) return null;
+  for (const kind of PRIORITY) {
+    const of = found.filter((f) => f.kind === kind);
+    if (of.length) return { kind, certainty: Math.max(...of.map((f) => f.certainty)) };
+  }
+  return null;
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { maskBox, overallWidth } from '../src/recognition/dimensions.js';
+import type { TextLine } from '../src/recognition/ocr.js';
+import { formatMm, scaleFromAreas, suggestScale } from '../src/recognition/scaleHint.js';
+
+describe('scale from printed room areas', () => {
+  it('fits area = k · pixels over all rooms by least squares', () => {
+    // 10 mm/px: 1 px² is 1e-4 m²; the printed areas are rounded to a tenth.
+    const fit = scaleFromAreas([
+      { m2: 12.2, px: 122_000 },
+      { m2: 3.3, px: 33_400 },
+      { m2: 18.0, px: 179_500 },
+    ])!;
+    expect(fit.rooms).toBe(3);
+    expect(fit.mmPerPx).toBeCloseTo(10, 1);
+  });
+
+  it('leaves out a room whose area disagrees with the rest', () => {
+    const fit = scaleFromAreas([
+      { m2: 12, px: 120_000 },
+      { m2: 6, px: 60_000 },
+      { m2: 156, px: 156_000 },
+      { m2: 9, px: 90_000 },
+    ])!;
+    expect(fit.rooms).toBe(3);
+    expect(fit.mmPerPx).toBeCloseTo(10, 5);
+  });
+
+  it('gives nothing without a usable area', () => {
+    expect(scaleFromAreas([])).toBeNull();
+    expect(scaleFromAreas([{ m2: 0, px: 100 }])).toBeNull();
+  });
+});
+
+describe('the scale hint in order of trust', () => {
+  const doors = { spanPx: 1000, doorWidthsPx: [100, 100, 100], partitionPx: 12 };
+  const areas = (n: number) => Array.from({ length: n }, (_, i) => ({ m2: 10 + i, px: (10 + i) * 1e4 }));
+
+  it.each([
+    ['an overall dimension', { ...doors, overall: { mm: 11_010, numbers: 1, confirmed: false }, areas: areas(7) }, 11_010, 'размерная цепочка 11 010 мм', 'высокая'],
+    ['a chain summed, confirmed by the areas', { ...doors, overall: { mm: 10_000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'размерная цепочка 10 000 мм', 'высокая'],
+    ['a chain summed, nothing agreeing', { ...doors, overall: { mm: 12_000, numbers: 3, confirmed: false } }, 12_000, 'размерная цепочка 12 000 мм', 'средняя'],
+    ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
+    ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
+    ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],
+    ['doors', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', undefined],
+  ] as const)('%s', (_, evidence, valueMm, source, confidence) => {
+    const hint = suggestScale(evidence)!;
+    expect(hint.value_mm).toBe(valueMm);
+    expect(hint.mm_per_px).toBeCloseTo(valueMm / 1000, 3);
+    expect(hint.source).toBe(source);
+    if (confidence) expect(hint.confidence).toBe(confidence);
+    expect(hint.question).toBe(`Ширина плана по крайним стенам ≈ ${(valueMm / 1000).toFixed(1).replace('.', ',')} м?`);
+  });
+
+  it.each([
+    [950, '950'],
+    [7740, '7 740'],
+    [11010, '11 010'],
+    [123456, '123 456'],
+  ])('writes %d mm as %j', (mm, text) => {
+    expect(formatMm(mm)).toBe(text);
+  });
+});
+
+/**
+ * A white sheet 1200 × 800 with a flat's outer walls 14 px thick at 200..1000 × 250..700 and
+ * dimension lines 2 px thick drawn by `line(x0, x1, y)`.
+ */
+function sheet() {
+  const width = 1200, height = 800;
+  const data = new Uint8Array(width * height).fill(255);
+  const walls = new Uint8Array(width * height);
+  const box = (x0: number, y0: number, x1: number, y1: number, m: Uint8Array, v: number): void => {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m[y * width + x] = v;
+  };
+  for (const [x0, y0, x1, y1] of [[200, 250, 1000, 263], [200, 687, 1000, 700], [200, 250, 213, 700], [987, 250, 1000, 700]]) {
+    box(x0, y0, x1, y1, data, 0);
+    box(x0, y0, x1, y1, walls, 1);
+  }
+  const line = (x0: number, x1: number, y: number): void => box(x0, y, x1, y + 1, data, 40);
+  return { pic: { width, height, data }, walls, line };
+}
+
+const text = (t: string, cx: number, y1: number, h = 20): TextLine => ({ text: t, confidence: 95, x0: cx - t.length * 6, y0: y1 - h, x1: cx + t.length * 6, y1 });
+
+describe('the overall dimension', () => {
+  it('reads the number over a line that runs between the outer walls', () => {
+    const s = sheet();
+    s.line(190, 1010, 200);
+    const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
+    expect(flat).toEqual({ x0: 200, y0: 250, x1: 1000, y1: 700 });
+    expect(overallWidth([text('8000', 600, 192)], s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 1, confirmed: false });
+  });
+
+  it('adds up a chain written on one line, and an overall dimension confirms it', () => {
+    const s = sheet();
+    s.line(190, 1010, 760);
+    s.line(190, 1010, 200);
+    const chain = [text('3000', 350, 752), text('2500', 650, 752), text('2500', 900, 752)];
+    const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
+    expect(overallWidth(chain, s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 3, confirmed: false });
+    expect(overallWidth([...chain, text('8000', 600, 192)], s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 1, confirmed: true });
+  });
+
+  it.each([
+    ['a line across part of the flat', (s: ReturnType<typeof sheet>) => s.line(400, 800, 200), text('4000', 600, 192)],
+    ['a number with no line', () => undefined, text('8000', 600, 192)],
+    ['a number inside the flat', (s: ReturnType<typeof sheet>) => s.line(214, 986, 480), text('8000', 600, 472)],
+    ['an area, not millimetres', (s: ReturnType<typeof sheet>) => s.line(190, 1010, 200), text('80,0', 600, 192)],
+  ])('gives nothing for %s', (_, draw, number) => {
+    const s = sheet();
+    draw(s);
+    expect(overallWidth([number], s.pic, maskBox(s.walls, s.pic.width, s.pic.height)!, 800)).toBeNull();
+  });
+});

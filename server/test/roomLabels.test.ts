@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import type { TextLine } from '../src/recognition/ocr.js';
+import { parseLine } from '../src/recognition/planText.js';
+import { readRooms, tableRows } from '../src/recognition/roomLabels.js';
+import { kindOfName } from '../src/recognition/roomNames.js';
+
+describe('kinds of printed room names', () => {
+  it.each([
+    ['Кухня', 'kitchen'],
+    ['КУХНЯ', 'kitchen'],
+    ['Кухня-столовая', 'kitchen'],
+    ['Кухня - ниша', 'kitchen'],
+    ['кухня-гостиная', 'kitchen'],
+    ['Кух.', 'kitchen'],
+    ['Ванная', 'bath'],
+    ['Ванная комната', 'bath'],
+    ['Санузел', 'bath'],
+    ['С/у', 'bath'],
+    ['С/у совм.', 'bath'],
+    ['с\\у', 'bath'],
+    ['Туалет', 'bath'],
+    ['Уборная', 'bath'],
+    ['Душевая', 'bath'],
+    ['Коридор', 'hall'],
+    ['Прихожая', 'hall'],
+    ['Холл', 'hall'],
+    ['Тамбур', 'hall'],
+    ['Кладовая', 'hall'],
+    ['Гардеробная', 'hall'],
+    ['Гардеробная комната', 'hall'],
+    ['Подсобное', 'hall'],
+    ['Кор.', 'hall'],
+    ['Балкон', 'balcony'],
+    ['Лоджия', 'balcony'],
+    ['Жилая', 'living'],
+    ['Жилая комната', 'living'],
+    ['Комната', 'living'],
+    ['Спальня', 'living'],
+    ['Гостиная', 'living'],
+    ['Детская', 'living'],
+    ['Кабинет', 'living'],
+    ['Спальня 2', 'living'],
+  ])('%s is %s', (name, kind) => {
+    expect(kindOfName(name)?.kind).toBe(kind);
+  });
+
+  it.each([
+    ['a misread letter', 'Кухия', 'kitchen', false],
+    ['two misread letters in a long word', 'Гардкробнпя', 'hall', false],
+    ['a Latin look-alike', 'Kухня', 'kitchen', true],
+    ['ё', 'Совмещённый с/у', 'bath', true],
+  ])('%s: %s still gives the kind, surely only when exact', (_, name, kind, exact) => {
+    const k = kindOfName(name);
+    expect(k?.kind).toBe(kind);
+    expect(k!.certainty === 1).toBe(exact);
+  });
+
+  it.each(['Котельная', 'Экспликация', 'Площадь', 'ие', 'кв.м', '12,2', ''])('%j names no kind', (name) => {
+    expect(kindOfName(name)).toBeNull();
+  });
+});
+
+describe('one line of a plan’s text', () => {
+  it.each<[string, ReturnType<typeof parseLine>]>([
+    ['Кухня 12,2', { name: 'Кухня', area: 12.2 }],
+    ['С/у совм. 3,3 кв.м', { name: 'С/у совм.', area: 3.3 }],
+    ['Коридор', { name: 'Коридор' }],
+    ['12,2 м²', { area: 12.2 }],
+    ['10,6 м?', { area: 10.6 }],
+    ['12.25м2', { area: 12.25 }],
+    ['S=18,4 м²', { area: 18.4 }],
+    ['14 м²', { area: 14 }],
+    ['1 Кухня-столовая 12,2', { number: 1, name: 'Кухня-столовая', area: 12.2 }],
+    ['3. Спальня 14,0', { number: 3, name: 'Спальня', area: 14 }],
+    ['(2)', { number: 2 }],
+    ['7740', { mm: 7740 }],
+    ['11 010', { mm: 11010 }],
+    ['1', { number: 1 }],
+    ['| ие,', {}],
+    ['<>', {}],
+  ])('%j', (text, parts) => {
+    expect(parseLine(text)).toEqual(parts);
+  });
+});
+
+/** A line of text as the engine gives it, `h` pixels high, centred at (cx, cy). */
+function line(text: string, cx: number, cy: number, confidence = 95, h = 24): TextLine {
+  const w = Math.max(h, text.length * h * 0.6);
+  return { text, confidence, x0: cx - w / 2, y0: cy - h / 2, x1: cx + w / 2, y1: cy + h / 2 };
+}
+
+const square = (x0: number, y0: number, x1: number, y1: number) => ({ polygon: [{ x: x0, y: y0 }, { x: x1, y: y0 }, { x: x1, y: y1 }, { x: x0, y: y1 }] });
+
+describe('labels of the recognised rooms', () => {
+  // Two rooms side by side, 400 × 300 px each, inside a flat from 0 to 800.
+  const rooms = [square(0, 0, 400, 300), square(400, 0, 800, 300)];
+  const flat = { x0: 0, y0: 0, x1: 800, y1: 300 };
+
+  it('takes the name and area written inside each room, kind from the name', () => {
+    const { rooms: out } = readRooms(rooms, [line('Кухня', 200, 140), line('12,2 м²', 200, 175), line('С/у совм.', 600, 140), line('3,3 кв.м', 600, 175)], { flat });
+    expect(out.map((r) => r.label && { name: r.label.name, kind: r.label.kind, area: r.label.area_m2 })).toEqual([
+      { name: 'Кухня', kind: 'kitchen', area: 12.2 },
+      { name: 'С/у совм.', kind: 'bath', area: 3.3 },
+    ]);
+    for (const r of out) expect(r.label!.confidence).toBeCloseTo(0.95, 2);
+  });
+
+  it('joins a name written on two lines', () => {
+    const { rooms: out } = readRooms(rooms, [line('Кухня-', 200, 120), line('столовая', 200, 146), line('Гардеробная', 600, 140)], { flat });
+    expect(out.map((r) => r.label?.name)).toEqual(['Кухня-столовая', 'Гардеробная']);
+    expect(out[0].label!.kind).toBe('kitchen');
+  });
+
+  it('keeps an area without a name for the scale, but gives no label', () => {
+    const { rooms: out } = readRooms(rooms, [line('14,1', 200, 150)], { flat });
+    expect(out[0]).toEqual({ area: 14.1 });
+    expect(out[1]).toEqual({});
+  });
+
+  it('a name off the table is kept as a living room, less surely', () => {
+    const { rooms: out } = readRooms(rooms, [line('Котельная', 200, 150)], { flat });
+    expect(out[0].label).toMatchObject({ name: 'Котельная', kind: 'living' });
+    expect(out[0].label!.confidence).toBeLessThan(0.6);
+  });
+
+  // An explication table right of the flat: a title, a header, then one row per room whose
+  // cells the engine reads as separate lines.
+  const tableLines = (rows: [string, string, string][]): TextLine[] => [
+    line('Экспликация помещений', 1100, 40),
+    line('№', 920, 80), line('Наименование', 1060, 80), line('Площадь', 1250, 80),
+    ...rows.flatMap(([no, name, area], i) => [line(no, 920, 120 + 40 * i), line(name, 1040, 120 + 40 * i + 2), line(area, 1250, 120 + 40 * i - 1)]),
+  ];
+
+  it('reads the rows of the table, dropping its title and header', () => {
+    expect(tableRows(tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1']])).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
+      { number: 1, name: 'Кухня', area: 12.2 },
+      { number: 2, name: 'Коридор', area: 5.1 },
+    ]);
+  });
+
+  it.each<[string, TextLine[]]>([
+    ['by the number written in the room', [line('2', 200, 140), line('1', 600, 140)]],
+    ['by an equal printed area', [line('5,1', 200, 140), line('12,2', 600, 140)]],
+    // At 10 mm/px, 400 × 300 px is 12.0 m² and 200 × 255 px 5.1 m²: the outlines decide.
+    ['by the area of the outline at the scale', []],
+  ])('names rooms from the table %s', (how, inside) => {
+    const byOutline = inside.length === 0;
+    const twoSizes = byOutline ? [square(0, 0, 400, 300), square(400, 0, 600, 255)] : rooms;
+    const { rooms: out } = readRooms(twoSizes, [...inside, ...tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1']])], { flat, mmPerPx: byOutline ? 10 : undefined });
+    expect(out.map((r) => r.label && { name: r.label.name, kind: r.label.kind, area: r.label.area_m2 }), how).toEqual([
+      byOutline ? { name: 'Кухня', kind: 'kitchen', area: 12.2 } : { name: 'Коридор', kind: 'hall', area: 5.1 },
+      byOutline ? { name: 'Коридор', kind: 'hall', area: 5.1 } : { name: 'Кухня', kind: 'kitchen', area: 12.2 },
+    ]);
+  });
+
+  it('leaves a room unnamed when no row fits it, and never uses a row twice', () => {
+    const { rooms: out } = readRooms(rooms, [line('1', 200, 140), line('1', 600, 140), ...tableLines([['1', 'Кухня', '12,2']])], { flat, mmPerPx: 3 });
+    expect(out.map((r) => r.label?.name)).toEqual(['Кухня', undefined]);
+  });
+
+  it('text inside the flat but outside every room is not a table', () => {
+    const { rooms: out, table } = readRooms([rooms[0]], [line('2', 200, 140), line('2 Кухня 12,2', 600, 150)], { flat });
+    expect(table).toEqual([]);
+    expect(out[0].label).toBeUndefined();
+  });
+});
