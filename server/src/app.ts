@@ -56,7 +56,13 @@ export async function buildApp({ settings, logger = false, feedbackStore }: AppO
   await app.register(feedbackRoutes, { store });
   await app.register(releaseRoutes, { releasesDir: settings.releasesDir });
   await app.register(pdfRoutes, { apiKey: settings.apiKey });
-  const recognition = new RecognitionPool();
+  const recognition = new RecognitionPool({
+    timeoutMs: settings.recognitionTimeoutMs,
+    memoryBudgetMb: settings.recognitionMemoryMb,
+    onError: (err) => app.log.error({ err }, 'recognition worker failed'),
+  });
+  // A listening server warms its workers before the first plan arrives; `inject` tests start none.
+  app.addHook('onListen', async () => recognition.start());
   app.addHook('onClose', async () => recognition.close());
   analyzeRoute(app, recognition);
   scaleRoute(app, recognition, settings.apiKey);

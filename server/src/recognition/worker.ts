@@ -1,4 +1,6 @@
 // One recognition job per call, in a worker thread of the pool.
+import type { MessagePort } from 'node:worker_threads';
+import sharp from 'sharp';
 import { analyseBytes, type AnalysisReply } from './analyze.js';
 import { loadCv } from './cv.js';
 import type { ScaleSuggestion } from './scaleHint.js';
@@ -6,16 +8,22 @@ import { PictureError } from './types.js';
 
 export interface JobInput {
   bytes: Uint8Array;
+  /** Told when the job starts, so its time limit counts its own work and not its wait in the queue. */
+  started: MessagePort;
 }
 
 export type JobOutput =
   | { ok: true; reply: AnalysisReply; hint: ScaleSuggestion | null }
   | { ok: false; status: number; message: string };
 
-// Start the WebAssembly runtime while the worker waits for its first job.
-void loadCv();
+// Every worker decodes one picture at a time with one libvips thread: the pool's size is the
+// parallelism, and a decoding never takes more of the machine than its worker's share.
+sharp.concurrency(1);
+sharp.cache(false);
 
-export default async function run({ bytes }: JobInput): Promise<JobOutput> {
+async function run({ bytes, started }: JobInput): Promise<JobOutput> {
+  started.postMessage('started');
+  started.close();
   try {
     const { reply, hint } = await analyseBytes(bytes);
     return { ok: true, reply, hint };
@@ -24,3 +32,7 @@ export default async function run({ bytes }: JobInput): Promise<JobOutput> {
     throw err;
   }
 }
+
+// Piscina waits for an exported promise before it calls the worker ready: jobs come only once
+// OpenCV's WebAssembly is up, so no job waits for it and no worker is stopped while compiling it.
+export default loadCv().then(() => run);
