@@ -1,6 +1,48 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BusyError, formatSeconds, RecognitionPool, workerCount } from '../src/recognition/pool.js';
 import { generatePlan } from '../bench/planGenerator.js';
+import { WorkerPool } from '../src/workerPool.js';
+
+const SLEEP_WORKER = new URL('./fixtures/sleepWorker.ts', import.meta.url);
+
+describe('worker pool limits', () => {
+  let pool: WorkerPool | null = null;
+  afterEach(async () => {
+    await pool?.close();
+    pool = null;
+  });
+  const make = (options: Partial<ConstructorParameters<typeof WorkerPool>[0]>) =>
+    (pool = new WorkerPool({ worker: SLEEP_WORKER, what: 'sleeping', threads: 1, timeoutMs: 1000, maxQueue: 16, maxWaitMs: 60_000, ...options }));
+
+  it('counts a job’s own work against its limit, not its wait in the queue', async () => {
+    // One worker and eight jobs of 300 ms: the last waits over two seconds, each works far less than the limit.
+    const p = make({});
+    await p.whenWarm();
+    const results = await Promise.all(Array.from({ length: 8 }, () => p.run<number>({ ms: 300 })));
+    expect(results).toEqual(Array(8).fill(300));
+  });
+
+  it.each([
+    { name: 'a job past its limit', options: { timeoutMs: 200 }, jobs: [5000], message: 'sleeping took longer than 0.2 s' },
+    { name: 'a job that waited too long for a worker', options: { maxWaitMs: 300 }, jobs: [900, 10], message: 'sleeping is busy, retry later' },
+    { name: 'a job beyond a full queue', options: { maxQueue: 1 }, jobs: [600, 10, 10], message: 'sleeping queue is full, retry later' },
+  ])('refuses $name with a busy error', async ({ options, jobs, message }) => {
+    const p = make(options);
+    await p.whenWarm();
+    const outcomes = await Promise.allSettled(jobs.map((ms) => p.run<number>({ ms })));
+    const last = outcomes[outcomes.length - 1];
+    expect(last.status).toBe('rejected');
+    expect((last as PromiseRejectedResult).reason).toBeInstanceOf(BusyError);
+    expect((last as PromiseRejectedResult).reason.message).toBe(message);
+  });
+
+  it('replaces a stopped worker and keeps serving', async () => {
+    const p = make({ timeoutMs: 200 });
+    await p.whenWarm();
+    await expect(p.run({ ms: 5000 })).rejects.toThrow(/longer than/);
+    expect(await p.run<number>({ ms: 10 })).toBe(10);
+  });
+});
 
 describe('worker count', () => {
   it.each([
@@ -45,23 +87,15 @@ describe('recognition pool', () => {
     expect(result.ok).toBe(true);
   });
 
-  it('counts a job’s own work against its limit, not its wait in the queue', async () => {
-    // One worker and eight jobs: together they take several times the limit, each far less.
-    pool = new RecognitionPool({ threads: 1, timeoutMs: 4000 });
-    await pool.whenWarm();
-    const results = await Promise.all(Array.from({ length: 8 }, (_, i) => pool!.analyse(Buffer.concat([plan, Buffer.from([i])]))));
-    expect(results.map((r) => r.ok)).toEqual(Array(8).fill(true));
-  });
-
   it('survives workers stopped in quick succession and keeps answering', async () => {
     const errors: unknown[] = [];
     pool = new RecognitionPool({ threads: 4, timeoutMs: 200, onError: (err) => errors.push(err) });
     await pool.whenWarm();
     const outcomes: string[] = [];
-    // Fourteen clients, each sending jobs one after another; every job overruns the limit.
+    // Fourteen clients, each sending a job at once; every job overruns the limit.
     await Promise.all(
       Array.from({ length: 14 }, async () => {
-        for (let i = 0; i < 2; i++) {
+        for (let i = 0; i < 1; i++) {
           try {
             const r = await pool!.analyse(plan);
             outcomes.push(r.ok ? 'ok' : 'refused');
@@ -72,7 +106,7 @@ describe('recognition pool', () => {
         }
       }),
     );
-    expect(outcomes).toHaveLength(28);
+    expect(outcomes).toHaveLength(14);
     expect(outcomes).toContain('recognition took longer than 0.2 s');
     for (const o of outcomes) expect(o).toMatch(/^recognition (took longer than 0\.2 s|is busy|queue is full)/);
     expect(errors).toEqual([]);

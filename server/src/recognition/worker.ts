@@ -1,15 +1,13 @@
 // One recognition job per call, in a worker thread of the pool.
-import type { MessagePort } from 'node:worker_threads';
 import sharp from 'sharp';
+import { jobStarted, type JobEnvelope } from '../workerPool.js';
 import { analyseBytes, type AnalysisReply } from './analyze.js';
 import { loadCv } from './cv.js';
 import type { ScaleSuggestion } from './scaleHint.js';
 import { PictureError } from './types.js';
 
-export interface JobInput {
+export interface JobInput extends JobEnvelope {
   bytes: Uint8Array;
-  /** Told when the job starts, so its time limit counts its own work and not its wait in the queue. */
-  started: MessagePort;
 }
 
 export type JobOutput =
@@ -21,9 +19,9 @@ export type JobOutput =
 sharp.concurrency(1);
 sharp.cache(false);
 
-async function run({ bytes, started }: JobInput): Promise<JobOutput> {
-  started.postMessage('started');
-  started.close();
+async function run(input: JobInput): Promise<JobOutput> {
+  jobStarted(input);
+  const { bytes } = input;
   try {
     const { reply, hint } = await analyseBytes(bytes);
     return { ok: true, reply, hint };
