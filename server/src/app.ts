@@ -1,20 +1,30 @@
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import type { Settings } from './settings.js';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { existsSync } from 'node:fs';
+import { constants as zlib } from 'node:zlib';
+import type { Settings } from './settings.js';
 import { installErrorHandler } from './errors.js';
 import { openFeedbackStore, type FeedbackStore } from './store/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { releaseRoutes } from './routes/releases.js';
-import { pdfRoutes } from './routes/pdf.js';
+import { PDF_BODY_LIMIT, pdfRoutes } from './routes/pdf.js';
 import { RecognitionPool } from './recognition/pool.js';
+import { PdfPool } from './pdf/pool.js';
+import { PLAN_BODY_LIMIT, usePlanBodies } from './recognition/planRequest.js';
 import { analyzeRoute } from './routes/analyze.js';
 import { scaleRoute } from './routes/scale.js';
+import { connectionCap, connectionOptions } from './plugins/connections.js';
+import { ANALYZE_LIMIT, BodyBudget, PDF_LIMIT, rateLimitHooks, SCALE_LIMIT } from './plugins/limits.js';
+import { securityHeaders } from './plugins/security.js';
+import { serveApp } from './plugins/staticApp.js';
 
 /** Origins of the Android app's web view (Capacitor), allowed besides `CORS_ORIGINS`. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+
+/** Memory that uploads being received may take together. */
+export const UPLOAD_BUDGET_BYTES = 256 * 1024 * 1024;
 
 export interface AppOptions {
   settings: Settings;
@@ -28,16 +38,31 @@ export async function buildApp({ settings, logger = false, feedbackStore }: AppO
   const app = Fastify({
     logger: logger ? { redact: ['req.headers["x-api-key"]'] } : false,
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(settings.trustProxy),
+    // Malformed addresses and over-long path parameters get the same JSON shape as everything else.
+    frameworkErrors: (err, _req, reply) => {
+      const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const raw = reply as unknown as FastifyReply;
+      return raw.code(tooLong ? 414 : 400).type('application/json; charset=utf-8').send({ error: tooLong ? 'request address is too long' : 'malformed request address' });
+    },
   });
+  app.server.maxConnections = connectionCap(settings.maxConnections);
 
   installErrorHandler(app);
+  await securityHeaders(app);
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Quality 11 (the default) costs the event loop far more than it saves on the wire.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(cors, {
     origin: [...APP_ORIGINS, ...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'X-API-Key'],
     maxAge: 600,
   });
-  // Off by default; a route opts in with `config.rateLimit`.
+  // Off by default; a route opts in with `config.rateLimit` or the hooks of `rateLimitHooks`.
   await app.register(rateLimit, { global: false });
 
   app.get('/healthz', async () => ({ ok: true }));
@@ -53,26 +78,34 @@ export async function buildApp({ settings, logger = false, feedbackStore }: AppO
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('connection', 'close');
   });
+
+  const uploads = new BodyBudget(UPLOAD_BUDGET_BYTES);
+  const recognition = new RecognitionPool({
+    timeoutMs: settings.recognitionTimeoutMs,
+    memoryBudgetMb: settings.recognitionMemoryMb,
+    onError: (err) => app.log.error({ err }, 'recognition worker failed'),
+  });
+  const pdfs = new PdfPool({ onError: (err) => app.log.error({ err }, 'PDF worker failed') });
+  // A listening server warms its workers before the first request arrives; `inject` tests start none.
+  app.addHook('onListen', async () => {
+    recognition.start();
+    pdfs.start();
+  });
+  app.addHook('onClose', async () => {
+    await Promise.all([recognition.close(), pdfs.close()]);
+  });
+
   await app.register(feedbackRoutes, { store });
   await app.register(releaseRoutes, { releasesDir: settings.releasesDir });
-  await app.register(pdfRoutes, { apiKey: settings.apiKey });
-  const recognition = new RecognitionPool();
-  app.addHook('onClose', async () => recognition.close());
-  analyzeRoute(app, recognition);
-  scaleRoute(app, recognition, settings.apiKey);
+  await app.register(pdfRoutes, { apiKey: settings.apiKey, pool: pdfs, guards: [...rateLimitHooks(app, PDF_LIMIT), uploads.hook(PDF_BODY_LIMIT)] });
+  await app.register(async (scope) => {
+    usePlanBodies(scope);
+    analyzeRoute(scope, recognition, [...rateLimitHooks(scope, ANALYZE_LIMIT), uploads.hook(PLAN_BODY_LIMIT)]);
+    scaleRoute(scope, recognition, settings.apiKey, [...rateLimitHooks(scope, SCALE_LIMIT), uploads.hook(PLAN_BODY_LIMIT)]);
+  });
 
-  if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, wildcard: false });
-    // Client-side routes fall back to the app; unknown API paths stay JSON 404s.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'not found' });
-    });
-  } else {
-    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
-  }
+  if (existsSync(settings.staticDir)) await serveApp(app, settings.staticDir);
+  else app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
   return app;
 }

@@ -12,6 +12,17 @@ export interface Settings {
   staticDir: string;
   databaseUrl: string | null;
   corsOrigins: string[];
+  /** Time limit of one recognition job's own work, milliseconds. */
+  recognitionTimeoutMs: number;
+  /** Memory the recognition workers may take together, megabytes; each holds about 100 MB. */
+  recognitionMemoryMb: number;
+  /**
+   * Whom to believe about the client's address: false (the peer itself), true (any proxy), or a
+   * comma-separated list of proxy addresses or subnets, as Fastify's `trustProxy` takes it.
+   */
+  trustProxy: boolean | string;
+  /** Open connections the server keeps at most; further ones are closed at once. */
+  maxConnections: number;
 }
 
 const KEY_FILE = 'api_key';
@@ -32,7 +43,26 @@ export function loadSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    recognitionTimeoutMs: positiveInteger(env, 'RECOGNITION_TIMEOUT_MS', 30_000),
+    recognitionMemoryMb: positiveInteger(env, 'RECOGNITION_MEMORY_MB', 800),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', 4000),
   };
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  return n;
+}
+
+function parseTrustProxy(text: string | undefined): boolean | string {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true' || value === '1') return true;
+  return value;
 }
 
 function parsePort(text: string | undefined): number {

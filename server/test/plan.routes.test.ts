@@ -7,6 +7,11 @@ import { analyzeRoute } from '../src/routes/analyze.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { serviceSettings, TEST_KEY } from './serviceSettings.js';
 
+/** A few bytes of vector drawing whose blur keeps a rasteriser busy for minutes. */
+export const SVG_BLUR =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="20000" height="20000"><filter id="b"><feGaussianBlur stdDeviation="900"/></filter>' +
+  '<rect width="20000" height="20000" fill="#888" filter="url(#b)"/></svg>';
+
 const post = (app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: { 'content-type': 'application/json', ...headers } });
 
@@ -108,7 +113,9 @@ describe('plan services', () => {
 
   describe('refuses bad input with a JSON error', () => {
     let huge: Buffer;
+    let gif: Buffer;
     beforeAll(async () => {
+      gif = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#fff' } }).gif().toBuffer();
       huge = await sharp({ create: { width: 8000, height: 5100, channels: 3, background: '#fff' } }).png({ compressionLevel: 1 }).toBuffer();
     });
 
@@ -119,6 +126,8 @@ describe('plan services', () => {
       ['an empty image_base64', () => ({ image_base64: '' }), 400],
       ['text that is not Base64', () => ({ image_base64: 'this is ### not base64!' }), 400],
       ['Base64 of something that is not a picture', () => ({ image_base64: Buffer.from('hello, I am a text file').toString('base64') }), 415],
+      ['an SVG picture', () => ({ image_base64: Buffer.from(SVG_BLUR).toString('base64') }), 415],
+      ['a GIF picture', () => ({ image_base64: gif.toString('base64') }), 415],
       ['a truncated picture', () => ({ image_base64: plan.subarray(0, 2000).toString('base64') }), 422],
       ['a picture over 40 megapixels', () => ({ image_base64: huge.toString('base64') }), 413],
       ['a body over 30 MB', () => ({ image_base64: 'A'.repeat(31 * 1024 * 1024) }), 413],

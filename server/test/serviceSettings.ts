@@ -17,6 +17,10 @@ export function serviceSettings(overrides: Partial<Settings> = {}): Settings & {
     staticDir: join(dir, 'no-static'),
     databaseUrl: null,
     corsOrigins: [],
+    recognitionTimeoutMs: 30_000,
+    recognitionMemoryMb: 800,
+    trustProxy: false,
+    maxConnections: 4000,
     ...overrides,
     cleanup: () => rmSync(dir, { recursive: true, force: true }),
   };

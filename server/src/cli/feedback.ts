@@ -1,9 +1,9 @@
-// Reads the feedback inbox. Usage: npm run feedback -- list [--limit N] [--json]
+// Reads the feedback inbox. Usage: npm run feedback -- list [--limit N] [--json] | backup <file>
 import { join, resolve } from 'node:path';
-import { openFeedbackStore, SQLITE_FILE, type StoredFeedback } from '../store/index.js';
+import { openFeedbackStore, SQLITE_FILE, SqliteFeedbackStore, type StoredFeedback } from '../store/index.js';
 import { runAsCommand } from './command.js';
 
-const USAGE = 'usage: npm run feedback -- list [--limit N] [--json]';
+const USAGE = 'usage: npm run feedback -- list [--limit N] [--json] | backup <file>';
 
 /** One message as the inbox prints it: a header line, then the text indented. */
 export function formatMessage(m: StoredFeedback): string {
@@ -19,10 +19,13 @@ export function formatMessage(m: StoredFeedback): string {
 interface Args {
   limit?: number;
   json: boolean;
+  /** Set for `backup`: the file the copy is written to. */
+  backupTo?: string;
 }
 
 export function parseArgs(argv: string[]): Args | string {
   const [command, ...rest] = argv;
+  if (command === 'backup') return rest.length === 1 && rest[0] !== '' ? { json: false, backupTo: rest[0] } : USAGE;
   if (command !== 'list') return USAGE;
   const args: Args = { json: false };
   for (let i = 0; i < rest.length; i++) {
@@ -48,6 +51,12 @@ async function main(argv: string[]): Promise<number> {
   const databaseUrl = process.env.DATABASE_URL || null;
   const store = openFeedbackStore({ dataDir, databaseUrl });
   try {
+    if (args.backupTo !== undefined) {
+      if (!(store instanceof SqliteFeedbackStore)) throw new Error('a PostgreSQL inbox is backed up with pg_dump');
+      await store.backup(resolve(args.backupTo));
+      console.log(`Inbox copied to ${resolve(args.backupTo)}.`);
+      return 0;
+    }
     const messages = await store.list({ limit: args.limit });
     if (args.json) console.log(JSON.stringify(messages, null, 2));
     else if (messages.length === 0) console.log(`No feedback yet (${databaseUrl ? 'DATABASE_URL' : join(dataDir, SQLITE_FILE)}).`);

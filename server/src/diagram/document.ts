@@ -216,7 +216,8 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
   const result: ProjectDocument = {
     title: text(doc.title, 'title'),
     subtitle: text(doc.subtitle, 'subtitle'),
-    plan_size: pair(doc.plan_size, 'plan_size', 0, LIMITS.planSide),
+    // At least a pixel each way: a smaller size would scale the drawing past what PDF numbers hold.
+    plan_size: pair(doc.plan_size, 'plan_size', 1, LIMITS.planSide),
     plan_image: planImage,
     rooms,
     markers,

@@ -1,23 +1,63 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { HttpError } from '../errors.js';
 import { BusyError, type RecognitionPool } from './pool.js';
 
-/** Plans arrive as Base64 inside JSON; phone photos run to a few megabytes, so the limit is generous. */
-export const PLAN_BODY_LIMIT = 30 * 1024 * 1024;
-
-export const planBodySchema = {
-  body: {
-    type: 'object',
-    required: ['image_base64'],
-    // The type is checked by the route: the schema validator would turn a number into a string.
-    properties: { image_base64: {} },
-  },
-} as const;
-
-export interface PlanBody {
-  image_base64: unknown;
-}
+/**
+ * The app sends a picture scaled to at most 2400 px wide: a few megabytes as JPEG or PNG.
+ * A raw `image/*` body may be this large, a JSON body the same in Base64.
+ */
+export const PLAN_PICTURE_LIMIT = 12 * 1024 * 1024;
+export const PLAN_BODY_LIMIT = Math.ceil(PLAN_PICTURE_LIMIT / 3) * 4 + 4096;
+/** JSON bodies up to this size that are not the plain `{"image_base64": "…"}` shape are parsed in full. */
+const SMALL_JSON = 64 * 1024;
 
 const BASE64 = /^[A-Za-z0-9+/\-_]*={0,2}$/;
+// The one shape the app sends, read with one linear scan instead of a JSON parse; JSON's
+// escapes that can occur in Base64 text (`\/`, line breaks) are allowed.
+const PLAN_JSON = /^\s*\{\s*"image_base64"\s*:\s*"((?:[^"\\]|\\[/nr])*)"\s*\}\s*$/;
+
+/** The body of a plan route: the picture's bytes (an `image/*` body) or the parsed JSON object. */
+export type PlanBody = Buffer | { image_base64?: unknown };
+
+/** Reads `{"image_base64": "…"}` without building a general JSON tree; other small JSON is parsed normally. */
+export function parsePlanJson(text: string): PlanBody {
+  const match = PLAN_JSON.exec(text);
+  if (match) return { image_base64: match[1].includes('\\') ? match[1].replace(/\\[nr]/g, '').replace(/\\\//g, '/') : match[1] };
+  if (text.length > SMALL_JSON) throw new HttpError(400, 'body must be a JSON object {"image_base64": "…"}');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'request body is not valid JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new HttpError(400, 'body must be a JSON object');
+  return parsed as PlanBody;
+}
+
+/** Body parsers of the plan routes' scope: the JSON shape above and raw pictures. */
+export function usePlanBodies(scope: FastifyInstance): void {
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: PLAN_BODY_LIMIT }, (_req, body, done) => {
+    try {
+      done(null, parsePlanJson(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  scope.addContentTypeParser(/^image\/[\w.+-]+$/, { parseAs: 'buffer', bodyLimit: PLAN_PICTURE_LIMIT }, (_req, body, done) => done(null, body));
+}
+
+/** The picture's bytes from a plan route's body; a 400 names what is wrong. */
+export function planBytes(body: unknown): Buffer {
+  if (Buffer.isBuffer(body)) {
+    if (body.length === 0) throw new HttpError(400, 'the picture is empty');
+    return body;
+  }
+  if (typeof body !== 'object' || body === null || !('image_base64' in body)) throw new HttpError(400, 'body must have image_base64');
+  const bytes = decodeBase64((body as { image_base64: unknown }).image_base64);
+  if (!bytes) throw new HttpError(400, 'image_base64 must be a Base64 string');
+  return bytes;
+}
 
 /** The picture's bytes from standard or URL-safe Base64 (a `data:` prefix and line breaks allowed), or null. */
 export function decodeBase64(text: unknown): Buffer | null {

@@ -1,80 +1,82 @@
 import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { Piscina } from 'piscina';
+import { BusyError, formatSeconds, WORKER_EXT, WorkerPool } from '../workerPool.js';
 import type { AnalysisReply } from './analyze.js';
 import type { ScaleSuggestion } from './scaleHint.js';
 import type { JobInput, JobOutput } from './worker.js';
 
+export { BusyError, formatSeconds };
+
+/** What one recognition worker holds at most: OpenCV's heap, a decoded picture and its masks. */
+export const WORKER_MEMORY_MB = 100;
+
 export interface PoolOptions {
-  /** Worker threads; by default one per core but one, so the event loop keeps a core. */
+  /** Worker threads; by default `workerCount` for this machine and `memoryBudgetMb`. */
   threads?: number;
-  /** Time limit per job, milliseconds. */
+  /** Memory the workers may take together, megabytes; bounds the default thread count. */
+  memoryBudgetMb?: number;
+  /** Time limit of a job's own work, milliseconds, counted from the moment a worker takes it. */
   timeoutMs?: number;
   /** Jobs waiting beyond the running ones before new ones are turned away. */
   maxQueue?: number;
-}
-
-/** A job that cannot be done now: over its time limit or the queue is full. */
-export class BusyError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BusyError';
-  }
+  /** Longest wait for a free worker, milliseconds. */
+  maxWaitMs?: number;
+  /** Told of failures that belong to no job (a worker that died between jobs). */
+  onError?: (err: unknown) => void;
 }
 
 export type JobResult = Extract<JobOutput, { ok: true }> | Extract<JobOutput, { ok: false }>;
 
-// Under tsx the worker is TypeScript and needs tsx's loader; compiled, it is plain JavaScript.
-const ext = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
-const WORKER = new URL('./worker' + ext, import.meta.url);
+const WORKER = new URL('./worker' + WORKER_EXT, import.meta.url);
+
+/** Workers for this machine: one per core but one (the event loop keeps a core), no more than the budget holds, at least one. */
+export function workerCount(cores: number, memoryBudgetMb: number): number {
+  return Math.max(1, Math.min(cores - 1, Math.floor(memoryBudgetMb / WORKER_MEMORY_MB)));
+}
 
 /**
- * The worker pool that runs recognition jobs, created on the first job (building the app
- * for a test that never analyses a plan starts no threads). The analysis and the scale
- * suggestion of the same picture usually come one after the other, so the suggestion made
- * with each analysis is kept for a while, keyed by the picture's hash.
+ * The worker pool that runs recognition jobs. `start()` brings every worker up (each compiles
+ * OpenCV's WebAssembly once, about half a second), and they stay up, so no request pays for
+ * it; a pool that was never started starts on its first job. The analysis and the scale suggestion
+ * of the same picture usually come one after the other, so the suggestion made with each analysis
+ * is kept for a while, keyed by the picture's hash.
  */
 export class RecognitionPool {
-  private pool: Piscina | null = null;
+  private readonly workers: WorkerPool;
   private readonly hints = new Map<string, ScaleSuggestion | null>();
   readonly threads: number;
   readonly timeoutMs: number;
   readonly maxQueue: number;
 
   constructor(options: PoolOptions = {}) {
-    this.threads = options.threads ?? Math.max(1, availableParallelism() - 1);
-    this.timeoutMs = options.timeoutMs ?? Number(process.env.RECOGNITION_TIMEOUT_MS ?? 30_000);
+    this.threads = options.threads ?? workerCount(availableParallelism(), options.memoryBudgetMb ?? Infinity);
+    this.timeoutMs = options.timeoutMs ?? 30_000;
     this.maxQueue = options.maxQueue ?? this.threads * 8;
+    this.workers = new WorkerPool({
+      worker: WORKER,
+      what: 'recognition',
+      threads: this.threads,
+      timeoutMs: this.timeoutMs,
+      maxQueue: this.maxQueue,
+      maxWaitMs: options.maxWaitMs ?? 60_000,
+      onError: options.onError,
+    });
   }
 
-  private get piscina(): Piscina {
-    if (!this.pool) {
-      const execArgv = ext === '.ts' && !process.execArgv.some((a) => a.includes('tsx')) ? [...process.execArgv, '--import', 'tsx'] : process.execArgv;
-      this.pool = new Piscina({
-        filename: WORKER.href,
-        minThreads: 1,
-        maxThreads: this.threads,
-        idleTimeout: 60_000,
-        maxQueue: this.maxQueue,
-        execArgv,
-      });
-    }
-    return this.pool;
+  /** Starts every worker now rather than on the first job. */
+  start(): void {
+    this.workers.start();
   }
 
-  private async run(bytes: Uint8Array): Promise<JobResult> {
+  /** Resolves once every worker has started and loaded OpenCV. */
+  whenWarm(): Promise<void> {
+    return this.workers.whenWarm();
+  }
+
+  private run(bytes: Uint8Array): Promise<JobResult> {
     // A private copy, so handing its memory to the worker cannot detach a shared buffer pool.
     const own = new Uint8Array(bytes);
-    const pool = this.piscina;
-    if (pool.queueSize >= this.maxQueue) throw new BusyError('recognition queue is full, retry later');
-    try {
-      return (await pool.run({ bytes: own } satisfies JobInput, { signal: AbortSignal.timeout(this.timeoutMs), transferList: [own.buffer] })) as JobResult;
-    } catch (err) {
-      const name = (err as Error)?.name ?? '';
-      if (name === 'AbortError' || name === 'TimeoutError') throw new BusyError(`recognition took longer than ${Math.round(this.timeoutMs / 1000)} s`);
-      if (/queue is at limit/i.test(String((err as Error)?.message))) throw new BusyError('recognition queue is full, retry later');
-      throw err;
-    }
+    return this.workers.run<JobResult>({ bytes: own } satisfies Omit<JobInput, 'started'>, [own.buffer]);
   }
 
   async analyse(bytes: Uint8Array): Promise<Extract<JobResult, { ok: false }> | { ok: true; reply: AnalysisReply }> {
@@ -99,10 +101,8 @@ export class RecognitionPool {
     while (this.hints.size > 64) this.hints.delete(this.hints.keys().next().value!);
   }
 
-  async close(): Promise<void> {
-    const pool = this.pool;
-    this.pool = null;
-    if (pool) await pool.destroy();
+  close(): Promise<void> {
+    return this.workers.close();
   }
 }
 

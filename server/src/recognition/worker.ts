@@ -1,11 +1,13 @@
 // One recognition job per call, in a worker thread of the pool.
+import sharp from 'sharp';
+import { jobStarted, type JobEnvelope } from '../workerPool.js';
 import { analyseBytes, type AnalysisReply } from './analyze.js';
 import { loadCv } from './cv.js';
 import { startOcr } from './ocr.js';
 import type { ScaleSuggestion } from './scaleHint.js';
 import { PictureError } from './types.js';
 
-export interface JobInput {
+export interface JobInput extends JobEnvelope {
   bytes: Uint8Array;
 }
 
@@ -13,11 +15,18 @@ export type JobOutput =
   | { ok: true; reply: AnalysisReply; hint: ScaleSuggestion | null }
   | { ok: false; status: number; message: string };
 
+// Every worker decodes one picture at a time with one libvips thread: the pool's size is the
+// parallelism, and a decoding never takes more of the machine than its worker's share.
+sharp.concurrency(1);
+sharp.cache(false);
+
 // Start the WebAssembly runtime and this worker's text engine while it waits for its first job.
 void loadCv();
 void startOcr();
 
-export default async function run({ bytes }: JobInput): Promise<JobOutput> {
+async function run(input: JobInput): Promise<JobOutput> {
+  jobStarted(input);
+  const { bytes } = input;
   try {
     const { reply, hint } = await analyseBytes(bytes);
     return { ok: true, reply, hint };
@@ -26,3 +35,7 @@ export default async function run({ bytes }: JobInput): Promise<JobOutput> {
     throw err;
   }
 }
+
+// Piscina waits for an exported promise before it calls the worker ready: jobs come only once
+// OpenCV's WebAssembly is up, so no job waits for it and no worker is stopped while compiling it.
+export default loadCv().then(() => run);

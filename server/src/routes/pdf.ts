@@ -1,32 +1,37 @@
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireApiKey } from '../apiKey.js';
-import { DocumentError, parseProjectDocument, renderDiagramPdf } from '../diagram/index.js';
 import { HttpError } from '../errors.js';
+import type { PdfPool } from '../pdf/pool.js';
+import { runJob } from '../recognition/planRequest.js';
 
 /** Room for a plan picture of a few megabytes in Base64 besides the drawing data. */
 export const PDF_BODY_LIMIT = 30 * 1024 * 1024;
 
 export interface PdfRouteOptions {
   apiKey: string;
+  pool: PdfPool;
+  /** Run before the key check and before the body is read (rate limits, the upload budget). */
+  guards?: onRequestHookHandler[];
 }
 
-export async function pdfRoutes(app: FastifyInstance, { apiKey }: PdfRouteOptions): Promise<void> {
+export async function pdfRoutes(app: FastifyInstance, { apiKey, pool, guards = [] }: PdfRouteOptions): Promise<void> {
+  // The document is parsed in the worker that draws it, not on the event loop.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: PDF_BODY_LIMIT }, (_req, body, done) => done(null, body));
   app.post(
     '/project/pdf',
     {
       bodyLimit: PDF_BODY_LIMIT,
       // Checked before the body is read, so a caller without the key cannot make us parse 30 MB.
-      onRequest: requireApiKey(apiKey) as unknown as onRequestAsyncHookHandler,
+      onRequest: [...guards, requireApiKey(apiKey) as unknown as onRequestHookHandler],
     },
     async (req, reply) => {
-      try {
-        const doc = parseProjectDocument(req.body);
-        const pdf = await renderDiagramPdf(doc);
-        return reply.type('application/pdf').header('content-disposition', 'inline; filename="schema.pdf"').send(pdf);
-      } catch (err) {
-        if (err instanceof DocumentError) throw new HttpError(400, err.message);
-        throw err;
-      }
+      const body = req.body as Buffer;
+      if (!Buffer.isBuffer(body) || body.length === 0) throw new HttpError(400, 'request body is empty');
+      const result = await runJob(reply, () => pool.render(body));
+      if (!result) return reply;
+      const pdf = Buffer.from(result.pdf.buffer, result.pdf.byteOffset, result.pdf.length);
+      return reply.type('application/pdf').header('content-disposition', 'inline; filename="schema.pdf"').send(pdf);
     },
   );
 }

@@ -65,19 +65,58 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir }: Relea
       if (code === 'ENOENT' || code === 'ENOTDIR') throw new HttpError(404, 'not found');
       throw err;
     }
-    const stat = await handle.stat().catch(async (err: unknown) => {
-      await handle.close();
-      throw err;
-    });
-    if (!stat.isFile()) {
-      await handle.close();
-      throw new HttpError(404, 'not found');
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new HttpError(404, 'not found');
+      const range = byteRange(req.headers.range, stat.size);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${stat.size}`);
+        throw new HttpError(416, 'requested range is outside the file');
+      }
+      const { start, end } = range ?? { start: 0, end: stat.size - 1 };
+      reply
+        .type(APK_TYPE)
+        .header('accept-ranges', 'bytes')
+        .header('content-length', end - start + 1)
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .header('x-content-type-options', 'nosniff');
+      if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${stat.size}`);
+      if (req.method === 'HEAD' || end < start) {
+        await handle.close();
+        return reply.send();
+      }
+      // A client that stops reading holds a descriptor and a buffer; it is dropped when nothing moves.
+      reply.raw.setTimeout(DOWNLOAD_IDLE_MS, () => reply.raw.destroy());
+      const stream = handle.createReadStream({ start, end, autoClose: true });
+      handle = null;
+      return reply.send(stream);
+    } finally {
+      await handle?.close();
     }
-    return reply
-      .type(APK_TYPE)
-      .header('content-length', stat.size)
-      .header('content-disposition', `attachment; filename="${name}"`)
-      .header('x-content-type-options', 'nosniff')
-      .send(handle.createReadStream());
   });
+}
+
+/** A download on which no byte moves for this long is dropped. */
+export const DOWNLOAD_IDLE_MS = 30_000;
+
+/**
+ * The single byte range of a `Range` header, clipped to the file; null for the whole file (no
+ * header, several ranges or a form not understood), `unsatisfiable` for a range past its end.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number, end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (m[2] !== '' && Number(m[2]) < start) return null;
+  }
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
 }

@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireApiKey } from '../apiKey.js';
 import type { RecognitionPool } from '../recognition/pool.js';
-import { decodeBase64, PLAN_BODY_LIMIT, planBodySchema, runJob, type PlanBody } from '../recognition/planRequest.js';
+import { PLAN_BODY_LIMIT, planBytes, runJob, type PlanBody } from '../recognition/planRequest.js';
 
 /** POST /plan/scale: a suggested width of the plan between its outer walls, with the question to ask. Keyed. */
-export function scaleRoute(app: FastifyInstance, pool: RecognitionPool, apiKey: string): void {
-  app.post<{ Body: PlanBody }>('/plan/scale', { bodyLimit: PLAN_BODY_LIMIT, schema: planBodySchema, preHandler: requireApiKey(apiKey) }, async (req, reply) => {
-    const bytes = decodeBase64(req.body.image_base64);
-    if (!bytes) return reply.code(400).send({ error: 'image_base64 must be a Base64 string' });
+export function scaleRoute(app: FastifyInstance, pool: RecognitionPool, apiKey: string, guards: onRequestHookHandler[] = []): void {
+  // The key is checked before the body is read, so a caller without it cannot make us receive megabytes.
+  const onRequest = [...guards, requireApiKey(apiKey) as unknown as onRequestHookHandler];
+  app.post<{ Body: PlanBody }>('/plan/scale', { bodyLimit: PLAN_BODY_LIMIT, onRequest }, async (req, reply) => {
+    const bytes = planBytes(req.body);
     const result = await runJob(reply, () => pool.scale(bytes));
     if (!result) return reply;
     if (!result.hint) return reply.send({ ok: false, reason: 'на плане не нашлось дверей и стен для оценки масштаба' });

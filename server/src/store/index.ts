@@ -6,7 +6,7 @@ import { SqliteFeedbackStore } from './sqliteStore.js';
 
 export type { FeedbackMessage, FeedbackStore, ListOptions, StoredFeedback } from './feedbackStore.js';
 export { PgFeedbackStore } from './pgStore.js';
-export { SqliteFeedbackStore } from './sqliteStore.js';
+export { CHECKPOINT_EVERY_WRITES, SqliteFeedbackStore } from './sqliteStore.js';
 
 export const SQLITE_FILE = 'feedback.sqlite';
 

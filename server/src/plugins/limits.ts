@@ -1,0 +1,63 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { HttpError } from '../errors.js';
+
+/** Requests per minute one client may make of an expensive service, and all clients together. */
+export interface RouteLimit {
+  perClient: number;
+  global: number;
+}
+
+// A person loads a plan, perhaps a second one, and asks for its scale; the app sends one
+// request per tap. These leave room for a busy office behind one address and stop a loop.
+export const ANALYZE_LIMIT: RouteLimit = { perClient: 20, global: 300 };
+export const SCALE_LIMIT: RouteLimit = { perClient: 20, global: 300 };
+export const PDF_LIMIT: RouteLimit = { perClient: 20, global: 200 };
+
+/**
+ * Hooks that answer 429 past a client's own budget, then past the budget of all clients
+ * together. Clients are told apart by `req.ip`, which follows `TRUST_PROXY`. The global
+ * budget counts only requests a client was allowed, so one noisy client cannot spend it.
+ */
+export function rateLimitHooks(app: FastifyInstance, limit: RouteLimit): onRequestHookHandler[] {
+  return [
+    app.rateLimit({ max: limit.perClient, timeWindow: '1 minute' }),
+    app.rateLimit({ max: limit.global, timeWindow: '1 minute', keyGenerator: () => 'all clients' }),
+  ] as unknown as onRequestHookHandler[];
+}
+
+/**
+ * Memory that large request bodies being received may take together. A body is counted from its
+ * first byte by its declared length (or the route's limit when it declares none) until its answer
+ * is sent, so many slow uploads cannot pin more than the budget.
+ */
+export class BodyBudget {
+  private used = 0;
+  constructor(readonly bytes: number) {}
+
+  get inUse(): number {
+    return this.used;
+  }
+
+  /** An `onRequest` hook for a route whose bodies may be as large as `routeLimit`. */
+  hook(routeLimit: number): onRequestHookHandler {
+    return (req, reply, done) => {
+      const declared = Number(req.headers['content-length']);
+      const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, routeLimit) : routeLimit;
+      if (this.used + size > this.bytes && size > 0) {
+        reply.header('retry-after', '10');
+        done(new HttpError(503, 'the server is receiving too many uploads, retry later'));
+        return;
+      }
+      this.used += size;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        this.used -= size;
+      };
+      reply.raw.once('close', release);
+      reply.raw.once('finish', release);
+      done();
+    };
+  }
+}

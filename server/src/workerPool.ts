@@ -1,0 +1,147 @@
+import { MessageChannel, type MessagePort, type TransferListItem } from 'node:worker_threads';
+import { Piscina } from 'piscina';
+
+/** A job that cannot be done now: over its time limit, waited too long, the queue is full or the server stops. */
+export class BusyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BusyError';
+  }
+}
+
+export interface WorkerPoolOptions {
+  /** The worker module; it exports (a promise of) the job function. */
+  worker: URL;
+  /** What the jobs are called in messages: "recognition", "PDF rendering". */
+  what: string;
+  threads: number;
+  /** Time limit of a job's own work, counted from the moment a worker takes it. */
+  timeoutMs: number;
+  /** Jobs waiting beyond the running ones before new ones are turned away. */
+  maxQueue: number;
+  /** Longest wait for a free worker. */
+  maxWaitMs: number;
+  /** Told of failures that belong to no job (a worker that died between jobs). */
+  onError?: (err: unknown) => void;
+}
+
+/** What every job hands its worker besides its own input. */
+export interface JobEnvelope {
+  /** Told when the job starts, so its time limit counts its own work and not its wait in the queue. */
+  started: MessagePort;
+}
+
+/** Called first thing by a worker's job function. */
+export function jobStarted({ started }: JobEnvelope): void {
+  started.postMessage('started');
+  started.close();
+}
+
+/** A time limit as the messages say it: "0.15 s", "1 s", "30 s". */
+export function formatSeconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(2))} s`;
+}
+
+// Under tsx the worker is TypeScript and needs tsx's loader; compiled, it is plain JavaScript.
+export const WORKER_EXT = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
+
+function workerExecArgv(): string[] {
+  return WORKER_EXT === '.ts' && !process.execArgv.some((a) => a.includes('tsx')) ? [...process.execArgv, '--import', 'tsx'] : process.execArgv;
+}
+
+/**
+ * A fixed set of worker threads that all stay up, so no request waits for one to start. A job
+ * past its time limit stops its worker, which is replaced at once; a worker is handed jobs only
+ * once its module has finished loading, so none is stopped half-way through starting.
+ */
+export class WorkerPool {
+  private pool: Piscina | null = null;
+  private closed = false;
+  private warm: Promise<void> | null = null;
+
+  constructor(private readonly options: WorkerPoolOptions) {}
+
+  get threads(): number {
+    return this.options.threads;
+  }
+
+  /** Starts every worker now rather than on the first job. */
+  start(): void {
+    void this.piscina;
+  }
+
+  /** Resolves once every worker has started and loaded its module. */
+  whenWarm(): Promise<void> {
+    void this.piscina;
+    return this.warm!;
+  }
+
+  private get piscina(): Piscina {
+    if (this.closed) throw new BusyError(`${this.options.what} is shutting down`);
+    if (!this.pool) {
+      const { threads, maxQueue, worker, onError } = this.options;
+      const pool = new Piscina({
+        filename: worker.href,
+        minThreads: threads,
+        maxThreads: threads,
+        concurrentTasksPerWorker: 1,
+        maxQueue,
+        execArgv: workerExecArgv(),
+      });
+      // A worker that fails outside a job must not take the process with it.
+      pool.on('error', (err: unknown) => onError?.(err));
+      this.warm = new Promise((resolve) => {
+        let ready = 0;
+        const onReady = () => {
+          if (++ready < threads) return;
+          pool.off('workerCreate', onReady);
+          resolve();
+        };
+        pool.on('workerCreate', onReady);
+      });
+      this.pool = pool;
+    }
+    return this.pool;
+  }
+
+  /** Runs one job; refusals and overruns are `BusyError`s, a job's own failure is its error. */
+  async run<T>(input: object, transferList: TransferListItem[] = []): Promise<T> {
+    const { what, timeoutMs, maxWaitMs, maxQueue } = this.options;
+    const pool = this.piscina;
+    if (pool.queueSize >= maxQueue) throw new BusyError(`${what} queue is full, retry later`);
+    const { port1, port2 } = new MessageChannel();
+    const abort = new AbortController();
+    let why: 'waited' | 'timeout' | null = null;
+    let timer = setTimeout(() => {
+      why = 'waited';
+      abort.abort();
+    }, maxWaitMs);
+    port1.once('message', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        why = 'timeout';
+        abort.abort();
+      }, timeoutMs);
+    });
+    try {
+      const envelope: JobEnvelope = { started: port2 };
+      return (await pool.run({ ...input, ...envelope }, { signal: abort.signal, transferList: [...transferList, port2] })) as T;
+    } catch (err) {
+      if (why === 'timeout') throw new BusyError(`${what} took longer than ${formatSeconds(timeoutMs)}`);
+      if (why === 'waited') throw new BusyError(`${what} is busy, retry later`);
+      if (/queue is at limit/i.test(String((err as Error)?.message))) throw new BusyError(`${what} queue is full, retry later`);
+      if (this.closed) throw new BusyError(`${what} is shutting down`);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+      port1.close();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const pool = this.pool;
+    this.pool = null;
+    if (pool) await pool.destroy();
+  }
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BusyError, formatSeconds, RecognitionPool, workerCount } from '../src/recognition/pool.js';
+import { generatePlan } from '../bench/planGenerator.js';
+import { WorkerPool } from '../src/workerPool.js';
+
+const SLEEP_WORKER = new URL('./fixtures/sleepWorker.ts', import.meta.url);
+
+describe('worker pool limits', () => {
+  let pool: WorkerPool | null = null;
+  afterEach(async () => {
+    await pool?.close();
+    pool = null;
+  });
+  const make = (options: Partial<ConstructorParameters<typeof WorkerPool>[0]>) =>
+    (pool = new WorkerPool({ worker: SLEEP_WORKER, what: 'sleeping', threads: 1, timeoutMs: 1000, maxQueue: 16, maxWaitMs: 60_000, ...options }));
+
+  it('counts a job’s own work against its limit, not its wait in the queue', async () => {
+    // One worker and eight jobs of 300 ms: the last waits over two seconds, each works far less than the limit.
+    const p = make({});
+    await p.whenWarm();
+    const results = await Promise.all(Array.from({ length: 8 }, () => p.run<number>({ ms: 300 })));
+    expect(results).toEqual(Array(8).fill(300));
+  });
+
+  it.each([
+    { name: 'a job past its limit', options: { timeoutMs: 200 }, jobs: [5000], message: 'sleeping took longer than 0.2 s' },
+    { name: 'a job that waited too long for a worker', options: { maxWaitMs: 300 }, jobs: [900, 10], message: 'sleeping is busy, retry later' },
+    { name: 'a job beyond a full queue', options: { maxQueue: 1 }, jobs: [600, 10, 10], message: 'sleeping queue is full, retry later' },
+  ])('refuses $name with a busy error', async ({ options, jobs, message }) => {
+    const p = make(options);
+    await p.whenWarm();
+    const outcomes = await Promise.allSettled(jobs.map((ms) => p.run<number>({ ms })));
+    const last = outcomes[outcomes.length - 1];
+    expect(last.status).toBe('rejected');
+    expect((last as PromiseRejectedResult).reason).toBeInstanceOf(BusyError);
+    expect((last as PromiseRejectedResult).reason.message).toBe(message);
+  });
+
+  it('replaces a stopped worker and keeps serving', async () => {
+    const p = make({ timeoutMs: 200 });
+    await p.whenWarm();
+    await expect(p.run({ ms: 5000 })).rejects.toThrow(/longer than/);
+    expect(await p.run<number>({ ms: 10 })).toBe(10);
+  });
+});
+
+describe('worker count', () => {
+  it.each([
+    { cores: 16, budget: 800, workers: 8 },
+    { cores: 4, budget: 800, workers: 3 },
+    { cores: 1, budget: 800, workers: 1 },
+    { cores: 16, budget: 50, workers: 1 },
+    { cores: 16, budget: 250, workers: 2 },
+  ])('$cores cores and $budget MB give $workers', ({ cores, budget, workers }) => {
+    expect(workerCount(cores, budget)).toBe(workers);
+  });
+});
+
+describe('time limits in messages', () => {
+  it.each([
+    [200, '0.2 s'],
+    [150, '0.15 s'],
+    [1000, '1 s'],
+    [1500, '1.5 s'],
+    [30_000, '30 s'],
+  ])('%i ms reads "%s"', (ms, text) => {
+    expect(formatSeconds(ms)).toBe(text);
+  });
+});
+
+describe('recognition pool', () => {
+  let plan: Buffer;
+  let pool: RecognitionPool | null = null;
+  beforeAll(async () => {
+    plan = (await generatePlan(7, { width: 1200, height: 850 })).bytes;
+  });
+  afterEach(async () => {
+    await pool?.close();
+    pool = null;
+  });
+
+  it('warms every worker on start', async () => {
+    pool = new RecognitionPool({ threads: 2 });
+    pool.start();
+    await pool.whenWarm();
+    const result = await pool.analyse(plan);
+    expect(result.ok).toBe(true);
+  });
+
+  it('survives workers stopped in quick succession and keeps answering', async () => {
+    const errors: unknown[] = [];
+    pool = new RecognitionPool({ threads: 4, timeoutMs: 200, onError: (err) => errors.push(err) });
+    await pool.whenWarm();
+    const outcomes: string[] = [];
+    // Fourteen clients, each sending a job at once; every job overruns the limit.
+    await Promise.all(
+      Array.from({ length: 14 }, async () => {
+        for (let i = 0; i < 1; i++) {
+          try {
+            const r = await pool!.analyse(plan);
+            outcomes.push(r.ok ? 'ok' : 'refused');
+          } catch (err) {
+            expect(err).toBeInstanceOf(BusyError);
+            outcomes.push((err as Error).message);
+          }
+        }
+      }),
+    );
+    expect(outcomes).toHaveLength(14);
+    expect(outcomes).toContain('recognition took longer than 0.2 s');
+    for (const o of outcomes) expect(o).toMatch(/^recognition (took longer than 0\.2 s|is busy|queue is full)/);
+    expect(errors).toEqual([]);
+  });
+});
