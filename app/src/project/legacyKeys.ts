@@ -1,13 +1,13 @@
 import { FormatError, isJsonObject, Opening, Room, Wiring, wiringFromName, wiringName } from '../model/project';
-import type { PreferencesStore } from '../platform/preferences';
+import type { KeyValueStore } from './ports';
 
-/** Keys of the preferences store that hold the project. */
+/** Keys under which the app kept its one project before it kept several. */
 export const ROOMS_KEY = 'rooms';
 export const CEILING_KEY = 'ceiling';
 export const WIRING_KEY = 'wiring';
 export const OPENINGS_KEY = 'openings';
 
-/** The stored part of the project; the plan and what comes from it stay in memory. */
+/** What those keys held; the plan was not kept. */
 export interface StoredProject {
   rooms: readonly Room[];
   ceilingHeight: number;
@@ -16,7 +16,7 @@ export interface StoredProject {
 }
 
 /** Writes the four keys. Failures reach the caller. */
-export async function writeProject(prefs: PreferencesStore, project: StoredProject): Promise<void> {
+export async function writeProject(prefs: KeyValueStore, project: StoredProject): Promise<void> {
   await prefs.setString(ROOMS_KEY, JSON.stringify(project.rooms.map((r) => r.toJson())));
   await prefs.setDouble(CEILING_KEY, project.ceilingHeight);
   await prefs.setString(WIRING_KEY, wiringName(project.wiring));
@@ -41,7 +41,7 @@ export interface RestoreTarget {
  * A failure at any step ends the restore there; what was set before stays.
  * Failures reach the caller.
  */
-export async function readProject(prefs: PreferencesStore, target: RestoreTarget): Promise<void> {
+export async function readProject(prefs: KeyValueStore, target: RestoreTarget): Promise<void> {
   const wiring = await prefs.getString(WIRING_KEY);
   if (!target.live()) return;
   if (wiring !== null) target.setWiring(wiringFromName(wiring));
