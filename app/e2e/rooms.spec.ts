@@ -32,6 +32,15 @@ async function addRoom(page: Page, fields: Parameters<typeof fillRoom>[1]) {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('vattora.' + k), key);
 
+/** The open project's record as the app keeps it. */
+const storedProject = (page: Page) =>
+  page.evaluate(() => {
+    const id = localStorage.getItem('vattora.project_current');
+    const text = id === null ? null : localStorage.getItem('vattora.project.' + id);
+    return text === null ? null : (JSON.parse(text) as { rooms: { room: unknown }[]; ceiling: number; wiring: string; openings: unknown[] });
+  });
+const storedRooms = async (page: Page) => (await storedProject(page))?.rooms.map((e) => e.room);
+
 test.describe('start screen', () => {
   test('the server serves the app: the brand, then the rooms screen by itself', async ({ page, request }) => {
     expect((await request.get('/healthz')).ok()).toBe(true);
@@ -81,7 +90,7 @@ test.describe('rooms screen', () => {
     await expect(page.getByText('Помещения: 1')).toBeVisible();
     await expect(page.getByTestId('hint-card')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Показать расчёт' })).toBeEnabled();
-    expect(JSON.parse((await stored(page, 'rooms'))!)).toEqual([new Room('Комната', 3.5, 3, RoomKind.living).toJson()]);
+    await expect.poll(() => storedRooms(page)).toEqual([new Room('Комната', 3.5, 3, RoomKind.living).toJson()]);
 
     await card.getByText('Комната').click();
     const dialog = page.getByRole('dialog', { name: 'Изменить помещение' });
@@ -100,14 +109,32 @@ test.describe('rooms screen', () => {
     await expect(page.getByTestId('room-card')).toHaveCount(0);
     await expect(page.getByTestId('hint-card')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Показать расчёт' })).toBeDisabled();
-    expect(await stored(page, 'rooms')).toBe('[]');
+    await expect.poll(() => storedRooms(page)).toEqual([]);
+
+    // The snack bar brings the room back, and it is saved so.
+    await page.getByRole('alert').filter({ hasText: 'Помещение удалено' }).getByRole('button', { name: 'Вернуть' }).click();
+    await expect(page.getByTestId('room-card')).toHaveCount(1);
+    await expect(card).toContainText('3.5 × 2.5 м · 8.8 м²');
+    await expect.poll(async () => (await storedRooms(page))?.length).toBe(1);
   });
 
-  test('an unreadable length becomes 3.0 m', async ({ page }) => {
+  test('a size that is no number, or out of 0.3–100 m, says why and cannot be saved; two decimals stay', async ({ page }) => {
     await openRooms(page);
-    await addRoom(page, { len: 'abc', name: '' });
-    await expect(page.getByTestId('room-card')).toContainText('Комната');
-    await expect(page.getByTestId('room-card')).toContainText('3.0 × 3.0 м · 9.0 м²');
+    await page.getByRole('button', { name: 'Добавить помещение' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Новое помещение' });
+    const save = dialog.getByRole('button', { name: 'Сохранить' });
+    for (const [text, reason] of [['abc', 'Введите число в метрах'], ['-4', 'От 0.3 до 100 м'], ['1e999', 'Введите число в метрах'], ['100,5', 'От 0.3 до 100 м']]) {
+      await dialog.getByLabel('Длина, м').fill(text);
+      await expect(dialog.getByText(reason)).toBeVisible();
+      await expect(save).toBeDisabled();
+    }
+    await dialog.getByLabel('Длина, м').fill('3,35');
+    await expect(save).toBeEnabled();
+    await save.click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(page.getByTestId('room-card')).toContainText('10.1 м²');
+    await page.getByTestId('room-card').getByText('Комната').click();
+    await expect(page.getByRole('dialog', { name: 'Изменить помещение' }).getByLabel('Длина, м')).toHaveValue('3.35');
   });
 
   test('the ceiling slider redraws while dragged and saves when released', async ({ page }) => {
@@ -121,12 +148,12 @@ test.describe('rooms screen', () => {
     await page.mouse.move(xAt(2.8), y, { steps: 4 });
     await expect(page.getByTestId('ceiling-text')).toHaveText('Высота потолка: 2.80 м');
     await expect(page.locator('.MuiSlider-valueLabel')).toHaveText('2.8 м');
-    expect(await stored(page, 'ceiling')).toBeNull();
+    expect((await storedProject(page))?.ceiling).toBe(2.7);
     await page.mouse.move(xAt(3.0), y, { steps: 4 });
     await expect(page.getByTestId('ceiling-text')).toHaveText('Высота потолка: 3.00 м');
-    expect(await stored(page, 'ceiling')).toBeNull();
+    expect((await storedProject(page))?.ceiling).toBe(2.7);
     await page.mouse.up();
-    await expect.poll(() => stored(page, 'ceiling')).toBe('3');
+    await expect.poll(async () => (await storedProject(page))?.ceiling).toBe(3);
     await expect(slider).toHaveValue('3');
   });
 
@@ -136,12 +163,7 @@ test.describe('rooms screen', () => {
     await addRoom(page, { name: 'Санузел', len: '2', wid: '1,5', kind: 'Санузел' });
     await page.getByRole('slider', { name: 'Высота потолка' }).focus();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => stored(page, 'ceiling')).toBe('2.8');
-    // What no screen here sets yet: a wiring method and an opening from a plan.
-    await page.evaluate(() => {
-      localStorage.setItem('vattora.wiring', 'screed');
-      localStorage.setItem('vattora.openings', '[{"x":10,"y":20,"door":false,"w":1.2}]');
-    });
+    await expect.poll(async () => (await storedProject(page))?.ceiling).toBe(2.8);
 
     await page.reload();
     await page.getByRole('button', { name: 'Начать расчёт' }).click();
@@ -152,12 +174,32 @@ test.describe('rooms screen', () => {
     await expect(page.getByTestId('room-card').nth(0)).toContainText('Спальня');
     await expect(page.getByTestId('room-card').nth(1)).toContainText('Санузел');
     await expect(page.getByTestId('ceiling-text')).toHaveText('Высота потолка: 2.80 м');
+  });
 
-    // The next save writes back the restored wiring and openings untouched.
+  test('a project stored by the one-project version moves into the first project, and its keys stay', async ({ page }) => {
+    const legacy = {
+      rooms: JSON.stringify([new Room('Спальня', 4, 3, RoomKind.living).toJson(), new Room('Санузел', 2, 1.5, RoomKind.bath).toJson()]),
+      ceiling: '2.9',
+      wiring: 'screed',
+      openings: '[{"x":10,"y":20,"door":false,"w":1.2}]',
+    };
+    await page.goto('/');
+    await page.evaluate((keys) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem('vattora.' + k, v);
+    }, legacy);
+    await page.reload();
+    await page.getByRole('button', { name: 'Начать расчёт' }).click();
+    await expect(page.getByTestId('status-text')).toHaveText(
+      'Восстановлено помещений: 2. План не сохранён — при необходимости загрузите заново.',
+    );
+    await expect(page.getByRole('heading', { name: 'Объект 1' })).toBeVisible();
+    await expect(page.getByTestId('room-card')).toHaveCount(2);
+    await expect(page.getByTestId('ceiling-text')).toHaveText('Высота потолка: 2.90 м');
     await page.getByTestId('room-card').nth(0).getByRole('button', { name: 'Удалить' }).click();
-    await expect.poll(() => stored(page, 'rooms')).not.toContain('Спальня');
-    expect(await stored(page, 'wiring')).toBe('screed');
-    expect(JSON.parse((await stored(page, 'openings'))!)).toEqual([{ x: 10, y: 20, door: false, w: 1.2 }]);
+    await expect.poll(async () => (await storedRooms(page))?.length).toBe(1);
+    expect(await storedProject(page)).toMatchObject({ wiring: 'screed', openings: [{ x: 10, y: 20, door: false, w: 1.2 }], ceiling: 2.9 });
+    for (const [k, v] of Object.entries(legacy)) expect(await stored(page, k)).toBe(v);
   });
 
   test('first start shows no restore message', async ({ page }) => {

@@ -8,9 +8,22 @@ import {
   parsePlanWidth,
   runPlanIntake,
   type IntakePorts,
-  type IntakeProject,
+  type IntakeScreen,
   type PlanWidthRequest,
 } from './intakeFlow';
+import type { Point } from '../model/geometry';
+
+/** The rooms screen's status and what the project holds once it has taken a run's plan. */
+interface IntakeProject extends IntakeScreen {
+  rooms: readonly Room[];
+  openings: readonly Opening[];
+  planBytes: Uint8Array | null;
+  planWidthPx: number;
+  planHeightPx: number;
+  mmPerPx: number;
+  wallMask: WallMask | null;
+  doorCenters: readonly Point[];
+}
 import { ScaleHint } from './scaleClient';
 import { WallMask } from './wallMask';
 
@@ -104,6 +117,7 @@ async function run(script: Script = {}, existing?: IntakeProject): Promise<Run> 
         leaveAt('pick');
         return picked;
       },
+      pickFile: () => picker.pickFile(),
     },
     analysePlan: async (bytes) => {
       analysed.push(bytes);
@@ -129,11 +143,24 @@ async function run(script: Script = {}, existing?: IntakeProject): Promise<Run> 
     },
     mounted: () => mounted,
     changed: () => events.push(`changed busy=${project.busy} status=${project.statusText}`),
-    save: async () => {
-      events.push(`save rooms=${project.rooms.length}`);
-    },
   };
-  await runPlanIntake(project, ports);
+  const taken = await runPlanIntake(project, ports);
+  if (taken) {
+    // What the project takes from a run; how it merges with an earlier plan is the store's.
+    events.push(`taken rooms=${taken.rooms.length}`);
+    Object.assign(project, {
+      rooms: taken.rooms,
+      openings: taken.openings,
+      planBytes: taken.plan.image,
+      planWidthPx: taken.plan.widthPx,
+      planHeightPx: taken.plan.heightPx,
+      mmPerPx: taken.plan.mmPerPx,
+      wallMask: taken.wallMask,
+      doorCenters: taken.plan.doorCenters,
+      statusText: taken.message,
+    });
+    expect(taken.plan.walls === null).toBe(taken.wallMask === null);
+  }
   return { project, events, widthRequests, analysed, scaled };
 }
 
@@ -172,19 +199,15 @@ describe('plan intake: the four endings', () => {
     const { project, events } = await run({ width: null });
     expect(project).toEqual(newProject({ statusText: null }));
     expect(events).not.toContain('wiring');
-    expect(events.some((e) => e.startsWith('save'))).toBe(false);
+    expect(events.some((e) => e.startsWith('taken'))).toBe(false);
   });
 
   it('a confirmed width takes the plan over', async () => {
     const { project, events, analysed, scaled } = await run();
     expect(analysed).toEqual([PICTURE]);
     expect(scaled).toEqual([PICTURE]);
-    expect(events.slice(-4)).toEqual([
-      'width busy=false',
-      'wiring',
-      'changed busy=false status=С сервера добавлено помещений: 1. Проверьте названия, типы и мокрые зоны.',
-      'save rooms=1',
-    ]);
+    expect(events.slice(-3)).toEqual(['width busy=false', 'wiring', 'taken rooms=1']);
+    expect(project.statusText).toBe('С сервера добавлено помещений: 1. Проверьте названия, типы и мокрые зоны.');
     expect(project.planBytes).toBe(PICTURE);
     expect(project.planWidthPx).toBe(800);
     expect(project.planHeightPx).toBe(600);
@@ -372,20 +395,6 @@ describe('plan intake: rooms and doors from the reply', () => {
     expect(project.doorCenters).toEqual([]);
     expect(project.openings).toEqual([]);
   });
-
-  it('a second plan appends its rooms and replaces the openings', async () => {
-    const first = await run();
-    const handRoom = new Room('Кухня', 3, 2, RoomKind.kitchen);
-    first.project.rooms = [...first.project.rooms, handRoom];
-    const second = await run(
-      { reply: baseReply({ rooms: [{ bbox: [0, 0, 100, 100] }, { bbox: [0, 0, 200, 100] }], doors: [{ center: [7, 7] }] }) },
-      first.project,
-    );
-    expect(second.project.rooms.map((r) => r.name)).toEqual(['Помещение 1', 'Кухня', 'Помещение 1', 'Помещение 2']);
-    expect(second.project.rooms[1]).toBe(handRoom);
-    expect(second.project.openings).toEqual([new Opening({ x: 7, y: 7 }, true, 0.9)]);
-    expect(second.project.statusText).toBe('С сервера добавлено помещений: 2. Проверьте названия, типы и мокрые зоны.');
-  });
 });
 
 describe('plan intake: rooms named from the plan', () => {
@@ -465,7 +474,7 @@ describe('plan intake: leaving the screen', () => {
       expect(project.planBytes).toBeNull();
       expect(project.mmPerPx).toBe(0);
       expect(project.openings).toEqual([]);
-      expect(events.some((e) => e.startsWith('save'))).toBe(false);
+      expect(events.some((e) => e.startsWith('taken'))).toBe(false);
       if (stage === 'pick') expect(project).toEqual(before);
       else expect(project.statusText).toBeNull();
     },

@@ -7,6 +7,7 @@ import { analysePlan } from './analysePlan';
 import { addedLabelledRoomsText, readRoomLabel, type RoomLabel } from './roomLabel';
 import { fetchScaleHint, type ScaleHint } from './scaleClient';
 import { WallMask } from './wallMask';
+import type { NewPlan } from '../project/projectStore';
 
 export const NO_REPLY_TEXT = 'Сервер не ответил. Проверьте интернет и повторите.';
 export const NO_ROOMS_TEXT = 'Стены нашлись, но помещения не разделились. Введите вручную.';
@@ -39,18 +40,20 @@ export interface PlanWidthRequest {
   initialText: string;
 }
 
-/** The fields of the rooms screen's state the intake writes. */
-export interface IntakeProject {
+/** What the intake shows on the rooms screen while it runs: the busy button and the status line. */
+export interface IntakeScreen {
   busy: boolean;
   statusText: string | null;
-  rooms: readonly Room[];
-  openings: readonly Opening[];
-  planBytes: Uint8Array | null;
-  planWidthPx: number;
-  planHeightPx: number;
-  mmPerPx: number;
+}
+
+/** A plan taken over: what the project gets from it, and the message to show. */
+export interface PlanIntake {
+  plan: NewPlan;
+  /** The decoded walls of `plan.walls`, or null. */
   wallMask: WallMask | null;
-  doorCenters: readonly Point[];
+  rooms: Room[];
+  openings: Opening[];
+  message: string;
 }
 
 /** What the intake needs from outside; the remote calls default to the real services. */
@@ -64,7 +67,6 @@ export interface IntakePorts {
   mounted(): boolean;
   /** Rebuild the rooms screen. */
   changed(): void;
-  save(): Promise<unknown>;
   analysePlan?: (bytes: Uint8Array) => Promise<JsonObject | null>;
   fetchScaleHint?: (bytes: Uint8Array) => Promise<ScaleHint | null>;
 }
@@ -185,15 +187,16 @@ async function settled<T>(run: () => Promise<T>, fallback: T): Promise<T> {
 
 /**
  * Turns a floor-plan picture into project data: pick, analyse, confirm the
- * width, ask the wiring method, then store the plan, doors, scale and the new
- * rooms and save. Stops silently whenever the rooms screen is gone after a wait.
+ * width, ask the wiring method, then hand back the plan, doors, scale and the
+ * new rooms for the project to take. Null when the run ends without a plan;
+ * it stops silently whenever the rooms screen is gone after a wait.
  */
-export async function runPlanIntake(project: IntakeProject, ports: IntakePorts): Promise<void> {
+export async function runPlanIntake(project: IntakeScreen, ports: IntakePorts): Promise<PlanIntake | null> {
   const analyse = ports.analysePlan ?? ((bytes: Uint8Array) => analysePlan(bytes));
   const scaleHintOf = ports.fetchScaleHint ?? ((bytes: Uint8Array) => fetchScaleHint(bytes));
 
   const picked = await settled(() => ports.picker.pickImage(), null);
-  if (!ports.mounted() || !picked) return;
+  if (!ports.mounted() || !picked) return null;
 
   project.busy = true;
   project.statusText = null;
@@ -204,14 +207,14 @@ export async function runPlanIntake(project: IntakeProject, ports: IntakePorts):
     bytes = await picked.readBytes();
   } catch {
     // An unreadable file ends the run without a message.
-    if (!ports.mounted()) return;
+    if (!ports.mounted()) return null;
     project.busy = false;
     ports.changed();
-    return;
+    return null;
   }
-  if (!ports.mounted()) return;
+  if (!ports.mounted()) return null;
   const reply = await settled(() => analyse(bytes), null);
-  if (!ports.mounted()) return;
+  if (!ports.mounted()) return null;
 
   project.busy = false;
   ports.changed();
@@ -221,17 +224,17 @@ export async function runPlanIntake(project: IntakeProject, ports: IntakePorts):
   if (!reply) {
     project.statusText = NO_REPLY_TEXT;
     ports.changed();
-    return;
+    return null;
   }
   const roomList = Array.isArray(reply.rooms) ? reply.rooms : [];
   if (roomList.length === 0) {
     project.statusText = NO_ROOMS_TEXT;
     ports.changed();
-    return;
+    return null;
   }
 
   const hint = await settled(() => scaleHintOf(bytes), null);
-  if (!ports.mounted()) return;
+  if (!ports.mounted()) return null;
 
   const request: PlanWidthRequest = {
     roomCount: roomList.length,
@@ -240,20 +243,21 @@ export async function runPlanIntake(project: IntakeProject, ports: IntakePorts):
     initialText: hint ? widthText(hint.widthM) : '',
   };
   const typed = await settled(() => ports.askPlanWidth(request), null);
-  if (!ports.mounted()) return;
+  if (!ports.mounted()) return null;
   const widthM = typeof typed === 'string' ? parsePlanWidth(typed) : null;
-  if (widthM === null) return;
+  if (widthM === null) return null;
 
   await settled(() => ports.askWiring(), null);
-  if (!ports.mounted()) return;
+  if (!ports.mounted()) return null;
 
   const [planWidthPx, planHeightPx] = readSize(reply.size);
 
   let wallMask: WallMask | null = null;
+  let wallsBytes: Uint8Array | null = null;
   if (typeof reply.walls_png === 'string' && reply.walls_png !== '') {
-    const png = base64ToBytes(reply.walls_png);
-    wallMask = png ? await WallMask.fromPng(png) : null;
-    if (!ports.mounted()) return;
+    wallsBytes = base64ToBytes(reply.walls_png);
+    wallMask = wallsBytes ? await WallMask.fromPng(wallsBytes) : null;
+    if (!ports.mounted()) return null;
   }
   const bounds = wallMask?.wallsBounds() ?? null;
 
@@ -263,25 +267,19 @@ export async function runPlanIntake(project: IntakeProject, ports: IntakePorts):
   const mmPerPx = (widthM * 1000) / span;
 
   const doorCenters = readDoorCenters(reply.doors);
-  project.doorCenters = doorCenters;
-  project.openings = doorCenters.map((c) => new Opening({ x: c.x, y: c.y }, true, DOOR_WIDTH_M));
-  project.planBytes = bytes;
-  project.planWidthPx = planWidthPx;
-  project.planHeightPx = planHeightPx;
-  project.mmPerPx = mmPerPx;
-  project.wallMask = wallMask;
-
   const added = replyRooms.map((r) => buildRoom(r, mmPerPx));
   const named = replyRooms.filter((r) => r.label).length;
   const coverage = isNum(reply.coverage_pct) ? reply.coverage_pct : null;
-
-  project.rooms = [...project.rooms, ...added];
-  project.statusText =
-    coverage !== null && coverage < PARTIAL_COVERAGE_PCT
-      ? partialCoverageText(coverage)
-      : named > 0
-        ? addedLabelledRoomsText(added.length, named)
-        : addedRoomsText(added.length);
-  ports.changed();
-  await settled(() => ports.save(), null);
+  return {
+    plan: { image: bytes, walls: wallMask ? wallsBytes : null, widthPx: planWidthPx, heightPx: planHeightPx, mmPerPx, doorCenters },
+    wallMask,
+    rooms: added,
+    openings: doorCenters.map((c) => new Opening({ x: c.x, y: c.y }, true, DOOR_WIDTH_M)),
+    message:
+      coverage !== null && coverage < PARTIAL_COVERAGE_PCT
+        ? partialCoverageText(coverage)
+        : named > 0
+          ? addedLabelledRoomsText(added.length, named)
+          : addedRoomsText(added.length),
+  };
 }

@@ -8,10 +8,19 @@ export interface PickedPicture {
   readBytes(): Promise<Uint8Array>;
 }
 
-/** Picks one picture from the phone's gallery. */
+/** Picks one picture from the phone's gallery, or one file. */
 export interface PickerPort {
   /** The picture, or null when the user cancelled or nothing could be picked. */
   pickImage(): Promise<PickedPicture | null>;
+  /** One file of the given types (an `accept` list), read as it is; null on cancel. */
+  pickFile(accept: string): Promise<PickedPicture | null>;
+}
+
+/** A file from the web view's own chooser, which Android's web view serves as well. */
+async function pickAnyFile(accept: string): Promise<PickedPicture | null> {
+  const file = await chooseFile(accept);
+  if (!file) return null;
+  return { readBytes: async () => new Uint8Array(await file.arrayBuffer()) };
 }
 
 /** Android: the gallery through the camera plug-in, which scales to the maximum width itself. */
@@ -40,6 +49,7 @@ export function nativePicker(): PickerPort {
         return null;
       }
     },
+    pickFile: pickAnyFile,
   };
 }
 
@@ -51,6 +61,7 @@ export function webPicker(): PickerPort {
       if (!file) return null;
       return { readBytes: () => readScaled(file, PICK_MAX_WIDTH) };
     },
+    pickFile: pickAnyFile,
   };
 }
 
@@ -113,6 +124,11 @@ export class FakePicker implements PickerPort {
   picks = 0;
 
   constructor(public answers: (Uint8Array | null | Error)[] = []) {}
+
+  /** Files hand out the same scripted answers as pictures. */
+  pickFile(): Promise<PickedPicture | null> {
+    return this.pickImage();
+  }
 
   async pickImage(): Promise<PickedPicture | null> {
     this.picks++;

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { FakeBlobs, nativeBlobs, webBlobs, type BlobStore } from './blobs';
 import { FakeBackButton, nativeBackButton, webBackButton, type BackButtonPort } from './backButton';
 import { FakeClipboard, nativeClipboard, webClipboard, type ClipboardPort } from './clipboard';
 import { FakeLauncher, nativeLauncher, webLauncher, type LauncherPort } from './launcher';
@@ -10,6 +11,7 @@ import { FakeVersion, nativeVersion, webVersion, type VersionPort } from './vers
 /** Every platform port the app uses; one field per port. */
 export interface PlatformServices {
   preferences: PreferencesStore;
+  blobs: BlobStore;
   clipboard: ClipboardPort;
   version: VersionPort;
   backButton: BackButtonPort;
@@ -21,6 +23,7 @@ export interface PlatformServices {
 /** How each port is made on Android and in the browser. */
 const factories: { [K in keyof PlatformServices]: { native: () => PlatformServices[K]; web: () => PlatformServices[K] } } = {
   preferences: { native: nativePreferences, web: webPreferences },
+  blobs: { native: nativeBlobs, web: () => webBlobs() },
   clipboard: { native: nativeClipboard, web: webClipboard },
   version: { native: nativeVersion, web: webVersion },
   backButton: { native: nativeBackButton, web: webBackButton },
@@ -63,6 +66,7 @@ export function setPlatformServices(services: PlatformServices): void {
 /** A full set of test fakes, each reachable for scripting and checks. */
 export function fakePlatformServices(): PlatformServices & {
   preferences: FakePreferences;
+  blobs: FakeBlobs;
   clipboard: FakeClipboard;
   version: FakeVersion;
   backButton: FakeBackButton;
@@ -72,6 +76,7 @@ export function fakePlatformServices(): PlatformServices & {
 } {
   return {
     preferences: new FakePreferences(),
+    blobs: new FakeBlobs(),
     clipboard: new FakeClipboard(),
     version: new FakeVersion(),
     backButton: new FakeBackButton(),

@@ -7,23 +7,29 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { kindLabel, RoomKind, type Room } from '../model/project';
+import type { RoomChange } from '../project/projectStore';
 import { BrandMark } from '../shell/brand';
 import type { DialogHandle, DialogPort } from '../shell/uiHost';
-import { initialFields, roomFromFields, type RoomFields } from './roomForm';
+import { changeFromFields, initialFields, sizeError, type RoomFields } from './roomForm';
 
 const KINDS = [RoomKind.living, RoomKind.kitchen, RoomKind.bath, RoomKind.hall, RoomKind.balcony];
 
 /** Opens the room dialog on a room (editing) or on nothing (a new room). */
-export function openRoomDialog(dialogs: DialogPort, room: Room | null): Promise<Room | undefined> {
-  return dialogs.openDialog<Room>((handle) => <RoomDialog handle={handle} room={room} />);
+export function openRoomDialog(dialogs: DialogPort, room: Room | null): Promise<RoomChange | undefined> {
+  return dialogs.openDialog<RoomChange>((handle) => <RoomDialog handle={handle} room={room} />);
 }
 
-/** Name, length, width and kind of one room. */
-export function RoomDialog({ handle, room }: { handle: DialogHandle<Room>; room: Room | null }) {
+/** Name, length, width and kind of one room; a room with an outline shows its area instead of sizes. */
+export function RoomDialog({ handle, room }: { handle: DialogHandle<RoomChange>; room: Room | null }) {
   const [fields, setFields] = useState<RoomFields>(() => initialFields(room));
   const set = (patch: Partial<RoomFields>) => setFields((f) => ({ ...f, ...patch }));
   const titleId = 'room-dialog-title';
+  const outlined = room?.polygonPx !== undefined;
+  const lenError = outlined ? null : sizeError(fields.len);
+  const widError = outlined ? null : sizeError(fields.wid);
+  const change = changeFromFields(fields, outlined);
   return (
     <Dialog open={handle.open} onClose={() => handle.close()} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -33,22 +39,32 @@ export function RoomDialog({ handle, room }: { handle: DialogHandle<Room>; room:
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', pt: 1 }}>
           <TextField label="Название" value={fields.name} onChange={(e) => set({ name: e.target.value })} fullWidth />
-          <Box sx={{ display: 'flex', gap: '8px', mt: '8px' }}>
-            <TextField
-              label="Длина, м"
-              value={fields.len}
-              onChange={(e) => set({ len: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              sx={{ flex: 1 }}
-            />
-            <TextField
-              label="Ширина, м"
-              value={fields.wid}
-              onChange={(e) => set({ wid: e.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              sx={{ flex: 1 }}
-            />
-          </Box>
+          {outlined ? (
+            <Typography data-testid="room-area" sx={{ mt: '12px' }}>
+              Площадь по плану: {room.area.toFixed(1)} м²
+            </Typography>
+          ) : (
+            <Box sx={{ display: 'flex', gap: '8px', mt: '8px' }}>
+              <TextField
+                label="Длина, м"
+                value={fields.len}
+                onChange={(e) => set({ len: e.target.value })}
+                error={lenError !== null}
+                helperText={lenError ?? ' '}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                sx={{ flex: 1 }}
+              />
+              <TextField
+                label="Ширина, м"
+                value={fields.wid}
+                onChange={(e) => set({ wid: e.target.value })}
+                error={widError !== null}
+                helperText={widError ?? ' '}
+                slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                sx={{ flex: 1 }}
+              />
+            </Box>
+          )}
           <TextField
             select
             label="Тип помещения"
@@ -67,7 +83,7 @@ export function RoomDialog({ handle, room }: { handle: DialogHandle<Room>; room:
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>Отмена</Button>
-        <Button variant="contained" onClick={() => handle.close(roomFromFields(fields))}>
+        <Button variant="contained" disabled={change === null} onClick={() => change && handle.close(change)}>
           Сохранить
         </Button>
       </DialogActions>

@@ -16,6 +16,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditLocationAltOutlinedIcon from '@mui/icons-material/EditLocationAltOutlined';
 import FeedbackOutlinedIcon from '@mui/icons-material/FeedbackOutlined';
+import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
@@ -31,6 +32,8 @@ import { resultScreen } from './ResultPage';
 import { CEILING_MAX, CEILING_MIN, RoomsPageState, type RoomsUi } from './RoomsPageState';
 import { openWiringDialog } from './wiringDialog';
 import { printedAreaNote } from './printedArea';
+import { openPlanChoiceDialog } from './planChoiceDialog';
+import { projectsScreen } from '../projects/ProjectsPage';
 
 export const HINT_TITLE = 'Тестовая версия';
 export const HINT_LOAD =
@@ -41,8 +44,12 @@ export const HINT_FEEDBACK =
 /** The rooms screen's surroundings, built from the app's dialogs and navigation. */
 function roomsUi(app: AppServices): RoomsUi {
   return {
-    showSnack: (text, ms) => app.ui.showSnack(text, ms),
+    showSnack: (text, ms, action) => app.ui.showSnack(text, ms, action),
     roomDialog: (room) => openRoomDialog(app.ui, room),
+    planChoiceDialog: () => openPlanChoiceDialog(app.ui),
+    openProjects: async () => {
+      await app.navigator.push(projectsScreen);
+    },
     wiringDialog: (current, gasCooker) => openWiringDialog(app.ui, current, gasCooker),
     openResult: async (input) => {
       await app.navigator.push(resultScreen(input));
@@ -73,6 +80,7 @@ export function RoomsPage() {
     () =>
       new RoomsPageState({
         ui: roomsUi(app),
+        store: app.projects,
         prefs: app.platform.preferences,
         clipboard: app.platform.clipboard,
         picker: app.platform.picker,
@@ -94,6 +102,11 @@ export function RoomsPage() {
 
   const actions = (
     <>
+      <Tooltip title="Объекты">
+        <IconButton aria-label="Объекты" onClick={() => void state.openProjects()}>
+          <FolderOpenOutlinedIcon />
+        </IconButton>
+      </Tooltip>
       <Tooltip title="Проверить обновление">
         <IconButton aria-label="Проверить обновление" onClick={() => void state.checkForUpdateFromMenu()}>
           <SystemUpdateAltIcon />
@@ -121,7 +134,7 @@ export function RoomsPage() {
   );
 
   return (
-    <Scaffold title={<BrandTitle text="Vattora" />} actions={actions} bottomBar={bottomBar} bottomBarHeight={BOTTOM_BAR_HEIGHT}>
+    <Scaffold title={<BrandTitle text={state.projectName} />} actions={actions} bottomBar={bottomBar} bottomBarHeight={BOTTOM_BAR_HEIGHT}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 3 }}>
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Button
@@ -185,8 +198,8 @@ export function RoomsPage() {
           </Card>
         )}
 
-        {state.rooms.map((room, i) => (
-          <Card key={i} data-testid="room-card">
+        {state.store.project.rooms.map(({ id, room }, i) => (
+          <Card key={id} data-testid="room-card">
             <ListItem
               disablePadding
               secondaryAction={

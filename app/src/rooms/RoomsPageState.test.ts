@@ -5,14 +5,20 @@ import { FakeLauncher } from '../platform/launcher';
 import { FakePicker } from '../platform/picker';
 import { FakeVersion } from '../platform/version';
 import { FakePreferences } from '../platform/preferences';
+import { FakeBlobs } from '../platform/blobs';
+import { ProjectStore, recordKey, type RoomChange } from '../project/projectStore';
 import { reportText } from './report';
 import type { ResultInput } from './ResultPageState';
-import { COPIED_MESSAGE, RoomsPageState, type RoomsUi } from './RoomsPageState';
+import { COPIED_MESSAGE, ROOM_DELETED_MESSAGE, RoomsPageState, type PlanChoice, type RoomsUi } from './RoomsPageState';
+import type { SnackAction } from '../shell/uiHost';
 import type { WiringAnswer } from './wiringDialog';
 
 /** A rooms screen's surroundings whose dialog answers are scripted in order. */
 class ScriptedUi implements RoomsUi {
-  roomAnswers: (Room | undefined)[] = [];
+  roomAnswers: (RoomChange | undefined)[] = [];
+  choiceAnswers: (PlanChoice | undefined)[] = [];
+  choicesAsked = 0;
+  actions: (SnackAction | undefined)[] = [];
   wiringAnswers: (Wiring | WiringAnswer | undefined)[] = [];
   dialogsOpened: { room: Room | null }[] = [];
   wiringAsked: Wiring[] = [];
@@ -21,10 +27,15 @@ class ScriptedUi implements RoomsUi {
   results: ResultInput[] = [];
   feedbackOpened = 0;
 
-  showSnack(text: string): void {
+  showSnack(text: string, _ms?: number, action?: SnackAction): void {
     this.snacks.push(text);
+    this.actions.push(action);
   }
-  async roomDialog(room: Room | null): Promise<Room | undefined> {
+  async planChoiceDialog(): Promise<PlanChoice | undefined> {
+    this.choicesAsked++;
+    return this.choiceAnswers.shift();
+  }
+  async roomDialog(room: Room | null): Promise<RoomChange | undefined> {
     this.dialogsOpened.push({ room });
     return this.roomAnswers.shift();
   }
@@ -51,10 +62,13 @@ class ScriptedUi implements RoomsUi {
 function setup(stored: Record<string, string | number> = {}) {
   const ui = new ScriptedUi();
   const prefs = new FakePreferences(stored);
+  const blobs = new FakeBlobs();
+  const store = new ProjectStore({ prefs, blobs });
   const clipboard = new FakeClipboard();
   const picker = new FakePicker();
   const state = new RoomsPageState({
     ui,
+    store,
     prefs,
     clipboard,
     picker,
@@ -63,8 +77,16 @@ function setup(stored: Record<string, string | number> = {}) {
   });
   let redraws = 0;
   state.subscribe(() => redraws++);
-  return { ui, prefs, clipboard, picker, state, redraws: () => redraws };
+  return { ui, prefs, blobs, store, clipboard, picker, state, redraws: () => redraws };
 }
+
+/** The open project's record as stored. */
+function storedRecord(s: { prefs: FakePreferences; store: ProjectStore }) {
+  const text = s.prefs.values.get(recordKey(s.store.project.id));
+  return JSON.parse(text as string) as { rooms: { id: string; room: { name: string } }[]; ceiling: number; wiring: string; openings: unknown[] };
+}
+
+const storedNames = (s: Parameters<typeof storedRecord>[0]) => storedRecord(s).rooms.map((e) => e.room.name);
 
 /** Shows the screen and lets its restore finish. */
 async function shown(stored: Record<string, string | number> = {}) {
@@ -151,45 +173,44 @@ describe('restore', () => {
     expect(s.state.statusText).toBeNull();
   });
 
-  it('changes nothing when the screen is gone before the store answers', async () => {
+  it('says nothing when the screen is gone before the store answers', async () => {
     const s = setup({ rooms: storedRooms([kitchen]), wiring: 'open' });
     s.state.attach();
     s.state.detach();
     await s.state.save();
-    expect(s.state.rooms).toEqual([]);
-    expect(s.state.wiring).toBe(Wiring.hidden);
+    expect(s.state.statusText).toBeNull();
   });
 
-  it('a room added before the restore ends is replaced by the restored ones, and the store then matches the screen', async () => {
+  it('a room added before the restore ends joins the restored ones, and the store then matches the screen', async () => {
     const s = setup({ rooms: storedRooms([kitchen, hall]) });
     s.ui.roomAnswers = [new Room('Новая', 1, 1, RoomKind.living)];
     s.state.attach();
     const adding = s.state.addRoom();
     await adding;
     await s.state.save();
-    expect(s.state.rooms.map((r) => r.name)).toEqual(['Кухня', 'Коридор']);
-    expect(JSON.parse(s.prefs.values.get('rooms') as string).map((r: { name: string }) => r.name)).toEqual(['Кухня', 'Коридор']);
+    expect(s.state.rooms.map((r) => r.name)).toEqual(['Кухня', 'Коридор', 'Новая']);
+    expect(storedNames(s)).toEqual(['Кухня', 'Коридор', 'Новая']);
   });
 });
 
 describe('save', () => {
-  it('writes the four keys with their stored types', async () => {
-    const { state, prefs, ui } = await shown();
-    ui.roomAnswers = [kitchen];
-    state.openings = [door];
-    await state.addRoom();
-    await state.save();
-    expect(prefs.values.get('rooms')).toBe(storedRooms([kitchen]));
-    expect(prefs.values.get('ceiling')).toBe(2.7);
-    expect(prefs.values.get('wiring')).toBe('hidden');
-    expect(prefs.values.get('openings')).toBe(JSON.stringify([door.toJson()]));
+  it('writes the project\'s record, rooms in the form of a room, and leaves the one-project keys as they were', async () => {
+    const s = await shown({ openings: JSON.stringify([door.toJson()]) });
+    s.ui.roomAnswers = [kitchen];
+    await s.state.addRoom();
+    await s.state.save();
+    const record = storedRecord(s);
+    expect(record.rooms.map((e) => e.room)).toEqual([kitchen.toJson()]);
+    expect(record).toMatchObject({ ceiling: 2.7, wiring: 'hidden', openings: [door.toJson()] });
+    expect(s.prefs.values.has('rooms')).toBe(false);
+    expect(s.prefs.values.get('openings')).toBe(JSON.stringify([door.toJson()]));
   });
 
-  it('deleting every room stores "[]" and the next start restores nothing', async () => {
+  it('deleting every room stores none and the next start restores nothing', async () => {
     const first = await shown({ rooms: storedRooms([kitchen]) });
     first.state.deleteRoom(0);
     await first.state.save();
-    expect(first.prefs.values.get('rooms')).toBe('[]');
+    expect(storedRecord(first).rooms).toEqual([]);
     const next = await shown(Object.fromEntries(first.prefs.values) as Record<string, string | number>);
     expect(next.state.rooms).toEqual([]);
     expect(next.state.statusText).toBeNull();
@@ -200,7 +221,7 @@ describe('save', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     prefs.beforeWrite = async (key) => {
-      if (key === 'rooms' && prefs.writes.length === 0) await gate;
+      if (key.startsWith('project.') && prefs.writes.length === 0) await gate;
     };
     ui.roomAnswers = [kitchen, hall];
     await state.addRoom(); // first save is held at its first write
@@ -209,7 +230,8 @@ describe('save', () => {
     const last = state.save();
     release();
     await last;
-    expect(JSON.parse(prefs.values.get('rooms') as string).map((r: { name: string }) => r.name)).toEqual(['Коридор']);
+    const record = JSON.parse(prefs.values.get(recordKey(state.store.project.id)) as string);
+    expect(record.rooms.map((e: { room: { name: string } }) => e.room.name)).toEqual(['Коридор']);
   });
 
   it('a failing store is silent and the project stays in memory', async () => {
@@ -224,30 +246,52 @@ describe('save', () => {
 
 describe('rooms operations', () => {
   it('adds the dialog\'s room and saves; a dismissed dialog changes nothing', async () => {
-    const { state, ui, prefs } = await shown();
-    ui.roomAnswers = [kitchen, undefined];
-    await state.addRoom();
-    await state.addRoom();
-    await state.save();
-    expect(ui.dialogsOpened).toEqual([{ room: null }, { room: null }]);
-    expect(state.rooms).toEqual([kitchen]);
-    expect(prefs.values.get('rooms')).toBe(storedRooms([kitchen]));
+    const s = await shown();
+    s.ui.roomAnswers = [kitchen, undefined];
+    await s.state.addRoom();
+    await s.state.addRoom();
+    await s.state.save();
+    expect(s.ui.dialogsOpened).toEqual([{ room: null }, { room: null }]);
+    expect(s.state.rooms).toEqual([kitchen]);
+    expect(storedRecord(s).rooms.map((e) => e.room)).toEqual([kitchen.toJson()]);
   });
 
-  it('editing replaces the room whole, dropping its plan data', async () => {
-    const planRoom = new Room('Спальня', 4, 3, RoomKind.living, {
-      areaFromPlan: 11,
-      markers: [new PlanMarker(MarkerKind.socket, { x: 1, y: 1 }, 0.3)],
-    });
-    const { state, ui } = await shown({ rooms: storedRooms([kitchen, planRoom]) });
-    const plain = new Room('Спальня', 4, 3, RoomKind.living);
-    ui.roomAnswers = [plain, undefined];
-    await state.editRoom(1);
-    expect(ui.dialogsOpened[0].room?.areaFromPlan).toBe(11);
-    expect(state.rooms[1]).toBe(plain);
-    expect(state.rooms[1].area).toBe(12);
-    await state.editRoom(0); // dismissed
-    expect(state.rooms[0]).toEqual(kitchen);
+  it.each<[string, RoomChange]>([
+    ['a new name', { name: 'Детская', kind: RoomKind.living, length: 4, width: 3 }],
+    ['a new kind', { name: 'Спальня', kind: RoomKind.kitchen, length: 4, width: 3 }],
+    ['other sizes, which an outlined room does not take', { name: 'Спальня', kind: RoomKind.living, length: 9, width: 9 }],
+  ])('editing a room from the plan (%s) keeps its outline, plan area, points and override', async (_name, change) => {
+    const outline = [
+      { x: 0, y: 0 },
+      { x: 300, y: 0 },
+      { x: 300, y: 300 },
+    ];
+    const socket = new PlanMarker(MarkerKind.socket, { x: 1, y: 1 }, 0.3);
+    const planRoom = new Room('Спальня', 4, 3, RoomKind.living, { areaFromPlan: 11, polygonPx: outline, wetOverride: true, markers: [socket] });
+    const s = await shown({ rooms: storedRooms([kitchen, planRoom]) });
+    const id = s.store.project.rooms[1].id;
+    s.ui.roomAnswers = [change, undefined];
+    await s.state.editRoom(1);
+    await s.state.save();
+    expect(s.ui.dialogsOpened[0].room?.areaFromPlan).toBe(11);
+    const edited = s.state.rooms[1];
+    expect([edited.name, edited.kind, edited.length, edited.width]).toEqual([change.name, change.kind, 4, 3]);
+    expect(edited.area).toBe(11);
+    expect(edited.polygonPx).toEqual(outline);
+    expect(edited.wetOverride).toBe(true);
+    expect(edited.markers).toEqual([socket]);
+    expect(s.store.project.rooms[1].id).toBe(id);
+    expect(storedRecord(s).rooms[1].room).toEqual(edited.toJson());
+    await s.state.editRoom(0); // dismissed
+    expect(s.state.rooms[0]).toEqual(kitchen);
+  });
+
+  it('editing a room typed by hand takes its new sizes', async () => {
+    const s = await shown({ rooms: storedRooms([kitchen]) });
+    s.ui.roomAnswers = [{ name: 'Кухня', kind: RoomKind.kitchen, length: 3.35, width: 2 }];
+    await s.state.editRoom(0);
+    expect(s.state.rooms[0].area).toBeCloseTo(6.7, 9);
+    expect(s.state.rooms[0].length).toBe(3.35);
   });
 
   it('deleting the last room brings the empty state back', async () => {
@@ -259,6 +303,25 @@ describe('rooms operations', () => {
     expect(state.totalArea).toBe(0);
   });
 
+  it('a deleted room comes back with "Вернуть", at its place, with its outline and id, and is saved so', async () => {
+    const outlined = new Room('Зал', 5, 4, RoomKind.living, { areaFromPlan: 19, polygonPx: [{ x: 0, y: 0 }, { x: 9, y: 0 }, { x: 9, y: 9 }] });
+    const s = await shown({ rooms: storedRooms([kitchen, outlined, hall]) });
+    const id = s.store.project.rooms[1].id;
+    s.state.deleteRoom(1);
+    await s.state.save();
+    expect(storedNames(s)).toEqual(['Кухня', 'Коридор']);
+    expect(s.ui.snacks).toEqual([ROOM_DELETED_MESSAGE]);
+    expect(s.ui.actions[0]?.label).toBe('Вернуть');
+    s.ui.actions[0]!.run();
+    await s.state.save();
+    expect(s.state.rooms.map((r) => r.name)).toEqual(['Кухня', 'Зал', 'Коридор']);
+    expect(s.state.rooms[1].area).toBe(19);
+    expect(s.store.project.rooms[1].id).toBe(id);
+    expect(storedNames(s)).toEqual(['Кухня', 'Зал', 'Коридор']);
+    s.ui.actions[0]!.run(); // a second press brings no second copy
+    expect(s.state.rooms).toHaveLength(3);
+  });
+
   it('the ceiling drag redraws without saving; its end saves', async () => {
     const { state, prefs } = await shown();
     state.dragCeilingHeight(2.8);
@@ -268,7 +331,7 @@ describe('rooms operations', () => {
     expect(state.ceilingHeight).toBe(2.9);
     state.endCeilingDrag(3.0);
     await state.save();
-    expect(prefs.values.get('ceiling')).toBe(3.0);
+    expect(JSON.parse(prefs.values.get(recordKey(state.store.project.id)) as string).ceiling).toBe(3.0);
   });
 
   it('asks the wiring with the current method and has saved it when done', async () => {
@@ -277,7 +340,7 @@ describe('rooms operations', () => {
     await state.askWiring();
     expect(ui.wiringAsked).toEqual([Wiring.open]);
     expect(state.wiring).toBe(Wiring.screed);
-    expect(prefs.values.get('wiring')).toBe('screed');
+    expect(JSON.parse(prefs.values.get(recordKey(state.store.project.id)) as string).wiring).toBe('screed');
     await state.askWiring();
     expect(state.wiring).toBe(Wiring.screed);
   });
@@ -287,7 +350,7 @@ describe('rooms operations', () => {
     first.ui.wiringAnswers = [{ wiring: Wiring.open, gasCooker: true }];
     await first.state.askWiring();
     expect(first.state.gasCooker).toBe(true);
-    expect(first.prefs.values.get('cooker')).toBe('gas');
+    expect(JSON.parse(first.prefs.values.get(recordKey(first.state.store.project.id)) as string).gas_cooker).toBe(true);
     const next = await shown(Object.fromEntries(first.prefs.values) as Record<string, string | number>);
     expect(next.state.gasCooker).toBe(true);
     next.ui.wiringAnswers = [undefined];
@@ -325,14 +388,15 @@ describe('rooms operations', () => {
   });
 });
 
+/** Gives the open project a plan of that size at 10 mm per pixel, with these rooms. */
+function planOf(widthPx: number, heightPx: number) {
+  return { image: new Uint8Array([1]), walls: null, widthPx, heightPx, mmPerPx: 10, doorCenters: [] };
+}
+
 describe('drafts for the result screen and the editor', () => {
   it('squares rooms without an outline by area, shifted per position', async () => {
-    const { state } = await shown();
-    state.planBytes = new Uint8Array([1]);
-    state.mmPerPx = 10;
-    state.planWidthPx = 1000;
-    state.planHeightPx = 800;
-    state.rooms = [new Room('a', 1, 1, RoomKind.hall), new Room('b', 0.5, 0.5, RoomKind.hall), new Room('c', 4, 3, RoomKind.living)];
+    const { state, store } = await shown();
+    await store.replacePlan(planOf(1000, 800), [new Room('a', 1, 1, RoomKind.hall), new Room('b', 0.5, 0.5, RoomKind.hall), new Room('c', 4, 3, RoomKind.living)], []);
     const [tiny, , third] = state.draftsForExport();
     expect(tiny.poly[1].x - tiny.poly[0].x).toBeCloseTo(100, 6);
     expect(third.poly[0]).toEqual({ x: 60, y: 60 });
@@ -340,30 +404,77 @@ describe('drafts for the result screen and the editor', () => {
     expect(third.area).toBeCloseTo(12, 6);
   });
 
+  const square = [
+    { x: 0, y: 0 },
+    { x: 100, y: 0 },
+    { x: 100, y: 100 },
+    { x: 0, y: 100 },
+  ];
+
   it('keeps the plan area and simplifies only outlines of 5 points or more', async () => {
-    const { state } = await shown();
-    state.planBytes = new Uint8Array([1]);
-    state.mmPerPx = 10;
-    state.planWidthPx = 400;
-    state.planHeightPx = 400;
-    const square = [
-      { x: 0, y: 0 },
-      { x: 100, y: 0 },
-      { x: 100, y: 100 },
-      { x: 0, y: 100 },
-    ];
+    const { state, store } = await shown();
     const withMidpoint = [...square.slice(0, 1), { x: 50, y: 0.5 }, ...square.slice(1)];
-    const markers = [new PlanMarker(MarkerKind.panel, { x: 5, y: 5 }, 1.5)];
-    state.rooms = [
-      new Room('four', 1, 1, RoomKind.living, { polygonPx: square, areaFromPlan: 0.9, markers }),
-      new Room('five', 1, 1, RoomKind.living, { polygonPx: withMidpoint }),
-    ];
+    const markers = [new PlanMarker(MarkerKind.socket, { x: 5, y: 5 }, 0.3)];
+    await store.replacePlan(
+      planOf(400, 400),
+      [
+        new Room('four', 1, 1, RoomKind.living, { polygonPx: square, areaFromPlan: 0.9, markers }),
+        new Room('five', 1, 1, RoomKind.living, { polygonPx: withMidpoint }),
+      ],
+      [],
+    );
     const [four, five] = state.draftsForExport();
     expect(four.poly).toEqual(square);
     expect(four.area).toBe(0.9);
     expect(four.markers).toBe(markers);
     expect(five.poly).toHaveLength(4);
     expect(five.area).toBeCloseTo(1, 6);
+  });
+
+  it('puts the project\'s panel into the room that holds it, without touching the room\'s own points', async () => {
+    const { state, store } = await shown();
+    const right = square.map((p) => ({ x: p.x + 200, y: p.y }));
+    const socket = new PlanMarker(MarkerKind.socket, { x: 210, y: 10 }, 0.3);
+    await store.replacePlan(
+      planOf(400, 400),
+      [new Room('left', 1, 1, RoomKind.living, { polygonPx: square }), new Room('right', 1, 1, RoomKind.hall, { polygonPx: right, markers: [socket] })],
+      [],
+    );
+    await store.setRoomsFromEditor([...store.rooms.slice(0, 1), new Room('right', 1, 1, RoomKind.hall, { polygonPx: right, markers: [socket, new PlanMarker(MarkerKind.panel, { x: 250, y: 50 }, 1.6)] })]);
+    expect(store.project.panel?.pos).toEqual({ x: 250, y: 50 });
+    expect(store.rooms[1].markers).toEqual([socket]);
+    const drafts = state.draftsForExport();
+    expect(drafts[1].markers.map((m) => [m.kind, m.pos, m.h])).toEqual([
+      [MarkerKind.socket, { x: 210, y: 10 }, 0.3],
+      [MarkerKind.panel, { x: 250, y: 50 }, 1.6],
+    ]);
+    expect(drafts[0].markers).toEqual([]);
+    expect(store.rooms[1].markers).toEqual([socket]);
+  });
+});
+
+describe('the panel belongs to the project', () => {
+  it('deleting the room that holds it keeps it, and the editor gets it without asking again', async () => {
+    const s = await shown();
+    const right = [
+      { x: 200, y: 0 },
+      { x: 300, y: 0 },
+      { x: 300, y: 100 },
+      { x: 200, y: 100 },
+    ];
+    const left = right.map((p) => ({ x: p.x - 200, y: p.y }));
+    await s.store.replacePlan(planOf(400, 400), [new Room('left', 1, 1, RoomKind.living, { polygonPx: left })], []);
+    s.state.takeEditedRooms([
+      s.store.rooms[0],
+      new Room('right', 1, 1, RoomKind.hall, { polygonPx: right, markers: [new PlanMarker(MarkerKind.panel, { x: 250, y: 50 }, 1.5)] }),
+    ]);
+    s.state.deleteRoom(1);
+    await s.state.save();
+    expect(s.state.panel?.pos).toEqual({ x: 250, y: 50 });
+    const drafts = s.state.draftsForExport();
+    expect(drafts[0].markers.map((m) => m.kind)).toEqual([MarkerKind.panel]);
+    const stored = JSON.parse(s.prefs.values.get(recordKey(s.store.project.id)) as string);
+    expect(stored.panel).toEqual({ k: MarkerKind.panel, x: 250, y: 50, h: 1.5 });
   });
 });
 
@@ -372,10 +483,20 @@ describe('plan intake from the rooms screen', () => {
     const { state, picker, ui, prefs } = await shown({ rooms: storedRooms([kitchen]) });
     await state.pickPlan();
     expect(picker.picks).toBe(1);
+    expect(ui.choicesAsked).toBe(0);
     expect(state.busy).toBe(false);
     expect(state.rooms.map((r) => r.name)).toEqual(['Кухня']);
     expect(state.planBytes).toBeNull();
     expect(ui.snacks).toEqual([]);
     expect(prefs.writes).toEqual([]);
+  });
+
+  it('with a plan already, asks first; "Отмена" opens no picker', async () => {
+    const { state, store, picker, ui } = await shown();
+    await store.replacePlan(planOf(400, 400), [new Room('a', 1, 1, RoomKind.hall, { polygonPx: [{ x: 0, y: 0 }, { x: 5, y: 0 }, { x: 5, y: 5 }] })], []);
+    ui.choiceAnswers = [undefined];
+    await state.pickPlan();
+    expect(ui.choicesAsked).toBe(1);
+    expect(picker.picks).toBe(0);
   });
 });

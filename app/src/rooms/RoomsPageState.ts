@@ -1,8 +1,10 @@
-import type { WallMask } from '../intake/wallMask';
+import { WallMask } from '../intake/wallMask';
+import { placePanelAt } from '../electrical/panel';
 import { RoomDraft, recalcDraft, simplifyPolygon, simplifyTolerance } from '../model/draft';
 import type { Point } from '../model/geometry';
-import { Opening, Room, Wiring, wiringLabel } from '../model/project';
+import { MarkerKind, Opening, PlanMarker, Room, Wiring, wiringLabel } from '../model/project';
 import { runPlanIntake, type PlanWidthRequest } from '../intake/intakeFlow';
+import type { ProjectStore, RemovedRoom, RoomChange } from '../project/projectStore';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { LauncherPort } from '../platform/launcher';
 import type { PickerPort } from '../platform/picker';
@@ -10,17 +12,21 @@ import type { PreferencesStore } from '../platform/preferences';
 import type { VersionPort } from '../platform/version';
 import { checkForUpdate, type AppRelease, type UpdateCheckPorts } from '../services/updateCheck';
 import { installedVersion } from '../shell/installedVersion';
-import type { SnackPort } from '../shell/uiHost';
-import { openEditor, type HandOverScreens } from './editorHandOver';
+import { SNACK_UNDO_MS, type SnackPort } from '../shell/uiHost';
+import { afterEditStatus, openEditor, type HandOverScreens } from './editorHandOver';
 import { reportText } from './report';
 import { routedCableM } from '../electrical/projectTotals';
 import type { DesignOptions } from '../electrical/schedule';
-import type { ResultInput } from './ResultPageState';
 import type { WiringAnswer } from './wiringDialog';
-import { readProject, restoredMessage, writeProject, type StoredProject } from './storage';
+import type { ResultInput } from './ResultPageState';
 import { Observable } from '../shell/observable';
 
 export const COPIED_MESSAGE = 'Расчёт скопирован';
+export const ROOM_DELETED_MESSAGE = 'Помещение удалено';
+export const UNDO_LABEL = 'Вернуть';
+
+/** The answer to "Загрузить план" when the project has a plan already. */
+export type PlanChoice = 'new' | 'replace';
 
 /** The ceiling slider's range, metres. */
 export const CEILING_MIN = 2.4;
@@ -30,7 +36,11 @@ export const CEILING_DEFAULT = 2.7;
 /** What the rooms screen asks of its surroundings: dialogs, snack bars and other screens. */
 export interface RoomsUi extends SnackPort {
   /** The room dialog: a new room (null) or the given one; undefined when dismissed. */
-  roomDialog(room: Room | null): Promise<Room | undefined>;
+  roomDialog(room: Room | null): Promise<RoomChange | undefined>;
+  /** The project has a plan: a new project for the next one, or this project's plan replaced. */
+  planChoiceDialog?(): Promise<PlanChoice | undefined>;
+  /** The projects screen; resolves when the user has left it. */
+  openProjects?(): Promise<void>;
   /** The wiring question (with the cooker) with the current answers preselected; undefined unless confirmed. */
   wiringDialog(current: Wiring, gasCooker: boolean): Promise<WiringAnswer | undefined>;
   /** Shows the result screen and resolves when the user has left it. */
@@ -47,6 +57,7 @@ export interface RoomsUi extends SnackPort {
 
 export interface RoomsPorts {
   ui: RoomsUi;
+  store: ProjectStore;
   prefs: PreferencesStore;
   clipboard: ClipboardPort;
   picker: PickerPort;
@@ -55,25 +66,12 @@ export interface RoomsPorts {
 }
 
 /**
- * The rooms screen: the owner of the project while the app runs. Operations
- * change the state and then notify; after every wait they check `mounted`.
+ * The rooms screen. The project is the store's; this screen shows it, changes
+ * it through the store and keeps only what is its own: the busy flag, the
+ * status line and the ceiling while its slider is dragged. After every wait
+ * an operation checks `mounted`.
  */
 export class RoomsPageState extends Observable {
-  rooms: Room[] = [];
-  ceilingHeight = CEILING_DEFAULT;
-  /** The loaded plan picture (encoded); a plan is loaded exactly when this is set. */
-  planBytes: Uint8Array | null = null;
-  /** Size of the plan picture in plan pixels, as the analysis reported it. */
-  planWidthPx = 0;
-  planHeightPx = 0;
-  /** Millimetres of the real flat per plan pixel. */
-  mmPerPx = 0;
-  wallMask: WallMask | null = null;
-  doorCenters: Point[] = [];
-  openings: Opening[] = [];
-  wiring: Wiring = Wiring.hidden;
-  /** The kitchen cooks on gas: no cooker line. */
-  gasCooker = false;
   /** A plan is being analysed. */
   busy = false;
   statusText: string | null = null;
@@ -81,6 +79,7 @@ export class RoomsPageState extends Observable {
   /** The screen is shown; asynchronous steps stop without changes once it is false. */
   mounted = false;
 
+  readonly store: ProjectStore;
   private readonly ui: RoomsUi;
   private readonly prefs: PreferencesStore;
   private readonly clipboard: ClipboardPort;
@@ -88,12 +87,16 @@ export class RoomsPageState extends Observable {
   private readonly launcher: LauncherPort;
   private readonly versionPort: VersionPort;
   private started = false;
-  private saveSeq = 0;
-  private saveChain: Promise<void> = Promise.resolve();
+  /** The ceiling while the slider is held; saved when it is let go. */
+  private draggedCeiling: number | null = null;
+  /** The decoded walls of the project's plan, by the walls picture's key. */
+  private mask: { key: string; mask: WallMask | null } | null = null;
+  private unsubscribe: (() => void) | null = null;
 
   constructor(ports: RoomsPorts) {
     super();
     this.ui = ports.ui;
+    this.store = ports.store;
     this.prefs = ports.prefs;
     this.clipboard = ports.clipboard;
     this.picker = ports.picker;
@@ -103,22 +106,93 @@ export class RoomsPageState extends Observable {
 
   // ---- lifecycle and view subscription
 
-  /** The screen is shown. The first time, the restore starts (not awaited). */
+  /** The screen is shown. The first time, the project's restore is awaited (not by the caller). */
   attach(): void {
     this.mounted = true;
+    this.unsubscribe ??= this.store.subscribe(() => this.notify());
     if (this.started) return;
     this.started = true;
-    // Saves wait for the restore, so a quick first change cannot overwrite the stored project unread.
-    this.saveChain = this.restore();
+    void this.restore();
   }
 
   detach(): void {
     this.mounted = false;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   /** After the first frame: the silent update check. */
   afterFirstFrame(): void {
     if (this.mounted) void this.checkForUpdateSilently();
+  }
+
+  /** Waits for the store to open the last project and says what came back. Never fails. */
+  async restore(): Promise<void> {
+    await this.store.open();
+    if (!this.mounted) return;
+    if (this.store.openMessage !== null) {
+      this.statusText = this.store.openMessage;
+      this.notify();
+    }
+    await this.decodeWalls();
+  }
+
+  // ---- the project, as the store holds it
+
+  get projectName(): string {
+    return this.store.project.name;
+  }
+
+  get rooms(): Room[] {
+    return this.store.rooms;
+  }
+
+  get ceilingHeight(): number {
+    return this.draggedCeiling ?? this.store.project.ceilingHeight;
+  }
+
+  get wiring(): Wiring {
+    return this.store.project.wiring;
+  }
+
+  /** The kitchen cooks on gas: no cooker line. */
+  get gasCooker(): boolean {
+    return this.store.project.gasCooker;
+  }
+
+  get openings(): Opening[] {
+    return this.store.project.openings;
+  }
+
+  /** The loaded plan picture (encoded); a plan is loaded exactly when this is set. */
+  get planBytes(): Uint8Array | null {
+    return this.store.planImage;
+  }
+
+  get planWidthPx(): number {
+    return this.store.project.plan?.widthPx ?? 0;
+  }
+
+  get planHeightPx(): number {
+    return this.store.project.plan?.heightPx ?? 0;
+  }
+
+  /** Millimetres of the real flat per plan pixel. */
+  get mmPerPx(): number {
+    return this.store.project.plan?.mmPerPx ?? 0;
+  }
+
+  get doorCenters(): Point[] {
+    return this.store.project.plan?.doorCenters ?? [];
+  }
+
+  get wallMask(): WallMask | null {
+    const key = this.store.project.plan?.wallsKey ?? null;
+    return key !== null && this.mask?.key === key ? this.mask.mask : null;
+  }
+
+  get panel(): PlanMarker | null {
+    return this.store.project.panel;
   }
 
   // ---- derived values
@@ -142,53 +216,46 @@ export class RoomsPageState extends Observable {
   // ---- rooms
 
   async addRoom(): Promise<void> {
-    const room = await this.ui.roomDialog(null);
-    if (!this.mounted || !room) return;
-    this.rooms = [...this.rooms, room];
-    this.notify();
-    void this.save();
+    const change = await this.ui.roomDialog(null);
+    if (!this.mounted || !change) return;
+    void this.store.addRoom(new Room(change.name, change.length ?? 0, change.width ?? 0, change.kind));
   }
 
-  /** The dialog's room replaces the old one whole: outline, plan area, override and points go. */
+  /** Name and kind change; sizes too for a room without an outline. Its outline, plan area, points and override stay. */
   async editRoom(i: number): Promise<void> {
-    const old = this.rooms[i];
-    if (!old) return;
-    const room = await this.ui.roomDialog(old);
-    if (!this.mounted || !room) return;
-    const index = this.rooms.indexOf(old);
-    if (index < 0) return; // the room went away meanwhile
-    this.rooms = this.rooms.map((r, k) => (k === index ? room : r));
-    this.notify();
-    void this.save();
+    const entry = this.store.project.rooms[i];
+    if (!entry) return;
+    const change = await this.ui.roomDialog(entry.room);
+    if (!this.mounted || !change) return;
+    void this.store.updateRoom(entry.id, change); // by id: the room may have moved meanwhile
   }
 
+  /** Removes the room at once; the snack bar's "Вернуть" puts it back for a while. */
   deleteRoom(i: number): void {
-    if (i < 0 || i >= this.rooms.length) return;
-    this.rooms = this.rooms.filter((_, k) => k !== i);
-    this.notify();
-    void this.save();
+    const entry = this.store.project.rooms[i];
+    if (!entry) return;
+    const removed: RemovedRoom | null = this.store.removeRoom(entry.id);
+    if (!removed) return;
+    this.ui.showSnack(ROOM_DELETED_MESSAGE, SNACK_UNDO_MS, { label: UNDO_LABEL, run: () => void this.store.restoreRoom(removed) });
   }
 
   /** While the slider is dragged: redraw at once, no save. */
   dragCeilingHeight(height: number): void {
-    this.ceilingHeight = clampCeiling(height);
+    this.draggedCeiling = clampCeiling(height);
     this.notify();
   }
 
   /** The drag ended: keep the value and save. */
   endCeilingDrag(height: number): void {
-    this.dragCeilingHeight(height);
-    void this.save();
+    this.draggedCeiling = null;
+    void this.store.setCeiling(clampCeiling(height));
   }
 
   /** The wiring question; on confirmation the method changes and the save completes before this does. */
   async askWiring(): Promise<void> {
     const chosen = await this.ui.wiringDialog(this.wiring, this.gasCooker);
     if (!this.mounted || chosen === undefined) return;
-    this.wiring = chosen.wiring;
-    this.gasCooker = chosen.gasCooker;
-    this.notify();
-    await this.save();
+    await this.store.setWiring(chosen.wiring, chosen.gasCooker);
   }
 
   // ---- report and other screens
@@ -216,6 +283,7 @@ export class RoomsPageState extends Observable {
   /** "Показать расчёт": the inputs are taken now, as the result screen is built. */
   async showResult(): Promise<void> {
     if (!this.canShowResult) return;
+    await this.decodeWalls();
     await this.ui.openResult({
       summary: this.summary(),
       drafts: this.draftsForExport(),
@@ -232,25 +300,69 @@ export class RoomsPageState extends Observable {
     await this.ui.openFeedback();
   }
 
+  /** The projects screen; coming back, the status line belongs to whichever project is open. */
+  async openProjects(): Promise<void> {
+    if (!this.ui.openProjects) return;
+    const before = this.store.project.id;
+    await this.ui.openProjects();
+    if (!this.mounted) return;
+    if (this.store.project.id !== before) this.statusText = this.store.openMessage;
+    this.notify();
+    await this.decodeWalls();
+  }
+
   // ---- plan: intake, editor hand-over, update check
 
-  /** "Загрузить план": the plan intake flow. */
-  pickPlan(): Promise<void> {
-    // No wait before the picker: the browser opens its file chooser only within the tap.
-    return runPlanIntake(this, {
+  /**
+   * "Загрузить план": the plan intake flow. When the project has a plan, the
+   * user first says whether the new one starts a new project or replaces it.
+   */
+  async pickPlan(): Promise<void> {
+    let choice: PlanChoice = 'replace';
+    if (this.store.hasPlanData && this.ui.planChoiceDialog) {
+      const answer = await this.ui.planChoiceDialog();
+      if (!this.mounted || !answer) return;
+      choice = answer;
+    }
+    // No other wait before the picker: the browser opens its file chooser only within the tap.
+    let wiring: WiringAnswer | undefined;
+    const intake = await runPlanIntake(this, {
       picker: this.picker,
       askPlanWidth: (request) => this.ui.planWidthDialog(request),
-      askWiring: () => this.askWiring(),
+      askWiring: async () => {
+        wiring = await this.ui.wiringDialog(this.wiring, this.gasCooker);
+      },
       mounted: () => this.mounted,
       changed: () => this.notify(),
-      save: () => this.save(),
     });
+    if (!intake || !this.mounted) return;
+    if (choice === 'new') await this.store.createProjectWithPlan(intake.plan, intake.rooms, intake.openings);
+    else void this.store.replacePlan(intake.plan, intake.rooms, intake.openings);
+    if (wiring !== undefined) void this.store.setWiring(wiring.wiring, wiring.gasCooker);
+    const key = this.store.project.plan?.wallsKey ?? null;
+    if (key !== null) this.mask = { key, mask: intake.wallMask };
+    this.statusText = intake.message;
+    this.notify();
   }
 
   /** "Править помещения на плане": opens the plan editor; without a loaded plan it does nothing. */
   async openEditor(): Promise<void> {
     if (!this.hasPlan || !this.ui.editorScreens) return;
+    await this.decodeWalls();
+    if (!this.mounted) return;
     await openEditor(this, this.ui.editorScreens);
+  }
+
+  /** The editor's rooms come back: they replace the project's, with the status line. */
+  takeEditedRooms(rooms: Room[]): void {
+    void this.store.setRoomsFromEditor(rooms);
+    this.statusText = afterEditStatus(rooms.length, this.wiring);
+    this.notify();
+  }
+
+  /** The editor changed the openings list in place, finished or not. */
+  openingsEdited(): void {
+    void this.store.setOpenings(this.store.project.openings);
   }
 
   /** The update check from the title bar; it reports its outcome itself. */
@@ -274,20 +386,45 @@ export class RoomsPageState extends Observable {
     };
   }
 
+  /** Decodes the plan's walls picture once per picture. */
+  private async decodeWalls(): Promise<void> {
+    const key = this.store.project.plan?.wallsKey ?? null;
+    const png = this.store.wallsPng;
+    if (key === null || this.mask?.key === key || !png) return;
+    const mask = await WallMask.fromPng(png);
+    if ((this.store.project.plan?.wallsKey ?? null) !== key) return;
+    this.mask = { key, mask };
+    if (this.mounted) this.notify();
+  }
+
   /**
-   * The rooms as drafts for the editor and the PDF export, in room order.
+   * The rooms as drafts for the editor and the PDF export, in room order, with
+   * the project's panel in the room that holds it.
    * Without a plan there is no scale for them, so the list is empty.
    */
   draftsForExport(): RoomDraft[] {
     if (!this.hasPlan || !(this.mmPerPx > 0)) return [];
     const tolerance = simplifyTolerance(this.planWidthPx, this.planHeightPx);
-    return this.rooms.map((room, i) => {
+    const drafts = this.rooms.map((room, i) => {
       const outline = room.polygonPx ?? this.rectFor(room, i);
       const poly = outline.length >= 5 ? simplifyPolygon(outline, tolerance) : outline;
       const draft = new RoomDraft(room.kind, room.name, poly, room.area, room.length, room.width, room.markers);
       if (room.areaFromPlan === undefined) recalcDraft(draft, this.mmPerPx);
       return draft;
     });
+    const panelPoint = this.panel;
+    if (panelPoint) {
+      placePanelAt(drafts, panelPoint.pos);
+      for (const d of drafts) {
+        const last = d.markers[d.markers.length - 1];
+        if (last?.kind !== MarkerKind.panel) continue;
+        // The panel went into the room's own list: it goes into a list of the draft's instead.
+        d.markers.pop();
+        d.markers = [...d.markers, new PlanMarker(MarkerKind.panel, { ...panelPoint.pos }, panelPoint.h)];
+        break;
+      }
+    }
+    return drafts;
   }
 
   /** A provisional square of the room's area (at least 1 m²), each further room 10 px down the diagonal. */
@@ -302,67 +439,9 @@ export class RoomsPageState extends Observable {
     ];
   }
 
-  // ---- storage
-
-  /**
-   * Writes the project as it is when the write runs. Saves may overlap: they
-   * run one after another, a save overtaken by a newer one is skipped, and the
-   * promise settles once this state or a newer one is written. Never fails.
-   */
-  async save(): Promise<void> {
-    const seq = ++this.saveSeq;
-    this.saveChain = this.saveChain.then(() => (seq === this.saveSeq ? this.writeNow() : undefined));
-    let chain: Promise<void>;
-    do {
-      chain = this.saveChain;
-      await chain;
-    } while (chain !== this.saveChain);
-  }
-
-  private async writeNow(): Promise<void> {
-    try {
-      await writeProject(this.prefs, this.storedProject());
-    } catch {
-      // The project stays in memory; the next change saves again.
-    }
-  }
-
-  private storedProject(): StoredProject {
-    return { rooms: this.rooms, ceilingHeight: this.ceilingHeight, wiring: this.wiring, openings: this.openings, gasCooker: this.gasCooker };
-  }
-
-  /** Reads the stored project back; a failure ends it silently at that step. Never fails. */
-  async restore(): Promise<void> {
-    let changed = false;
-    try {
-      await readProject(this.prefs, {
-        live: () => this.mounted,
-        setWiring: (wiring) => {
-          this.wiring = wiring;
-          changed = true;
-        },
-        setGasCooker: (gas) => {
-          this.gasCooker = gas;
-          changed = true;
-        },
-        setOpenings: (openings) => {
-          this.openings = openings;
-          changed = true;
-        },
-        setCeiling: (height) => {
-          this.ceilingHeight = height;
-          changed = true;
-        },
-        setRooms: (rooms) => {
-          this.rooms = rooms;
-          this.statusText = restoredMessage(rooms.length);
-          changed = true;
-        },
-      });
-    } catch {
-      // Malformed or unavailable: what was read before the failure stays.
-    }
-    if (changed && this.mounted) this.notify();
+  /** Resolves once the project as it is now is written. */
+  save(): Promise<void> {
+    return this.store.save();
   }
 }
 

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { Room, RoomKind, Wiring } from '../model/project';
+import type { RoomChange } from '../project/projectStore';
 import { vattoraTheme } from '../shell/theme';
 import { DialogOutlet } from '../shell/UiOutlets';
 import { UiHost } from '../shell/uiHost';
@@ -79,33 +80,62 @@ describe('wiring question', () => {
 describe('room dialog', () => {
   it('a new room: "Сохранить" at once gives a 4.0 × 3.0 m living room "Комната"', async () => {
     const ui = host();
-    let answer!: Promise<Room | undefined>;
+    let answer!: Promise<RoomChange | undefined>;
     act(() => {
       answer = openRoomDialog(ui, null);
     });
     expect(screen.getByRole('dialog', { name: 'Новое помещение' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
-    await expect(answer).resolves.toEqual(new Room('Комната', 4, 3, RoomKind.living));
+    await expect(answer).resolves.toEqual({ name: 'Комната', kind: RoomKind.living, length: 4, width: 3 });
   });
 
-  it('editing: typed values with a comma, "Отмена" gives nothing', async () => {
+  it('editing: typed values with a comma; a wrong size says why and cannot be saved; "Отмена" gives nothing', async () => {
     const ui = host();
     const room = new Room('Зал', 5, 4, RoomKind.hall, { areaFromPlan: 19 });
-    let answer!: Promise<Room | undefined>;
+    let answer!: Promise<RoomChange | undefined>;
     act(() => {
       answer = openRoomDialog(ui, room);
     });
     expect(screen.getByRole('dialog', { name: 'Изменить помещение' })).toBeTruthy();
     expect((screen.getByLabelText('Длина, м') as HTMLInputElement).value).toBe('5.0');
+    const save = screen.getByRole('button', { name: 'Сохранить' }) as HTMLButtonElement;
+    fireEvent.change(screen.getByLabelText('Ширина, м'), { target: { value: 'abc' } });
+    expect(screen.getByText('Введите число в метрах')).toBeTruthy();
+    expect(save.disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('Ширина, м'), { target: { value: '-3' } });
+    expect(screen.getByText('От 0.3 до 100 м')).toBeTruthy();
+    expect(save.disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('Длина, м'), { target: { value: '3,5' } });
-    fireEvent.change(screen.getByLabelText('Ширина, м'), { target: { value: '' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
-    await expect(answer).resolves.toEqual(new Room('Зал', 3.5, 3, RoomKind.hall));
+    fireEvent.change(screen.getByLabelText('Ширина, м'), { target: { value: '2,75' } });
+    expect(save.disabled).toBe(false);
+    fireEvent.click(save);
+    await expect(answer).resolves.toEqual({ name: 'Зал', kind: RoomKind.hall, length: 3.5, width: 2.75 });
 
     act(() => {
       answer = openRoomDialog(ui, room);
     });
     fireEvent.click(screen.getAllByRole('button', { name: 'Отмена' }).at(-1)!);
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('a room with an outline shows its area instead of sizes and gives back name and kind only', async () => {
+    const ui = host();
+    const room = new Room('Спальня', 4, 3, RoomKind.living, {
+      areaFromPlan: 11.24,
+      polygonPx: [
+        { x: 0, y: 0 },
+        { x: 9, y: 0 },
+        { x: 9, y: 9 },
+      ],
+    });
+    let answer!: Promise<RoomChange | undefined>;
+    act(() => {
+      answer = openRoomDialog(ui, room);
+    });
+    expect(screen.queryByLabelText('Длина, м')).toBeNull();
+    expect(screen.getByTestId('room-area').textContent).toBe('Площадь по плану: 11.2 м²');
+    fireEvent.change(screen.getByLabelText('Название'), { target: { value: 'Детская' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await expect(answer).resolves.toEqual({ name: 'Детская', kind: RoomKind.living });
   });
 });

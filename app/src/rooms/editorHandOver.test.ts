@@ -3,7 +3,7 @@ import { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { MarkerKind, Opening, PlanMarker, Room, RoomKind, Wiring } from '../model/project';
 import type { PlanEditorInputs } from '../editor/editorState';
-import { openEditor, roomFromDraft, type HandOverHost, type HandOverScreens } from './editorHandOver';
+import { afterEditStatus, openEditor, roomFromDraft, type HandOverHost, type HandOverScreens } from './editorHandOver';
 
 const square: Point[] = [
   { x: 0, y: 0 },
@@ -12,9 +12,11 @@ const square: Point[] = [
   { x: 0, y: 100 },
 ];
 
-function host(rooms: Room[], over: Partial<HandOverHost> = {}): HandOverHost & { saves: number; notes: number } {
+function host(rooms: Room[], over: Partial<HandOverHost> = {}): HandOverHost & { rooms: Room[]; taken: Room[][]; openingsEdits: number } {
   const h = {
     rooms,
+    taken: [] as Room[][],
+    openingsEdits: 0,
     planBytes: new Uint8Array([1]),
     planWidthPx: 800,
     planHeightPx: 600,
@@ -22,19 +24,18 @@ function host(rooms: Room[], over: Partial<HandOverHost> = {}): HandOverHost & {
     wallMask: null,
     doorCenters: [{ x: 5, y: 5 }],
     openings: [new Opening({ x: 1, y: 1 }, true, 0.9)],
-    wiring: Wiring.open,
-    statusText: null as string | null,
+    wiring: Wiring.hidden,
+    ceilingHeight: 2.7,
+    gasCooker: false,
     mounted: true,
-    saves: 0,
-    notes: 0,
     draftsForExport() {
       return this.rooms.map((r) => new RoomDraft(r.kind, r.name, r.polygonPx ?? square, r.area, r.length, r.width, r.markers));
     },
-    notify() {
-      this.notes++;
+    takeEditedRooms(back: Room[]) {
+      this.taken.push(back);
     },
-    async save() {
-      this.saves++;
+    openingsEdited() {
+      this.openingsEdits++;
     },
     ...over,
   };
@@ -105,31 +106,29 @@ describe('opening the editor', () => {
 });
 
 describe('coming back', () => {
-  it('replaces the rooms with the returned drafts, sets the status and saves', async () => {
+  it('hands the returned drafts back as rooms, and the openings as edited', async () => {
     const old = new Room('Кухня', 3, 3, RoomKind.kitchen, { wetOverride: false });
     const h = host([old]);
     const returned = [new RoomDraft(1, 'Кухня', square, 9.4, 3, 3.1), new RoomDraft(7, 'Кладовая', square, 0, 1, 1)];
     const { s } = screens(null, () => returned);
     await openEditor(h, s);
-    expect(h.rooms.map((r) => [r.name, r.kind, r.areaFromPlan, r.wetOverride])).toEqual([
+    expect(h.taken).toHaveLength(1);
+    expect(h.taken[0].map((r) => [r.name, r.kind, r.areaFromPlan, r.wetOverride])).toEqual([
       ['Кухня', RoomKind.kitchen, 9.4, undefined],
       ['Кладовая', RoomKind.bath, undefined, undefined],
     ]);
-    expect(h.statusText).toBe(
+    expect(h.openingsEdits).toBe(1);
+    expect(afterEditStatus(2, Wiring.open)).toBe(
       'Помещений после правки: 2. Площади посчитаны по контуру и ширине плана. Прокладка: открытая (гофра/канал).',
     );
-    expect(h.notes).toBe(1);
-    expect(h.saves).toBe(1);
   });
 
-  it('keeps the rooms when the editor returns nothing', async () => {
-    const rooms = [new Room('Зал', 4, 3, RoomKind.living)];
-    const h = host(rooms);
+  it('hands no rooms back when the editor returns nothing, but the openings still count as edited', async () => {
+    const h = host([new Room('Зал', 4, 3, RoomKind.living)]);
     const { s } = screens(null, () => null);
     await openEditor(h, s);
-    expect(h.rooms).toBe(rooms);
-    expect(h.statusText).toBeNull();
-    expect(h.saves).toBe(0);
+    expect(h.taken).toEqual([]);
+    expect(h.openingsEdits).toBe(1);
   });
 
   it.each([

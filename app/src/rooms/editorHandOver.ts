@@ -12,24 +12,25 @@ export interface HandOverScreens {
   openPlanEditor(inputs: PlanEditorInputs): Promise<RoomDraft[] | null | undefined>;
 }
 
-/** What the hand-over reads and writes of the rooms screen. */
+/** What the hand-over reads of the rooms screen, and where it hands the editor's work back. */
 export interface HandOverHost {
-  rooms: Room[];
-  planBytes: Uint8Array | null;
-  planWidthPx: number;
-  planHeightPx: number;
-  mmPerPx: number;
-  wallMask: WallMask | null;
-  doorCenters: Point[];
-  openings: Opening[];
-  wiring: Wiring;
-  ceilingHeight?: number;
-  gasCooker?: boolean;
-  statusText: string | null;
+  readonly planBytes: Uint8Array | null;
+  readonly planWidthPx: number;
+  readonly planHeightPx: number;
+  readonly mmPerPx: number;
+  readonly wallMask: WallMask | null;
+  readonly doorCenters: Point[];
+  /** The project's openings list itself, which the editor edits in place. */
+  readonly openings: Opening[];
+  readonly wiring: Wiring;
+  readonly ceilingHeight: number;
+  readonly gasCooker: boolean;
   readonly mounted: boolean;
   draftsForExport(): RoomDraft[];
-  notify(): void;
-  save(): Promise<void>;
+  /** The editor finished: its rooms replace the project's. */
+  takeEditedRooms(rooms: Room[]): void;
+  /** The editor closed, finished or not: the openings may have changed. */
+  openingsEdited(): void;
 }
 
 const ROOM_KINDS = 5;
@@ -85,9 +86,7 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
     wiring: host.wiring,
     gasCooker: host.gasCooker,
   });
-  if (!host.mounted || !result) return;
-  host.rooms = result.map(roomFromDraft);
-  host.statusText = afterEditStatus(host.rooms.length, host.wiring);
-  host.notify();
-  void host.save();
+  if (!host.mounted) return;
+  host.openingsEdited();
+  if (result) host.takeEditedRooms(result.map(roomFromDraft));
 }

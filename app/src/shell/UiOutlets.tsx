@@ -1,4 +1,5 @@
 import { Fragment, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { UiHost } from './uiHost';
 
@@ -26,6 +27,20 @@ export function SnackOutlet({ ui, bottom }: { ui: UiHost; bottom: number }) {
       open={snack !== null}
       message={snack?.text}
       autoHideDuration={snack?.durationMs}
+      action={
+        snack?.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              ui.hideSnack(snack.id);
+              snack.action?.run();
+            }}
+          >
+            {snack.action.label}
+          </Button>
+        ) : undefined
+      }
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && snack) ui.hideSnack(snack.id);
       }}

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { PlatformServices } from '../platform/registry';
+import { ProjectStore } from '../project/projectStore';
 import { AppContext, type AppServices } from './appContext';
 import { windowHistory, type HistoryPort } from './history';
 import { Navigator } from './navigator';
@@ -24,7 +25,10 @@ export function VattoraApp({ platform, history }: VattoraAppProps) {
     const ui = new UiHost();
     const navigator = new Navigator(splashScreen, history ?? windowHistory(), platform.backButton);
     navigator.interceptBack(() => ui.dismissTopDialog());
-    return { navigator, ui, platform };
+    const projects = new ProjectStore({ prefs: platform.preferences, blobs: platform.blobs });
+    // Opened while the start screen shows, so the rooms screen comes up with the last project.
+    void projects.open();
+    return { navigator, ui, platform, projects };
   });
 
   useEffect(() => services.navigator.listen(), [services]);

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { PlatformServices } from '../platform/registry';
+import type { ProjectStore } from '../project/projectStore';
 import type { AnyRoute, Navigator, Route } from './navigator';
 import type { UiHost } from './uiHost';
 
@@ -8,6 +9,8 @@ export interface AppServices {
   navigator: Navigator;
   ui: UiHost;
   platform: PlatformServices;
+  /** The projects and the open one. */
+  projects: ProjectStore;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -10,9 +10,15 @@ export interface DialogHandle<T> {
 
 export type DialogRender<T> = (handle: DialogHandle<T>) => ReactNode;
 
+/** A button on a snack bar ("Вернуть"); pressing it closes the bar. */
+export interface SnackAction {
+  label: string;
+  run(): void;
+}
+
 /** Short messages at the bottom of the shown screen. */
 export interface SnackPort {
-  showSnack(text: string, durationMs?: number): void;
+  showSnack(text: string, durationMs?: number, action?: SnackAction): void;
 }
 
 /** Modal dialogs; each resolves with its result, undefined when dismissed. */
@@ -31,10 +37,13 @@ export interface Snack {
   id: number;
   text: string;
   durationMs: number;
+  action: SnackAction | null;
 }
 
 /** The usual time a short message stays. */
 export const SNACK_MS = 4000;
+/** How long a "Вернуть" stays offered. */
+export const SNACK_UNDO_MS = 5000;
 
 /** How long a closed dialog stays mounted for its fade-out. */
 const DIALOG_EXIT_MS = 300;
@@ -51,8 +60,8 @@ export class UiHost implements SnackPort, DialogPort {
     return () => this.listeners.delete(listener);
   };
 
-  showSnack(text: string, durationMs: number = SNACK_MS): void {
-    this.snack = { id: this.nextId++, text, durationMs };
+  showSnack(text: string, durationMs: number = SNACK_MS, action?: SnackAction): void {
+    this.snack = { id: this.nextId++, text, durationMs, action: action ?? null };
     this.notify();
   }
 

@@ -1,32 +1,26 @@
 import { FormatError, isJsonObject, Opening, Room, Wiring, wiringFromName, wiringName } from '../model/project';
-import type { PreferencesStore } from '../platform/preferences';
+import type { KeyValueStore } from './ports';
 
-/** Keys of the preferences store that hold the project. */
+/** Keys under which the app kept its one project before it kept several. */
 export const ROOMS_KEY = 'rooms';
 export const CEILING_KEY = 'ceiling';
 export const WIRING_KEY = 'wiring';
 export const OPENINGS_KEY = 'openings';
-export const COOKER_KEY = 'cooker';
-const GAS_COOKER = 'gas';
-const ELECTRIC_COOKER = 'electric';
 
-/** The stored part of the project; the plan and what comes from it stay in memory. */
+/** What those keys held; the plan was not kept. */
 export interface StoredProject {
   rooms: readonly Room[];
   ceilingHeight: number;
   wiring: Wiring;
   openings: readonly Opening[];
-  /** The kitchen cooks on gas; absent counts as electric. */
-  gasCooker?: boolean;
 }
 
 /** Writes the four keys. Failures reach the caller. */
-export async function writeProject(prefs: PreferencesStore, project: StoredProject): Promise<void> {
+export async function writeProject(prefs: KeyValueStore, project: StoredProject): Promise<void> {
   await prefs.setString(ROOMS_KEY, JSON.stringify(project.rooms.map((r) => r.toJson())));
   await prefs.setDouble(CEILING_KEY, project.ceilingHeight);
   await prefs.setString(WIRING_KEY, wiringName(project.wiring));
   await prefs.setString(OPENINGS_KEY, JSON.stringify(project.openings.map((o) => o.toJson())));
-  await prefs.setString(COOKER_KEY, project.gasCooker ? GAS_COOKER : ELECTRIC_COOKER);
 }
 
 /**
@@ -36,7 +30,6 @@ export async function writeProject(prefs: PreferencesStore, project: StoredProje
 export interface RestoreTarget {
   live(): boolean;
   setWiring(wiring: Wiring): void;
-  setGasCooker?(gas: boolean): void;
   setOpenings(openings: Opening[]): void;
   setCeiling(height: number): void;
   /** Only called with at least one room. */
@@ -48,14 +41,10 @@ export interface RestoreTarget {
  * A failure at any step ends the restore there; what was set before stays.
  * Failures reach the caller.
  */
-export async function readProject(prefs: PreferencesStore, target: RestoreTarget): Promise<void> {
+export async function readProject(prefs: KeyValueStore, target: RestoreTarget): Promise<void> {
   const wiring = await prefs.getString(WIRING_KEY);
   if (!target.live()) return;
   if (wiring !== null) target.setWiring(wiringFromName(wiring));
-
-  const cooker = await prefs.getString(COOKER_KEY);
-  if (!target.live()) return;
-  if (cooker !== null) target.setGasCooker?.(cooker === GAS_COOKER);
 
   const openings = await prefs.getString(OPENINGS_KEY);
   if (!target.live()) return;
