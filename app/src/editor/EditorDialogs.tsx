@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { DialogHandle, DialogPort } from '../shell/uiHost';
@@ -20,7 +21,9 @@ import {
   type OpeningDialogAnswer,
   type OpeningFields,
   type RoomDialogAnswer,
+  type RoomDialogFields,
   type RoomFields,
+  type WetChoice,
 } from './ui';
 
 /** The editor's modal dialogs over the app's dialog outlet; a dismissed dialog answers null (false). */
@@ -28,7 +31,7 @@ export function newRoomDialog(dialogs: DialogPort, initial: RoomFields): Promise
   return dialogs.openDialog<RoomFields>((h) => <NewRoomDialog handle={h} initial={initial} />).then((a) => a ?? null);
 }
 
-export function roomDialog(dialogs: DialogPort, initial: RoomFields): Promise<RoomDialogAnswer | null> {
+export function roomDialog(dialogs: DialogPort, initial: RoomDialogFields): Promise<RoomDialogAnswer | null> {
   return dialogs.openDialog<RoomDialogAnswer>((h) => <RoomDialog handle={h} initial={initial} />).then((a) => a ?? null);
 }
 
@@ -84,26 +87,50 @@ function NewRoomDialog({ handle, initial }: { handle: DialogHandle<RoomFields>; 
   );
 }
 
-function RoomDialog({ handle, initial }: { handle: DialogHandle<RoomDialogAnswer>; initial: RoomFields }) {
+const WET_CHOICES: readonly [WetChoice, string][] = [
+  ['kind', ROOM_DIALOG.wetByKind],
+  ['wet', ROOM_DIALOG.wetYes],
+  ['dry', ROOM_DIALOG.wetNo],
+];
+
+function RoomDialog({ handle, initial }: { handle: DialogHandle<RoomDialogAnswer>; initial: RoomDialogFields }) {
   const [fields, setFields] = useState(initial);
   return (
     <Dialog open={handle.open} onClose={() => handle.close()} fullWidth maxWidth="xs" aria-labelledby="room-title">
       <DialogTitle id="room-title">{ROOM_DIALOG.title}</DialogTitle>
       <DialogContent>
-        <RoomFieldsForm fields={fields} onChange={setFields} nameLabel={ROOM_DIALOG.name} kindLabel={ROOM_DIALOG.kind} />
+        <RoomFieldsForm fields={fields} onChange={(f) => setFields({ ...fields, ...f })} nameLabel={ROOM_DIALOG.name} kindLabel={ROOM_DIALOG.kind} />
+        <Typography id="room-wet-label" sx={{ fontSize: 13, mt: 2, mb: 0.5, color: 'text.secondary' }}>
+          {ROOM_DIALOG.wet}
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          aria-labelledby="room-wet-label"
+          value={fields.wet}
+          onChange={(_e, v: WetChoice | null) => v && setFields({ ...fields, wet: v })}
+          sx={{ '& .MuiToggleButton-root': { minHeight: 48, textTransform: 'none', fontSize: 14 } }}
+        >
+          {WET_CHOICES.map(([value, label]) => (
+            <ToggleButton key={value} value={value}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
-        <Button onClick={() => handle.close({ action: 'merge' })} sx={{ px: 1.25 }}>
+        <Button onClick={() => handle.close({ action: 'merge' })} sx={{ px: 1.25, minHeight: 48 }}>
           {ROOM_DIALOG.merge}
         </Button>
-        <Button onClick={() => handle.close({ action: 'split' })} sx={{ px: 1.25 }}>
+        <Button onClick={() => handle.close({ action: 'split' })} sx={{ px: 1.25, minHeight: 48 }}>
           {ROOM_DIALOG.split}
         </Button>
         <Box sx={{ flex: 1 }} />
-        <Button onClick={() => handle.close()} sx={{ px: 1.25 }}>
+        <Button onClick={() => handle.close()} sx={{ px: 1.25, minHeight: 48 }}>
           {ROOM_DIALOG.cancel}
         </Button>
-        <Button variant="contained" onClick={() => handle.close({ action: 'save', ...fields })} sx={{ px: 2 }}>
+        <Button variant="contained" onClick={() => handle.close({ action: 'save', ...fields })} sx={{ px: 2, minHeight: 48 }}>
           {ROOM_DIALOG.save}
         </Button>
       </DialogActions>

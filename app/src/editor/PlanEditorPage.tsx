@@ -27,7 +27,6 @@ import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
 import { groupLengths, scheduleGroups } from '../electrical/schedule';
 import { scheduleCard } from '../electrical/scheduleCard';
 import type { RoomDraft } from '../model/draft';
-import { RoomKind } from '../model/project';
 import { useApp, useRoute, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
 import type { Route, ScreenSpec } from '../shell/navigator';
@@ -84,15 +83,10 @@ function editorUi(app: AppServices, route: Route<RoomDraft[]>): EditorUi {
   };
 }
 
-/** Kitchens and baths are wet zones. */
-function isWetKind(kind: number): boolean {
-  return kind === RoomKind.kitchen || kind === RoomKind.bath;
-}
-
 /** "Кухня · мокрая зона · 9.4 м² · точек 5". */
 export function roomCardSubtitle(room: RoomDraft): string {
   const label = ROOM_KIND_LABELS[room.kind] ?? '';
-  return `${label}${isWetKind(room.kind) ? EDITOR_TEXT.wet : ''} · ${room.area.toFixed(1)} м² · точек ${room.markers.length}`;
+  return `${label}${room.isWet ? EDITOR_TEXT.wet : ''} · ${room.area.toFixed(1)} м² · точек ${room.markers.length}`;
 }
 
 /** The information row's scale: one decimal, a decimal comma. */

@@ -153,12 +153,28 @@ describe('room cards', () => {
     if (mergeFrom >= 0) expect(state.rooms[mergeFrom].name).toBe(three()[first].name);
   });
 
-  it('choosing a kind on a card is no undo step and leaves the changed flag', () => {
+  it('choosing a kind on a card is an undo step and sets the changed flag; the same kind changes nothing', () => {
     const { state } = makeEditor({ rooms: three() });
+    state.setRoomKind(0, three()[0].kind);
+    expect([state.canUndo, state.changed]).toEqual([false, false]);
     state.setRoomKind(0, RoomKind.balcony);
     expect(state.rooms[0].kind).toBe(RoomKind.balcony);
-    expect(state.canUndo).toBe(false);
-    expect(state.changed).toBe(false);
+    expect([state.undoStack.length, state.changed]).toEqual([1, true]);
+    state.undo();
+    expect(state.rooms[0].kind).toBe(three()[0].kind);
+  });
+
+  it('undoing a delete keeps a later change of kind; undoing twice brings both back', () => {
+    const { state } = makeEditor({ rooms: three() });
+    state.deleteRoom(2);
+    state.setRoomKind(0, RoomKind.balcony);
+    state.undo();
+    expect(state.rooms.map((r) => [r.name, r.kind])).toEqual([
+      ['А', three()[0].kind],
+      ['Б', three()[1].kind],
+    ]);
+    state.undo();
+    expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б', 'В']);
   });
 });
 

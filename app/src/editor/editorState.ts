@@ -9,7 +9,7 @@ import { mergeDrafts, splitDraft } from './mergeSplit';
 import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from './outlining';
 import { newDoor, savedWidth, widthText } from './openings';
 import { dragPosition, OPENING_SNAP, snapToWall, TAP_SNAP } from './snapping';
-import type { EditorUi } from './ui';
+import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom } from '../electrical/autoPlace';
 import { startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
@@ -49,6 +49,7 @@ const TEXT = {
   merged: 'Объединено: ',
   split: 'Разделено: ',
   splitMissed: 'Линия не пересекает помещение — проведите через него',
+  splitTooShort: 'Точки деления слишком близко: коснитесь двух стен напротив друг друга',
   pickSecond: 'Выберите второе помещение',
   drawSplit: 'Проведите линию через помещение: две точки',
   openingsLayerOff: 'Слой проёмов выключен',
@@ -61,6 +62,13 @@ const TEXT = {
   stay: 'Остаться',
   leave: 'Выйти',
 } as const;
+
+/** A split line shorter than the narrowest door (0.6 m) is no cut: two taps on about one spot. */
+const MIN_CUT_M = 0.6;
+
+function minCutPx(mmPerPx: number): number {
+  return mmPerPx > 0 ? (MIN_CUT_M * 1000) / mmPerPx : 1;
+}
 
 /** The layer each kind of point belongs to. */
 const MARKER_LAYER: Record<MarkerKind, LayerKind> = {
@@ -462,6 +470,12 @@ export class PlanEditorPageState extends Observable {
       return;
     }
     const [p1, p2] = this.splitPoints;
+    // Two taps on one spot (easy with wall snapping) give no line: both halves would be the whole room.
+    if (Math.hypot(p2.x - p1.x, p2.y - p1.y) < minCutPx(this.mmPerPx)) {
+      this.toast(TEXT.splitTooShort);
+      this.endSplit();
+      return;
+    }
     const parts = splitDraft(this.rooms[index], p1, p2, this.mmPerPx);
     if (!parts) {
       this.toast(TEXT.splitMissed);
@@ -525,11 +539,11 @@ export class PlanEditorPageState extends Observable {
     return roomAt(this.rooms, point);
   }
 
-  /** "Помещение": rename and retype (no undo step), or start a merge or a split from this room. */
+  /** "Помещение": rename, retype and set the wet zone (one undo step), or start a merge or a split from this room. */
   async editRoomDialog(index: number): Promise<void> {
     const room = this.rooms[index];
     if (!room) return;
-    const answer = await this.ui.roomDialog({ name: room.name, kind: room.kind });
+    const answer = await this.ui.roomDialog({ name: room.name, kind: room.kind, wet: wetChoice(room.wetOverride) });
     if (!this.mounted || !answer || this.rooms[index] !== room) return;
     switch (answer.action) {
       case 'merge':
@@ -545,9 +559,14 @@ export class PlanEditorPageState extends Observable {
         this.toast(TEXT.drawSplit);
         return;
       case 'save': {
-        const name = answer.name.trim();
-        room.name = name === '' ? kindLabel(answer.kind as RoomKind) : name;
+        const typed = answer.name.trim();
+        const name = typed === '' ? kindLabel(answer.kind as RoomKind) : typed;
+        const wet = wetOverrideOf(answer.wet);
+        if (name === room.name && answer.kind === room.kind && wet === room.wetOverride) return;
+        this.pushUndo();
+        room.name = name;
         room.kind = answer.kind;
+        room.wetOverride = wet;
         this.notify();
         return;
       }
@@ -620,10 +639,11 @@ export class PlanEditorPageState extends Observable {
     this.notify();
   }
 
-  /** The card's kind drop-down: not an undo step. */
+  /** The card's kind drop-down: an undo step, like every change of a room. */
   setRoomKind(index: number, kind: number): void {
     const room = this.rooms[index];
-    if (!room) return;
+    if (!room || room.kind === kind) return;
+    this.pushUndo();
     room.kind = kind;
     this.notify();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, RoomKind } from '../model/project';
-import { draft, makeEditor, marker, rect } from './testing';
+import { draft, makeEditor, marker, rect, wallMask } from './testing';
 
 /** Four rooms at 10 mm/px; rooms 1 and 3 share a wall at x = 400. */
 function fourRooms() {
@@ -165,9 +165,35 @@ describe('split', () => {
     const { state } = makeEditor({ rooms: [flat] });
     state.selected = 0;
     state.startSplit();
-    await state.tapPlan({ x: 50, y: -10 });
-    await state.tapPlan({ x: 50, y: 10 });
+    await state.tapPlan({ x: 50, y: -100 });
+    await state.tapPlan({ x: 50, y: 100 });
     expect(state.rooms).toHaveLength(1);
+  });
+
+  it.each([
+    ['two taps on one spot', { x: 200, y: 0 }, false],
+    ['taps 0.59 m apart', { x: 200, y: 59 }, false],
+    ['taps 0.61 m apart', { x: 200, y: 61 }, true],
+  ])('a cut between %s is done: %s', async (_name, second, done) => {
+    const { state, ui } = makeEditor({ rooms: [kitchen()] });
+    state.selected = 0;
+    state.startSplit();
+    await state.tapPlan({ x: 200, y: 0 });
+    await state.tapPlan(second);
+    expect(state.rooms.map((r) => r.name)).toEqual(done ? ['Кухня', 'Кухня 2'] : ['Кухня']);
+    expect(state.splitMode).toBe(false);
+    expect(state.canUndo).toBe(done);
+    if (!done) expect(ui.toasts).toEqual(['Точки деления слишком близко: коснитесь двух стен напротив друг друга']);
+  });
+
+  it('two taps snapped onto one wall pixel duplicate nothing', async () => {
+    const { state, ui } = makeEditor({ rooms: [kitchen()], wallMask: wallMask(1000, 800, { columns: [200] }) });
+    state.selected = 0;
+    state.startSplit();
+    await state.tapPlan({ x: 195, y: 100 });
+    await state.tapPlan({ x: 205, y: 100 });
+    expect(state.rooms).toHaveLength(1);
+    expect(ui.toasts).toEqual(['Точки деления слишком близко: коснитесь двух стен напротив друг друга']);
   });
 
   it('of "Помещение 3" gives "Помещение 3 2", which keeps its name on "Готово"', async () => {

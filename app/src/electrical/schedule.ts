@@ -1,5 +1,5 @@
 import type { RoomDraft } from '../model/draft';
-import { MarkerKind, RoomKind } from '../model/project';
+import { MarkerKind } from '../model/project';
 import { GROUP_SEPARATOR, LIGHTS_GROUP, type RoutePath } from './routing';
 
 /** One circuit of the switchboard. */
@@ -71,7 +71,7 @@ export function scheduleGroups(lengths: ReadonlyMap<string, number>, rooms: read
     const cut = name.indexOf(GROUP_SEPARATOR);
     const roomName = cut < 0 ? name : name.slice(0, cut);
     const room = rooms.find((r) => r.name === roomName);
-    const wet = room !== undefined && (room.kind === RoomKind.kitchen || room.kind === RoomKind.bath);
+    const wet = room !== undefined && room.isWet;
     let powerKw = 0;
     if (room) {
       powerKw = lighting
