@@ -23,9 +23,7 @@ import PolylineOutlinedIcon from '@mui/icons-material/PolylineOutlined';
 import RedoIcon from '@mui/icons-material/Redo';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UndoIcon from '@mui/icons-material/Undo';
-import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
-import { groupLengths, scheduleGroups } from '../electrical/schedule';
-import { scheduleCard } from '../electrical/scheduleCard';
+import type { RoutePath } from '../electrical/routing';
 import type { RoomDraft } from '../model/draft';
 import { useApp, useRoute, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
@@ -214,12 +212,10 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
     };
   }, [state, route]);
 
-  // Every rebuild routes afresh; the schedule follows the routes.
-  const routes: RoutePath[] = buildProjectRoutes(state.rooms, state.mmPerPx);
-  state.setRouteCount(routes.length);
+  // Routes and the schedule are the state's, derived once per change.
   const hasPanel = state.hasPanel;
-  const card = hasPanel ? scheduleCard(scheduleGroups(groupLengths(routes), state.rooms)) : null;
-  const selected = state.selected >= 0 && state.selected < state.rooms.length ? state.selected : -1;
+  const card = state.schedule;
+  const selected = state.selectedRoom;
 
   const appBarActions = (
     <Button variant="text" onClick={() => state.finish()} sx={{ px: 1.5, flex: 'none' }}>
@@ -247,7 +243,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
       <BarButton title={EDITOR_TEXT.redo} disabled={!state.canRedo} onClick={() => state.redo()}>
         <RedoIcon />
       </BarButton>
-      <BarButton title={EDITOR_TEXT.pdf} onClick={() => void exportPdf(app, state, routes)}>
+      <BarButton title={EDITOR_TEXT.pdf} onClick={() => void exportPdf(app, state, state.routes)}>
         <PictureAsPdfOutlinedIcon />
       </BarButton>
       <BarButton title={EDITOR_TEXT.routes} pressed={state.showRoutes} onClick={() => void state.toggleRoutes()}>
@@ -313,25 +309,13 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
             showPlan={state.showPlan}
             planWidth={state.planWidth}
             planHeight={state.planHeight}
-            rooms={state.rooms}
-            outlinePoints={state.outlinePoints}
-            selected={selected}
+            scene={state}
             onTap={(p) => void state.tapPlan(p)}
             onDragStart={(p, r) => state.startDrag(p, r)}
             onDragUpdate={(p) => state.updateDrag(p)}
-            showMarkers={state.showMarkers}
-            showRoutes={state.showRoutes}
-            routeList={routes}
-            openingList={state.openings}
-            showLabels={state.showLabels}
-            showOpenings={state.showOpenings}
+            onDragEnd={() => state.endDrag()}
             viewTransform={state.viewTransform}
             panMode={state.panMode}
-            showPanel={state.showPanel}
-            showSockets={state.showSockets}
-            showLights={state.showLights}
-            showSwitches={state.showSwitches}
-            highlightPanel={state.panelHint}
           />
         </Box>
         <Box

@@ -11,6 +11,10 @@ import { newDoor, savedWidth, widthText } from './openings';
 import { dragPosition, OPENING_SNAP, snapToWall, TAP_SNAP } from './snapping';
 import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom } from '../electrical/autoPlace';
+import { buildProjectRoutes, groupLabel, ROUTED_KINDS, type RoutePath } from '../electrical/routing';
+import { groupLengths, scheduleGroups } from '../electrical/schedule';
+import { scheduleCard, type ScheduleCard } from '../electrical/scheduleCard';
+import type { MovingPart, PainterInputs, PlanFit } from './painter';
 import { startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
 import { Observable } from '../shell/observable';
@@ -35,6 +39,16 @@ export interface PlanEditorInputs {
 export interface PlanEditorPorts {
   ui: EditorUi;
   prefs: LayerPreferences;
+}
+
+/** What the editor hands the painter; the fit, the view and the font are the canvas's. */
+export type SceneInputs = Omit<PainterInputs, keyof PlanFit | 'fontFamily' | 'view' | 'part'>;
+
+/** What the routes give the screen, derived once per revision of the drawing. */
+interface Derived {
+  revision: number;
+  routes: readonly RoutePath[];
+  schedule: ScheduleCard | null;
 }
 
 /** Outlines with fewer points are left as they come. */
@@ -109,8 +123,6 @@ export class PlanEditorPageState extends Observable {
   dragRoom = -1;
   dragMarker = -1;
   readonly layers: LayersModel;
-  /** Routes found by the screen's last rebuild. */
-  routeCount = 0;
   panMode = false;
   openingsMode = false;
   readonly openings: Opening[];
@@ -119,6 +131,17 @@ export class PlanEditorPageState extends Observable {
 
   /** The screen is shown; cleared by `dispose`. */
   mounted = true;
+  /** A grabbed point is following the finger; the page waits for the end of the drag. */
+  dragging = false;
+  /**
+   * Tells the canvas that the drawing changed: after every change of the
+   * screen, and on each step of a drag, which the rest of the page does not follow.
+   */
+  readonly scene = new Observable();
+
+  /** Grows with every change of what is drawn; derived data is kept per revision. */
+  private revision = 0;
+  private derivedData: Derived | null = null;
 
   private readonly ui: EditorUi;
   private startup: Promise<void> | null = null;
@@ -144,6 +167,79 @@ export class PlanEditorPageState extends Observable {
   }
 
   // ---- observation and lifecycle
+
+  override notify(): void {
+    this.revision++;
+    super.notify();
+    this.scene.notify();
+  }
+
+  /** The drawing changed, the page did not: only the canvas follows. */
+  private notifyScene(): void {
+    this.revision++;
+    this.scene.notify();
+  }
+
+  /** Routes and the circuit schedule of the present drawing, computed once per revision. */
+  private derived(): Derived {
+    if (this.derivedData?.revision !== this.revision) {
+      const routes = buildProjectRoutes(this.rooms, this.mmPerPx);
+      const schedule = this.hasPanel ? scheduleCard(scheduleGroups(groupLengths(routes), this.rooms)) : null;
+      this.derivedData = { revision: this.revision, routes, schedule };
+    }
+    return this.derivedData;
+  }
+
+  /** The cable routes of the present rooms; the same list until something changes. */
+  get routes(): readonly RoutePath[] {
+    return this.derived().routes;
+  }
+
+  /** "Группы и метраж" of the present routes; null without a panel. */
+  get schedule(): ScheduleCard | null {
+    return this.derived().schedule;
+  }
+
+  get routeCount(): number {
+    return this.routes.length;
+  }
+
+  /** The selected index, or −1 when it points at no room. */
+  get selectedRoom(): number {
+    return this.selected >= 0 && this.selected < this.rooms.length ? this.selected : -1;
+  }
+
+  /** During a drag: the grabbed point and the circuits it moves ('all' for the panel). */
+  movingPart(): MovingPart | null {
+    if (!this.dragging) return null;
+    const room = this.rooms[this.dragRoom];
+    const marker = room?.markers[this.dragMarker];
+    if (!marker) return null;
+    if (marker.kind === MarkerKind.panel) return { marker, groups: 'all' };
+    const routed = ROUTED_KINDS.find((k) => k.kind === marker.kind);
+    return { marker, groups: new Set(routed ? [groupLabel(room.name, routed.group)] : []) };
+  }
+
+  /** Everything the plan painter draws from this state. */
+  sceneInputs(): SceneInputs {
+    return {
+      rooms: this.rooms,
+      outlinePoints: this.outlinePoints,
+      selected: this.selectedRoom,
+      showMarkers: this.showMarkers,
+      showRoutes: this.showRoutes,
+      routeList: this.routes,
+      openingList: this.openings,
+      showLabels: this.showLabels,
+      showOpenings: this.showOpenings,
+      highlightPanel: this.panelHint,
+      showPanel: this.showPanel,
+      showSockets: this.showSockets,
+      showLights: this.showLights,
+      showSwitches: this.showSwitches,
+      moving: this.movingPart(),
+    };
+  }
 
   /** The screen is shown (again). */
   mount(): void {
@@ -321,11 +417,6 @@ export class PlanEditorPageState extends Observable {
       [LayerKind.plan]: 1,
     };
     return new Map(LAYER_KINDS.map((k) => [k, counts[k]]));
-  }
-
-  /** Set by the screen's rebuild; no notification, the screen is rebuilding already. */
-  setRouteCount(n: number): void {
-    this.routeCount = n;
   }
 
   toast(text: string): void {
@@ -573,8 +664,9 @@ export class PlanEditorPageState extends Observable {
     }
   }
 
-  /** Grabs the first visible point within reach; the whole drag is one undo step. */
+  /** Grabs the nearest visible point within reach; the whole drag is one undo step. */
   startDrag(point: Point, radius: number): void {
+    this.dragging = false;
     const hit = markerAt(this.rooms, point, radius, (kind) => this.layers.on(MARKER_LAYER[kind]));
     if (!hit) {
       this.dragRoom = -1;
@@ -585,15 +677,27 @@ export class PlanEditorPageState extends Observable {
     this.dragRoom = hit.room;
     this.dragMarker = hit.marker;
     this.selected = hit.room;
+    this.dragging = true;
     this.notify();
   }
 
-  /** Moves the grabbed point. In pan mode one-finger moves pan the view, so they move no point. */
+  /**
+   * Moves the grabbed point. Only the canvas follows each step; the page
+   * (cards, schedule) catches up when the drag ends. In pan mode one-finger
+   * moves pan the view, so they move no point.
+   */
   updateDrag(point: Point): void {
     if (this.dragRoom < 0 || this.dragMarker < 0 || this.panMode) return;
     const marker = this.rooms[this.dragRoom]?.markers[this.dragMarker];
     if (!marker) return;
     marker.pos = dragPosition(point, this.wallMask, this.mmPerPx);
+    this.notifyScene();
+  }
+
+  /** The finger is lifted (or a second one turned the drag into a pinch). */
+  endDrag(): void {
+    if (!this.dragging) return;
+    this.dragging = false;
     this.notify();
   }
 
