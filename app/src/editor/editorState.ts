@@ -6,6 +6,7 @@ import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from '.
 import { markerAt, openingAt, roomAt } from './hitTest';
 import { LAYER_KINDS, LayerKind, LayersModel, type LayerPreferences } from './layers';
 import { mergeDrafts, splitDraft } from './mergeSplit';
+import { wallThickness } from './wallThickness';
 import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from './outlining';
 import { newDoor, savedWidth, widthText } from './openings';
 import { dragPosition, OPENING_SNAP, snapToWall, TAP_SNAP } from './snapping';
@@ -84,6 +85,11 @@ function minCutPx(mmPerPx: number): number {
   return mmPerPx > 0 ? (MIN_CUT_M * 1000) / mmPerPx : 1;
 }
 
+/** Walls assumed between two rooms to be merged on a plan without a wall mask, metres. */
+const DEFAULT_WALL_M = 0.3;
+/** Outlines found on a plan sit at the wall faces give or take a pixel or two: the merge bridges a little more than the wall. */
+const WALL_SLACK = 1.25;
+
 /** The layer each kind of point belongs to. */
 const MARKER_LAYER: Record<MarkerKind, LayerKind> = {
   [MarkerKind.panel]: LayerKind.panel,
@@ -145,6 +151,7 @@ export class PlanEditorPageState extends Observable {
 
   private readonly ui: EditorUi;
   private startup: Promise<void> | null = null;
+  private mergeGapPx: number | null = null;
 
   constructor(inputs: PlanEditorInputs, ports: PlanEditorPorts) {
     super();
@@ -537,7 +544,7 @@ export class PlanEditorPageState extends Observable {
     }
     const i = Math.min(first, second);
     const j = Math.max(first, second);
-    const merged = mergeDrafts(this.rooms[i], this.rooms[j], this.mmPerPx);
+    const merged = mergeDrafts(this.rooms[i], this.rooms[j], this.mmPerPx, this.mergeGap());
     if (!merged) {
       this.mergeFrom = -1;
       this.notify();
@@ -551,6 +558,16 @@ export class PlanEditorPageState extends Observable {
     this.outlining = false;
     this.notify();
     this.toast(TEXT.merged + merged.area.toFixed(1) + TEXT.squareMetres);
+  }
+
+  /** How far apart two rooms' outlines may lie for a merge to take the wall between them, in plan pixels. */
+  private mergeGap(): number {
+    if (this.mergeGapPx === null) {
+      const measured = this.wallMask ? wallThickness(this.wallMask) : null;
+      const fallback = this.mmPerPx > 0 ? (DEFAULT_WALL_M * 1000) / this.mmPerPx : 0;
+      this.mergeGapPx = WALL_SLACK * (measured ?? fallback);
+    }
+    return this.mergeGapPx;
   }
 
   /** Cuts the selected room along the line through the two split points; ends split mode whatever happens. */

@@ -13,6 +13,22 @@ function fourRooms() {
 }
 
 describe('merge', () => {
+  it.each([
+    ['with the wall mask', true],
+    ['without a wall mask, across a usual wall', false],
+  ])('of two recognised rooms a wall apart covers both and the wall, %s', async (_name, withMask) => {
+    // 3 × 3 m rooms at 10 mm/px with a 0.2 m wall between them.
+    const rooms = [draft('Спальня', RoomKind.living, rect(0, 0, 300, 300)), draft('Кабинет', RoomKind.living, rect(320, 0, 300, 300))];
+    const walls = withMask ? wallMask(1000, 800, { columns: Array.from({ length: 20 }, (_, i) => 300 + i) }) : null;
+    const { state, ui } = makeEditor({ rooms, wallMask: walls });
+    ui.roomAnswers.push({ action: 'merge' });
+    await state.tapPlan({ x: 150, y: 150 });
+    await state.tapPlan({ x: 450, y: 150 });
+    expect(state.rooms).toHaveLength(1);
+    expect(state.rooms[0].area).toBeGreaterThan(18.6 * 0.98);
+    expect(state.rooms[0].area).toBeLessThan(18.6 * 1.02);
+  });
+
   it('chosen from room 3 then room 1 takes the place, name and kind of room 1', async () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
     state.selected = 2;
