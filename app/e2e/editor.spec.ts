@@ -200,7 +200,8 @@ test.describe('plan editor', () => {
   test('panel hint, dragging the panel with undo and redo, layers, zoom and leaving', async ({ page }) => {
     await openEditor(page, null);
     const hint = page.getByTestId('panel-hint');
-    await expect(hint).toContainText('Шаг 1 — вводной щит. Он уже стоит в коридоре');
+    // The flat has no hall: the hint names the room the panel was put in, not a corridor.
+    await expect(hint).toContainText('Шаг 1 — вводной щит. Коридора нет, он поставлен в помещение «Помещение 1»');
     await expect(page.getByRole('button', { name: 'Маски стен нет: точки не прилипают' })).toHaveCount(0);
     await page.screenshot({ path: 'test-results/editor-panel-hint.png' });
     await hint.getByRole('button', { name: 'Понятно' }).tap();

@@ -29,6 +29,8 @@ export interface PlanCanvasProps {
   planWidth: number;
   planHeight: number;
   scene: PlanScene;
+  /** The plan in words, for those who cannot see the drawing. */
+  summary: string;
   onTap: (point: Point) => void;
   onDragStart: (point: Point, radius: number) => void;
   onDragUpdate: (point: Point) => void;
@@ -71,12 +73,13 @@ async function decodePicture(bytes: Uint8Array): Promise<CanvasImageSource | nul
 
 function ZoomButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <Tooltip title={label} placement="left">
+    // No tooltip for a finger: it would linger over the plan after the tap.
+    <Tooltip title={label} placement="left" disableTouchListener>
       <IconButton
         aria-label={label}
         onClick={onClick}
         sx={{
-          p: '7px',
+          p: '14px',
           color: ICON_COLOUR,
           bgcolor: 'rgba(255, 255, 255, 0.94)',
           boxShadow: 2,
@@ -277,6 +280,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
       <Box
         ref={boxRef}
         data-testid="plan-canvas"
+        role="img"
+        aria-label={props.summary}
         data-fit={JSON.stringify(fit)}
         data-zoom={matrixZoom(matrix)}
         sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
@@ -285,7 +290,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
         <canvas ref={canvasRef} style={LAYER_STYLE} />
         <canvas ref={movingRef} style={LAYER_STYLE} />
       </Box>
-      <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px', zIndex: 1 }}>
         <ZoomButton icon={<AddIcon />} label={ZOOM_IN} onClick={zoom(() => zoomStep(vt.matrix, ZOOM_STEP, width, height))} />
         <ZoomButton icon={<RemoveIcon />} label={ZOOM_OUT} onClick={zoom(() => zoomStep(vt.matrix, 1 / ZOOM_STEP, width, height))} />
         <ZoomButton icon={<FilterCenterFocusIcon />} label={WHOLE_PLAN} onClick={zoom(() => zoomTo(1, width, height))} />

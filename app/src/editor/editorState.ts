@@ -1,7 +1,7 @@
 import type { WallMask } from '../intake/wallMask';
 import { simplifyPolygon, simplifyTolerance, type RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
-import { kindLabel, MarkerKind, type Opening, type RoomKind } from '../model/project';
+import { kindLabel, MarkerKind, RoomKind, type Opening } from '../model/project';
 import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from './history';
 import { markerAt, openingAt, roomAt } from './hitTest';
 import { LAYER_KINDS, LayerKind, LayersModel, type LayerPreferences } from './layers';
@@ -9,14 +9,14 @@ import { mergeDrafts, splitDraft } from './mergeSplit';
 import { wallThickness } from './wallThickness';
 import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from './outlining';
 import { newDoor, savedWidth, widthText } from './openings';
-import { dragPosition, OPENING_SNAP, snapToWall, TAP_SNAP } from './snapping';
+import { dragPosition, OPENING_SNAP, PANEL_SNAP, snapToWall, TAP_SNAP } from './snapping';
 import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom } from '../electrical/autoPlace';
 import { buildProjectRoutes, groupLabel, ROUTED_KINDS, type RoutePath } from '../electrical/routing';
 import { groupLengths, scheduleGroups } from '../electrical/schedule';
 import { scheduleCard, type ScheduleCard } from '../electrical/scheduleCard';
 import type { MovingPart, PainterInputs, PlanFit } from './painter';
-import { startEditor } from '../electrical/panel';
+import { placePanelAt, startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
 import { Observable } from '../shell/observable';
 
@@ -71,6 +71,10 @@ const TEXT = {
   openingAdded: 'Проём добавлен. Коснитесь его, чтобы сменить тип или убрать',
   openingRemoved: 'Проём убран',
   openingsModeOn: 'Коснитесь стены, чтобы поставить проём',
+  panelModeOn: 'Коснитесь плана там, где стоит щиток',
+  panelPlaced: 'Щиток перенесён',
+  panelHintHall: 'Шаг 1 — вводной щит. Он уже стоит в коридоре: перетащите, если нужно другое место.',
+  panelHintRoom: (room: string) => `Шаг 1 — вводной щит. Коридора нет, он поставлен в помещение «${room}»: перетащите или выберите «Щиток», если нужно другое место.`,
   squareMetres: ' м²',
   leaveTitle: 'Выйти без сохранения?',
   leaveText: 'Изменения помещений и точек не сохранены. Если выйти сейчас, придётся начинать заново.',
@@ -131,6 +135,8 @@ export class PlanEditorPageState extends Observable {
   readonly layers: LayersModel;
   panMode = false;
   openingsMode = false;
+  /** The next tap on the plan puts the distribution panel there. */
+  panelMode = false;
   readonly openings: Opening[];
   readonly viewTransform = new ViewTransform();
   panelHint = true;
@@ -350,6 +356,7 @@ export class PlanEditorPageState extends Observable {
   /** The information row's mode word; the first switch that is on wins. */
   get modeWord(): string {
     if (this.panMode) return 'панорама';
+    if (this.panelMode) return 'щиток';
     if (this.openingsMode) return 'проёмы';
     if (this.splitMode) return 'деление';
     if (this.mergeFrom >= 0) return 'склейка';
@@ -454,6 +461,37 @@ export class PlanEditorPageState extends Observable {
     await this.ui.layersSheet(this.layers, this.layerCounts(), () => {
       if (this.mounted) this.notify();
     });
+  }
+
+  /** The hint bar's text: where the panel was put for the user, never a place it is not in. */
+  get panelHintText(): string {
+    const room = this.rooms.find((r) => r.markers.some((m) => m.kind === MarkerKind.panel));
+    if (!room || room.kind === RoomKind.hall) return TEXT.panelHintHall;
+    return TEXT.panelHintRoom(room.name);
+  }
+
+  /** "Щиток": the next tap puts the panel there; the same switch takes it back. */
+  togglePanelMode(): void {
+    this.panelMode = !this.panelMode;
+    this.notify();
+    if (this.panelMode) this.toast(TEXT.panelModeOn);
+  }
+
+  /** Puts the panel at the point, into the room there (an undo step); panel mode ends. */
+  placePanel(point: Point): void {
+    this.pushUndo();
+    for (const room of this.rooms) {
+      const i = room.markers.findIndex((m) => m.kind === MarkerKind.panel);
+      if (i >= 0) {
+        room.markers.splice(i, 1);
+        break;
+      }
+    }
+    placePanelAt(this.rooms, snapToWall(this.wallMask, point, PANEL_SNAP));
+    this.panelMode = false;
+    this.panelHint = false;
+    this.notify();
+    this.toast(TEXT.panelPlaced);
   }
 
   dismissPanelHint(): void {
@@ -620,6 +658,10 @@ export class PlanEditorPageState extends Observable {
     if (this.outlining) {
       this.outlinePoints = [...this.outlinePoints, snapped];
       this.notify();
+      return;
+    }
+    if (this.panelMode) {
+      this.placePanel(point);
       return;
     }
     if (this.openingsMode) {

@@ -1,9 +1,14 @@
 import type { WallMask } from '../intake/wallMask';
 
+/** The share of wall pixels whose wall is at most as thick as the answer. */
+const THICK_SHARE = 0.9;
+
 /**
- * The typical thickness of the plan's walls in plan pixels: for every wall
- * pixel the shorter of its horizontal and vertical run of wall pixels (across
- * the wall, whichever way it runs), and of those the median. Null without wall pixels.
+ * The thickness of the plan's walls in plan pixels: for every wall pixel the
+ * shorter of its horizontal and vertical run of wall pixels (across the wall,
+ * whichever way it runs); the answer is the thickness nine in ten wall pixels
+ * do not exceed, so the thick walls count, not only the many thin partitions.
+ * Null without wall pixels.
  */
 export function wallThickness(mask: WallMask): number | null {
   const { width, height, data } = mask;
@@ -44,7 +49,7 @@ export function wallThickness(mask: WallMask): number | null {
   let seen = 0;
   for (const t of [...counts.keys()].sort((p, q) => p - q)) {
     seen += counts.get(t) ?? 0;
-    if (seen * 2 >= total) return t;
+    if (seen >= THICK_SHARE * total) return t;
   }
   return null;
 }
