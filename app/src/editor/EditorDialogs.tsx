@@ -26,6 +26,9 @@ import {
   type WetChoice,
 } from './ui';
 
+/** Buttons a finger can hit: 48 pixels tall at least. */
+const ACTIONS = { '& .MuiButton-root': { minHeight: 48 } } as const;
+
 /** The editor's modal dialogs over the app's dialog outlet; a dismissed dialog answers null (false). */
 export function newRoomDialog(dialogs: DialogPort, initial: RoomFields): Promise<RoomFields | null> {
   return dialogs.openDialog<RoomFields>((h) => <NewRoomDialog handle={h} initial={initial} />).then((a) => a ?? null);
@@ -77,7 +80,7 @@ function NewRoomDialog({ handle, initial }: { handle: DialogHandle<RoomFields>; 
       <DialogContent>
         <RoomFieldsForm fields={fields} onChange={setFields} nameLabel={NEW_ROOM_DIALOG.name} kindLabel={NEW_ROOM_DIALOG.kind} />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button onClick={() => handle.close()}>{NEW_ROOM_DIALOG.cancel}</Button>
         <Button variant="contained" onClick={() => handle.close(fields)}>
           {NEW_ROOM_DIALOG.add}
@@ -153,7 +156,7 @@ function OpeningDialog({ handle, initial }: { handle: DialogHandle<OpeningDialog
             value={door ? 'door' : 'window'}
             // One segment is always chosen: a tap on the chosen one changes nothing.
             onChange={(_e, v: 'door' | 'window' | null) => v && setDoor(v === 'door')}
-            sx={{ '& .MuiToggleButton-root': { borderRadius: 100, textTransform: 'none', fontSize: 14 } }}
+            sx={{ '& .MuiToggleButton-root': { borderRadius: 100, textTransform: 'none', fontSize: 14, minHeight: 48 } }}
           >
             <ToggleButton value="door">{OPENING_DIALOG.door}</ToggleButton>
             <ToggleButton value="window">{OPENING_DIALOG.window}</ToggleButton>
@@ -167,7 +170,7 @@ function OpeningDialog({ handle, initial }: { handle: DialogHandle<OpeningDialog
           />
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button color="error" onClick={() => handle.close({ action: 'delete' })} sx={{ px: 1.25, mr: 'auto' }}>
           {OPENING_DIALOG.delete}
         </Button>
@@ -189,7 +192,7 @@ function ConfirmDialog({ handle, texts }: { handle: DialogHandle<boolean>; texts
       <DialogContent>
         <DialogContentText>{texts.text}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button onClick={() => handle.close(false)}>{texts.cancel}</Button>
         <Button variant="contained" onClick={() => handle.close(true)}>
           {texts.confirm}

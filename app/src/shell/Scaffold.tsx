@@ -34,7 +34,7 @@ export function Scaffold({ title, actions, backArrow, children, bottomBar, botto
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 0.5, minHeight: 64, px: backArrow ? 0.5 : 2 }}>
           {backArrow && (
-            <IconButton aria-label="Назад" onClick={() => void route.maybePop()} sx={{ mr: 0.5 }}>
+            <IconButton aria-label="Назад" onClick={() => void route.maybePop()} sx={{ mr: 0.5, p: '12px' }}>
               <ArrowBackIcon />
             </IconButton>
           )}
