@@ -1,8 +1,8 @@
 // Plan editor: one step of a point drag on a 12-room flat with 150 points, as the
-// screen does it on every finger movement: the state update, routes afresh, the
-// circuit schedule, and the paint of everything over the picture into the phone-sized
-// canvas (the picture has a layer of its own, painted once, as in the editor)
-// at the phone's pixel density. A step has to fit a 60 Hz frame (16.7 ms).
+// editor does it on every finger movement: the state update, the routes derived
+// afresh, and the paint of the grabbed point and its circuit into the phone-sized
+// canvas at the phone's pixel density (the picture and what stays still during the
+// drag lie on layers of their own, painted once). A step has to fit a 60 Hz frame (16.7 ms).
 //
 // Two runs: in Chromium (/usr/bin/chromium, a 412 × 915 page at density 2.625,
 // the same 2-D canvas the app draws into), first as the time of the script work
@@ -28,7 +28,7 @@ function report(where: string, t: DragTimings): void {
   const p95 = quantile(t.total, 0.95);
   console.log(`${where}: ${t.description}`);
   console.log(
-    `  step median ${med.toFixed(2)} ms (rebuild + routes + schedule ${quantile(t.rebuild, 0.5).toFixed(2)} ms, paint ${quantile(t.paint, 0.5).toFixed(2)} ms), 95th percentile ${p95.toFixed(2)} ms`,
+    `  step median ${med.toFixed(2)} ms (state update + routes ${quantile(t.rebuild, 0.5).toFixed(2)} ms, paint ${quantile(t.paint, 0.5).toFixed(2)} ms), 95th percentile ${p95.toFixed(2)} ms`,
   );
   console.log(`  share of a 60 Hz frame: median ${(med / FRAME_MS).toFixed(2)}, 95th percentile ${(p95 / FRAME_MS).toFixed(2)}`);
 }

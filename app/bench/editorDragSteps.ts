@@ -3,9 +3,6 @@ import { PlanEditorPageState } from '../src/editor/editorState';
 import { FakeEditorUi } from '../src/editor/fakeUi';
 import { paintBackdrop, paintPlan, type PaintContext } from '../src/editor/painter';
 import { fitPlan } from '../src/editor/planView';
-import { buildProjectRoutes } from '../src/electrical/routing';
-import { projectSchedule } from '../src/electrical/schedule';
-import { scheduleCard } from '../src/electrical/scheduleCard';
 import { benchmarkFlat } from '../src/electrical/testing/flats';
 import { MarkerKind, Opening } from '../src/model/project';
 import { FakePreferences } from '../src/platform/preferences';
@@ -40,10 +37,11 @@ export function planSize(): { w: number; h: number } {
   return { w, h };
 }
 
-/** A grabbed socket in the middle of the flat; `step(i)` moves it once and rebuilds and paints as the screen does. */
 /**
- * `backdrop`: the layer under `ctx` that holds the picture, painted once as the
- * editor does (the picture's layer is repainted only when the view changes).
+ * A grabbed socket in the middle of the flat; `step(i)` moves it once and
+ * paints what the editor paints on a drag step: the grabbed point and its
+ * circuit, from the state's routes (derived once per step). `backdrop`: the
+ * layers under `ctx`, the picture and what stays during the drag, painted once.
  */
 export async function startDrag(ctx: DragContext, image: CanvasImageSource | null, backdrop: DragContext) {
   const { rooms, mmPerPx, doors } = benchmarkFlat(150);
@@ -62,36 +60,19 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
   if (state.dragRoom < 0) throw new Error('no point grabbed');
   backdrop.setTransform(DPR, 0, 0, DPR, 0, 0);
   paintBackdrop(backdrop, fit, planW, planH, image, true);
+  // What stays during the drag is painted once over the picture, as the editor keeps it on a layer of its own.
+  paintPlan(backdrop, { ...fit, ...state.sceneInputs(), part: 'still' });
   let routeCount = 0;
   const step = (i: number): { rebuild: number; paint: number } => {
     const t0 = performance.now();
     state.updateDrag({ x: start.x + 120 * Math.sin(i / 20), y: start.y + 40 * Math.sin(i / 13) });
-    const routes = buildProjectRoutes(state.rooms, state.mmPerPx);
-    state.setRouteCount(routes.length);
-    const schedule = projectSchedule(routes, state.rooms, state.mmPerPx, state.design);
-    scheduleCard(schedule.groups, schedule.input, schedule.unrouted);
+    const inputs = state.sceneInputs();
     const t1 = performance.now();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, CSS_W * DPR, CSS_H * DPR);
     ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
-    paintPlan(ctx, {
-      ...fit,
-      rooms: state.rooms,
-      outlinePoints: [],
-      selected: state.selected,
-      showMarkers: true,
-      showRoutes: true,
-      routeList: routes,
-      openingList: state.openings,
-      showLabels: true,
-      showOpenings: true,
-      highlightPanel: false,
-      showPanel: true,
-      showSockets: true,
-      showLights: true,
-      showSwitches: true,
-    });
-    routeCount = routes.length;
+    paintPlan(ctx, { ...fit, ...inputs, part: 'moving' });
+    routeCount = inputs.routeList.length;
     return { rebuild: t1 - t0, paint: performance.now() - t1 };
   };
   const description = () =>

@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { DialogHandle, DialogPort } from '../shell/uiHost';
@@ -20,15 +21,20 @@ import {
   type OpeningDialogAnswer,
   type OpeningFields,
   type RoomDialogAnswer,
+  type RoomDialogFields,
   type RoomFields,
+  type WetChoice,
 } from './ui';
+
+/** Buttons a finger can hit: 48 pixels tall at least. */
+const ACTIONS = { '& .MuiButton-root': { minHeight: 48 } } as const;
 
 /** The editor's modal dialogs over the app's dialog outlet; a dismissed dialog answers null (false). */
 export function newRoomDialog(dialogs: DialogPort, initial: RoomFields): Promise<RoomFields | null> {
   return dialogs.openDialog<RoomFields>((h) => <NewRoomDialog handle={h} initial={initial} />).then((a) => a ?? null);
 }
 
-export function roomDialog(dialogs: DialogPort, initial: RoomFields): Promise<RoomDialogAnswer | null> {
+export function roomDialog(dialogs: DialogPort, initial: RoomDialogFields): Promise<RoomDialogAnswer | null> {
   return dialogs.openDialog<RoomDialogAnswer>((h) => <RoomDialog handle={h} initial={initial} />).then((a) => a ?? null);
 }
 
@@ -74,7 +80,7 @@ function NewRoomDialog({ handle, initial }: { handle: DialogHandle<RoomFields>; 
       <DialogContent>
         <RoomFieldsForm fields={fields} onChange={setFields} nameLabel={NEW_ROOM_DIALOG.name} kindLabel={NEW_ROOM_DIALOG.kind} />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button onClick={() => handle.close()}>{NEW_ROOM_DIALOG.cancel}</Button>
         <Button variant="contained" onClick={() => handle.close(fields)}>
           {NEW_ROOM_DIALOG.add}
@@ -84,26 +90,50 @@ function NewRoomDialog({ handle, initial }: { handle: DialogHandle<RoomFields>; 
   );
 }
 
-function RoomDialog({ handle, initial }: { handle: DialogHandle<RoomDialogAnswer>; initial: RoomFields }) {
+const WET_CHOICES: readonly [WetChoice, string][] = [
+  ['kind', ROOM_DIALOG.wetByKind],
+  ['wet', ROOM_DIALOG.wetYes],
+  ['dry', ROOM_DIALOG.wetNo],
+];
+
+function RoomDialog({ handle, initial }: { handle: DialogHandle<RoomDialogAnswer>; initial: RoomDialogFields }) {
   const [fields, setFields] = useState(initial);
   return (
     <Dialog open={handle.open} onClose={() => handle.close()} fullWidth maxWidth="xs" aria-labelledby="room-title">
       <DialogTitle id="room-title">{ROOM_DIALOG.title}</DialogTitle>
       <DialogContent>
-        <RoomFieldsForm fields={fields} onChange={setFields} nameLabel={ROOM_DIALOG.name} kindLabel={ROOM_DIALOG.kind} />
+        <RoomFieldsForm fields={fields} onChange={(f) => setFields({ ...fields, ...f })} nameLabel={ROOM_DIALOG.name} kindLabel={ROOM_DIALOG.kind} />
+        <Typography id="room-wet-label" sx={{ fontSize: 13, mt: 2, mb: 0.5, color: 'text.secondary' }}>
+          {ROOM_DIALOG.wet}
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          aria-labelledby="room-wet-label"
+          value={fields.wet}
+          onChange={(_e, v: WetChoice | null) => v && setFields({ ...fields, wet: v })}
+          sx={{ '& .MuiToggleButton-root': { minHeight: 48, textTransform: 'none', fontSize: 14 } }}
+        >
+          {WET_CHOICES.map(([value, label]) => (
+            <ToggleButton key={value} value={value}>
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', rowGap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
-        <Button onClick={() => handle.close({ action: 'merge' })} sx={{ px: 1.25 }}>
+        <Button onClick={() => handle.close({ action: 'merge' })} sx={{ px: 1.25, minHeight: 48 }}>
           {ROOM_DIALOG.merge}
         </Button>
-        <Button onClick={() => handle.close({ action: 'split' })} sx={{ px: 1.25 }}>
+        <Button onClick={() => handle.close({ action: 'split' })} sx={{ px: 1.25, minHeight: 48 }}>
           {ROOM_DIALOG.split}
         </Button>
         <Box sx={{ flex: 1 }} />
-        <Button onClick={() => handle.close()} sx={{ px: 1.25 }}>
+        <Button onClick={() => handle.close()} sx={{ px: 1.25, minHeight: 48 }}>
           {ROOM_DIALOG.cancel}
         </Button>
-        <Button variant="contained" onClick={() => handle.close({ action: 'save', ...fields })} sx={{ px: 2 }}>
+        <Button variant="contained" onClick={() => handle.close({ action: 'save', ...fields })} sx={{ px: 2, minHeight: 48 }}>
           {ROOM_DIALOG.save}
         </Button>
       </DialogActions>
@@ -126,7 +156,7 @@ function OpeningDialog({ handle, initial }: { handle: DialogHandle<OpeningDialog
             value={door ? 'door' : 'window'}
             // One segment is always chosen: a tap on the chosen one changes nothing.
             onChange={(_e, v: 'door' | 'window' | null) => v && setDoor(v === 'door')}
-            sx={{ '& .MuiToggleButton-root': { borderRadius: 100, textTransform: 'none', fontSize: 14 } }}
+            sx={{ '& .MuiToggleButton-root': { borderRadius: 100, textTransform: 'none', fontSize: 14, minHeight: 48 } }}
           >
             <ToggleButton value="door">{OPENING_DIALOG.door}</ToggleButton>
             <ToggleButton value="window">{OPENING_DIALOG.window}</ToggleButton>
@@ -140,7 +170,7 @@ function OpeningDialog({ handle, initial }: { handle: DialogHandle<OpeningDialog
           />
         </Box>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button color="error" onClick={() => handle.close({ action: 'delete' })} sx={{ px: 1.25, mr: 'auto' }}>
           {OPENING_DIALOG.delete}
         </Button>
@@ -162,7 +192,7 @@ function ConfirmDialog({ handle, texts }: { handle: DialogHandle<boolean>; texts
       <DialogContent>
         <DialogContentText>{texts.text}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={ACTIONS}>
         <Button onClick={() => handle.close(false)}>{texts.cancel}</Button>
         <Button variant="contained" onClick={() => handle.close(true)}>
           {texts.confirm}

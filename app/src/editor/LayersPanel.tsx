@@ -106,16 +106,17 @@ export function LayersPanel({ model, counts, onChanged }: LayersPanelProps) {
         <Typography sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.5 }}>{LAYERS_TITLE}</Typography>
         {solo !== null && (
           <Chip
-            size="small"
             label={SOLO_PREFIX + layerLabel(solo).toLowerCase()}
+            onClick={after(() => model.toggleSolo(solo))}
             onDelete={after(() => model.toggleSolo(solo))}
+            sx={{ height: 48, borderRadius: 24 }}
           />
         )}
         <Box sx={{ flex: 1 }} />
-        <Button variant="text" onClick={after(() => model.showAll())}>
+        <Button variant="text" onClick={after(() => model.showAll())} sx={{ minHeight: 48 }}>
           {SHOW_ALL}
         </Button>
-        <Button variant="text" onClick={after(() => model.hideAll())}>
+        <Button variant="text" onClick={after(() => model.hideAll())} sx={{ minHeight: 48 }}>
           {HIDE_ALL}
         </Button>
       </Box>
@@ -158,9 +159,9 @@ function LayerRow({ kind, isOn, count, isSolo, onToggle, onSolo }: LayerRowProps
       data-testid={`layer-${kind}`}
       secondaryAction={
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Tooltip title={SOLO_TOOLTIP}>
+          <Tooltip title={SOLO_TOOLTIP} disableTouchListener>
             <span>
-              <IconButton aria-label={`${SOLO_TOOLTIP}: ${label}`} disabled={!enabled} onClick={onSolo} sx={{ '& svg': { fontSize: 20 } }}>
+              <IconButton aria-label={`${SOLO_TOOLTIP}: ${label}`} disabled={!enabled} onClick={onSolo} sx={{ p: '14px', '& svg': { fontSize: 20 } }}>
                 {isSolo ? <VisibilityIcon sx={{ color: primary }} /> : <VisibilityOutlinedIcon sx={{ color: secondary }} />}
               </IconButton>
             </span>
@@ -170,12 +171,14 @@ function LayerRow({ kind, isOn, count, isSolo, onToggle, onSolo }: LayerRowProps
             disabled={!enabled}
             onChange={onToggle}
             slotProps={{ input: { 'aria-label': label } }}
+            // A thumb of 48 × 48 for a finger; the track keeps its usual size.
+            sx={{ width: 62, height: 48, p: '17px 14px', '& .MuiSwitch-switchBase': { p: '14px' } }}
           />
         </Box>
       }
       sx={{ '& .MuiListItemSecondaryAction-root': { right: 0 } }}
     >
-      <ListItemButton disabled={!enabled} onClick={onToggle} sx={{ pr: '112px !important', borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}>
+      <ListItemButton disabled={!enabled} onClick={onToggle} sx={{ minHeight: 52, pr: '116px !important', borderRadius: 2, '&.Mui-disabled': { opacity: 1 } }}>
         <ListItemIcon sx={{ minWidth: 40, color: isOn && enabled ? primary : secondary }}>{ICONS[kind]}</ListItemIcon>
         <ListItemText
           primary={label}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -8,22 +8,33 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { useTheme } from '@mui/material/styles';
 import { useGesture } from '@use-gesture/react';
 import type { Point } from '../model/geometry';
-import { paintBackdrop, paintPlan, type PainterInputs, type PlanFit } from './painter';
+import { paintBackdrop, paintPlan, type MovingPart } from './painter';
+import type { SceneInputs } from './editorState';
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
 import { useElementSize } from '../shell/hooks';
 
-/** What the painter draws over the picture, as the editor gives it; the fit is the canvas's own. */
-type PaintedLayers = Omit<PainterInputs, keyof PlanFit | 'fontFamily'>;
+/** Where the canvas reads what to draw: the editor's state, followed outside React during a drag. */
+export interface PlanScene {
+  /** Notified whenever the drawing changes, each drag step included. */
+  readonly scene: { subscribe(listener: () => void): () => void };
+  /** Grows with every change of the page; a drag step leaves it alone. */
+  readonly version: number;
+  sceneInputs(): SceneInputs;
+}
 
-export interface PlanCanvasProps extends PaintedLayers {
+export interface PlanCanvasProps {
   imageBytes: Uint8Array;
   showPlan: boolean;
   planWidth: number;
   planHeight: number;
+  scene: PlanScene;
+  /** The plan in words, for those who cannot see the drawing. */
+  summary: string;
   onTap: (point: Point) => void;
   onDragStart: (point: Point, radius: number) => void;
   onDragUpdate: (point: Point) => void;
+  onDragEnd: () => void;
   viewTransform: ViewTransform;
   panMode: boolean;
 }
@@ -62,12 +73,13 @@ async function decodePicture(bytes: Uint8Array): Promise<CanvasImageSource | nul
 
 function ZoomButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <Tooltip title={label} placement="left">
+    // No tooltip for a finger: it would linger over the plan after the tap.
+    <Tooltip title={label} placement="left" disableTouchListener>
       <IconButton
         aria-label={label}
         onClick={onClick}
         sx={{
-          p: '7px',
+          p: '14px',
           color: ICON_COLOUR,
           bgcolor: 'rgba(255, 255, 255, 0.94)',
           boxShadow: 2,
@@ -85,6 +97,8 @@ interface DragGesture {
   /** Pan mode moves the view; otherwise a point may be moving. */
   pan: boolean;
 }
+
+const IDENTITY: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
 const LAYER_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
 
@@ -116,6 +130,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const movingRef = useRef<HTMLCanvasElement>(null);
+  const fontFamily = theme.typography.fontFamily;
   const backdropRef = useRef<HTMLCanvasElement>(null);
   const { width, height } = useElementSize(boxRef);
   const image = usePicture(props.imageBytes);
@@ -141,28 +157,47 @@ export function PlanCanvas(props: PlanCanvasProps) {
     paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
   }, [width, height, matrix, fit, props.planWidth, props.planHeight, image, props.showPlan]);
 
+  // What lies over the picture: a still layer and, during a drag, a moving one
+  // over it. A drag step repaints only the moving layer, straight from the
+  // editor's state, without a render of the page.
+  const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number } | null>(null);
+  const paintScene = useCallback(() => {
+    const { props: p, fit: f, width: w, height: h } = live.current;
+    const m = vt.matrix;
+    const inputs = p.scene.sceneInputs();
+    const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, fontFamily };
+    const moving = inputs.moving ?? null;
+    const kept = still.current;
+    const stillValid =
+      moving !== null && kept !== null && kept.moving?.marker === moving.marker && kept.version === p.scene.version && kept.matrix === m && kept.width === w && kept.height === h;
+    if (!stillValid) {
+      const ctx = prepareLayer(canvasRef.current, w, h, IDENTITY);
+      if (ctx) paintPlan(ctx, { ...common, part: moving ? 'still' : 'all' });
+      still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h };
+    }
+    const top = prepareLayer(movingRef.current, w, h, IDENTITY);
+    if (top && moving) paintPlan(top, { ...common, part: 'moving' });
+  }, [vt, fontFamily]);
+
   useLayoutEffect(() => {
-    const ctx = prepareLayer(canvasRef.current, width, height, matrix);
-    if (!ctx) return;
-    paintPlan(ctx, {
-      ...fit,
-      rooms: props.rooms,
-      outlinePoints: props.outlinePoints,
-      selected: props.selected,
-      showMarkers: props.showMarkers,
-      showRoutes: props.showRoutes,
-      routeList: props.routeList,
-      openingList: props.openingList,
-      showLabels: props.showLabels,
-      showOpenings: props.showOpenings,
-      highlightPanel: props.highlightPanel,
-      showPanel: props.showPanel,
-      showSockets: props.showSockets,
-      showLights: props.showLights,
-      showSwitches: props.showSwitches,
-      fontFamily: theme.typography.fontFamily,
-    });
+    paintScene();
   });
+
+  const frame = useRef<number | null>(null);
+  useEffect(() => {
+    const unsubscribe = props.scene.scene.subscribe(() => {
+      if (frame.current !== null || typeof requestAnimationFrame !== 'function') return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        paintScene();
+      });
+    });
+    return () => {
+      unsubscribe();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    };
+  }, [props.scene, paintScene]);
 
   /** A client point in the unzoomed W × H box. */
   const local = (clientX: number, clientY: number): Point => {
@@ -181,6 +216,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
         if (canceled) return;
         // A second finger makes it a pinch: the drag ends where it is.
         if (pinch.current || touches > 1) {
+          if (drag.current && !drag.current.pan) p.onDragEnd();
           drag.current = null;
           cancel();
           return;
@@ -200,7 +236,10 @@ export function PlanCanvas(props: PlanCanvasProps) {
           if (drag.current.pan) vt.set(panBy(vt.matrix, delta[0], delta[1], w, h));
           else p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
         }
-        if (!active) drag.current = null;
+        if (!active) {
+          if (drag.current && !drag.current.pan) p.onDragEnd();
+          drag.current = null;
+        }
       },
       onPinch: (state) => {
         const { active, origin, da } = state;
@@ -241,14 +280,17 @@ export function PlanCanvas(props: PlanCanvasProps) {
       <Box
         ref={boxRef}
         data-testid="plan-canvas"
+        role="img"
+        aria-label={props.summary}
         data-fit={JSON.stringify(fit)}
         data-zoom={matrixZoom(matrix)}
         sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
       >
         <canvas ref={backdropRef} style={LAYER_STYLE} />
         <canvas ref={canvasRef} style={LAYER_STYLE} />
+        <canvas ref={movingRef} style={LAYER_STYLE} />
       </Box>
-      <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+      <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px', zIndex: 1 }}>
         <ZoomButton icon={<AddIcon />} label={ZOOM_IN} onClick={zoom(() => zoomStep(vt.matrix, ZOOM_STEP, width, height))} />
         <ZoomButton icon={<RemoveIcon />} label={ZOOM_OUT} onClick={zoom(() => zoomStep(vt.matrix, 1 / ZOOM_STEP, width, height))} />
         <ZoomButton icon={<FilterCenterFocusIcon />} label={WHOLE_PLAN} onClick={zoom(() => zoomTo(1, width, height))} />

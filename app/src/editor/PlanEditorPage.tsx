@@ -1,12 +1,12 @@
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BoltIcon from '@mui/icons-material/Bolt';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
@@ -23,14 +23,12 @@ import PolylineOutlinedIcon from '@mui/icons-material/PolylineOutlined';
 import RedoIcon from '@mui/icons-material/Redo';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UndoIcon from '@mui/icons-material/Undo';
-import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
-import { projectSchedule } from '../electrical/schedule';
-import { scheduleCard } from '../electrical/scheduleCard';
+import type { RoutePath } from '../electrical/routing';
 import type { RoomDraft } from '../model/draft';
-import { RoomKind } from '../model/project';
 import { useApp, useRoute, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
 import type { Route, ScreenSpec } from '../shell/navigator';
+import { useElementSize } from '../shell/hooks';
 import { Scaffold } from '../shell/Scaffold';
 import { PlanEditorPageState, type PlanEditorInputs } from './editorState';
 import { confirmDialog, newRoomDialog, openingDialog, roomDialog } from './EditorDialogs';
@@ -42,16 +40,24 @@ import { ROOM_KIND_LABELS, type EditorUi } from './ui';
 
 export const EDITOR_TEXT = {
   title: 'Помещения: ',
+  hand: 'Рука',
   panMode: 'Режим правки точек',
   panView: 'Двигать план',
   openings: 'Проёмы',
   layers: 'Слои',
   undo: 'Отменить',
   redo: 'Повторить',
+  redoShort: 'Вернуть',
   pdf: 'Схема PDF',
+  pdfShort: 'PDF',
+  panelTool: 'Щиток',
+  panelModeHint: 'Щиток: коснитесь плана там, где он стоит.',
+  openingsHint: 'Проёмы: коснитесь стены, чтобы поставить проём, или проёма, чтобы сменить тип или убрать.',
+  finishMode: 'Закончить',
+  sheet: 'Группы и помещения',
+  summary: 'План: помещений ',
   routes: 'Трассы',
   done: 'Готово',
-  panelHint: 'Шаг 1 — вводной щит. Он уже стоит в коридоре: перетащите, если нужно другое место.',
   panelHintOk: 'Понятно',
   mergeHint: 'Объединение: тапните по второму помещению.',
   cancel: 'Отмена',
@@ -84,15 +90,10 @@ function editorUi(app: AppServices, route: Route<RoomDraft[]>): EditorUi {
   };
 }
 
-/** Kitchens and baths are wet zones. */
-function isWetKind(kind: number): boolean {
-  return kind === RoomKind.kitchen || kind === RoomKind.bath;
-}
-
 /** "Кухня · мокрая зона · 9.4 м² · точек 5". */
 export function roomCardSubtitle(room: RoomDraft): string {
   const label = ROOM_KIND_LABELS[room.kind] ?? '';
-  return `${label}${isWetKind(room.kind) ? EDITOR_TEXT.wet : ''} · ${room.area.toFixed(1)} м² · точек ${room.markers.length}`;
+  return `${label}${room.isWet ? EDITOR_TEXT.wet : ''} · ${room.area.toFixed(1)} м² · точек ${room.markers.length}`;
 }
 
 /** The information row's scale: one decimal, a decimal comma. */
@@ -100,27 +101,60 @@ export function scaleText(mmPerPx: number): string {
   return `${mmPerPx.toFixed(1).replace('.', ',')} мм/px`;
 }
 
-function BarButton({ title, onClick, disabled, children, pressed }: {
-  title: string;
+/** A tool of the tool row: an icon with its word under it, at least 48 × 48. No tooltip: the word says it. */
+function ToolButton({ label, name, description, onClick, disabled, pressed, children }: {
+  label: string;
+  /** The accessible name; the word under the icon when not given. */
+  name?: string;
+  description?: string;
   onClick: () => void;
   disabled?: boolean;
   pressed?: boolean;
   children: ReactNode;
 }) {
   return (
-    <Tooltip title={title}>
-      <span>
-        <IconButton aria-label={title} aria-pressed={pressed} disabled={disabled} onClick={onClick} sx={{ p: '8px' }}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <ButtonBase
+      aria-label={name ?? label}
+      aria-description={description}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onClick}
+      sx={(t) => ({
+        flex: '1 1 0',
+        minWidth: 48,
+        minHeight: 56,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '2px',
+        borderRadius: 2,
+        color: pressed ? t.palette.primary.main : t.palette.m3.onSurfaceVariant,
+        bgcolor: pressed ? t.palette.m3.secondaryContainer : 'transparent',
+        '&.Mui-disabled': { opacity: 0.38 },
+        '& svg': { fontSize: 22 },
+      })}
+    >
+      {children}
+      <Typography component="span" sx={{ fontSize: 10.5, lineHeight: 1.1, letterSpacing: '-0.01em', whiteSpace: 'nowrap' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
   );
 }
 
-function HintCard({ colour, text, children }: { colour: 'secondaryContainer' | 'tertiaryContainer'; text: string; children: ReactNode }) {
+const BIG = { minHeight: 48 } as const;
+
+function HintCard({ colour, text, testId, children }: {
+  colour: 'secondaryContainer' | 'tertiaryContainer';
+  text: string;
+  testId: string;
+  children: ReactNode;
+}) {
   return (
-    <Card sx={(t) => ({ p: '10px', bgcolor: t.palette.m3[colour], color: t.palette.m3[colour === 'secondaryContainer' ? 'onSecondaryContainer' : 'onTertiaryContainer'] })}>
+    <Card
+      data-testid={testId}
+      role="status"
+      sx={(t) => ({ p: '10px', bgcolor: t.palette.m3[colour], color: t.palette.m3[colour === 'secondaryContainer' ? 'onSecondaryContainer' : 'onTertiaryContainer'] })}
+    >
       <Typography sx={{ fontSize: 13 }}>{text}</Typography>
       <Box sx={{ display: 'flex', gap: 1, mt: 0.75, flexWrap: 'wrap', justifyContent: 'flex-end' }}>{children}</Box>
     </Card>
@@ -138,7 +172,7 @@ interface RoomCardProps {
   onDelete: (i: number) => void;
 }
 
-/** One room; drawn again only when what it shows changes, so drags stay light. */
+/** One room; drawn again only when what it shows changes. */
 const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected, onSelect, onKind, onDelete }: RoomCardProps) {
   return (
     <Card
@@ -151,7 +185,8 @@ const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected,
         gap: 0.5,
         pl: 1.75,
         pr: 0.5,
-        py: 0.75,
+        py: 0.5,
+        minHeight: 56,
         cursor: 'pointer',
         bgcolor: selected ? t.palette.m3.primaryContainer : t.palette.m3.surfaceContainerLow,
         color: selected ? t.palette.m3.onPrimaryContainer : undefined,
@@ -170,10 +205,10 @@ const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected,
         onClick={(e) => e.stopPropagation()}
         onChange={(e) => onKind(index, Number(e.target.value))}
         inputProps={{ 'aria-label': `Тип: ${name}` }}
-        sx={{ fontSize: 13, flex: 'none' }}
+        sx={{ fontSize: 13, flex: 'none', minHeight: 48, '& .MuiSelect-select': { minHeight: '48px !important', display: 'flex', alignItems: 'center', py: 0 } }}
       >
         {ROOM_KIND_LABELS.map((label, k) => (
-          <MenuItem key={k} value={k}>
+          <MenuItem key={k} value={k} sx={BIG}>
             {label}
           </MenuItem>
         ))}
@@ -184,6 +219,7 @@ const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected,
           e.stopPropagation();
           onDelete(index);
         }}
+        sx={{ p: '12px' }}
       >
         <DeleteOutlinedIcon />
       </IconButton>
@@ -191,7 +227,77 @@ const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected,
   );
 });
 
-const BOTTOM_BAR_HEIGHT = 64;
+/** The text alternative of the plan: its rooms, points and circuits. */
+export function planSummary(state: PlanEditorPageState): string {
+  const names = state.rooms.map((r) => r.name).filter((n) => n !== '');
+  const circuits = new Set(state.routes.map((r) => r.group)).size;
+  return `${EDITOR_TEXT.summary}${state.rooms.length}${names.length ? ` (${names.join(', ')})` : ''}, точек ${state.totalPoints}, групп ${circuits}`;
+}
+
+/** Height of the sheet's handle and first row while it is down. */
+const SHEET_PEEK = 104;
+/** A pull of the handle farther than this opens or closes the sheet. */
+const SHEET_PULL = 24;
+
+/**
+ * The groups card, the information row and the room cards in a sheet over the
+ * bottom of the plan: down, it shows its handle and the information row, so
+ * the plan keeps the screen; pulled up (or tapped), it takes most of it.
+ */
+function EditorSheet({ open, onOpen, info, children }: { open: boolean; onOpen: (open: boolean) => void; info: ReactNode; children: ReactNode }) {
+  const pull = useRef<{ y: number; moved: boolean } | null>(null);
+  return (
+    <Box
+      data-testid="editor-sheet"
+      data-open={open}
+      sx={(t) => ({
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: open ? '72%' : SHEET_PEEK,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: t.palette.m3.surface,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.16)',
+        zIndex: 2,
+      })}
+    >
+      <ButtonBase
+        aria-label={EDITOR_TEXT.sheet}
+        aria-expanded={open}
+        onPointerDown={(e) => {
+          pull.current = { y: e.clientY, moved: false };
+        }}
+        onPointerMove={(e) => {
+          const start = pull.current;
+          if (!start || start.moved) return;
+          const dy = e.clientY - start.y;
+          if (Math.abs(dy) > SHEET_PULL) {
+            start.moved = true;
+            onOpen(dy < 0);
+          }
+        }}
+        onClick={() => {
+          if (!pull.current?.moved) onOpen(!open);
+          pull.current = null;
+        }}
+        sx={{ flex: 'none', height: 48, width: '100%', touchAction: 'none', borderTopLeftRadius: 20, borderTopRightRadius: 20 }}
+      >
+        <Box sx={(t) => ({ width: 36, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outline, opacity: 0.6 })} />
+      </ButtonBase>
+      <Box sx={{ px: 1.5, flex: 'none' }}>{info}</Box>
+      <Box
+        data-testid="editor-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: open ? 'auto' : 'hidden', display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, '& > *': { flexShrink: 0 } }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
 
 export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const app = useApp();
@@ -199,6 +305,11 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const [state] = useState(() => new PlanEditorPageState(inputs, { ui: editorUi(app, route), prefs: app.platform.preferences }));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useSyncExternalStore(state.layers.subscribe, () => state.layers.version);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const toolsRef = useRef<HTMLDivElement>(null);
+  const bottomSize = useElementSize(bottomRef);
+  const toolsSize = useElementSize(toolsRef);
   const cardActions = useMemo(
     () => ({
       select: (k: number) => state.selectRoom(k),
@@ -220,67 +331,113 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
     };
   }, [state, route]);
 
-  // Every rebuild routes afresh; the schedule follows the routes.
-  const routes: RoutePath[] = buildProjectRoutes(state.rooms, state.mmPerPx);
-  state.setRouteCount(routes.length);
+  // Routes and the schedule are the state's, derived once per change.
   const hasPanel = state.hasPanel;
-  const schedule = hasPanel ? projectSchedule(routes, state.rooms, state.mmPerPx, state.design) : null;
-  const card = schedule ? scheduleCard(schedule.groups, schedule.input, schedule.unrouted) : null;
-  const selected = state.selected >= 0 && state.selected < state.rooms.length ? state.selected : -1;
-
-  const appBarActions = (
-    <Button variant="text" onClick={() => state.finish()} sx={{ px: 1.5, flex: 'none' }}>
-      {EDITOR_TEXT.done}
-    </Button>
-  );
+  const card = state.schedule;
+  const selected = state.selectedRoom;
 
   const toolRow = (
     <Box
+      ref={toolsRef}
       data-testid="editor-tools"
-      sx={(t) => ({ display: 'flex', justifyContent: 'space-between', px: 0.5, bgcolor: t.palette.m3.surface, borderBottom: `1px solid ${t.palette.m3.outlineVariant}` })}
+      sx={(t) => ({ display: 'flex', px: 0.25, py: 0.25, gap: '1px', bgcolor: t.palette.m3.surface, borderBottom: `1px solid ${t.palette.m3.outlineVariant}` })}
     >
-      <BarButton title={state.panMode ? EDITOR_TEXT.panMode : EDITOR_TEXT.panView} pressed={state.panMode} onClick={() => state.togglePanMode()}>
-        {state.panMode ? <PanToolIcon color="primary" /> : <PanToolOutlinedIcon />}
-      </BarButton>
-      <BarButton title={EDITOR_TEXT.openings} pressed={state.openingsMode} onClick={() => state.toggleOpeningsMode()}>
-        {state.openingsMode ? <DoorFrontIcon color="primary" /> : <DoorFrontOutlinedIcon />}
-      </BarButton>
-      <BarButton title={EDITOR_TEXT.layers} onClick={() => void state.layersSheet()}>
+      <ToolButton
+        label={EDITOR_TEXT.hand}
+        name={state.panMode ? EDITOR_TEXT.panMode : EDITOR_TEXT.panView}
+        pressed={state.panMode}
+        onClick={() => state.togglePanMode()}
+      >
+        {state.panMode ? <PanToolIcon /> : <PanToolOutlinedIcon />}
+      </ToolButton>
+      <ToolButton label={EDITOR_TEXT.openings} pressed={state.openingsMode} onClick={() => state.toggleOpeningsMode()}>
+        {state.openingsMode ? <DoorFrontIcon /> : <DoorFrontOutlinedIcon />}
+      </ToolButton>
+      <ToolButton label={EDITOR_TEXT.panelTool} pressed={state.panelMode} onClick={() => state.togglePanelMode()}>
+        <ElectricalServicesIcon />
+      </ToolButton>
+      <ToolButton label={EDITOR_TEXT.layers} onClick={() => void state.layersSheet()}>
         <LayersOutlinedIcon />
-      </BarButton>
-      <BarButton title={EDITOR_TEXT.undo} disabled={!state.canUndo} onClick={() => state.undo()}>
+      </ToolButton>
+      <ToolButton label={EDITOR_TEXT.undo} disabled={!state.canUndo} onClick={() => state.undo()}>
         <UndoIcon />
-      </BarButton>
-      <BarButton title={EDITOR_TEXT.redo} disabled={!state.canRedo} onClick={() => state.redo()}>
+      </ToolButton>
+      <ToolButton label={EDITOR_TEXT.redoShort} name={EDITOR_TEXT.redo} disabled={!state.canRedo} onClick={() => state.redo()}>
         <RedoIcon />
-      </BarButton>
-      <BarButton title={EDITOR_TEXT.pdf} onClick={() => void exportPdf(app, state, routes)}>
+      </ToolButton>
+      <ToolButton label={EDITOR_TEXT.pdfShort} name={EDITOR_TEXT.pdf} onClick={() => void exportPdf(app, state, state.routes)}>
         <PictureAsPdfOutlinedIcon />
-      </BarButton>
-      <BarButton title={EDITOR_TEXT.routes} pressed={state.showRoutes} onClick={() => void state.toggleRoutes()}>
-        <ShowChartIcon color={state.showRoutes ? 'primary' : undefined} sx={state.showRoutes ? undefined : { opacity: 0.55 }} />
-      </BarButton>
+      </ToolButton>
+      <ToolButton label={EDITOR_TEXT.routes} pressed={state.showRoutes} onClick={() => void state.toggleRoutes()}>
+        <ShowChartIcon />
+      </ToolButton>
     </Box>
   );
 
-  // With a room selected the four buttons do not fit one phone-wide row: its two go on a row of their own.
-  const bottomBarHeight = selected >= 0 ? BOTTOM_BAR_HEIGHT * 2 - 16 : BOTTOM_BAR_HEIGHT;
+  // The hint and actions of the present modes stay above the bottom buttons, never in the sheet.
+  const hints = (
+    <>
+      {state.panelMode && (
+        <HintCard testId="panel-mode-hint" colour="secondaryContainer" text={EDITOR_TEXT.panelModeHint}>
+          <Button variant="text" onClick={() => state.togglePanelMode()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      )}
+      {state.openingsMode && (
+        <HintCard testId="openings-hint" colour="secondaryContainer" text={EDITOR_TEXT.openingsHint}>
+          <Button variant="text" onClick={() => state.toggleOpeningsMode()} sx={BIG}>
+            {EDITOR_TEXT.finishMode}
+          </Button>
+        </HintCard>
+      )}
+      {state.mergeFrom >= 0 && (
+        <HintCard testId="merge-hint" colour="secondaryContainer" text={EDITOR_TEXT.mergeHint}>
+          <Button variant="text" onClick={() => state.cancelMerge()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      )}
+      {state.splitMode && (
+        <HintCard testId="split-hint" colour="tertiaryContainer" text={EDITOR_TEXT.splitHint(state.splitPoints.length)}>
+          <Button variant="text" onClick={() => state.cancelSplit()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      )}
+      {state.outlining && (
+        <HintCard testId="outline-hint" colour="secondaryContainer" text={EDITOR_TEXT.outlineHint(state.outlinePoints.length)}>
+          <Button variant="contained" disabled={!state.canCloseOutline} onClick={() => void state.finishDraft()} sx={{ ...BIG, px: 2 }}>
+            {EDITOR_TEXT.close}
+          </Button>
+          <Button variant="outlined" disabled={state.outlinePoints.length < 1} onClick={() => state.removeOutlinePoint()} sx={{ ...BIG, px: 1.5 }}>
+            {EDITOR_TEXT.removePoint}
+          </Button>
+          <Button variant="text" onClick={() => state.cancelOutline()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      )}
+    </>
+  );
+
   const bottomBar = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, py: 1.5, height: bottomBarHeight, boxSizing: 'border-box' }}>
+    <Box ref={bottomRef} sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, py: 1.25, boxSizing: 'border-box' }}>
+      {hints}
       <Box sx={{ display: 'flex', gap: 1 }}>
-        <Button variant="contained" startIcon={<PolylineOutlinedIcon />} onClick={() => state.startOutline()} sx={{ flex: 1, minWidth: 0, px: 1.5 }}>
+        <Button variant="contained" startIcon={<PolylineOutlinedIcon />} onClick={() => state.startOutline()} sx={{ ...BIG, flex: 1, minWidth: 0, px: 1.5 }}>
           {EDITOR_TEXT.outline}
         </Button>
-        <Button variant="contained" onClick={() => state.finish()} sx={{ px: 2.5, minWidth: 0, flex: 'none' }}>
+        <Button variant="contained" onClick={() => state.finish()} sx={{ ...BIG, px: 2.5, minWidth: 0, flex: 'none' }}>
           {EDITOR_TEXT.done}
         </Button>
       </Box>
       {selected >= 0 && (
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ flex: 1, minWidth: 0 }}>
+          <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
             {EDITOR_TEXT.points}
           </Button>
-          <Button variant="outlined" startIcon={<ContentCutIcon />} onClick={() => state.startSplit()} sx={{ flex: 1, minWidth: 0 }}>
+          <Button variant="outlined" startIcon={<ContentCutIcon />} onClick={() => state.startSplit()} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
             {EDITOR_TEXT.split}
           </Button>
         </Box>
@@ -289,18 +446,30 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   );
 
   const fab = state.hasWalls ? undefined : (
-    <Fab size="small" aria-label={EDITOR_TEXT.noWalls} onClick={() => state.toast(EDITOR_TEXT.noWalls)}>
+    <Fab size="medium" aria-label={EDITOR_TEXT.noWalls} onClick={() => state.toast(EDITOR_TEXT.noWalls)}>
       <InfoOutlinedIcon />
     </Fab>
+  );
+
+  const info = (
+    <Card data-testid="editor-info" sx={(t) => ({ p: '10px', display: 'flex', alignItems: 'baseline', gap: 1.5, bgcolor: t.palette.m3.surfaceContainerHighest, flex: 'none' })}>
+      <Typography sx={{ fontSize: 11, fontWeight: 600 }}>{scaleText(state.mmPerPx)}</Typography>
+      <Typography sx={{ fontSize: 11 }}>{`точек ${state.totalPoints}`}</Typography>
+      <Box sx={{ flex: 1 }} />
+      <Typography data-testid="mode-word" sx={{ fontSize: 11, fontWeight: 600, color: 'primary.main' }}>
+        {state.modeWord}
+      </Typography>
+    </Card>
   );
 
   return (
     <Scaffold
       title={<BrandTitle text={EDITOR_TEXT.title + state.rooms.length} />}
-      actions={appBarActions}
       backArrow
       bottomBar={bottomBar}
-      bottomBarHeight={bottomBarHeight}
+      bottomBarHeight={bottomSize.height}
+      // Messages show over the top of the plan, clear of the sheets and the hints at the bottom.
+      snackTop={toolsSize.height + 8}
       fab={fab}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -308,103 +477,45 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
         {state.panelHint && hasPanel && (
           <Box data-testid="panel-hint" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, bgcolor: '#E3F1E8' }}>
             <ElectricalServicesIcon sx={{ fontSize: 20, color: '#2E7D32', flex: 'none' }} />
-            <Typography sx={{ fontSize: 12.5, color: '#1B5E3A', flex: 1, minWidth: 0 }}>{EDITOR_TEXT.panelHint}</Typography>
-            <Button variant="text" onClick={() => state.dismissPanelHint()} sx={{ flex: 'none', px: 1 }}>
+            <Typography sx={{ fontSize: 12.5, color: '#1B5E3A', flex: 1, minWidth: 0 }}>{state.panelHintText}</Typography>
+            <Button variant="text" onClick={() => state.dismissPanelHint()} sx={{ ...BIG, flex: 'none', px: 1 }}>
               {EDITOR_TEXT.panelHintOk}
             </Button>
           </Box>
         )}
-        <Box sx={{ flex: 3, minHeight: 0 }}>
-          <PlanCanvas
-            imageBytes={state.imageBytes}
-            showPlan={state.showPlan}
-            planWidth={state.planWidth}
-            planHeight={state.planHeight}
-            rooms={state.rooms}
-            outlinePoints={state.outlinePoints}
-            selected={selected}
-            onTap={(p) => void state.tapPlan(p)}
-            onDragStart={(p, r) => state.startDrag(p, r)}
-            onDragUpdate={(p) => state.updateDrag(p)}
-            showMarkers={state.showMarkers}
-            showRoutes={state.showRoutes}
-            routeList={routes}
-            openingList={state.openings}
-            showLabels={state.showLabels}
-            showOpenings={state.showOpenings}
-            viewTransform={state.viewTransform}
-            panMode={state.panMode}
-            showPanel={state.showPanel}
-            showSockets={state.showSockets}
-            showLights={state.showLights}
-            showSwitches={state.showSwitches}
-            highlightPanel={state.panelHint}
-          />
-        </Box>
-        <Box
-          data-testid="editor-list"
-          sx={{
-            flex: 2,
-            minHeight: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-            p: 1.5,
-            pb: fab ? 9 : 1.5,
-            // The list scrolls; its cards keep their own height.
-            '& > *': { flexShrink: 0 },
-          }}
-        >
-          {card && <GroupsCard card={card} />}
-          {state.mergeFrom >= 0 && (
-            <HintCard colour="secondaryContainer" text={EDITOR_TEXT.mergeHint}>
-              <Button variant="text" onClick={() => state.cancelMerge()}>
-                {EDITOR_TEXT.cancel}
-              </Button>
-            </HintCard>
-          )}
-          {state.splitMode && (
-            <HintCard colour="tertiaryContainer" text={EDITOR_TEXT.splitHint(state.splitPoints.length)}>
-              <Button variant="text" onClick={() => state.cancelSplit()}>
-                {EDITOR_TEXT.cancel}
-              </Button>
-            </HintCard>
-          )}
-          {state.outlining && (
-            <HintCard colour="secondaryContainer" text={EDITOR_TEXT.outlineHint(state.outlinePoints.length)}>
-              <Button variant="contained" disabled={!state.canCloseOutline} onClick={() => void state.finishDraft()} sx={{ px: 2 }}>
-                {EDITOR_TEXT.close}
-              </Button>
-              <Button variant="outlined" disabled={state.outlinePoints.length < 1} onClick={() => state.removeOutlinePoint()} sx={{ px: 2 }}>
-                {EDITOR_TEXT.removePoint}
-              </Button>
-              <Button variant="text" onClick={() => state.cancelOutline()}>
-                {EDITOR_TEXT.cancel}
-              </Button>
-            </HintCard>
-          )}
-          <Card data-testid="editor-info" sx={(t) => ({ p: '10px', display: 'flex', alignItems: 'baseline', gap: 1.5, bgcolor: t.palette.m3.surfaceContainerHighest, flex: 'none' })}>
-            <Typography sx={{ fontSize: 11, fontWeight: 600 }}>{scaleText(state.mmPerPx)}</Typography>
-            <Typography sx={{ fontSize: 11 }}>{`точек ${state.totalPoints}`}</Typography>
-            <Box sx={{ flex: 1 }} />
-            <Typography data-testid="mode-word" sx={{ fontSize: 11, fontWeight: 600, color: 'primary.main' }}>
-              {state.modeWord}
-            </Typography>
-          </Card>
-          {state.rooms.map((room, i) => (
-            <RoomCard
-              key={i}
-              index={i}
-              name={room.name}
-              kind={room.kind}
-              subtitle={roomCardSubtitle(room)}
-              selected={i === selected}
-              onSelect={cardActions.select}
-              onKind={cardActions.kind}
-              onDelete={cardActions.remove}
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Box sx={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: SHEET_PEEK - 20 }}>
+            <PlanCanvas
+              imageBytes={state.imageBytes}
+              showPlan={state.showPlan}
+              planWidth={state.planWidth}
+              planHeight={state.planHeight}
+              scene={state}
+              summary={planSummary(state)}
+              onTap={(p) => void state.tapPlan(p)}
+              onDragStart={(p, r) => state.startDrag(p, r)}
+              onDragUpdate={(p) => state.updateDrag(p)}
+              onDragEnd={() => state.endDrag()}
+              viewTransform={state.viewTransform}
+              panMode={state.panMode}
             />
-          ))}
+          </Box>
+          <EditorSheet open={sheetOpen} onOpen={setSheetOpen} info={info}>
+            {card && <GroupsCard card={card} />}
+            {state.rooms.map((room, i) => (
+              <RoomCard
+                key={i}
+                index={i}
+                name={room.name}
+                kind={room.kind}
+                subtitle={roomCardSubtitle(room)}
+                selected={i === selected}
+                onSelect={cardActions.select}
+                onKind={cardActions.kind}
+                onDelete={cardActions.remove}
+              />
+            ))}
+          </EditorSheet>
         </Box>
       </Box>
     </Scaffold>

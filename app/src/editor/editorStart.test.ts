@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind } from '../model/project';
-import { draft, makeEditor, marker, rect } from './testing';
+import { draft, makeEditor, marker, rect, wallMask } from './testing';
 
 describe('the editor start', () => {
   it('without a chosen place puts the panel in the hall, fills empty rooms and says how many', async () => {
@@ -69,5 +69,59 @@ describe('"Точки"', () => {
     expect(state.selected).toBe(-1);
     expect(ui.toasts).toEqual([]);
     expect(rebuilds()).toBe(0);
+  });
+});
+
+describe('the panel hint never names a place the panel is not in', () => {
+  it.each([
+    ['in the hall', [draft('Зал', 0, rect(0, 0, 400, 300)), draft('Прихожая', 3, rect(400, 0, 200, 300))], 'Шаг 1 — вводной щит. Он уже стоит в коридоре: перетащите, если нужно другое место.'],
+    [
+      'without a hall, in the largest room',
+      [draft('Спальня', 0, rect(0, 0, 300, 300)), draft('Зал', 0, rect(300, 0, 500, 300))],
+      'Шаг 1 — вводной щит. Коридора нет, он поставлен в помещение «Зал»: перетащите или выберите «Щиток», если нужно другое место.',
+    ],
+  ])('%s', async (_name, rooms, text) => {
+    const { state } = makeEditor({ rooms });
+    await state.start();
+    expect(state.panelHint).toBe(true);
+    expect(state.panelHintText).toBe(text);
+  });
+});
+
+describe('"Щиток"', () => {
+  function flat() {
+    return makeEditor({
+      rooms: [
+        draft('Коридор', 3, rect(0, 0, 200, 300), [marker(MarkerKind.panel, 20, 20, 1.5), marker(MarkerKind.socket, 100, 100)]),
+        draft('Кухня', 1, rect(200, 0, 300, 300), [marker(MarkerKind.socket, 300, 100)]),
+      ],
+    });
+  }
+
+  it('puts the panel where the next tap lands, into that room, as one undo step', async () => {
+    const { state, ui } = flat();
+    state.togglePanelMode();
+    expect(state.modeWord).toBe('щиток');
+    await state.tapPlan({ x: 400, y: 250 });
+    expect(state.rooms.map((r) => r.markers.filter((m) => m.kind === MarkerKind.panel).map((m) => m.pos))).toEqual([[], [{ x: 400, y: 250 }]]);
+    expect(state.panelMode).toBe(false);
+    expect(state.panelHint).toBe(false);
+    expect([state.undoStack.length, state.changed]).toEqual([1, true]);
+    expect(ui.toasts).toEqual(['Коснитесь плана там, где стоит щиток', 'Щиток перенесён']);
+    expect(state.routes.every((r) => r.points[0].x > 200)).toBe(true);
+    state.undo();
+    expect(state.rooms[0].markers[0]).toMatchObject({ kind: MarkerKind.panel, pos: { x: 20, y: 20 } });
+  });
+
+  it('snaps to a wall within 24 px and is taken back by the same switch', async () => {
+    const { state } = makeEditor({ rooms: flat().state.rooms, wallMask: wallMask(1000, 800, { columns: [200] }) });
+    state.togglePanelMode();
+    state.togglePanelMode();
+    await state.tapPlan({ x: 220, y: 100 });
+    expect(state.countMarkers(MarkerKind.panel)).toBe(1);
+    expect(state.rooms[0].markers[0].pos).toEqual({ x: 20, y: 20 });
+    state.togglePanelMode();
+    await state.tapPlan({ x: 222, y: 100 });
+    expect(state.rooms.flatMap((r) => r.markers).find((m) => m.kind === MarkerKind.panel)?.pos).toEqual({ x: 200, y: 100 });
   });
 });

@@ -153,12 +153,28 @@ describe('room cards', () => {
     if (mergeFrom >= 0) expect(state.rooms[mergeFrom].name).toBe(three()[first].name);
   });
 
-  it('choosing a kind on a card is no undo step and leaves the changed flag', () => {
+  it('choosing a kind on a card is an undo step and sets the changed flag; the same kind changes nothing', () => {
     const { state } = makeEditor({ rooms: three() });
+    state.setRoomKind(0, three()[0].kind);
+    expect([state.canUndo, state.changed]).toEqual([false, false]);
     state.setRoomKind(0, RoomKind.balcony);
     expect(state.rooms[0].kind).toBe(RoomKind.balcony);
-    expect(state.canUndo).toBe(false);
-    expect(state.changed).toBe(false);
+    expect([state.undoStack.length, state.changed]).toEqual([1, true]);
+    state.undo();
+    expect(state.rooms[0].kind).toBe(three()[0].kind);
+  });
+
+  it('undoing a delete keeps a later change of kind; undoing twice brings both back', () => {
+    const { state } = makeEditor({ rooms: three() });
+    state.deleteRoom(2);
+    state.setRoomKind(0, RoomKind.balcony);
+    state.undo();
+    expect(state.rooms.map((r) => [r.name, r.kind])).toEqual([
+      ['А', three()[0].kind],
+      ['Б', three()[1].kind],
+    ]);
+    state.undo();
+    expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б', 'В']);
   });
 });
 
@@ -169,13 +185,12 @@ describe('layers in the editor', () => {
       draft('Б', 1, rect(10, 0, 10, 10), [marker(MarkerKind.light, 12, 2), marker(MarkerKind.switchPoint, 13, 3)]),
     ];
     const { state } = makeEditor({ rooms, openings: [new Opening({ x: 0, y: 0 }, true, 0.9)] });
-    state.setRouteCount(5);
     expect([...state.layerCounts()]).toEqual([
       [LayerKind.panel, 1],
       [LayerKind.sockets, 2],
       [LayerKind.switches, 1],
       [LayerKind.lights, 1],
-      [LayerKind.routes, 5],
+      [LayerKind.routes, 4],
       [LayerKind.openings, 1],
       [LayerKind.roomLabels, 2],
       [LayerKind.plan, 1],
@@ -211,5 +226,66 @@ describe('layers in the editor', () => {
     await state.layersSheet();
     expect(rebuilds()).toBe(1);
     expect(state.showPlan).toBe(false);
+  });
+});
+
+describe('routes and schedule derived in the state', () => {
+  function flat() {
+    const rooms = [
+      draft('Коридор', RoomKind.hall, rect(0, 0, 200, 100), [marker(MarkerKind.panel, 20, 20, 1.5)]),
+      draft('Кухня', RoomKind.kitchen, rect(200, 0, 300, 300), [marker(MarkerKind.socket, 300, 50), marker(MarkerKind.light, 350, 150, 0)]),
+    ];
+    return makeEditor({ rooms });
+  }
+
+  it('hands out the same routes and schedule while nothing changes, new ones after a change', () => {
+    const { state } = flat();
+    const routes = state.routes;
+    const schedule = state.schedule;
+    expect(routes.length).toBe(2);
+    expect(state.routes).toBe(routes);
+    expect(state.schedule).toBe(schedule);
+    expect(state.sceneInputs().routeList).toBe(routes);
+    state.startDrag({ x: 300, y: 50 }, 5);
+    state.updateDrag({ x: 480, y: 280 });
+    expect(state.routes).not.toBe(routes);
+    const socketRoute = state.routes.find((r) => r.group === 'Кухня · розетки');
+    expect(socketRoute?.points[socketRoute.points.length - 1]).toEqual({ x: 480, y: 280 });
+  });
+
+  it('has no schedule without a panel', () => {
+    const { state } = makeEditor({ rooms: [draft('Кухня', RoomKind.kitchen, rect(0, 0, 100, 100), [marker(MarkerKind.socket, 50, 50)])] });
+    expect(state.schedule).toBeNull();
+  });
+
+  it('a drag step tells only the canvas; the page catches up once the drag ends', () => {
+    const { state, rebuilds } = flat();
+    let scenes = 0;
+    state.scene.subscribe(() => scenes++);
+    state.startDrag({ x: 300, y: 50 }, 5);
+    const pageBefore = rebuilds();
+    const scenesBefore = scenes;
+    for (let i = 1; i <= 5; i++) state.updateDrag({ x: 300 + 10 * i, y: 50 });
+    expect(rebuilds()).toBe(pageBefore);
+    expect(scenes).toBe(scenesBefore + 5);
+    state.endDrag();
+    state.endDrag();
+    expect(rebuilds()).toBe(pageBefore + 1);
+    expect(state.dragging).toBe(false);
+  });
+
+  it.each([
+    ['a socket moves its room\'s socket circuit', { x: 300, y: 50 }, ['Кухня · розетки']],
+    ['a light moves its room\'s lighting circuit', { x: 350, y: 150 }, ['Кухня · свет']],
+    ['the panel moves every circuit', { x: 20, y: 20 }, 'all'],
+  ])('while dragging, %s', (_name, at, groups) => {
+    const { state } = flat();
+    expect(state.movingPart()).toBeNull();
+    state.startDrag(at, 5);
+    const moving = state.movingPart();
+    expect(moving?.groups === 'all' ? 'all' : [...(moving?.groups ?? [])]).toEqual(groups);
+    expect(moving?.marker).toBe(state.rooms[state.dragRoom].markers[state.dragMarker]);
+    state.endDrag();
+    expect(state.sceneInputs().moving).toBeNull();
   });
 });

@@ -1,18 +1,22 @@
 import type { WallMask } from '../intake/wallMask';
 import { simplifyPolygon, simplifyTolerance, type RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
-import { kindLabel, MarkerKind, type Opening, type RoomKind, type Wiring } from '../model/project';
+import { kindLabel, MarkerKind, RoomKind, type Opening, type Wiring } from '../model/project';
 import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from './history';
 import { markerAt, openingAt, roomAt } from './hitTest';
 import { LAYER_KINDS, LayerKind, LayersModel, type LayerPreferences } from './layers';
 import { mergeDrafts, splitDraft } from './mergeSplit';
+import { wallThickness } from './wallThickness';
 import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from './outlining';
 import { newDoor, savedWidth, widthText } from './openings';
-import { dragPosition, OPENING_SNAP, snapToWall, TAP_SNAP } from './snapping';
-import type { EditorUi } from './ui';
+import { dragPosition, OPENING_SNAP, PANEL_SNAP, snapToWall, TAP_SNAP } from './snapping';
+import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom, type PlacementOptions } from '../electrical/autoPlace';
-import type { DesignOptions } from '../electrical/schedule';
-import { startEditor } from '../electrical/panel';
+import { buildProjectRoutes, circuitRoomNames, groupLabel, ROUTED_KINDS, type RoutePath } from '../electrical/routing';
+import { projectSchedule, type DesignOptions } from '../electrical/schedule';
+import { scheduleCard, type ScheduleCard } from '../electrical/scheduleCard';
+import type { MovingPart, PainterInputs, PlanFit } from './painter';
+import { placePanelAt, startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
 import { Observable } from '../shell/observable';
 
@@ -42,6 +46,16 @@ export interface PlanEditorPorts {
   prefs: LayerPreferences;
 }
 
+/** What the editor hands the painter; the fit, the view and the font are the canvas's. */
+export type SceneInputs = Omit<PainterInputs, keyof PlanFit | 'fontFamily' | 'view' | 'part'>;
+
+/** What the routes give the screen, derived once per revision of the drawing. */
+interface Derived {
+  revision: number;
+  routes: readonly RoutePath[];
+  schedule: ScheduleCard | null;
+}
+
 /** Outlines with fewer points are left as they come. */
 const SIMPLIFY_FROM = 5;
 
@@ -54,18 +68,35 @@ const TEXT = {
   merged: 'Объединено: ',
   split: 'Разделено: ',
   splitMissed: 'Линия не пересекает помещение — проведите через него',
+  splitTooShort: 'Точки деления слишком близко: коснитесь двух стен напротив друг друга',
   pickSecond: 'Выберите второе помещение',
   drawSplit: 'Проведите линию через помещение: две точки',
   openingsLayerOff: 'Слой проёмов выключен',
   openingAdded: 'Проём добавлен. Коснитесь его, чтобы сменить тип или убрать',
   openingRemoved: 'Проём убран',
   openingsModeOn: 'Коснитесь стены, чтобы поставить проём',
+  panelModeOn: 'Коснитесь плана там, где стоит щиток',
+  panelPlaced: 'Щиток перенесён',
+  panelHintHall: 'Шаг 1 — вводной щит. Он уже стоит в коридоре: перетащите, если нужно другое место.',
+  panelHintRoom: (room: string) => `Шаг 1 — вводной щит. Коридора нет, он поставлен в помещение «${room}»: перетащите или выберите «Щиток», если нужно другое место.`,
   squareMetres: ' м²',
   leaveTitle: 'Выйти без сохранения?',
   leaveText: 'Изменения помещений и точек не сохранены. Если выйти сейчас, придётся начинать заново.',
   stay: 'Остаться',
   leave: 'Выйти',
 } as const;
+
+/** A split line shorter than the narrowest door (0.6 m) is no cut: two taps on about one spot. */
+const MIN_CUT_M = 0.6;
+
+function minCutPx(mmPerPx: number): number {
+  return mmPerPx > 0 ? (MIN_CUT_M * 1000) / mmPerPx : 1;
+}
+
+/** Walls assumed between two rooms to be merged on a plan without a wall mask, metres. */
+const DEFAULT_WALL_M = 0.3;
+/** Outlines found on a plan sit at the wall faces give or take a pixel or two: the merge bridges a little more than the wall. */
+const WALL_SLACK = 1.25;
 
 /** The layer each kind of point belongs to. */
 const MARKER_LAYER: Record<MarkerKind, LayerKind> = {
@@ -109,10 +140,10 @@ export class PlanEditorPageState extends Observable {
   dragRoom = -1;
   dragMarker = -1;
   readonly layers: LayersModel;
-  /** Routes found by the screen's last rebuild. */
-  routeCount = 0;
   panMode = false;
   openingsMode = false;
+  /** The next tap on the plan puts the distribution panel there. */
+  panelMode = false;
   readonly openings: Opening[];
   /** What the schedule and placement need of the project besides the rooms. */
   readonly design: DesignOptions;
@@ -121,9 +152,21 @@ export class PlanEditorPageState extends Observable {
 
   /** The screen is shown; cleared by `dispose`. */
   mounted = true;
+  /** A grabbed point is following the finger; the page waits for the end of the drag. */
+  dragging = false;
+  /**
+   * Tells the canvas that the drawing changed: after every change of the
+   * screen, and on each step of a drag, which the rest of the page does not follow.
+   */
+  readonly scene = new Observable();
+
+  /** Grows with every change of what is drawn; derived data is kept per revision. */
+  private revision = 0;
+  private derivedData: Derived | null = null;
 
   private readonly ui: EditorUi;
   private startup: Promise<void> | null = null;
+  private mergeGapPx: number | null = null;
 
   constructor(inputs: PlanEditorInputs, ports: PlanEditorPorts) {
     super();
@@ -147,6 +190,80 @@ export class PlanEditorPageState extends Observable {
   }
 
   // ---- observation and lifecycle
+
+  override notify(): void {
+    this.revision++;
+    super.notify();
+    this.scene.notify();
+  }
+
+  /** The drawing changed, the page did not: only the canvas follows. */
+  private notifyScene(): void {
+    this.revision++;
+    this.scene.notify();
+  }
+
+  /** Routes and the circuit schedule of the present drawing, computed once per revision. */
+  private derived(): Derived {
+    if (this.derivedData?.revision !== this.revision) {
+      const routes = buildProjectRoutes(this.rooms, this.mmPerPx);
+      const plan = this.hasPanel ? projectSchedule(routes, this.rooms, this.mmPerPx, this.design) : null;
+      const schedule = plan ? scheduleCard(plan.groups, plan.input, plan.unrouted) : null;
+      this.derivedData = { revision: this.revision, routes, schedule };
+    }
+    return this.derivedData;
+  }
+
+  /** The cable routes of the present rooms; the same list until something changes. */
+  get routes(): readonly RoutePath[] {
+    return this.derived().routes;
+  }
+
+  /** "Группы и метраж" of the present routes; null without a panel. */
+  get schedule(): ScheduleCard | null {
+    return this.derived().schedule;
+  }
+
+  get routeCount(): number {
+    return this.routes.length;
+  }
+
+  /** The selected index, or −1 when it points at no room. */
+  get selectedRoom(): number {
+    return this.selected >= 0 && this.selected < this.rooms.length ? this.selected : -1;
+  }
+
+  /** During a drag: the grabbed point and the circuits it moves ('all' for the panel). */
+  movingPart(): MovingPart | null {
+    if (!this.dragging) return null;
+    const room = this.rooms[this.dragRoom];
+    const marker = room?.markers[this.dragMarker];
+    if (!marker) return null;
+    if (marker.kind === MarkerKind.panel) return { marker, groups: 'all' };
+    const routed = ROUTED_KINDS.find((k) => k.kind === marker.kind);
+    return { marker, groups: new Set(routed ? [groupLabel(circuitRoomNames(this.rooms)[this.dragRoom], routed.group)] : []) };
+  }
+
+  /** Everything the plan painter draws from this state. */
+  sceneInputs(): SceneInputs {
+    return {
+      rooms: this.rooms,
+      outlinePoints: this.outlinePoints,
+      selected: this.selectedRoom,
+      showMarkers: this.showMarkers,
+      showRoutes: this.showRoutes,
+      routeList: this.routes,
+      openingList: this.openings,
+      showLabels: this.showLabels,
+      showOpenings: this.showOpenings,
+      highlightPanel: this.panelHint,
+      showPanel: this.showPanel,
+      showSockets: this.showSockets,
+      showLights: this.showLights,
+      showSwitches: this.showSwitches,
+      moving: this.movingPart(),
+    };
+  }
 
   /** The screen is shown (again). */
   mount(): void {
@@ -250,6 +367,7 @@ export class PlanEditorPageState extends Observable {
   /** The information row's mode word; the first switch that is on wins. */
   get modeWord(): string {
     if (this.panMode) return 'панорама';
+    if (this.panelMode) return 'щиток';
     if (this.openingsMode) return 'проёмы';
     if (this.splitMode) return 'деление';
     if (this.mergeFrom >= 0) return 'склейка';
@@ -326,11 +444,6 @@ export class PlanEditorPageState extends Observable {
     return new Map(LAYER_KINDS.map((k) => [k, counts[k]]));
   }
 
-  /** Set by the screen's rebuild; no notification, the screen is rebuilding already. */
-  setRouteCount(n: number): void {
-    this.routeCount = n;
-  }
-
   toast(text: string): void {
     this.ui.toast(text);
   }
@@ -359,6 +472,37 @@ export class PlanEditorPageState extends Observable {
     await this.ui.layersSheet(this.layers, this.layerCounts(), () => {
       if (this.mounted) this.notify();
     });
+  }
+
+  /** The hint bar's text: where the panel was put for the user, never a place it is not in. */
+  get panelHintText(): string {
+    const room = this.rooms.find((r) => r.markers.some((m) => m.kind === MarkerKind.panel));
+    if (!room || room.kind === RoomKind.hall) return TEXT.panelHintHall;
+    return TEXT.panelHintRoom(room.name);
+  }
+
+  /** "Щиток": the next tap puts the panel there; the same switch takes it back. */
+  togglePanelMode(): void {
+    this.panelMode = !this.panelMode;
+    this.notify();
+    if (this.panelMode) this.toast(TEXT.panelModeOn);
+  }
+
+  /** Puts the panel at the point, into the room there (an undo step); panel mode ends. */
+  placePanel(point: Point): void {
+    this.pushUndo();
+    for (const room of this.rooms) {
+      const i = room.markers.findIndex((m) => m.kind === MarkerKind.panel);
+      if (i >= 0) {
+        room.markers.splice(i, 1);
+        break;
+      }
+    }
+    placePanelAt(this.rooms, snapToWall(this.wallMask, point, PANEL_SNAP));
+    this.panelMode = false;
+    this.panelHint = false;
+    this.notify();
+    this.toast(TEXT.panelPlaced);
   }
 
   dismissPanelHint(): void {
@@ -449,7 +593,7 @@ export class PlanEditorPageState extends Observable {
     }
     const i = Math.min(first, second);
     const j = Math.max(first, second);
-    const merged = mergeDrafts(this.rooms[i], this.rooms[j], this.mmPerPx);
+    const merged = mergeDrafts(this.rooms[i], this.rooms[j], this.mmPerPx, this.mergeGap());
     if (!merged) {
       this.mergeFrom = -1;
       this.notify();
@@ -465,6 +609,16 @@ export class PlanEditorPageState extends Observable {
     this.toast(TEXT.merged + merged.area.toFixed(1) + TEXT.squareMetres);
   }
 
+  /** How far apart two rooms' outlines may lie for a merge to take the wall between them, in plan pixels. */
+  private mergeGap(): number {
+    if (this.mergeGapPx === null) {
+      const measured = this.wallMask ? wallThickness(this.wallMask) : null;
+      const fallback = this.mmPerPx > 0 ? (DEFAULT_WALL_M * 1000) / this.mmPerPx : 0;
+      this.mergeGapPx = WALL_SLACK * (measured ?? fallback);
+    }
+    return this.mergeGapPx;
+  }
+
   /** Cuts the selected room along the line through the two split points; ends split mode whatever happens. */
   applySplit(): void {
     const index = this.selected;
@@ -473,6 +627,12 @@ export class PlanEditorPageState extends Observable {
       return;
     }
     const [p1, p2] = this.splitPoints;
+    // Two taps on one spot (easy with wall snapping) give no line: both halves would be the whole room.
+    if (Math.hypot(p2.x - p1.x, p2.y - p1.y) < minCutPx(this.mmPerPx)) {
+      this.toast(TEXT.splitTooShort);
+      this.endSplit();
+      return;
+    }
     const parts = splitDraft(this.rooms[index], p1, p2, this.mmPerPx);
     if (!parts) {
       this.toast(TEXT.splitMissed);
@@ -511,6 +671,10 @@ export class PlanEditorPageState extends Observable {
       this.notify();
       return;
     }
+    if (this.panelMode) {
+      this.placePanel(point);
+      return;
+    }
     if (this.openingsMode) {
       await this.tapOpening(point);
       return;
@@ -536,11 +700,11 @@ export class PlanEditorPageState extends Observable {
     return roomAt(this.rooms, point);
   }
 
-  /** "Помещение": rename and retype (no undo step), or start a merge or a split from this room. */
+  /** "Помещение": rename, retype and set the wet zone (one undo step), or start a merge or a split from this room. */
   async editRoomDialog(index: number): Promise<void> {
     const room = this.rooms[index];
     if (!room) return;
-    const answer = await this.ui.roomDialog({ name: room.name, kind: room.kind });
+    const answer = await this.ui.roomDialog({ name: room.name, kind: room.kind, wet: wetChoice(room.wetOverride) });
     if (!this.mounted || !answer || this.rooms[index] !== room) return;
     switch (answer.action) {
       case 'merge':
@@ -556,17 +720,23 @@ export class PlanEditorPageState extends Observable {
         this.toast(TEXT.drawSplit);
         return;
       case 'save': {
-        const name = answer.name.trim();
-        room.name = name === '' ? kindLabel(answer.kind as RoomKind) : name;
+        const typed = answer.name.trim();
+        const name = typed === '' ? kindLabel(answer.kind as RoomKind) : typed;
+        const wet = wetOverrideOf(answer.wet);
+        if (name === room.name && answer.kind === room.kind && wet === room.wetOverride) return;
+        this.pushUndo();
+        room.name = name;
         room.kind = answer.kind;
+        room.wetOverride = wet;
         this.notify();
         return;
       }
     }
   }
 
-  /** Grabs the first visible point within reach; the whole drag is one undo step. */
+  /** Grabs the nearest visible point within reach; the whole drag is one undo step. */
   startDrag(point: Point, radius: number): void {
+    this.dragging = false;
     const hit = markerAt(this.rooms, point, radius, (kind) => this.layers.on(MARKER_LAYER[kind]));
     if (!hit) {
       this.dragRoom = -1;
@@ -577,15 +747,27 @@ export class PlanEditorPageState extends Observable {
     this.dragRoom = hit.room;
     this.dragMarker = hit.marker;
     this.selected = hit.room;
+    this.dragging = true;
     this.notify();
   }
 
-  /** Moves the grabbed point. In pan mode one-finger moves pan the view, so they move no point. */
+  /**
+   * Moves the grabbed point. Only the canvas follows each step; the page
+   * (cards, schedule) catches up when the drag ends. In pan mode one-finger
+   * moves pan the view, so they move no point.
+   */
   updateDrag(point: Point): void {
     if (this.dragRoom < 0 || this.dragMarker < 0 || this.panMode) return;
     const marker = this.rooms[this.dragRoom]?.markers[this.dragMarker];
     if (!marker) return;
     marker.pos = dragPosition(point, this.wallMask, this.mmPerPx);
+    this.notifyScene();
+  }
+
+  /** The finger is lifted (or a second one turned the drag into a pinch). */
+  endDrag(): void {
+    if (!this.dragging) return;
+    this.dragging = false;
     this.notify();
   }
 
@@ -631,10 +813,11 @@ export class PlanEditorPageState extends Observable {
     this.notify();
   }
 
-  /** The card's kind drop-down: not an undo step. */
+  /** The card's kind drop-down: an undo step, like every change of a room. */
   setRoomKind(index: number, kind: number): void {
     const room = this.rooms[index];
-    if (!room) return;
+    if (!room || room.kind === kind) return;
+    this.pushUndo();
     room.kind = kind;
     this.notify();
   }

@@ -1,6 +1,6 @@
 import type { RoomDraft } from '../model/draft';
 import type { LayerKind, LayersModel } from './layers';
-import type { ConfirmTexts, EditorUi, OpeningDialogAnswer, OpeningFields, RoomDialogAnswer, RoomFields } from './ui';
+import type { ConfirmTexts, EditorUi, OpeningDialogAnswer, OpeningFields, RoomDialogAnswer, RoomDialogFields, RoomFields } from './ui';
 
 /** A scripted answer: a value, or a function of the dialog's initial fields (which may also act, e.g. close the screen). */
 type Script<I, A> = A | ((initial: I) => A);
@@ -21,7 +21,7 @@ export class FakeEditorUi implements EditorUi {
   readonly asked: { dialog: string; initial: unknown }[] = [];
 
   readonly newRoomAnswers: Script<RoomFields, RoomFields | null>[] = [];
-  readonly roomAnswers: Script<RoomFields, RoomDialogAnswer | null>[] = [];
+  readonly roomAnswers: Script<RoomDialogFields, RoomDialogAnswer | null>[] = [];
   readonly openingAnswers: Script<OpeningFields, OpeningDialogAnswer | null>[] = [];
   readonly confirmAnswers: Script<ConfirmTexts, boolean>[] = [];
   readonly sheetActions: ((model: LayersModel, onChanged: () => void) => Promise<void> | void)[] = [];
@@ -35,7 +35,7 @@ export class FakeEditorUi implements EditorUi {
     return answer(this.newRoomAnswers, initial, null);
   }
 
-  async roomDialog(initial: RoomFields): Promise<RoomDialogAnswer | null> {
+  async roomDialog(initial: RoomDialogFields): Promise<RoomDialogAnswer | null> {
     this.asked.push({ dialog: 'room', initial });
     return answer(this.roomAnswers, initial, null);
   }

@@ -51,8 +51,10 @@ export interface MarkerRef {
 }
 
 /**
- * The first visible point, rooms and their points in list order, within the
- * radius of the touch (1.3 times the radius for the distribution panel).
+ * The visible point nearest to the touch within the radius (1.3 times the
+ * radius for the distribution panel); on equal distance the earlier one, rooms
+ * and their points in list order. In a crowded corner the first point in list
+ * order is often another room's, not the one under the finger.
  */
 export function markerAt(
   rooms: readonly RoomDraft[],
@@ -60,14 +62,20 @@ export function markerAt(
   radius: number,
   visible: (kind: MarkerKind) => boolean,
 ): MarkerRef | null {
+  let best: MarkerRef | null = null;
+  let bestDist = Infinity;
   for (let r = 0; r < rooms.length; r++) {
     const markers = rooms[r].markers;
     for (let m = 0; m < markers.length; m++) {
       const marker = markers[m];
       if (!visible(marker.kind)) continue;
       const reach = marker.kind === MarkerKind.panel ? PANEL_REACH_FACTOR * radius : radius;
-      if (distance(marker.pos, point) <= reach) return { room: r, marker: m };
+      const d = distance(marker.pos, point);
+      if (d <= reach && d < bestDist) {
+        best = { room: r, marker: m };
+        bestDist = d;
+      }
     }
   }
-  return null;
+  return best;
 }

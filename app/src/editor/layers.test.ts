@@ -105,22 +105,29 @@ describe('LayersModel solo', () => {
     expect(prefs.writes.length).toBe(writes);
   });
 
-  it('switching the solo layer off hides it, ends the solo and keeps the others as before', async () => {
-    const { prefs, model } = await withRoutesHidden();
+  it.each<[string, LayerKind, LayerKind[]]>([
+    ['switching the plan picture on brings it back under the solo', LayerKind.plan, [LayerKind.sockets, LayerKind.plan]],
+    ['switching routes on, hidden before the solo, shows them', LayerKind.routes, [LayerKind.sockets, LayerKind.routes]],
+    ['switching the solo layer off hides it and the solo goes on', LayerKind.sockets, []],
+  ])('during a solo every switch works: %s; leaving the solo restores the earlier set unstored', async (_name, kind, during) => {
+    const { prefs, model, writes } = await withRoutesHidden();
+    const before = new Map(model.visible);
     model.toggleSolo(LayerKind.sockets);
-    await model.toggle(LayerKind.sockets);
+    await model.toggle(kind);
+    expect(visibleKinds(model)).toEqual(during);
+    expect(model.solo).toBe(LayerKind.sockets);
+    model.toggleSolo(LayerKind.sockets);
     expect(model.solo).toBeNull();
-    expect(visibleKinds(model)).toEqual(ALL.filter((k) => k !== LayerKind.sockets && k !== LayerKind.routes));
-    expect(prefs.values.get(LAYERS_KEY)).toContain('sockets:0');
+    expect(model.visible).toEqual(before);
+    expect(visibleKinds(model)).toEqual(ALL.filter((k) => k !== LayerKind.routes));
+    expect(prefs.writes.length).toBe(writes);
   });
 
-  it('switching another layer on during a solo is stored but shows nothing until the solo ends, which writes the copy back', async () => {
-    const { prefs, model } = await withRoutesHidden();
-    model.toggleSolo(LayerKind.sockets);
-    await model.toggle(LayerKind.routes);
-    expect(prefs.values.get(LAYERS_KEY)).toContain('routes:1');
-    expect(visibleKinds(model)).toEqual([LayerKind.sockets]);
-    model.toggleSolo(LayerKind.sockets);
-    expect(model.on(LayerKind.routes)).toBe(false);
+  it('a second switch during a solo takes back the first', async () => {
+    const { model } = await withRoutesHidden();
+    model.toggleSolo(LayerKind.lights);
+    await model.toggle(LayerKind.plan);
+    await model.toggle(LayerKind.plan);
+    expect(visibleKinds(model)).toEqual([LayerKind.lights]);
   });
 });

@@ -62,7 +62,9 @@ export type LayerPreferences = Pick<PreferencesStore, 'getStringList' | 'setStri
 
 /**
  * Visibility of the eight plan layers, with a "show only this one" solo that
- * is never stored. Observable: listeners are called after every change.
+ * is never stored. During a solo every switch still works, on the solo's own
+ * view; leaving the solo brings back the layers as they were before it.
+ * Observable: listeners are called after every change.
  */
 export class LayersModel extends Observable {
   /** Always holds all eight layers in declaration order; writes replace values only. */
@@ -70,6 +72,8 @@ export class LayersModel extends Observable {
   solo: LayerKind | null = null;
   /** `visible` as it was when the present run of solos began. */
   beforeSolo = new Map<LayerKind, boolean>();
+  /** What the plan shows while a solo lasts: the solo layer, then whatever is switched during it. */
+  private soloView = new Map<LayerKind, boolean>();
 
   constructor(private readonly prefs: LayerPreferences) {
     super();
@@ -77,13 +81,18 @@ export class LayersModel extends Observable {
   }
 
   on(kind: LayerKind): boolean {
-    if (this.solo !== null) return kind === this.solo;
+    if (this.solo !== null) return this.soloView.get(kind) ?? false;
     return this.visible.get(kind) ?? true;
   }
 
+  /** Outside a solo the change is stored; during one it changes the solo's view only. */
   async setVisible(kind: LayerKind, v: boolean): Promise<void> {
+    if (this.solo !== null) {
+      this.soloView.set(kind, v);
+      this.notify();
+      return;
+    }
     this.visible.set(kind, v);
-    if (this.solo !== null && !v) this.solo = null;
     this.notify();
     await this.save();
   }
@@ -92,6 +101,7 @@ export class LayersModel extends Observable {
     return this.setVisible(kind, !this.on(kind));
   }
 
+  /** The eye: shows only this layer; on the solo layer again, ends the solo. */
   toggleSolo(kind: LayerKind): void {
     if (this.solo === kind) {
       this.solo = null;
@@ -99,6 +109,7 @@ export class LayersModel extends Observable {
     } else {
       if (this.solo === null) this.beforeSolo = new Map(this.visible);
       this.solo = kind;
+      this.soloView = new Map(LAYER_KINDS.map((k) => [k, k === kind]));
     }
     this.notify();
   }

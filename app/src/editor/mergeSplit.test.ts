@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, RoomKind } from '../model/project';
-import { draft, makeEditor, marker, rect } from './testing';
+import { draft, makeEditor, marker, rect, wallMask } from './testing';
 
 /** Four rooms at 10 mm/px; rooms 1 and 3 share a wall at x = 400. */
 function fourRooms() {
@@ -13,6 +13,22 @@ function fourRooms() {
 }
 
 describe('merge', () => {
+  it.each([
+    ['with the wall mask', true],
+    ['without a wall mask, across a usual wall', false],
+  ])('of two recognised rooms a wall apart covers both and the wall, %s', async (_name, withMask) => {
+    // 3 × 3 m rooms at 10 mm/px with a 0.2 m wall between them.
+    const rooms = [draft('Спальня', RoomKind.living, rect(0, 0, 300, 300)), draft('Кабинет', RoomKind.living, rect(320, 0, 300, 300))];
+    const walls = withMask ? wallMask(1000, 800, { columns: Array.from({ length: 20 }, (_, i) => 300 + i) }) : null;
+    const { state, ui } = makeEditor({ rooms, wallMask: walls });
+    ui.roomAnswers.push({ action: 'merge' });
+    await state.tapPlan({ x: 150, y: 150 });
+    await state.tapPlan({ x: 450, y: 150 });
+    expect(state.rooms).toHaveLength(1);
+    expect(state.rooms[0].area).toBeGreaterThan(18.6 * 0.98);
+    expect(state.rooms[0].area).toBeLessThan(18.6 * 1.02);
+  });
+
   it('chosen from room 3 then room 1 takes the place, name and kind of room 1', async () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
     state.selected = 2;
@@ -165,9 +181,35 @@ describe('split', () => {
     const { state } = makeEditor({ rooms: [flat] });
     state.selected = 0;
     state.startSplit();
-    await state.tapPlan({ x: 50, y: -10 });
-    await state.tapPlan({ x: 50, y: 10 });
+    await state.tapPlan({ x: 50, y: -100 });
+    await state.tapPlan({ x: 50, y: 100 });
     expect(state.rooms).toHaveLength(1);
+  });
+
+  it.each([
+    ['two taps on one spot', { x: 200, y: 0 }, false],
+    ['taps 0.59 m apart', { x: 200, y: 59 }, false],
+    ['taps 0.61 m apart', { x: 200, y: 61 }, true],
+  ])('a cut between %s is done: %s', async (_name, second, done) => {
+    const { state, ui } = makeEditor({ rooms: [kitchen()] });
+    state.selected = 0;
+    state.startSplit();
+    await state.tapPlan({ x: 200, y: 0 });
+    await state.tapPlan(second);
+    expect(state.rooms.map((r) => r.name)).toEqual(done ? ['Кухня', 'Кухня 2'] : ['Кухня']);
+    expect(state.splitMode).toBe(false);
+    expect(state.canUndo).toBe(done);
+    if (!done) expect(ui.toasts).toEqual(['Точки деления слишком близко: коснитесь двух стен напротив друг друга']);
+  });
+
+  it('two taps snapped onto one wall pixel duplicate nothing', async () => {
+    const { state, ui } = makeEditor({ rooms: [kitchen()], wallMask: wallMask(1000, 800, { columns: [200] }) });
+    state.selected = 0;
+    state.startSplit();
+    await state.tapPlan({ x: 195, y: 100 });
+    await state.tapPlan({ x: 205, y: 100 });
+    expect(state.rooms).toHaveLength(1);
+    expect(ui.toasts).toEqual(['Точки деления слишком близко: коснитесь двух стен напротив друг друга']);
   });
 
   it('of "Помещение 3" gives "Помещение 3 2", which keeps its name on "Готово"', async () => {

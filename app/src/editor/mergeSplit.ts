@@ -1,23 +1,25 @@
 import { RoomDraft, recalcDraft } from '../model/draft';
 import { clipHalfPlane, convexHull, pointInPoly, polyArea, type Point } from '../model/geometry';
 import type { PlanMarker } from '../model/project';
-import { unionPolygons } from './polyUnion';
+import { unionPolygonsAcross } from './polyUnion';
 
 /** A split must leave at least this share of the area on each side. */
 export const SPLIT_MIN_SHARE = 0.08;
 
 /**
- * One room from two: the union of the outlines (or, failing that, their
- * convex hull), the name and kind of `first`, the points of both. Null when
- * no outline of 3 or more points results.
+ * One room from two: the union of the outlines, across a wall up to `gap`
+ * plan pixels thick between them (or, failing that, their convex hull), the
+ * name, kind and wet override of `first`, the points of both. Null when no
+ * outline of 3 or more points results.
  */
-export function mergeDrafts(first: RoomDraft, second: RoomDraft, mmPerPx: number): RoomDraft | null {
-  let outline = unionPolygons(first.poly, second.poly);
+export function mergeDrafts(first: RoomDraft, second: RoomDraft, mmPerPx: number, gap = 0): RoomDraft | null {
+  let outline = unionPolygonsAcross(first.poly, second.poly, gap);
   if (outline.length < 3) outline = convexHull([...first.poly, ...second.poly]);
   if (outline.length < 3) return null;
   // The union may hand back an input outline itself; the new room gets its own list.
   const poly = outline.map((p) => ({ x: p.x, y: p.y }));
   const draft = new RoomDraft(first.kind, first.name, poly, 0, 0, 0, [...first.markers, ...second.markers]);
+  draft.wetOverride = first.wetOverride;
   recalcDraft(draft, mmPerPx);
   return draft;
 }
@@ -45,6 +47,8 @@ export function splitDraft(room: RoomDraft, p1: Point, p2: Point, mmPerPx: numbe
   }
   const draftA = new RoomDraft(room.kind, room.name, polyA, 0, 0, 0, markersA);
   const draftB = new RoomDraft(room.kind, `${room.name} 2`, polyB, 0, 0, 0, markersB);
+  draftA.wetOverride = room.wetOverride;
+  draftB.wetOverride = room.wetOverride;
   recalcDraft(draftA, mmPerPx);
   recalcDraft(draftB, mmPerPx);
   return [draftA, draftB];

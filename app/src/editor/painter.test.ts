@@ -4,6 +4,8 @@ import type { Point } from '../model/geometry';
 import { MarkerKind, Opening, PlanMarker } from '../model/project';
 import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, wrapText, type PainterInputs, type PaintRoute } from './painter';
 import { RecordingContext, type DrawOp } from './recordingContext';
+import { buildProjectRoutes } from '../electrical/routing';
+import { benchmarkFlat } from '../electrical/testing/flats';
 
 function rect(x: number, y: number, w: number, h: number): Point[] {
   return [
@@ -156,12 +158,14 @@ describe('routes', () => {
   const palette = ['21, 101, 192', '46, 125, 50', '106, 27, 154', '0, 131, 143', '198, 40, 40', '239, 108, 0'];
   const short = (group: string, x: number): PaintRoute => ({ group, heightM: 0.3, points: [{ x, y: 0 }, { x, y: 10 }] });
 
-  it('colours routes by the order in which their groups first appear, wrapping after six', () => {
+  it('colours circuits by the order in which their groups first appear, wrapping after six, each circuit one stroke', () => {
     const groups = ['A', 'B', 'A', 'C', 'D', 'E', 'F', 'G'];
     const ctx = paint({ routeList: groups.map((g, i) => short(g, i * 20)) });
-    const expected = [0, 1, 0, 2, 3, 4, 5, 0].map((g) => `rgba(${palette[g]}, 0.65)`);
+    const expected = [0, 1, 2, 3, 4, 5, 0].map((g) => `rgba(${palette[g]}, 0.65)`);
     expect(strokes(ctx).map((s) => s.style)).toEqual(expected);
     expect(strokes(ctx).every((s) => s.width === 1.6)).toBe(true);
+    // Both routes of A in one path: their shared legs are drawn once, not darkened twice.
+    expect(strokes(ctx)[0].path.filter((p) => p.kind === 'move').map((p) => (p as { x: number }).x)).toEqual([0, 40]);
   });
 
   it('draws nothing for routes of fewer than 2 points, nor when the layer is off', () => {
@@ -242,10 +246,10 @@ describe('routes', () => {
       ];
       // Group B's lane lies 15 px inside, so its copy of the run is its own.
       const second = first.map((op) => (op.y === 15 ? { ...op, y: 20 } : op));
+      // One stroke per circuit: in group A's, the shared run along its lane is skipped the second time;
+      // only the drop to the point is drawn.
       expect(paths).toEqual([
-        first,
-        // The shared run along group A's lane is skipped; only the drop to the point is drawn.
-        [{ kind: 'move', x: 10, y: 5 }, { kind: 'move', x: 300, y: 15 }, { kind: 'line', x: 300, y: 5 }, { kind: 'line', x: 300, y: 100 }],
+        [...first, { kind: 'move', x: 10, y: 5 }, { kind: 'move', x: 300, y: 15 }, { kind: 'line', x: 300, y: 5 }, { kind: 'line', x: 300, y: 100 }],
         second,
       ]);
     });
@@ -334,11 +338,112 @@ describe('backdrop', () => {
   it('draws the picture stretched to its fitted place', () => {
     const ctx = new RecordingContext();
     paintBackdrop(ctx, fit, 800, 600, {} as CanvasImageSource, true);
-    expect(ctx.ops).toEqual([{ op: 'image', x: 4, y: 30, w: 400, h: 300 }]);
+    expect(ctx.ops).toEqual([
+      { op: 'image', x: 4, y: 30, w: 400, h: 300 },
+      // Faded under a white veil, so the symbols read first.
+      { op: 'fillRect', style: 'rgba(255, 255, 255, 0.45)', x: 4, y: 30, w: 400, h: 300 },
+    ]);
   });
   it('draws the flat colour in its place while the plan layer is hidden', () => {
     const ctx = new RecordingContext();
     paintBackdrop(ctx, fit, 800, 600, {} as CanvasImageSource, false);
     expect(ctx.ops).toEqual([{ op: 'fillRect', style: 'rgba(247, 247, 245, 1)', x: 4, y: 30, w: 400, h: 300 }]);
+  });
+});
+
+describe('readable at every zoom', () => {
+  const plates = (ctx: RecordingContext) =>
+    fills(ctx)
+      .filter((f) => f.style === 'rgba(255, 255, 255, 0.85)' || f.style === 'rgba(255, 255, 255, 0.75)')
+      .map((f) => f.path[0] as { x: number; y: number; w: number; h: number });
+  const overlap = (a: { x: number; y: number; w: number; h: number }, b: typeof a) =>
+    a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+  it.each([1, 4])('at zoom %i symbols and labels keep their screen size while the plan spreads', (zoom) => {
+    const socket = new PlanMarker(MarkerKind.socket, { x: 100, y: 100 }, 0.3);
+    const ctx = paint({
+      rooms: [room('Кухня', rect(0, 0, 200, 200), [socket])],
+      routeList: [{ group: 'A', heightM: 0.3, points: [{ x: 0, y: 150 }, { x: 150, y: 150 }] }],
+      view: { zoom, panX: -10, panY: -20 },
+    });
+    const ring = strokes(ctx).find((s) => s.style === 'rgba(21, 101, 192, 1)');
+    expect(ring?.path[0]).toEqual({ kind: 'arc', x: 100 * zoom - 10, y: 100 * zoom - 20, r: 7, start: 0, end: Math.PI * 2 });
+    const texts = ctx.ops.filter((o) => o.op === 'text');
+    expect(texts.map((t) => [t.text, t.font.split(' ').slice(0, 2).join(' ')])).toEqual([
+      ['Кухня', '600 10px'],
+      ['0,3 м', '600 9px'],
+    ]);
+    expect(plates(ctx).map((p) => p.w)).toEqual([25 + 8, 5 * 5 + 4]);
+    const route = strokes(ctx).find((s) => s.style.endsWith('0.65)'));
+    expect(route?.path[0]).toEqual({ kind: 'move', x: -10, y: 150 * zoom - 20 });
+  });
+
+  it('labels each circuit once per kind of end, leaves out a label that would overlap, and none during a drag', () => {
+    const end = (group: string, x: number, h: number): PaintRoute => ({ group, heightM: h, points: [{ x: 0, y: 300 }, { x, y: 300 }] });
+    const routes = [end('A', 100, 0.3), end('A', 200, 0.3), end('A', 300, 0), end('B', 400, 0.3)];
+    expect(paint({ routeList: routes }).texts()).toEqual(['0,3 м', 'потолок', '0,3 м']);
+    // A socket over every place beside the end of B's only route: its label is left out.
+    const crowd = [-20, 0, 20].flatMap((dx) => [-12, 12].map((dy) => new PlanMarker(MarkerKind.socket, { x: 400 + dx, y: 300 + dy }, 0.3)));
+    expect(paint({ routeList: [end('B', 400, 0.3)], rooms: [room('', [], crowd)] }).texts()).toEqual([]);
+    const moving = { marker: new PlanMarker(MarkerKind.socket, { x: 1, y: 1 }, 0.3), groups: new Set(['A']) };
+    expect(paint({ routeList: routes, moving }).texts()).toEqual([]);
+  });
+
+  it('no two labels overlap on the 12-room flat, and no height label lies on a symbol', () => {
+    const { rooms, mmPerPx } = benchmarkFlat(150);
+    const routes = buildProjectRoutes(rooms, mmPerPx);
+    for (const zoom of [1, 2.5]) {
+      const ctx = paint({ rooms, routeList: routes, scale: 0.25, view: { zoom, panX: 0, panY: 0 } });
+      const boxes = plates(ctx);
+      expect(boxes.length).toBeGreaterThan(rooms.length);
+      for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) expect(overlap(boxes[i], boxes[j])).toBe(false);
+      const symbols = fills(ctx).filter((f) => f.style === 'rgba(255, 255, 255, 1)' && f.path[0].kind === 'arc');
+      const heightPlates = fills(ctx).filter((f) => f.style === 'rgba(255, 255, 255, 0.85)').map((f) => f.path[0] as { x: number; y: number; w: number; h: number });
+      for (const s of symbols) {
+        const c = s.path[0] as { x: number; y: number };
+        for (const p of heightPlates) expect(overlap({ x: c.x - 7, y: c.y - 7, w: 14, h: 14 }, p)).toBe(false);
+      }
+    }
+  });
+
+  it('draws points that stand on one spot side by side', () => {
+    const twin = [new PlanMarker(MarkerKind.socket, { x: 50, y: 50 }, 0.3), new PlanMarker(MarkerKind.socket, { x: 50, y: 50 }, 0.3)];
+    const rings = strokes(paint({ rooms: [room('', [], twin)] })).filter((s) => s.style === 'rgba(21, 101, 192, 1)');
+    expect(rings.map((r) => (r.path[0] as { x: number }).x)).toEqual([41.5, 58.5]);
+  });
+});
+
+describe('painting a drag in two layers', () => {
+  const grabbed = new PlanMarker(MarkerKind.socket, { x: 100, y: 100 }, 0.3);
+  const other = new PlanMarker(MarkerKind.light, { x: 300, y: 100 }, 0);
+  const over: Partial<PainterInputs> = {
+    rooms: [room('Зал', rect(0, 0, 400, 300), [grabbed, other])],
+    routeList: [
+      { group: 'Зал · розетки', heightM: 0.3, points: [{ x: 0, y: 0 }, { x: 100, y: 100 }] },
+      { group: 'Зал · свет', heightM: 0, points: [{ x: 0, y: 0 }, { x: 300, y: 100 }] },
+    ],
+  };
+  const moving = { marker: grabbed, groups: new Set(['Зал · розетки']) };
+  const routeEnds = (ctx: RecordingContext) =>
+    strokes(ctx)
+      .filter((s) => s.style.endsWith('0.65)'))
+      .map((s) => s.path[s.path.length - 1]);
+  const sockets = (ctx: RecordingContext) => strokes(ctx).filter((s) => s.style === 'rgba(21, 101, 192, 1)').length;
+
+  it.each([
+    ['still: all but the grabbed point and its circuit', 'still', [{ kind: 'line', x: 300, y: 100 }], 0, 1],
+    ['moving: only the grabbed point and its circuit', 'moving', [{ kind: 'line', x: 100, y: 100 }], 1, 0],
+    ['all: everything, without height labels', 'all', [{ kind: 'line', x: 100, y: 100 }, { kind: 'line', x: 300, y: 100 }], 1, 1],
+  ] as const)('%s', (_name, part, ends, socketCount, rooms) => {
+    const ctx = paint({ ...over, moving, part });
+    expect(routeEnds(ctx)).toEqual(ends);
+    expect(sockets(ctx)).toBe(socketCount);
+    expect(fills(ctx).filter((f) => f.style === GREEN_FILL)).toHaveLength(rooms);
+    expect(ctx.texts().filter((t) => t !== 'Зал')).toEqual([]);
+  });
+
+  it('with the panel grabbed every circuit moves', () => {
+    const ctx = paint({ ...over, moving: { marker: grabbed, groups: 'all' }, part: 'still' });
+    expect(routeEnds(ctx)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { RoomDraft } from '../model/draft';
 import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
-import { MarkerKind, type Opening } from '../model/project';
+import { MarkerKind, type Opening, type PlanMarker } from '../model/project';
 
 /**
  * The subset of a 2-D canvas context the painter uses, so a recording fake can
@@ -46,6 +46,26 @@ export interface PlanFit {
   offsetY: number;
 }
 
+/** The zoom and pan of the view over the fitted canvas: screen = zoom × canvas point + pan. */
+export interface ViewZoom {
+  zoom: number;
+  panX: number;
+  panY: number;
+}
+
+/**
+ * What moves during a drag: the grabbed point and the circuits its position
+ * changes ('all' when the panel moves). The still part of the drawing leaves
+ * them out and is kept; each frame paints only the moving part over it.
+ */
+export interface MovingPart {
+  marker: PlanMarker;
+  groups: ReadonlySet<string> | 'all';
+}
+
+/** Which part of the drawing to paint: everything, what stays during a drag, or what moves. */
+export type PaintPart = 'all' | 'still' | 'moving';
+
 export interface PainterInputs extends PlanFit {
   rooms: readonly RoomDraft[];
   outlinePoints: readonly Point[];
@@ -63,6 +83,14 @@ export interface PainterInputs extends PlanFit {
   showSwitches: boolean;
   /** CSS font family of the labels; the theme's font by default. */
   fontFamily?: string;
+  /**
+   * The view's zoom and pan. The plan is mapped through it, while symbols,
+   * labels and pens keep their size on the screen, so zooming in spreads them apart.
+   */
+  view?: ViewZoom;
+  /** A drag in progress: no height labels, and `part` splits the drawing. */
+  moving?: MovingPart | null;
+  part?: PaintPart;
 }
 
 /** A 32-bit ARGB colour as CSS; `alpha` replaces its opacity. */
@@ -98,7 +126,10 @@ const DEFAULT_FONT = '"Roboto", "Segoe UI", system-ui, sans-serif';
 /** Line height as a multiple of the font size. */
 const LINE_HEIGHT = 1.2;
 
-/** The picture at its fitted place, or the blank rectangle while the plan layer is hidden. */
+/** The picture is veiled in white by this much, so the symbols over it read first. */
+export const PLAN_VEIL = 0.45;
+
+/** The picture at its fitted place, faded, or the blank rectangle while the plan layer is hidden. */
 export function paintBackdrop(
   ctx: PaintContext,
   fit: PlanFit,
@@ -111,28 +142,154 @@ export function paintBackdrop(
   const h = planHeight * fit.scale;
   if (showPlan && image) {
     ctx.drawImage(image, fit.offsetX, fit.offsetY, w, h);
+    ctx.fillStyle = cssColor(WHITE, PLAN_VEIL);
+    ctx.fillRect(fit.offsetX, fit.offsetY, w, h);
   } else if (!showPlan) {
     ctx.fillStyle = cssColor(PLAN_BACKGROUND);
     ctx.fillRect(fit.offsetX, fit.offsetY, w, h);
   }
 }
 
-/** Draws rooms, the outline being drawn, routes, openings and points over the picture, back to front. */
-export function paintPlan(ctx: PaintContext, inputs: PainterInputs): void {
-  const map = (q: Point): Point => ({ x: inputs.offsetX + q.x * inputs.scale, y: inputs.offsetY + q.y * inputs.scale });
-  const font = inputs.fontFamily ?? DEFAULT_FONT;
-  ctx.save();
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  paintRooms(ctx, inputs, map, font);
-  if (inputs.outlinePoints.length > 0) paintOutline(ctx, inputs.outlinePoints, map);
-  if (inputs.showRoutes && inputs.routeList.length > 0) paintRoutes(ctx, inputs, map, font);
-  if (inputs.showOpenings) paintOpenings(ctx, inputs.openingList, map);
-  if (inputs.showMarkers) paintMarkers(ctx, inputs, map);
-  ctx.restore();
+/** A rectangle on the screen. */
+export interface ScreenBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+function overlaps(a: ScreenBox, b: ScreenBox): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
+
+/** Text widths by context, font and text: labels repeat from frame to frame, measuring them does not need to. */
+const widthCache = new WeakMap<object, Map<string, number>>();
+const WIDTH_CACHE_LIMIT = 2000;
+
+/** The pen's font is set only when it changes, and widths are measured once. */
+class TextPen {
+  private font = '';
+  private readonly widths: Map<string, number>;
+
+  constructor(private readonly ctx: PaintContext) {
+    let widths = widthCache.get(ctx);
+    if (!widths) {
+      widths = new Map();
+      widthCache.set(ctx, widths);
+    }
+    this.widths = widths;
+  }
+
+  use(font: string): void {
+    if (this.font === font) return;
+    this.ctx.font = font;
+    this.font = font;
+  }
+
+  readonly measureText = (text: string): { width: number } => {
+    const key = this.font + '\u0000' + text;
+    let w = this.widths.get(key);
+    if (w === undefined) {
+      if (this.widths.size >= WIDTH_CACHE_LIMIT) this.widths.clear();
+      w = this.ctx.measureText(text).width;
+      this.widths.set(key, w);
+    }
+    return { width: w };
+  };
 }
 
 type MapFn = (q: Point) => Point;
+
+/** Where each visible point is drawn: on its place, or side by side with others on the same spot. */
+interface PlacedMarker {
+  marker: PlanMarker;
+  at: Point;
+}
+
+/** Points closer than this on the screen share a spot and are drawn side by side. */
+const SAME_SPOT = 4;
+/** Distance between the centres of points drawn side by side. */
+const SIDE_BY_SIDE = 17;
+/** Half the size of a point's symbol, for keeping labels off it. */
+const SYMBOL_HALF = 9;
+
+export function placeMarkers(inputs: PainterInputs, map: MapFn, skip: PlanMarker | null): PlacedMarker[] {
+  if (!inputs.showMarkers) return [];
+  const shown: Record<MarkerKind, boolean> = {
+    [MarkerKind.panel]: inputs.showPanel,
+    [MarkerKind.socket]: inputs.showSockets,
+    [MarkerKind.light]: inputs.showLights,
+    [MarkerKind.switchPoint]: inputs.showSwitches,
+    [MarkerKind.cooker]: inputs.showSockets,
+    [MarkerKind.washer]: inputs.showSockets,
+  };
+  const spots: { at: Point; members: PlanMarker[] }[] = [];
+  for (const room of inputs.rooms) {
+    for (const marker of room.markers) {
+      if (!shown[marker.kind] || marker === skip) continue;
+      const p = map(marker.pos);
+      const spot = spots.find((s) => Math.abs(s.at.x - p.x) < SAME_SPOT && Math.abs(s.at.y - p.y) < SAME_SPOT);
+      if (spot) spot.members.push(marker);
+      else spots.push({ at: p, members: [marker] });
+    }
+  }
+  const placed: PlacedMarker[] = [];
+  for (const spot of spots) {
+    const n = spot.members.length;
+    spot.members.forEach((marker, i) => {
+      placed.push({ marker, at: { x: spot.at.x + (i - (n - 1) / 2) * SIDE_BY_SIDE, y: spot.at.y } });
+    });
+  }
+  return placed;
+}
+
+function inMoving(moving: MovingPart, group: string): boolean {
+  return moving.groups === 'all' || moving.groups.has(group);
+}
+
+/**
+ * Draws rooms, the outline being drawn, routes, openings and points over the
+ * picture, back to front. During a drag the still part and the moving part
+ * can be painted on layers of their own.
+ */
+export function paintPlan(ctx: PaintContext, inputs: PainterInputs): void {
+  const view = inputs.view ?? { zoom: 1, panX: 0, panY: 0 };
+  const k = inputs.scale * view.zoom;
+  const ox = inputs.offsetX * view.zoom + view.panX;
+  const oy = inputs.offsetY * view.zoom + view.panY;
+  const map: MapFn = (q) => ({ x: ox + q.x * k, y: oy + q.y * k });
+  const family = inputs.fontFamily ?? DEFAULT_FONT;
+  const moving = inputs.moving ?? null;
+  const part = moving ? (inputs.part ?? 'all') : 'all';
+  const pen = new TextPen(ctx);
+  ctx.save();
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+  if (part === 'moving' && moving) {
+    if (inputs.showRoutes) paintRoutes(ctx, inputs, map, (g) => inMoving(moving, g), null, pen, family);
+    const placed = placeMarkers(inputs, map, null).filter((m) => m.marker === moving.marker);
+    paintMarkers(ctx, inputs, placed);
+    ctx.restore();
+    return;
+  }
+  const skip = part === 'still' && moving ? moving.marker : null;
+  const markers = placeMarkers(inputs, map, skip);
+  // Labels keep off the symbols and off each other; room names come first.
+  const taken: ScreenBox[] = markers.map(({ at }) => ({ x: at.x - SYMBOL_HALF, y: at.y - SYMBOL_HALF, w: 2 * SYMBOL_HALF, h: 2 * SYMBOL_HALF }));
+  if (inputs.showOpenings) for (const o of inputs.openingList) {
+    const p = map(o.pos);
+    taken.push({ x: p.x - 11, y: p.y - 11, w: 22, h: 22 });
+  }
+  paintRooms(ctx, inputs, map, pen, family, taken);
+  if (inputs.outlinePoints.length > 0) paintOutline(ctx, inputs.outlinePoints, map);
+  if (inputs.showRoutes && inputs.routeList.length > 0) {
+    const include = part === 'still' && moving ? (g: string) => !inMoving(moving, g) : () => true;
+    paintRoutes(ctx, inputs, map, include, moving ? null : taken, pen, family);
+  }
+  if (inputs.showOpenings) paintOpenings(ctx, inputs.openingList, map);
+  paintMarkers(ctx, inputs, markers);
+  ctx.restore();
+}
 
 function tracePolygon(ctx: PaintContext, poly: readonly Point[], map: MapFn): void {
   ctx.beginPath();
@@ -144,7 +301,7 @@ function tracePolygon(ctx: PaintContext, poly: readonly Point[], map: MapFn): vo
   ctx.closePath();
 }
 
-function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, font: string): void {
+function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, pen: TextPen, family: string, taken: ScreenBox[]): void {
   inputs.rooms.forEach((room, index) => {
     if (room.poly.length < 3) return;
     const selected = index === inputs.selected;
@@ -164,27 +321,29 @@ function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, font: 
         sy += q.y;
       }
       const anchor = map({ x: sx / room.poly.length, y: sy / room.poly.length });
-      paintRoomLabel(ctx, room.name, anchor, selected, font);
+      taken.push(paintRoomLabel(ctx, room.name, anchor, selected, pen, family));
     }
   });
 }
 
-function paintRoomLabel(ctx: PaintContext, name: string, anchor: Point, selected: boolean, font: string): void {
+function paintRoomLabel(ctx: PaintContext, name: string, anchor: Point, selected: boolean, pen: TextPen, family: string): ScreenBox {
   const size = 10;
-  ctx.font = `${selected ? 700 : 600} ${size}px ${font}`;
-  const lines = wrapText(ctx, name, LABEL_WRAP);
+  pen.use(`${selected ? 700 : 600} ${size}px ${family}`);
+  const lines = wrapText(pen, name, LABEL_WRAP);
   const lineHeight = size * LINE_HEIGHT;
-  const textWidth = Math.max(...lines.map((l) => ctx.measureText(l).width));
+  const textWidth = Math.max(...lines.map((l) => pen.measureText(l).width));
   const textHeight = lines.length * lineHeight;
+  const plate = { x: anchor.x - (textWidth + 8) / 2, y: anchor.y - (textHeight + 4) / 2, w: textWidth + 8, h: textHeight + 4 };
   ctx.fillStyle = cssColor(WHITE, 0.75);
   ctx.beginPath();
-  ctx.roundRect(anchor.x - (textWidth + 8) / 2, anchor.y - (textHeight + 4) / 2, textWidth + 8, textHeight + 4, 3);
+  ctx.roundRect(plate.x, plate.y, plate.w, plate.h, 3);
   ctx.fill();
   ctx.fillStyle = cssColor(selected ? SELECTED_LABEL : LABEL);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   const top = anchor.y - textHeight / 2;
   lines.forEach((line, i) => ctx.fillText(line, anchor.x, top + (i + 0.5) * lineHeight));
+  return plate;
 }
 
 /** Greedy word wrap at `maxWidth`; a word wider than that is broken between characters. */
@@ -301,52 +460,100 @@ function segmentKey(a: Point, b: Point): string {
   return p < q ? `${p}|${q}` : `${q}|${p}`;
 }
 
-function paintRoutes(ctx: PaintContext, inputs: PainterInputs, map: MapFn, font: string): void {
+/**
+ * Each circuit is one stroke over all its routes, so the legs its routes share
+ * read as one line. Height labels, when `taken` is given: one per circuit and
+ * label text, at the first route end where it overlaps nothing already drawn.
+ */
+function paintRoutes(
+  ctx: PaintContext,
+  inputs: PainterInputs,
+  map: MapFn,
+  include: (group: string) => boolean,
+  taken: ScreenBox[] | null,
+  pen: TextPen,
+  family: string,
+): void {
   const ordinals = groupOrdinals(inputs.routeList);
-  // A circuit is one cable tree: a run its routes share is drawn once.
-  const drawn = new Map<string, Set<string>>();
+  const byGroup = new Map<string, PaintRoute[]>();
   for (const route of inputs.routeList) {
-    if (route.points.length < 2) continue;
-    const g = ordinals.get(route.group) ?? 0;
-    let seen = drawn.get(route.group);
-    if (!seen) drawn.set(route.group, (seen = new Set()));
+    if (route.points.length < 2 || !include(route.group)) continue;
+    const list = byGroup.get(route.group);
+    if (list) list.push(route);
+    else byGroup.set(route.group, [route]);
+  }
+  for (const [group, routes] of byGroup) {
+    const g = ordinals.get(group) ?? 0;
     ctx.strokeStyle = cssColor(ROUTE_PALETTE[g % ROUTE_PALETTE.length], 0.65);
     ctx.lineWidth = 1.6;
     ctx.beginPath();
-    let pen = map(route.points[0]);
-    ctx.moveTo(pen.x, pen.y);
-    for (const [s, e] of laneSegments(route, g, inputs.rooms)) {
-      const start = map(s);
-      const end = map(e);
-      const key = segmentKey(s, e);
-      if (seen.has(key)) {
-        ctx.moveTo(end.x, end.y);
-      } else {
-        seen.add(key);
-        if (Math.hypot(start.x - pen.x, start.y - pen.y) > 0.5) ctx.lineTo(start.x, start.y);
-        ctx.lineTo(end.x, end.y);
+    // A circuit is one cable tree: a run its routes share is drawn once.
+    const seen = new Set<string>();
+    for (const route of routes) {
+      let pen = map(route.points[0]);
+      ctx.moveTo(pen.x, pen.y);
+      for (const [s, e] of laneSegments(route, g, inputs.rooms)) {
+        const start = map(s);
+        const end = map(e);
+        const key = segmentKey(s, e);
+        if (seen.has(key)) {
+          ctx.moveTo(end.x, end.y);
+        } else {
+          seen.add(key);
+          if (Math.hypot(start.x - pen.x, start.y - pen.y) > 0.5) ctx.lineTo(start.x, start.y);
+          ctx.lineTo(end.x, end.y);
+        }
+        pen = end;
       }
-      pen = end;
     }
     ctx.stroke();
-    paintHeightLabel(ctx, map(route.points[route.points.length - 1]), route.heightM, font);
+  }
+  if (!taken) return;
+  pen.use(`600 ${HEIGHT_LABEL_SIZE}px ${family}`);
+  for (const routes of byGroup.values()) {
+    const done = new Set<string>();
+    for (const route of routes) {
+      const text = heightLabel(route.heightM);
+      if (done.has(text)) continue;
+      const plate = labelPlace(map(route.points[route.points.length - 1]), pen.measureText(text).width, taken);
+      if (!plate) continue;
+      done.add(text);
+      taken.push(plate);
+      paintHeightLabel(ctx, plate, text);
+    }
   }
 }
 
-function paintHeightLabel(ctx: PaintContext, end: Point, heightM: number, font: string): void {
-  const text = heightLabel(heightM);
-  const size = 9;
-  ctx.font = `600 ${size}px ${font}`;
-  const w = ctx.measureText(text).width;
-  const h = size * LINE_HEIGHT;
+const HEIGHT_LABEL_SIZE = 9;
+
+/**
+ * Beside the end: just above right of it first, then clear of the point's
+ * symbol above right, below right, above left, below left; null where each
+ * would overlap something already drawn.
+ */
+export function labelPlace(end: Point, textWidth: number, taken: readonly ScreenBox[]): ScreenBox | null {
+  const w = textWidth + 4;
+  const h = HEIGHT_LABEL_SIZE * LINE_HEIGHT + 2;
+  const c = SYMBOL_HALF;
+  const candidates: ScreenBox[] = [
+    { x: end.x + 6, y: end.y - 14, w, h },
+    { x: end.x + c, y: end.y - c - h, w, h },
+    { x: end.x + c, y: end.y + c, w, h },
+    { x: end.x - c - w, y: end.y - c - h, w, h },
+    { x: end.x - c - w, y: end.y + c, w, h },
+  ];
+  return candidates.find((c) => !taken.some((t) => overlaps(c, t))) ?? null;
+}
+
+function paintHeightLabel(ctx: PaintContext, plate: ScreenBox, text: string): void {
   ctx.fillStyle = cssColor(WHITE, 0.85);
   ctx.beginPath();
-  ctx.roundRect(end.x + 6, end.y - 14, w + 4, h + 2, 3);
+  ctx.roundRect(plate.x, plate.y, plate.w, plate.h, 3);
   ctx.fill();
   ctx.fillStyle = cssColor(SLATE);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
-  ctx.fillText(text, end.x + 8, end.y - 13);
+  ctx.fillText(text, plate.x + 2, plate.y + 1);
 }
 
 function paintOpenings(ctx: PaintContext, openings: readonly Opening[], map: MapFn): void {
@@ -373,72 +580,60 @@ function square(ctx: PaintContext, p: Point, side: number): void {
   ctx.rect(p.x - side / 2, p.y - side / 2, side, side);
 }
 
-function paintMarkers(ctx: PaintContext, inputs: PainterInputs, map: MapFn): void {
-  const shown: Record<MarkerKind, boolean> = {
-    [MarkerKind.panel]: inputs.showPanel,
-    [MarkerKind.socket]: inputs.showSockets,
-    [MarkerKind.light]: inputs.showLights,
-    [MarkerKind.switchPoint]: inputs.showSwitches,
-    [MarkerKind.cooker]: inputs.showSockets,
-    [MarkerKind.washer]: inputs.showSockets,
-  };
-  for (const room of inputs.rooms) {
-    for (const marker of room.markers) {
-      if (!shown[marker.kind]) continue;
-      const p = map(marker.pos);
-      switch (marker.kind) {
-        case MarkerKind.socket:
-          ctx.fillStyle = cssColor(WHITE);
-          disc(ctx, p, 7);
-          ctx.strokeStyle = cssColor(SOCKET);
-          ctx.lineWidth = 2;
-          ring(ctx, p, 7);
-          ctx.fillStyle = cssColor(SOCKET);
-          disc(ctx, p, 2.2);
-          break;
-        case MarkerKind.cooker:
-        case MarkerKind.washer:
-          // A dedicated outlet: the socket's ring, filled, with a white mark (bar for the cooker, ring for the washer).
-          ctx.fillStyle = cssColor(SOCKET);
-          disc(ctx, p, 8);
-          ctx.strokeStyle = cssColor(WHITE);
-          ctx.lineWidth = 2;
-          if (marker.kind === MarkerKind.cooker) line(ctx, { x: p.x - 4.5, y: p.y }, { x: p.x + 4.5, y: p.y });
-          else ring(ctx, p, 3.5);
-          break;
-        case MarkerKind.switchPoint:
-          square(ctx, p, 12);
-          ctx.fillStyle = cssColor(SWITCH);
-          ctx.fill();
-          ctx.strokeStyle = cssColor(WHITE);
-          ctx.lineWidth = 1.5;
-          ctx.stroke();
-          break;
-        case MarkerKind.light:
-          ctx.strokeStyle = cssColor(LIGHT);
-          ctx.lineWidth = 2;
-          ring(ctx, p, 7);
-          ctx.lineWidth = 1.6;
-          line(ctx, { x: p.x - 9, y: p.y }, { x: p.x + 9, y: p.y });
-          line(ctx, { x: p.x, y: p.y - 9 }, { x: p.x, y: p.y + 9 });
-          break;
-        case MarkerKind.panel:
-          if (inputs.highlightPanel) {
-            ctx.strokeStyle = cssColor(PANEL_RING, 0.85);
-            ctx.lineWidth = 2.5;
-            ring(ctx, p, 20);
-          }
-          square(ctx, p, 16);
-          ctx.fillStyle = cssColor(WHITE);
-          ctx.fill();
-          ctx.strokeStyle = cssColor(SLATE);
-          ctx.lineWidth = 2;
-          ctx.stroke();
-          square(ctx, p, 8);
-          ctx.fillStyle = cssColor(SLATE);
-          ctx.fill();
-          break;
-      }
+function paintMarkers(ctx: PaintContext, inputs: PainterInputs, placed: readonly PlacedMarker[]): void {
+  for (const { marker, at: p } of placed) {
+    switch (marker.kind) {
+      case MarkerKind.socket:
+        ctx.fillStyle = cssColor(WHITE);
+        disc(ctx, p, 7);
+        ctx.strokeStyle = cssColor(SOCKET);
+        ctx.lineWidth = 2;
+        ring(ctx, p, 7);
+        ctx.fillStyle = cssColor(SOCKET);
+        disc(ctx, p, 2.2);
+        break;
+      case MarkerKind.cooker:
+      case MarkerKind.washer:
+        // A dedicated outlet: the socket's ring, filled, with a white mark (bar for the cooker, ring for the washer).
+        ctx.fillStyle = cssColor(SOCKET);
+        disc(ctx, p, 8);
+        ctx.strokeStyle = cssColor(WHITE);
+        ctx.lineWidth = 2;
+        if (marker.kind === MarkerKind.cooker) line(ctx, { x: p.x - 4.5, y: p.y }, { x: p.x + 4.5, y: p.y });
+        else ring(ctx, p, 3.5);
+        break;
+      case MarkerKind.switchPoint:
+        square(ctx, p, 12);
+        ctx.fillStyle = cssColor(SWITCH);
+        ctx.fill();
+        ctx.strokeStyle = cssColor(WHITE);
+        ctx.lineWidth = 1.5;
+        ctx.stroke();
+        break;
+      case MarkerKind.light:
+        ctx.strokeStyle = cssColor(LIGHT);
+        ctx.lineWidth = 2;
+        ring(ctx, p, 7);
+        ctx.lineWidth = 1.6;
+        line(ctx, { x: p.x - 9, y: p.y }, { x: p.x + 9, y: p.y });
+        line(ctx, { x: p.x, y: p.y - 9 }, { x: p.x, y: p.y + 9 });
+        break;
+      case MarkerKind.panel:
+        if (inputs.highlightPanel) {
+          ctx.strokeStyle = cssColor(PANEL_RING, 0.85);
+          ctx.lineWidth = 2.5;
+          ring(ctx, p, 20);
+        }
+        square(ctx, p, 16);
+        ctx.fillStyle = cssColor(WHITE);
+        ctx.fill();
+        ctx.strokeStyle = cssColor(SLATE);
+        ctx.lineWidth = 2;
+        ctx.stroke();
+        square(ctx, p, 8);
+        ctx.fillStyle = cssColor(SLATE);
+        ctx.fill();
+        break;
     }
   }
 }

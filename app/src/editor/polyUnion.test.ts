@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convexHull, polyArea, type Point } from '../model/geometry';
-import { fillGrid, unionPolygons } from './polyUnion';
+import { fillGrid, unionPolygons, unionPolygonsAcross } from './polyUnion';
 import { pointInPoly } from '../model/geometry';
 
 function rect(x: number, y: number, w: number, h: number): Point[] {
@@ -158,5 +158,36 @@ describe('raster of the union', () => {
     }
     expect(mismatches).toEqual([]);
     expect(grid.some((v) => v === 1)).toBe(true);
+  });
+});
+
+describe('union across a wall', () => {
+  // Two 100 × 100 rooms with a 10 px wall between them.
+  const left = rect(0, 0, 100, 100);
+  const right = rect(110, 0, 100, 100);
+
+  it.each([
+    ['a gap the wall fits in covers both rooms and the wall', 12, 210 * 100],
+    ['a gap narrower than the wall keeps the first room only', 8, 100 * 100],
+    ['no gap is the plain union', 0, 100 * 100],
+  ])('%s', (_name, gap, area) => {
+    const outline = unionPolygonsAcross(left, right, gap);
+    expect(polyArea(outline)).toBeGreaterThan(area * 0.98);
+    expect(polyArea(outline)).toBeLessThan(area * 1.02);
+  });
+
+  it('keeps the outer sides where they were and leaves the inputs unchanged', () => {
+    const a = rect(0, 0, 100, 100);
+    const b = rect(110, 0, 100, 60);
+    const outline = unionPolygonsAcross(a, b, 12);
+    const box = bounds(outline);
+    const cell = 210 / 400;
+    expect(box.minX).toBeCloseTo(0, -Math.log10(2 * cell));
+    expect(Math.abs(box.maxX - 210)).toBeLessThan(2 * cell);
+    expect(Math.abs(box.maxY - 100)).toBeLessThan(2 * cell);
+    // The lower right, outside both rooms, stays outside.
+    expect(pointInPoly({ x: 160, y: 85 }, outline)).toBe(false);
+    expect(pointInPoly({ x: 105, y: 50 }, outline)).toBe(true);
+    expect(a).toEqual(rect(0, 0, 100, 100));
   });
 });

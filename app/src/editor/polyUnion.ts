@@ -39,9 +39,13 @@ export function unionPolygons(a: Point[], b: Point[]): Point[] {
   const rows = Math.ceil(h / c) + 2;
   const grid = fillGrid(a, b, minX, minY, c, cols, rows);
 
-  const path = traceOuter(grid, cols, rows);
-  if (path.length < 3) return convexHull([...a, ...b]);
+  return outlineOfGrid(grid, cols, rows, minX, minY, c) ?? convexHull([...a, ...b]);
+}
 
+/** The traced outer outline of the filled cells, thinned out; null when it has fewer than 3 cells. */
+function outlineOfGrid(grid: Uint8Array, cols: number, rows: number, minX: number, minY: number, c: number): Point[] | null {
+  const path = traceOuter(grid, cols, rows);
+  if (path.length < 3) return null;
   const points: Point[] = new Array(path.length);
   for (let i = 0; i < path.length; i++) {
     const cell = path[i];
@@ -51,6 +55,76 @@ export function unionPolygons(a: Point[], b: Point[]): Point[] {
   }
   const s = simplify(points, 1.5 * c);
   return s.length >= 3 ? s : points;
+}
+
+/**
+ * The union of two outlines that may lie up to `gap` plan pixels apart, as
+ * rooms on either side of a wall do: on the same raster as `unionPolygons`,
+ * the filled cells are closed (grown, then shrunk again, by half the gap), so
+ * the strip between the outlines is filled while their outer sides stay where
+ * they were. A gap of 0 is `unionPolygons` itself.
+ */
+export function unionPolygonsAcross(a: Point[], b: Point[], gap: number): Point[] {
+  if (!(gap > 0) || a.length < 3 || b.length < 3) return unionPolygons(a, b);
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const list of [a, b]) {
+    for (const p of list) {
+      if (p.x < minX) minX = p.x;
+      if (p.x > maxX) maxX = p.x;
+      if (p.y < minY) minY = p.y;
+      if (p.y > maxY) maxY = p.y;
+    }
+  }
+  const w = maxX - minX;
+  const h = maxY - minY;
+  if (!(w > 0) || !(h > 0)) return unionPolygons(a, b);
+  const c = Math.max(w, h) / GRID_CELLS;
+  const r = Math.ceil(gap / 2 / c);
+  // A margin of r + 1 cells all round, so growing is never cut off at the grid's edge.
+  const margin = r + 1;
+  const originX = minX - margin * c;
+  const originY = minY - margin * c;
+  const cols = Math.ceil(w / c) + 2 + 2 * margin;
+  const rows = Math.ceil(h / c) + 2 + 2 * margin;
+  const grid = fillGrid(a, b, originX, originY, c, cols, rows);
+  const closed = erode(dilate(grid, cols, rows, r), cols, rows, r);
+  return outlineOfGrid(closed, cols, rows, originX, originY, c) ?? unionPolygons(a, b);
+}
+
+/** Filled where any cell within r cells (a square) is filled; by rows, then by columns. */
+function dilate(grid: Uint8Array, cols: number, rows: number, r: number): Uint8Array {
+  return sweep(sweep(grid, cols, rows, r, true, 1), cols, rows, r, false, 1);
+}
+
+/** Filled where every cell within r cells is filled; outside the grid counts as empty. */
+function erode(grid: Uint8Array, cols: number, rows: number, r: number): Uint8Array {
+  return sweep(sweep(grid, cols, rows, r, true, 0), cols, rows, r, false, 0);
+}
+
+/**
+ * One pass along rows (or columns): a cell takes `hit` when any cell within r
+ * along the line has it, else the other value. Running counts keep it linear.
+ */
+function sweep(grid: Uint8Array, cols: number, rows: number, r: number, alongRows: boolean, hit: 0 | 1): Uint8Array {
+  const out = new Uint8Array(cols * rows);
+  const lines = alongRows ? rows : cols;
+  const len = alongRows ? cols : rows;
+  const at = (line: number, i: number) => (alongRows ? line * cols + i : i * cols + line);
+  for (let line = 0; line < lines; line++) {
+    // Cells of value `hit` in the window [i − r, i + r]; outside the grid is empty.
+    let count = 0;
+    const isHit = (i: number) => (i < 0 || i >= len ? hit === 0 : grid[at(line, i)] === hit);
+    for (let i = -r; i <= r; i++) if (isHit(i)) count++;
+    for (let i = 0; i < len; i++) {
+      out[at(line, i)] = count > 0 ? hit : hit === 1 ? 0 : 1;
+      if (isHit(i - r)) count--;
+      if (isHit(i + r + 1)) count++;
+    }
+  }
+  return out;
 }
 
 /** One byte per cell, row by row: 1 where the cell centre lies inside `a` or inside `b`. Exported for its tests. */

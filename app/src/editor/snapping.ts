@@ -7,6 +7,8 @@ export const TAP_SNAP = 14;
 export const DRAG_SNAP = 12;
 /** Wall reach of a newly placed opening. */
 export const OPENING_SNAP = 22;
+/** Wall reach of the panel put down with "Щиток", as on the placement screen. */
+export const PANEL_SNAP = 24;
 
 /** Without a mask, dragged points land on a grid of 100 mm; finer than this many pixels it is not worth it. */
 const GRID_MM = 100;

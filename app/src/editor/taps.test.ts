@@ -25,7 +25,7 @@ describe('room under a tap', () => {
     const { state, ui } = makeEditor({ rooms: rooms() });
     await state.tapPlan({ x: 250, y: 100 });
     expect(state.selected).toBe(1);
-    expect(ui.asked).toEqual([{ dialog: 'room', initial: { name: 'Кухня', kind: RoomKind.kitchen } }]);
+    expect(ui.asked).toEqual([{ dialog: 'room', initial: { name: 'Кухня', kind: RoomKind.kitchen, wet: 'kind' } }]);
   });
 
   it('does nothing on a tap that hits no room', async () => {
@@ -37,15 +37,31 @@ describe('room under a tap', () => {
   });
 
   it.each([
-    ['an emptied name takes the label of the chosen kind', '  ', RoomKind.bath, 'Санузел'],
-    ['a typed name is trimmed', ' Детская ', RoomKind.living, 'Детская'],
-  ])('saving: %s, with no undo step', async (_name, typed, kind, expected) => {
+    ['an emptied name takes the label of the chosen kind', '  ', RoomKind.bath, 'kind', 'Санузел', undefined],
+    ['a typed name is trimmed', ' Детская ', RoomKind.living, 'kind', 'Детская', undefined],
+    ['a kitchen-living room marked dry', 'Кухня-гостиная', RoomKind.kitchen, 'dry', 'Кухня-гостиная', false],
+    ['a living room marked wet', 'Спальня', RoomKind.living, 'wet', 'Спальня', true],
+  ] as const)('saving: %s, as one undo step that asks before leaving', async (_name, typed, kind, wet, expected, override) => {
     const { state, ui } = makeEditor({ rooms: rooms() });
-    ui.roomAnswers.push({ action: 'save', name: typed, kind });
+    ui.roomAnswers.push({ action: 'save', name: typed, kind, wet });
     await state.tapPlan({ x: 50, y: 50 });
-    expect([state.rooms[0].name, state.rooms[0].kind]).toEqual([expected, kind]);
-    expect(state.canUndo).toBe(false);
-    expect(state.changed).toBe(false);
+    expect([state.rooms[0].name, state.rooms[0].kind, state.rooms[0].wetOverride]).toEqual([expected, kind, override]);
+    expect([state.undoStack.length, state.changed]).toEqual([1, true]);
+    await state.leave();
+    expect(ui.asked.map((a) => a.dialog)).toEqual(['room', 'confirm']);
+    expect(ui.popped).toEqual([]);
+    state.undo();
+    expect([state.rooms[0].name, state.rooms[0].kind, state.rooms[0].wetOverride]).toEqual(['Спальня', RoomKind.living, undefined]);
+  });
+
+  it('shows the wet override in "Помещение" and saving the same fields records nothing', async () => {
+    const bath = draft('Санузел', RoomKind.bath, rect(0, 0, 200, 200));
+    bath.wetOverride = false;
+    const { state, ui } = makeEditor({ rooms: [bath] });
+    ui.roomAnswers.push((initial) => ({ action: 'save', ...initial }));
+    await state.tapPlan({ x: 50, y: 50 });
+    expect(ui.asked[0].initial).toEqual({ name: 'Санузел', kind: RoomKind.bath, wet: 'dry' });
+    expect([state.canUndo, state.changed, state.rooms[0].isWet]).toEqual([false, false, false]);
   });
 
   it('changes nothing when the screen has gone before the dialog closes', async () => {
@@ -79,9 +95,25 @@ describe('dragging points', () => {
     return makeEditor({ rooms: [draft('Коридор', RoomKind.hall, rect(400, 0, 10, 10)), room], mmPerPx, wallMask: mask });
   }
 
-  it('grabs the first visible point within reach and records one undo step', () => {
+  it.each([
+    ['the socket under the finger', { x: 101, y: 100 }, [1, 0]],
+    ['the light, nearer than the socket that comes first', { x: 103, y: 100 }, [1, 1]],
+    ['the panel, nearer than a socket of a room earlier in the list', { x: 196, y: 100 }, [1, 2]],
+  ])('grabs the nearest visible point within reach: %s', (_name, touch, expected) => {
+    const room = draft('Спальня', RoomKind.living, rect(0, 0, 400, 300), [
+      marker(MarkerKind.socket, 100, 100),
+      marker(MarkerKind.light, 104, 100, 0),
+      marker(MarkerKind.panel, 200, 100, 1.5),
+    ]);
+    const crowded = draft('Кладовая', RoomKind.hall, rect(400, 0, 10, 10), [marker(MarkerKind.socket, 190, 100)]);
+    const { state } = makeEditor({ rooms: [crowded, room] });
+    state.startDrag(touch, 10);
+    expect([state.dragRoom, state.dragMarker]).toEqual(expected);
+  });
+
+  it('records one undo step for a whole drag and selects the room of the grabbed point', () => {
     const { state } = editor();
-    state.startDrag({ x: 103, y: 100 }, 5);
+    state.startDrag({ x: 101, y: 100 }, 5);
     expect([state.dragRoom, state.dragMarker, state.selected]).toEqual([1, 0, 1]);
     state.updateDrag({ x: 150, y: 150 });
     state.updateDrag({ x: 160, y: 160 });

@@ -11,8 +11,24 @@ export interface RoomFields {
   kind: number;
 }
 
+/** The wet zone as the room dialog sets it: by the kind, or overridden either way. */
+export type WetChoice = 'kind' | 'wet' | 'dry';
+
+/** Name, kind and wet zone as the editor's "Помещение" edits them. */
+export interface RoomDialogFields extends RoomFields {
+  wet: WetChoice;
+}
+
+export function wetChoice(override: boolean | undefined): WetChoice {
+  return override === undefined ? 'kind' : override ? 'wet' : 'dry';
+}
+
+export function wetOverrideOf(choice: WetChoice): boolean | undefined {
+  return choice === 'kind' ? undefined : choice === 'wet';
+}
+
 /** What "Помещение" closed with; null for "Отмена" or dismissal. */
-export type RoomDialogAnswer = { action: 'merge' } | { action: 'split' } | ({ action: 'save' } & RoomFields);
+export type RoomDialogAnswer = { action: 'merge' } | { action: 'split' } | ({ action: 'save' } & RoomDialogFields);
 
 /** Type and width text as the "Проём" dialog edits them. */
 export interface OpeningFields {
@@ -43,7 +59,7 @@ export interface EditorUi {
   /** "Новое помещение": answers the typed name (untrimmed) and the chosen kind, or null. */
   newRoomDialog(initial: RoomFields): Promise<RoomFields | null>;
   /** "Помещение" for one room. */
-  roomDialog(initial: RoomFields): Promise<RoomDialogAnswer | null>;
+  roomDialog(initial: RoomDialogFields): Promise<RoomDialogAnswer | null>;
   /** "Проём" for one opening. */
   openingDialog(initial: OpeningFields): Promise<OpeningDialogAnswer | null>;
   confirm(texts: ConfirmTexts): Promise<boolean>;
@@ -65,6 +81,10 @@ export const ROOM_DIALOG = {
   title: 'Помещение',
   name: 'Название',
   kind: 'Тип',
+  wet: 'Мокрая зона',
+  wetByKind: 'По типу',
+  wetYes: 'Да',
+  wetNo: 'Нет',
   merge: 'Объединить',
   split: 'Разделить',
   cancel: 'Отмена',

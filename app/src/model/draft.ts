@@ -1,9 +1,11 @@
 import type { Point } from './geometry';
-import { PlanMarker } from './project';
+import { PlanMarker, RoomKind } from './project';
 
 /** A room as the plan works with it: its outline in plan pixels is always present. */
 export class RoomDraft {
   markers: PlanMarker[];
+  /** When set, decides the wet zone instead of the kind (the room's `wetOverride`). */
+  wetOverride: boolean | undefined = undefined;
 
   constructor(
     /** Index into the room kinds (RoomKind order). */
@@ -23,7 +25,7 @@ export class RoomDraft {
   }
 
   copy(): RoomDraft {
-    return new RoomDraft(
+    const copy = new RoomDraft(
       this.kind,
       this.name,
       this.poly.map((p) => ({ x: p.x, y: p.y })),
@@ -32,6 +34,13 @@ export class RoomDraft {
       this.width,
       this.markers.map((m) => new PlanMarker(m.kind, { x: m.pos.x, y: m.pos.y }, m.h)),
     );
+    copy.wetOverride = this.wetOverride;
+    return copy;
+  }
+
+  /** Kitchens and baths are wet zones unless the override says otherwise. */
+  get isWet(): boolean {
+    return this.wetOverride ?? (this.kind === RoomKind.kitchen || this.kind === RoomKind.bath);
   }
 }
 

@@ -409,6 +409,7 @@ export class RoomsPageState extends Observable {
       const outline = room.polygonPx ?? this.rectFor(room, i);
       const poly = outline.length >= 5 ? simplifyPolygon(outline, tolerance) : outline;
       const draft = new RoomDraft(room.kind, room.name, poly, room.area, room.length, room.width, room.markers);
+      draft.wetOverride = room.wetOverride;
       if (room.areaFromPlan === undefined) recalcDraft(draft, this.mmPerPx);
       return draft;
     });

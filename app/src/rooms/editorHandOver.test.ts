@@ -138,4 +138,10 @@ describe('coming back', () => {
   ])('a draft of kind index %i becomes a room of kind %i', (kind, expected) => {
     expect(roomFromDraft(new RoomDraft(kind, 'x', square, 1, 1, 1)).kind).toBe(expected);
   });
+
+  it.each([true, false, undefined])('a wet override of %s set in the editor comes back on the room', (wet) => {
+    const d = new RoomDraft(RoomKind.kitchen, 'Кухня', square, 9, 3, 3);
+    d.wetOverride = wet;
+    expect(roomFromDraft(d.copy()).wetOverride).toBe(wet);
+  });
 });

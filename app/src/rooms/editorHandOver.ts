@@ -40,13 +40,14 @@ export function afterEditStatus(roomCount: number, wiring: Wiring): string {
   return `Помещений после правки: ${roomCount}. Площади посчитаны по контуру и ширине плана. Прокладка: ${wiringLabel(wiring)}.`;
 }
 
-/** A draft as a room again: its outline and points, its area when positive, no wet override. */
+/** A draft as a room again: its outline and points, its area when positive, its wet override. */
 export function roomFromDraft(d: RoomDraft): Room {
   const kind = (((d.kind % ROOM_KINDS) + ROOM_KINDS) % ROOM_KINDS) as RoomKind;
   return new Room(d.name, d.length, d.width, kind, {
     areaFromPlan: d.area > 0 ? d.area : undefined,
     polygonPx: d.poly,
     markers: d.markers,
+    wetOverride: d.wetOverride,
   });
 }
 

@@ -18,10 +18,12 @@ interface ScaffoldProps {
   /** Height of `bottomBar`, so the snack bar and the body clear it. */
   bottomBarHeight?: number;
   fab?: ReactNode;
+  /** Shows the snack bar this far below the top of the body instead of above the bottom bar. */
+  snackTop?: number;
 }
 
 /** The frame of a screen: title bar, scrolling body, optional bottom bar and floating button. */
-export function Scaffold({ title, actions, backArrow, children, bottomBar, bottomBarHeight = 0, fab }: ScaffoldProps) {
+export function Scaffold({ title, actions, backArrow, children, bottomBar, bottomBarHeight = 0, fab, snackTop }: ScaffoldProps) {
   const { ui, navigator } = useApp();
   const route = useRoute();
   // Only the shown screen carries the snack bar, so a message exists once.
@@ -32,7 +34,7 @@ export function Scaffold({ title, actions, backArrow, children, bottomBar, botto
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ gap: 0.5, minHeight: 64, px: backArrow ? 0.5 : 2 }}>
           {backArrow && (
-            <IconButton aria-label="Назад" onClick={() => void route.maybePop()} sx={{ mr: 0.5 }}>
+            <IconButton aria-label="Назад" onClick={() => void route.maybePop()} sx={{ mr: 0.5, p: '12px' }}>
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -50,7 +52,7 @@ export function Scaffold({ title, actions, backArrow, children, bottomBar, botto
       {fab && (
         <Box sx={{ position: 'absolute', right: 16, bottom: `calc(${bottomBarHeight + 16}px + env(safe-area-inset-bottom))` }}>{fab}</Box>
       )}
-      {isTop && <SnackOutlet ui={ui} bottom={bottomBarHeight + fabSpace} />}
+      {isTop && <SnackOutlet ui={ui} bottom={bottomBarHeight + fabSpace} top={snackTop === undefined ? undefined : 64 + snackTop} />}
     </Box>
   );
 }

@@ -17,9 +17,10 @@ export function DialogOutlet({ ui }: { ui: UiHost }) {
 
 /**
  * The snack bar of the shown screen, drawn inside that screen's frame so it
- * sits above its bottom bar (`bottom` is the bar's height).
+ * sits above its bottom bar (`bottom` is the bar's height), or `top` pixels
+ * below the frame's top where the bottom holds rows it must not cover.
  */
-export function SnackOutlet({ ui, bottom }: { ui: UiHost; bottom: number }) {
+export function SnackOutlet({ ui, bottom, top }: { ui: UiHost; bottom: number; top?: number }) {
   const snack = useSyncExternalStore(ui.subscribe, () => ui.snack);
   return (
     <Snackbar
@@ -44,7 +45,8 @@ export function SnackOutlet({ ui, bottom }: { ui: UiHost; bottom: number }) {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && snack) ui.hideSnack(snack.id);
       }}
-      sx={{ position: 'absolute', left: 12, right: 12, bottom: bottom + 12 }}
+      anchorOrigin={top === undefined ? undefined : { vertical: 'top', horizontal: 'center' }}
+      sx={top === undefined ? { position: 'absolute', left: 12, right: 12, bottom: bottom + 12 } : { position: 'absolute', left: 12, right: 72, top, bottom: 'auto' }}
     />
   );
 }
