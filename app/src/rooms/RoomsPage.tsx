@@ -1,6 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { openPlanWidthDialog } from '../intake/PlanWidthDialog';
-import { openUpdateDialog } from '../services/UpdateDialog';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -22,14 +20,13 @@ import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import type { Room } from '../model/project';
 import { useApp, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
+import { deferredScreen } from '../shell/deferredScreen';
+import { openDeferredDialog } from '../shell/deferredDialog';
 import { feedbackScreen } from '../shell/feedbackScreen';
 import type { ScreenSpec } from '../shell/navigator';
 import { Scaffold } from '../shell/Scaffold';
 import { handOverScreens } from './editorHandOverScreens';
-import { openRoomDialog } from './RoomDialog';
-import { resultScreen } from './ResultPage';
 import { CEILING_MAX, CEILING_MIN, RoomsPageState, type RoomsUi } from './RoomsPageState';
-import { openWiringDialog } from './wiringDialog';
 
 export const HINT_TITLE = 'Тестовая версия';
 export const HINT_LOAD =
@@ -37,21 +34,27 @@ export const HINT_LOAD =
 export const HINT_FEEDBACK =
   'Это тест для электриков. Пишите, что не так: кнопка отзывa в правом верхнем углу. По вашим замечаниям правим распознавание и нормы.';
 
-/** The rooms screen's surroundings, built from the app's dialogs and navigation. */
+/**
+ * The rooms screen's surroundings, built from the app's dialogs and navigation.
+ * The dialogs and screens it opens bring their code when they first open.
+ */
 function roomsUi(app: AppServices): RoomsUi {
   return {
     showSnack: (text, ms) => app.ui.showSnack(text, ms),
-    roomDialog: (room) => openRoomDialog(app.ui, room),
-    wiringDialog: (current) => openWiringDialog(app.ui, current),
+    roomDialog: (room) => openDeferredDialog(app.ui, () => import('./RoomDialog').then((m) => () => m.openRoomDialog(app.ui, room))),
+    wiringDialog: (current) =>
+      openDeferredDialog(app.ui, () => import('./wiringDialog').then((m) => () => m.openWiringDialog(app.ui, current))),
     openResult: async (input) => {
-      await app.navigator.push(resultScreen(input));
+      await app.navigator.push(deferredScreen<void>('result', () => import('./ResultPage').then((m) => m.resultScreen(input).render)));
     },
     openFeedback: async () => {
       await app.navigator.push(feedbackScreen);
     },
     editorScreens: handOverScreens(app.navigator),
-    planWidthDialog: (request) => openPlanWidthDialog(app.ui, request),
-    updateDialog: (release, installed) => openUpdateDialog(app.ui, release, installed),
+    planWidthDialog: (request) =>
+      openDeferredDialog(app.ui, () => import('../intake/PlanWidthDialog').then((m) => () => m.openPlanWidthDialog(app.ui, request))),
+    updateDialog: (release, installed) =>
+      openDeferredDialog(app.ui, () => import('../services/UpdateDialog').then((m) => () => m.openUpdateDialog(app.ui, release, installed))),
   };
 }
 

@@ -2,16 +2,17 @@ import type { WallMask } from '../intake/wallMask';
 import { RoomDraft, recalcDraft, simplifyPolygon, simplifyTolerance } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { Opening, Room, Wiring, wiringLabel } from '../model/project';
-import { runPlanIntake, type PlanWidthRequest } from '../intake/intakeFlow';
+import type { PlanWidthRequest } from '../intake/intakeFlow';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { LauncherPort } from '../platform/launcher';
-import type { PickerPort } from '../platform/picker';
+import type { PickedPicture, PickerPort } from '../platform/picker';
 import type { PreferencesStore } from '../platform/preferences';
 import type { VersionPort } from '../platform/version';
 import { checkForUpdate, type AppRelease, type UpdateCheckPorts } from '../services/updateCheck';
+import { CODE_LOAD_FAILED_TEXT } from '../shell/codeLoad';
 import { installedVersion } from '../shell/installedVersion';
 import type { SnackPort } from '../shell/uiHost';
-import { openEditor, type HandOverScreens } from './editorHandOver';
+import type { HandOverScreens } from './editorHandOver';
 import { reportText } from './report';
 import type { ResultInput } from './ResultPageState';
 import { readProject, restoredMessage, writeProject, type StoredProject } from './storage';
@@ -221,10 +222,22 @@ export class RoomsPageState extends Observable {
   // ---- plan: intake, editor hand-over, update check
 
   /** "Загрузить план": the plan intake flow. */
-  pickPlan(): Promise<void> {
+  async pickPlan(): Promise<void> {
     // No wait before the picker: the browser opens its file chooser only within the tap.
+    // The flow's code (and the plan decoding under it) is fetched while the user picks.
+    const picked = settle(this.picker.pickImage());
+    let runPlanIntake: typeof import('../intake/intakeFlow').runPlanIntake;
+    try {
+      ({ runPlanIntake } = await import('../intake/intakeFlow'));
+    } catch {
+      if ((await picked) && this.mounted) {
+        this.statusText = CODE_LOAD_FAILED_TEXT;
+        this.notify();
+      }
+      return;
+    }
     return runPlanIntake(this, {
-      picker: this.picker,
+      picker: { pickImage: () => picked },
       askPlanWidth: (request) => this.ui.planWidthDialog(request),
       askWiring: () => this.askWiring(),
       mounted: () => this.mounted,
@@ -236,7 +249,15 @@ export class RoomsPageState extends Observable {
   /** "Править помещения на плане": opens the plan editor; without a loaded plan it does nothing. */
   async openEditor(): Promise<void> {
     if (!this.hasPlan || !this.ui.editorScreens) return;
-    await openEditor(this, this.ui.editorScreens);
+    let handOver: typeof import('./editorHandOver');
+    try {
+      handOver = await import('./editorHandOver');
+    } catch {
+      if (this.mounted) this.ui.showSnack(CODE_LOAD_FAILED_TEXT);
+      return;
+    }
+    if (!this.mounted) return;
+    await handOver.openEditor(this, this.ui.editorScreens);
   }
 
   /** The update check from the title bar; it reports its outcome itself. */
@@ -346,6 +367,11 @@ export class RoomsPageState extends Observable {
     }
     if (changed && this.mounted) this.notify();
   }
+}
+
+/** The picker's answer, a failure taken as a cancel. */
+function settle(pick: Promise<PickedPicture | null>): Promise<PickedPicture | null> {
+  return pick.catch(() => null);
 }
 
 function clampCeiling(height: number): number {
