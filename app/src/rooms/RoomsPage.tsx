@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -24,6 +24,7 @@ import { deferredScreen } from '../shell/deferredScreen';
 import { openDeferredDialog } from '../shell/deferredDialog';
 import { feedbackScreen } from '../shell/feedbackScreen';
 import type { ScreenSpec } from '../shell/navigator';
+import { LiveStatus } from '../shell/LiveStatus';
 import { Scaffold } from '../shell/Scaffold';
 import { handOverScreens } from './editorHandOverScreens';
 import { CEILING_MAX, CEILING_MIN, RoomsPageState, type RoomsUi } from './RoomsPageState';
@@ -66,6 +67,11 @@ export function roomSubtitle(room: Room): string {
   );
 }
 
+/** The delete button's name says which room goes: a screen reader hears every row's button. */
+export function deleteRoomLabel(room: Room): string {
+  return `Удалить «${room.name}»`;
+}
+
 const BOTTOM_BAR_HEIGHT = 80;
 
 /** The home screen: the project's rooms with their norms. */
@@ -83,6 +89,7 @@ export function RoomsPage() {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const countId = useId();
 
   useEffect(() => {
     state.attach();
@@ -143,12 +150,12 @@ export function RoomsPage() {
               Править помещения на плане
             </Button>
           )}
-          {state.statusText !== null && (
+          <LiveStatus text={state.statusText}>
             <Typography data-testid="status-text" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
               {state.statusText}
             </Typography>
-          )}
-          <Typography variant="subtitle1" component="h2" sx={{ mt: 1, fontSize: 18 }}>
+          </LiveStatus>
+          <Typography id={countId} variant="subtitle1" component="h2" sx={{ mt: 1, fontSize: 18 }}>
             Помещения: {state.rooms.length}
           </Typography>
           <Typography variant="body2" color="text.secondary" data-testid="rooms-totals">
@@ -187,30 +194,35 @@ export function RoomsPage() {
           </Card>
         )}
 
-        {state.rooms.map((room, i) => (
-          <Card key={i} data-testid="room-card">
-            <ListItem
-              disablePadding
-              secondaryAction={
-                <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                  {room.isWet && <WaterDropIcon aria-label="Мокрая зона" sx={{ color: '#1E88E5', fontSize: 20, mr: 0.5 }} />}
-                  <IconButton edge="end" aria-label="Удалить" onClick={() => state.deleteRoom(i)}>
-                    <DeleteOutlineIcon />
-                  </IconButton>
-                </Box>
-              }
-              sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 } }}
-            >
-              <ListItemButton onClick={() => void state.editRoom(i)} sx={{ py: 1.25, pl: 2, pr: room.isWet ? 11 : 8 }}>
-                <ListItemText
-                  primary={room.name}
-                  secondary={roomSubtitle(room)}
-                  slotProps={{ primary: { sx: { fontWeight: 500 } }, secondary: { sx: { fontSize: 13 } } }}
-                />
-              </ListItemButton>
-            </ListItem>
-          </Card>
-        ))}
+        {state.rooms.length > 0 && (
+          <Box component="ul" aria-labelledby={countId} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {state.rooms.map((room, i) => (
+              <Card component="li" key={i} data-testid="room-card">
+                <ListItem
+                  component="div"
+                  disablePadding
+                  secondaryAction={
+                    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                      {room.isWet && <WaterDropIcon aria-label="Мокрая зона" role="img" aria-hidden={false} sx={{ color: '#1E88E5', fontSize: 20, mr: 0.5 }} />}
+                      <IconButton edge="end" aria-label={deleteRoomLabel(room)} onClick={() => state.deleteRoom(i)}>
+                        <DeleteOutlineIcon />
+                      </IconButton>
+                    </Box>
+                  }
+                  sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 } }}
+                >
+                  <ListItemButton onClick={() => void state.editRoom(i)} sx={{ py: 1.25, pl: 2, pr: room.isWet ? 11 : 8 }}>
+                    <ListItemText
+                      primary={room.name}
+                      secondary={roomSubtitle(room)}
+                      slotProps={{ primary: { sx: { fontWeight: 500 } }, secondary: { sx: { fontSize: 13 } } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              </Card>
+            ))}
+          </Box>
+        )}
 
         <Button variant="contained" startIcon={<AddIcon />} onClick={() => void state.addRoom()} sx={{ alignSelf: 'stretch', height: 44 }}>
           Добавить помещение

@@ -51,7 +51,7 @@ export function SplashPage() {
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 440, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box component="main" sx={{ width: '100%', maxWidth: 440, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box
           sx={{
             width: 132,
