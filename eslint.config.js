@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'test-results/**', 'playwright-report/**', '**/.e2e-*/**', 'data/**', 'releases/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'test-results/**', 'playwright-report/**', '**/.e2e-*/**', '**/.bench-*/**', 'data/**', 'releases/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { brandScheme } from './app/build/brandScheme.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [brandScheme()],
         test: {
           name: 'app',
           root: './app',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { brandScheme } from './build/brandScheme.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), brandScheme()],
   publicDir: '../assets',
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   server: { host: '127.0.0.1', proxy: { '/plan': 'http://127.0.0.1:8080', '/feedback': 'http://127.0.0.1:8080', '/project': 'http://127.0.0.1:8080', '/version.json': 'http://127.0.0.1:8080' } },

@@ -74,6 +74,7 @@ export async function showLayersPanel(
             pb: 'env(safe-area-inset-bottom)',
           }),
           'data-testid': 'layers-sheet',
+          'aria-label': 'Слои',
         } as object,
       }}
     >

@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 /** Pictures wider than this are scaled down by the picker, keeping their proportions. */
 export const PICK_MAX_WIDTH = 2400;
 
@@ -28,6 +26,8 @@ export function nativePicker(): PickerPort {
   return {
     async pickImage() {
       try {
+        // The plug-in's code comes with the first pick; the gallery needs no tap of its own.
+        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
         const photo = await Camera.getPhoto({
           source: CameraSource.Photos,
           resultType: CameraResultType.Uri,

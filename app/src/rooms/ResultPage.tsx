@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SharePort } from '../platform/share';
-import { exportProjectPdf } from '../services/pdfExport';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -8,19 +7,30 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import { useApp } from '../shell/appContext';
 import { BrandFooter, BrandTitle } from '../shell/brand';
+import { CODE_LOAD_FAILED_TEXT } from '../shell/codeLoad';
 import type { ScreenSpec } from '../shell/navigator';
 import { Scaffold } from '../shell/Scaffold';
 import { ResultPageState, type PdfExporter, type ResultInput } from './ResultPageState';
 
 export const FOOTER_CAPTION = 'Расчёт подготовлен в приложении';
 
-/** The diagram export the "Схема PDF" button runs, sharing through the platform's share sheet. */
+/**
+ * The diagram export the "Схема PDF" button runs, sharing through the platform's
+ * share sheet. Its code is fetched on the first press.
+ */
 function pdfExporter(share: SharePort): PdfExporter {
-  return (input) =>
-    exportProjectPdf(input.planBytes, input.drafts, input.wiringLabel, input.mmPerPx, input.planHeightPx, input.planWidthPx, {
+  return async (input) => {
+    let exportProjectPdf: typeof import('../services/pdfExport').exportProjectPdf;
+    try {
+      ({ exportProjectPdf } = await import('../services/pdfExport'));
+    } catch {
+      return CODE_LOAD_FAILED_TEXT;
+    }
+    return exportProjectPdf(input.planBytes, input.drafts, input.wiringLabel, input.mmPerPx, input.planHeightPx, input.planWidthPx, {
       share,
       design: input.design,
     });
+  };
 }
 
 /** The calculation report to read, select and copy. */

@@ -1,6 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { openPlanWidthDialog } from '../intake/PlanWidthDialog';
-import { openUpdateDialog } from '../services/UpdateDialog';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -23,17 +21,15 @@ import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import type { Room } from '../model/project';
 import { useApp, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
+import { deferredScreen } from '../shell/deferredScreen';
+import { openDeferredDialog } from '../shell/deferredDialog';
 import { feedbackScreen } from '../shell/feedbackScreen';
 import type { ScreenSpec } from '../shell/navigator';
+import { LiveStatus } from '../shell/LiveStatus';
 import { Scaffold } from '../shell/Scaffold';
 import { handOverScreens } from './editorHandOverScreens';
-import { openRoomDialog } from './RoomDialog';
-import { resultScreen } from './ResultPage';
 import { CEILING_MAX, CEILING_MIN, RoomsPageState, type RoomsUi } from './RoomsPageState';
-import { openWiringDialog } from './wiringDialog';
 import { printedAreaNote } from './printedArea';
-import { openPlanChoiceDialog } from './planChoiceDialog';
-import { projectsScreen } from '../projects/ProjectsPage';
 
 export const HINT_TITLE = 'Тестовая версия';
 export const HINT_LOAD =
@@ -41,25 +37,31 @@ export const HINT_LOAD =
 export const HINT_FEEDBACK =
   'Это тест для электриков. Пишите, что не так: кнопка отзывa в правом верхнем углу. По вашим замечаниям правим распознавание и нормы.';
 
-/** The rooms screen's surroundings, built from the app's dialogs and navigation. */
+/**
+ * The rooms screen's surroundings, built from the app's dialogs and navigation.
+ * The dialogs and screens it opens bring their code when they first open.
+ */
 function roomsUi(app: AppServices): RoomsUi {
   return {
     showSnack: (text, ms, action) => app.ui.showSnack(text, ms, action),
-    roomDialog: (room) => openRoomDialog(app.ui, room),
-    planChoiceDialog: () => openPlanChoiceDialog(app.ui),
+    roomDialog: (room) => openDeferredDialog(app.ui, () => import('./RoomDialog').then((m) => () => m.openRoomDialog(app.ui, room))),
+    planChoiceDialog: () => openDeferredDialog(app.ui, () => import('./planChoiceDialog').then((m) => () => m.openPlanChoiceDialog(app.ui))),
     openProjects: async () => {
-      await app.navigator.push(projectsScreen);
+      await app.navigator.push(deferredScreen<void>('projects', () => import('../projects/ProjectsPage').then((m) => m.projectsScreen.render)));
     },
-    wiringDialog: (current, gasCooker) => openWiringDialog(app.ui, current, gasCooker),
+    wiringDialog: (current, gasCooker) =>
+      openDeferredDialog(app.ui, () => import('./wiringDialog').then((m) => () => m.openWiringDialog(app.ui, current, gasCooker))),
     openResult: async (input) => {
-      await app.navigator.push(resultScreen(input));
+      await app.navigator.push(deferredScreen<void>('result', () => import('./ResultPage').then((m) => m.resultScreen(input).render)));
     },
     openFeedback: async () => {
       await app.navigator.push(feedbackScreen);
     },
     editorScreens: handOverScreens(app.navigator),
-    planWidthDialog: (request) => openPlanWidthDialog(app.ui, request),
-    updateDialog: (release, installed) => openUpdateDialog(app.ui, release, installed),
+    planWidthDialog: (request) =>
+      openDeferredDialog(app.ui, () => import('../intake/PlanWidthDialog').then((m) => () => m.openPlanWidthDialog(app.ui, request))),
+    updateDialog: (release, installed) =>
+      openDeferredDialog(app.ui, () => import('../services/UpdateDialog').then((m) => () => m.openUpdateDialog(app.ui, release, installed))),
   };
 }
 
@@ -69,6 +71,11 @@ export function roomSubtitle(room: Room): string {
     `${room.length.toFixed(1)} × ${room.width.toFixed(1)} м · ${room.area.toFixed(1)} м²${printedAreaNote(room.area, room.printedArea)} · ` +
     `розеток ≥${room.sockets} · светильников ${room.lights}`
   );
+}
+
+/** The delete button's name says which room goes: a screen reader hears every row's button. */
+export function deleteRoomLabel(room: Room): string {
+  return `Удалить «${room.name}»`;
 }
 
 const BOTTOM_BAR_HEIGHT = 80;
@@ -89,6 +96,7 @@ export function RoomsPage() {
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const countId = useId();
 
   useEffect(() => {
     state.attach();
@@ -154,12 +162,12 @@ export function RoomsPage() {
               Править помещения на плане
             </Button>
           )}
-          {state.statusText !== null && (
+          <LiveStatus text={state.statusText}>
             <Typography data-testid="status-text" sx={{ fontSize: 12, color: 'text.secondary', mt: 0.5 }}>
               {state.statusText}
             </Typography>
-          )}
-          <Typography variant="subtitle1" component="h2" sx={{ mt: 1, fontSize: 18 }}>
+          </LiveStatus>
+          <Typography id={countId} variant="subtitle1" component="h2" sx={{ mt: 1, fontSize: 18 }}>
             Помещения: {state.rooms.length}
           </Typography>
           <Typography variant="body2" color="text.secondary" data-testid="rooms-totals">
@@ -198,30 +206,35 @@ export function RoomsPage() {
           </Card>
         )}
 
-        {state.store.project.rooms.map(({ id, room }, i) => (
-          <Card key={id} data-testid="room-card">
-            <ListItem
-              disablePadding
-              secondaryAction={
-                <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                  {room.isWet && <WaterDropIcon aria-label="Мокрая зона" sx={{ color: '#1E88E5', fontSize: 20, mr: 0.5 }} />}
-                  <IconButton edge="end" aria-label="Удалить" onClick={() => state.deleteRoom(i)}>
-                    <DeleteOutlineIcon />
-                  </IconButton>
-                </Box>
-              }
-              sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 } }}
-            >
-              <ListItemButton onClick={() => void state.editRoom(i)} sx={{ py: 1.25, pl: 2, pr: room.isWet ? 11 : 8 }}>
-                <ListItemText
-                  primary={room.name}
-                  secondary={roomSubtitle(room)}
-                  slotProps={{ primary: { sx: { fontWeight: 500 } }, secondary: { sx: { fontSize: 13 } } }}
-                />
-              </ListItemButton>
-            </ListItem>
-          </Card>
-        ))}
+        {state.rooms.length > 0 && (
+          <Box component="ul" aria-labelledby={countId} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {state.store.project.rooms.map(({ id, room }, i) => (
+              <Card component="li" key={id} data-testid="room-card">
+                <ListItem
+                  component="div"
+                  disablePadding
+                  secondaryAction={
+                    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                      {room.isWet && <WaterDropIcon aria-label="Мокрая зона" role="img" aria-hidden={false} sx={{ color: '#1E88E5', fontSize: 20, mr: 0.5 }} />}
+                      <IconButton edge="end" aria-label={deleteRoomLabel(room)} onClick={() => state.deleteRoom(i)}>
+                        <DeleteOutlineIcon />
+                      </IconButton>
+                    </Box>
+                  }
+                  sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 } }}
+                >
+                  <ListItemButton onClick={() => void state.editRoom(i)} sx={{ py: 1.25, pl: 2, pr: room.isWet ? 11 : 8 }}>
+                    <ListItemText
+                      primary={room.name}
+                      secondary={roomSubtitle(room)}
+                      slotProps={{ primary: { sx: { fontWeight: 500 } }, secondary: { sx: { fontSize: 13 } } }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              </Card>
+            ))}
+          </Box>
+        )}
 
         <Button variant="contained" startIcon={<AddIcon />} onClick={() => void state.addRoom()} sx={{ alignSelf: 'stretch', height: 44 }}>
           Добавить помещение

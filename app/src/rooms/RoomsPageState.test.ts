@@ -499,4 +499,12 @@ describe('plan intake from the rooms screen', () => {
     expect(ui.choicesAsked).toBe(1);
     expect(picker.picks).toBe(0);
   });
+
+  it('opens the picker within the tap, before the intake\'s code has been fetched', async () => {
+    const { state, picker } = await shown();
+    const run = state.pickPlan();
+    // A browser opens its file chooser only while the tap is being handled: no wait may come first.
+    expect(picker.picks).toBe(1);
+    await run;
+  });
 });

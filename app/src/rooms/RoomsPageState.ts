@@ -1,19 +1,21 @@
-import { WallMask } from '../intake/wallMask';
+import type { WallMask } from '../intake/wallMask';
 import { placePanelAt } from '../electrical/panel';
 import { RoomDraft, recalcDraft, simplifyPolygon, simplifyTolerance } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { MarkerKind, Opening, PlanMarker, Room, Wiring, wiringLabel } from '../model/project';
-import { runPlanIntake, type PlanWidthRequest } from '../intake/intakeFlow';
+import type { PlanWidthRequest } from '../intake/intakeFlow';
 import type { ProjectStore, RemovedRoom, RoomChange } from '../project/projectStore';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { LauncherPort } from '../platform/launcher';
-import type { PickerPort } from '../platform/picker';
+import type { PickedPicture, PickerPort } from '../platform/picker';
 import type { PreferencesStore } from '../platform/preferences';
 import type { VersionPort } from '../platform/version';
 import { checkForUpdate, type AppRelease, type UpdateCheckPorts } from '../services/updateCheck';
+import { CODE_LOAD_FAILED_TEXT } from '../shell/codeLoad';
 import { installedVersion } from '../shell/installedVersion';
 import { SNACK_UNDO_MS, type SnackPort } from '../shell/uiHost';
-import { afterEditStatus, openEditor, type HandOverScreens } from './editorHandOver';
+import type { HandOverScreens } from './editorHandOver';
+import { afterEditStatus } from './editStatus';
 import { reportText } from './report';
 import { routedCableM } from '../electrical/projectTotals';
 import type { DesignOptions } from '../electrical/schedule';
@@ -325,9 +327,21 @@ export class RoomsPageState extends Observable {
       choice = answer;
     }
     // No other wait before the picker: the browser opens its file chooser only within the tap.
+    // The flow's code (and the plan decoding under it) is fetched while the user picks.
+    const picked = settle(this.picker.pickImage());
+    let runPlanIntake: typeof import('../intake/intakeFlow').runPlanIntake;
+    try {
+      ({ runPlanIntake } = await import('../intake/intakeFlow'));
+    } catch {
+      if ((await picked) && this.mounted) {
+        this.statusText = CODE_LOAD_FAILED_TEXT;
+        this.notify();
+      }
+      return;
+    }
     let wiring: WiringAnswer | undefined;
     const intake = await runPlanIntake(this, {
-      picker: this.picker,
+      picker: { pickImage: () => picked, pickFile: (accept) => this.picker.pickFile(accept) },
       askPlanWidth: (request) => this.ui.planWidthDialog(request),
       askWiring: async () => {
         wiring = await this.ui.wiringDialog(this.wiring, this.gasCooker);
@@ -349,8 +363,15 @@ export class RoomsPageState extends Observable {
   async openEditor(): Promise<void> {
     if (!this.hasPlan || !this.ui.editorScreens) return;
     await this.decodeWalls();
+    let handOver: typeof import('./editorHandOver');
+    try {
+      handOver = await import('./editorHandOver');
+    } catch {
+      if (this.mounted) this.ui.showSnack(CODE_LOAD_FAILED_TEXT);
+      return;
+    }
     if (!this.mounted) return;
-    await openEditor(this, this.ui.editorScreens);
+    await handOver.openEditor(this, this.ui.editorScreens);
   }
 
   /** The editor's rooms come back: they replace the project's, with the status line. */
@@ -391,6 +412,7 @@ export class RoomsPageState extends Observable {
     const key = this.store.project.plan?.wallsKey ?? null;
     const png = this.store.wallsPng;
     if (key === null || this.mask?.key === key || !png) return;
+    const { WallMask } = await import('../intake/wallMask');
     const mask = await WallMask.fromPng(png);
     if ((this.store.project.plan?.wallsKey ?? null) !== key) return;
     this.mask = { key, mask };
@@ -444,6 +466,11 @@ export class RoomsPageState extends Observable {
   save(): Promise<void> {
     return this.store.save();
   }
+}
+
+/** The picker's answer, a failure taken as a cancel. */
+function settle(pick: Promise<PickedPicture | null>): Promise<PickedPicture | null> {
+  return pick.catch(() => null);
 }
 
 function clampCeiling(height: number): number {

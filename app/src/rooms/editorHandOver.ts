@@ -4,7 +4,7 @@ import type { PanelPlacementInput } from '../electrical/PanelPlacementPage';
 import type { PlanEditorInputs } from '../editor/editorState';
 import type { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
-import { Room, wiringLabel, type Opening, type RoomKind, type Wiring } from '../model/project';
+import { Room, type Opening, type RoomKind, type Wiring } from '../model/project';
 
 /** The two screens of the hand-over; each resolves when it is closed, with its result or nothing. */
 export interface HandOverScreens {
@@ -35,10 +35,7 @@ export interface HandOverHost {
 
 const ROOM_KINDS = 5;
 
-/** The status line after the editor has handed its rooms back. */
-export function afterEditStatus(roomCount: number, wiring: Wiring): string {
-  return `Помещений после правки: ${roomCount}. Площади посчитаны по контуру и ширине плана. Прокладка: ${wiringLabel(wiring)}.`;
-}
+export { afterEditStatus } from './editStatus';
 
 /** A draft as a room again: its outline and points, its area when positive, its wet override. */
 export function roomFromDraft(d: RoomDraft): Room {

@@ -8,6 +8,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { useApp } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
 import { installedVersion } from '../shell/installedVersion';
+import { LiveStatus } from '../shell/LiveStatus';
 import { Scaffold } from '../shell/Scaffold';
 import { FeedbackPageState } from './feedback';
 
@@ -58,11 +59,9 @@ export function FeedbackPage() {
         >
           {state.sending ? 'Отправляем…' : 'Отправить'}
         </Button>
-        {state.statusText !== null && (
-          <Typography role="status" sx={{ color: 'rgba(0, 0, 0, 0.87)' }}>
-            {state.statusText}
-          </Typography>
-        )}
+        <LiveStatus text={state.statusText}>
+          <Typography sx={{ color: 'rgba(0, 0, 0, 0.87)' }}>{state.statusText}</Typography>
+        </LiveStatus>
         <Button startIcon={<ContentCopyIcon />} onClick={() => void state.copyText()} sx={{ alignSelf: 'flex-start' }}>
           Скопировать текст
         </Button>

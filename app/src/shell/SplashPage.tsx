@@ -5,12 +5,19 @@ import Typography from '@mui/material/Typography';
 import { roomsScreen } from '../rooms/RoomsPage';
 import { useApp, useRoute } from './appContext';
 import { LOGO_URL } from './brand';
+import { startScreenShownFor, takeEarlyTap } from './startPage';
 import { feedbackScreen } from './feedbackScreen';
 import type { ScreenSpec } from './navigator';
 import { BRAND_GREEN } from './theme';
 
 /** How long the start screen stays before the rooms screen takes its place. */
 export const SPLASH_MS = 1400;
+
+/**
+ * The small grey-green lines. The design's #B9D3C4 reads at 3.9:1 on the brand
+ * green, below the 4.5:1 that small text needs; this lighter grey-green reads at 4.7:1.
+ */
+export const SPLASH_PALE_TEXT = '#D0E3D7';
 
 /** The start screen on the brand green; hands over to the rooms screen. */
 export function SplashPage() {
@@ -19,7 +26,12 @@ export function SplashPage() {
 
   useEffect(() => {
     // Replaces this screen wherever it is on the stack: the feedback screen may be above it.
-    const timer = setTimeout(() => navigator.replace(roomsScreen, route), SPLASH_MS);
+    // The page drew the start screen before the app ran, so its time counts from that paint.
+    const timer = setTimeout(() => navigator.replace(roomsScreen, route), Math.max(0, SPLASH_MS - startScreenShownFor()));
+    // A button of the page's drawn start screen, tapped while the app was loading, counts as tapped here.
+    const tap = takeEarlyTap();
+    if (tap === 'start') navigator.replace(roomsScreen, route);
+    else if (tap === 'feedback') void navigator.push(feedbackScreen);
     return () => clearTimeout(timer);
   }, [navigator, route]);
 
@@ -39,7 +51,7 @@ export function SplashPage() {
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 440, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box component="main" sx={{ width: '100%', maxWidth: 440, px: 4, py: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box
           sx={{
             width: 132,
@@ -59,7 +71,7 @@ export function SplashPage() {
         <Typography sx={{ mt: '10px', fontSize: 15, color: '#D9E8DF', textAlign: 'center' }}>
           Помещения · нагрузка · материалы
         </Typography>
-        <Typography sx={{ mt: '6px', fontSize: 13, color: '#B9D3C4', textAlign: 'center' }}>Расчёт по СП 256 и СП 52</Typography>
+        <Typography sx={{ mt: '6px', fontSize: 13, color: SPLASH_PALE_TEXT, textAlign: 'center' }}>Расчёт по СП 256 и СП 52</Typography>
         <Button
           variant="contained"
           fullWidth
@@ -78,7 +90,7 @@ export function SplashPage() {
         <Button variant="text" onClick={() => void navigator.push(feedbackScreen)} sx={{ mt: '12px', color: '#FFFFFF' }}>
           Оставить отзыв
         </Button>
-        <Typography sx={{ mt: '18px', fontSize: 12, color: '#B9D3C4' }}>Тестовая версия</Typography>
+        <Typography sx={{ mt: '18px', fontSize: 12, color: SPLASH_PALE_TEXT }}>Тестовая версия</Typography>
       </Box>
     </Box>
   );

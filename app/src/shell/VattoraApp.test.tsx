@@ -27,6 +27,19 @@ describe('start of the app', () => {
     return { history, ...render(<VattoraApp platform={platform} history={history} />) };
   }
 
+  it.each([
+    ['start', ['rooms']],
+    ['feedback', ['splash', 'feedback']],
+    ['something else', ['splash']],
+  ])('a tap of "%s" on the page\'s drawn start screen, made while the app loaded, is carried out once', (tap, screens) => {
+    document.documentElement.setAttribute('data-start-tap', tap);
+    const { container } = start();
+    expect(shownScreens(container)).toEqual(screens);
+    expect(document.documentElement.hasAttribute('data-start-tap')).toBe(false);
+    act(() => vi.advanceTimersByTime(SPLASH_MS));
+    expect(shownScreens(container)).toEqual(screens.map((s) => (s === 'splash' ? 'rooms' : s)));
+  });
+
   it('hands over to the rooms screen when the start screen\'s time is up', () => {
     const { container } = start();
     expect(shownScreens(container)).toEqual(['splash']);

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,6 +10,7 @@ import { windowHistory, type HistoryPort } from './history';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { splashScreen } from './SplashPage';
+import { appStyleCache } from './remFonts';
 import { vattoraTheme } from './theme';
 import { DialogOutlet } from './UiOutlets';
 import { UiHost } from './uiHost';
@@ -21,6 +23,7 @@ interface VattoraAppProps {
 /** The root: theme, navigation from the start screen, dialogs and snack bars. */
 export function VattoraApp({ platform, history }: VattoraAppProps) {
   const theme = useMemo(() => vattoraTheme(), []);
+  const styleCache = useMemo(() => appStyleCache(), []);
   const [services] = useState<AppServices>(() => {
     const ui = new UiHost();
     const navigator = new Navigator(splashScreen, history ?? windowHistory(), platform.backButton);
@@ -34,24 +37,26 @@ export function VattoraApp({ platform, history }: VattoraAppProps) {
   useEffect(() => services.navigator.listen(), [services]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <AppContext.Provider value={services}>
-        <Box
-          sx={{
-            position: 'relative',
-            height: '100dvh',
-            width: '100%',
-            maxWidth: 600,
-            mx: 'auto',
-            overflow: 'hidden',
-            bgcolor: 'background.default',
-          }}
-        >
-          <NavigatorView navigator={services.navigator} />
-        </Box>
-        <DialogOutlet ui={services.ui} />
-      </AppContext.Provider>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <AppContext.Provider value={services}>
+          <Box
+            sx={{
+              position: 'relative',
+              height: '100dvh',
+              width: '100%',
+              maxWidth: 600,
+              mx: 'auto',
+              overflow: 'hidden',
+              bgcolor: 'background.default',
+            }}
+          >
+            <NavigatorView navigator={services.navigator} />
+          </Box>
+          <DialogOutlet ui={services.ui} />
+        </AppContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

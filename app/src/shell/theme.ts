@@ -1,43 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+// The scheme is generated from the brand colour when the app is built, so the app carries the colours, not the generator.
+import brandRoles from 'virtual:brand-scheme';
+import type { M3Roles } from './colorScheme';
 
-/** The brand green: seed of the colour scheme and the start screen's background. */
-export const BRAND_GREEN = '#2F6B4F';
-
-/** The Material 3 colour roles every screen may use, as CSS colours. */
-export interface M3Roles {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  inversePrimary: string;
-  outline: string;
-  outlineVariant: string;
-  scrim: string;
-}
+export { BRAND_GREEN } from './brandColor';
+export type { M3Roles } from './colorScheme';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -48,31 +15,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLE_NAMES: (keyof M3Roles)[] = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'outline', 'outlineVariant', 'scrim',
-];
-
-/** The light Material 3 scheme generated from a seed colour (#RRGGBB). */
-export function m3Roles(seedHex: string): M3Roles {
-  const seed = 0xff000000 | parseInt(seedHex.slice(1), 16);
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const colors = MaterialDynamicColors as unknown as Record<keyof M3Roles, Parameters<typeof scheme.getArgb>[0]>;
-  const roles = {} as M3Roles;
-  for (const name of ROLE_NAMES) roles[name] = hexFromArgb(scheme.getArgb(colors[name])).toUpperCase();
-  return roles;
-}
-
 const FONT = '"Roboto", "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
 
 /** The application theme: MUI wired to the Material 3 roles of the brand seed. */
 export function vattoraTheme(): Theme {
-  const m3 = m3Roles(BRAND_GREEN);
+  const m3 = brandRoles;
   return createTheme({
     palette: {
       mode: 'light',
