@@ -12,7 +12,11 @@ const config: CapacitorConfig = {
   server: { androidScheme: 'https' },
   // Native HTTP is called explicitly; the web view's own fetch stays as it is
   // (picked pictures are read through it from the local server).
-  plugins: { CapacitorHttp: { enabled: false } },
+  plugins: {
+    CapacitorHttp: { enabled: false },
+    // The page is edge to edge (viewport-fit=cover) and pads itself with env(safe-area-inset-*).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+  },
 };
 
 export default config;
