@@ -286,6 +286,29 @@ describe('several projects', () => {
     expect(again.project.name).toBe('Ленина, 5');
   });
 
+  it('what the start said belongs to the project it opened: a new one, or the next after a removal, says its own', async () => {
+    const { store, blobs, make } = await opened();
+    await store.replacePlan(plan(1), [planRoom('Зал', 0)], []);
+    const withPlan = store.project.id;
+    store.createProject();
+    await store.addRoom(handRoom);
+    await store.openProject(withPlan);
+    const again = make();
+    await again.open();
+    expect(again.openMessage).toBe('Восстановлено помещений: 1. План восстановлен.');
+    again.createProject();
+    expect(again.openMessage).toBeNull();
+    await again.save();
+    blobs.values.clear();
+    const third = make();
+    await third.open();
+    expect(third.openMessage).toBeNull(); // the empty project was the last one open
+    await third.openProject(withPlan);
+    expect(third.openMessage).toBe(PLAN_MISSING_TEXT);
+    await third.removeProject(third.project.id);
+    expect(third.openMessage).toBeNull();
+  });
+
   it('a copy has pictures of its own, so removing the original keeps the copy whole', async () => {
     const { store, make } = await opened();
     await store.replacePlan(plan(4), [planRoom('Зал', 0)], [door]);

@@ -383,6 +383,7 @@ export class ProjectStore extends Observable {
     const p = emptyProject(this.nextName(), this.now());
     this.projects.set(p.id, p);
     this.currentId = p.id;
+    this.openMessage = null;
     this.dirty.add(p.id);
     this.listDirty = true;
     this.notify();
@@ -468,8 +469,13 @@ export class ProjectStore extends Observable {
     this.listDirty = true;
     if (wasCurrent) {
       const next = this.summaries()[0];
-      if (next) await this.chainUp(async () => void (await this.load(next.id)));
-      else this.createProject();
+      if (next) {
+        await this.chainUp(async () => {
+          this.openMessage = (await this.load(next.id)) ? PLAN_MISSING_TEXT : null;
+        });
+      } else {
+        this.createProject();
+      }
     }
     this.notify();
     await this.save();
