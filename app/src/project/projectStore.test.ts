@@ -218,6 +218,24 @@ describe('upgrade from the one-project keys', () => {
     expect(w.prefs.values.get('rooms')).toBe('[{"name":');
   });
 
+  it.each(['projects', 'rooms'])('a store that fails while "%s" is read writes nothing that session; the next start moves the keys', async (failingKey) => {
+    const w = await legacyWorld();
+    const before = snapshot(w);
+    const real = w.prefs.getString.bind(w.prefs);
+    w.prefs.getString = async (key) => {
+      if (key === failingKey) throw new Error('store unavailable');
+      return real(key);
+    };
+    const { store } = await opened(w);
+    await store.addRoom(new Room('Новая', 1, 1, RoomKind.hall));
+    expect(store.rooms.map((r) => r.name)).toContain('Новая');
+    expect(snapshot(w)).toEqual(before);
+    w.prefs.getString = real;
+    const again = w.make();
+    await again.open();
+    expect(again.rooms.map((r) => r.name)).toEqual(['Кухня', 'Коридор']);
+  });
+
   it('a first start makes one empty project "Объект 1" and says nothing', async () => {
     const { store, prefs } = await opened();
     expect(store.summaries().map((s) => [s.name, s.roomCount])).toEqual([['Объект 1', 0]]);
