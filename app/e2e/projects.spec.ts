@@ -110,6 +110,9 @@ test('a recognised room renamed and retyped keeps its area, and a reload brings 
   await expect(page.getByTestId('status-text')).toHaveText('Восстановлено помещений: 2. План восстановлен.');
   await expect(cards(page).nth(0)).toContainText('Кухня');
   await expect(cards(page).nth(0)).toContainText(area);
+  await page.getByRole('button', { name: 'Показать расчёт' }).click();
+  await expect(page.getByRole('button', { name: 'Схема PDF' })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Править помещения на плане' }).click();
   // The plan and the walls are back: the placement screen shows the plan and snaps a tap to it.
   await expect(page.getByTestId('panel-plan')).toBeVisible();

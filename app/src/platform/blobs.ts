@@ -81,7 +81,9 @@ const FOLDER = 'blobs';
 
 /**
  * Android: one file per key in the app's data folder. A value is written to a
- * temporary name and then renamed, so a read never sees half of it.
+ * temporary name and then renamed, so a read never sees half of it. The store
+ * never writes a key twice (a new picture gets a new key), so the rename never
+ * has to replace a file.
  */
 export function nativeBlobs(): BlobStore {
   const path = (key: string) => `${FOLDER}/${checkedKey(key)}`;

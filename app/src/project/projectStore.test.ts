@@ -218,6 +218,24 @@ describe('upgrade from the one-project keys', () => {
     expect(w.prefs.values.get('rooms')).toBe('[{"name":');
   });
 
+  it.each(['projects', 'rooms'])('a store that fails while "%s" is read writes nothing that session; the next start moves the keys', async (failingKey) => {
+    const w = await legacyWorld();
+    const before = snapshot(w);
+    const real = w.prefs.getString.bind(w.prefs);
+    w.prefs.getString = async (key) => {
+      if (key === failingKey) throw new Error('store unavailable');
+      return real(key);
+    };
+    const { store } = await opened(w);
+    await store.addRoom(new Room('Новая', 1, 1, RoomKind.hall));
+    expect(store.rooms.map((r) => r.name)).toContain('Новая');
+    expect(snapshot(w)).toEqual(before);
+    w.prefs.getString = real;
+    const again = w.make();
+    await again.open();
+    expect(again.rooms.map((r) => r.name)).toEqual(['Кухня', 'Коридор']);
+  });
+
   it('a first start makes one empty project "Объект 1" and says nothing', async () => {
     const { store, prefs } = await opened();
     expect(store.summaries().map((s) => [s.name, s.roomCount])).toEqual([['Объект 1', 0]]);
@@ -284,6 +302,29 @@ describe('several projects', () => {
     expect(again.project.name).toBe('Ленина, 5');
     await again.renameProject(first, '   ');
     expect(again.project.name).toBe('Ленина, 5');
+  });
+
+  it('what the start said belongs to the project it opened: a new one, or the next after a removal, says its own', async () => {
+    const { store, blobs, make } = await opened();
+    await store.replacePlan(plan(1), [planRoom('Зал', 0)], []);
+    const withPlan = store.project.id;
+    store.createProject();
+    await store.addRoom(handRoom);
+    await store.openProject(withPlan);
+    const again = make();
+    await again.open();
+    expect(again.openMessage).toBe('Восстановлено помещений: 1. План восстановлен.');
+    again.createProject();
+    expect(again.openMessage).toBeNull();
+    await again.save();
+    blobs.values.clear();
+    const third = make();
+    await third.open();
+    expect(third.openMessage).toBeNull(); // the empty project was the last one open
+    await third.openProject(withPlan);
+    expect(third.openMessage).toBe(PLAN_MISSING_TEXT);
+    await third.removeProject(third.project.id);
+    expect(third.openMessage).toBeNull();
   });
 
   it('a copy has pictures of its own, so removing the original keeps the copy whole', async () => {

@@ -1,5 +1,5 @@
 import type { Point } from '../model/geometry';
-import { Opening, Room, type RoomKind, type Wiring } from '../model/project';
+import { FormatError, Opening, Room, type RoomKind, type Wiring } from '../model/project';
 import { Observable } from '../shell/observable';
 import { readProject, restoredMessage } from './legacyKeys';
 import type { BlobPort, KeyValueStore } from './ports';
@@ -122,6 +122,11 @@ export class ProjectStore extends Observable {
   private chain: Promise<void> = Promise.resolve();
   private opening: Promise<void> | null = null;
   private opened = false;
+  /**
+   * The store could not be read at the start: nothing is written this session,
+   * so what is stored (and not yet read) is never overwritten by an empty project.
+   */
+  private readFailed = false;
 
   /** What the start has to say: the restore or a missing plan; null when nothing. */
   openMessage: string | null = null;
@@ -192,7 +197,8 @@ export class ProjectStore extends Observable {
     try {
       list = await this.prefs.getString(PROJECTS_KEY);
     } catch {
-      return; // no store: the project lives in memory only
+      this.readFailed = true; // no store: the project lives in memory only
+      return;
     }
     const changed = list === null ? await this.moveLegacyKeys() : await this.readList(list);
     if (changed) this.notify();
@@ -211,8 +217,12 @@ export class ProjectStore extends Observable {
         setCeiling: (h) => ((p.ceilingHeight = h), (read = true)),
         setRooms: (r) => ((rooms = r), (read = true)),
       });
-    } catch {
-      // As before: what was read up to a malformed key is kept.
+    } catch (error) {
+      // As before: what was read up to a malformed key is kept. A store that does not answer is another matter.
+      if (!(error instanceof FormatError || error instanceof SyntaxError || error instanceof TypeError)) {
+        this.readFailed = true;
+        return read;
+      }
     }
     const split = takePanel(rooms);
     p.rooms = split.rooms.map((room) => ({ id: newId('r'), room }));
@@ -387,6 +397,7 @@ export class ProjectStore extends Observable {
     const p = emptyProject(this.nextName(), this.now());
     this.projects.set(p.id, p);
     this.currentId = p.id;
+    this.openMessage = null;
     this.dirty.add(p.id);
     this.listDirty = true;
     this.notify();
@@ -473,8 +484,13 @@ export class ProjectStore extends Observable {
     this.listDirty = true;
     if (wasCurrent) {
       const next = this.summaries()[0];
-      if (next) await this.chainUp(async () => void (await this.load(next.id)));
-      else this.createProject();
+      if (next) {
+        await this.chainUp(async () => {
+          this.openMessage = (await this.load(next.id)) ? PLAN_MISSING_TEXT : null;
+        });
+      } else {
+        this.createProject();
+      }
     }
     this.notify();
     await this.save();
@@ -547,6 +563,7 @@ export class ProjectStore extends Observable {
   }
 
   private async flush(): Promise<void> {
+    if (this.readFailed) return;
     let putAny = false;
     for (const id of [...this.dirty]) {
       const p = this.projects.get(id);

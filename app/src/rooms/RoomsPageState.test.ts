@@ -1,4 +1,6 @@
+import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { WallMask } from '../intake/wallMask';
 import { MarkerKind, Opening, PlanMarker, Room, RoomKind, Wiring } from '../model/project';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeLauncher } from '../platform/launcher';
@@ -59,10 +61,10 @@ class ScriptedUi implements RoomsUi {
   }
 }
 
-function setup(stored: Record<string, string | number> = {}) {
+function setup(stored: Record<string, string | number> = {}, kept?: { prefs: FakePreferences; blobs: FakeBlobs }) {
   const ui = new ScriptedUi();
-  const prefs = new FakePreferences(stored);
-  const blobs = new FakeBlobs();
+  const prefs = kept?.prefs ?? new FakePreferences(stored);
+  const blobs = kept?.blobs ?? new FakeBlobs();
   const store = new ProjectStore({ prefs, blobs });
   const clipboard = new FakeClipboard();
   const picker = new FakePicker();
@@ -475,6 +477,26 @@ describe('the panel belongs to the project', () => {
     expect(drafts[0].markers.map((m) => m.kind)).toEqual([MarkerKind.panel]);
     const stored = JSON.parse(s.prefs.values.get(recordKey(s.store.project.id)) as string);
     expect(stored.panel).toEqual({ k: MarkerKind.panel, x: 250, y: 50, h: 1.5 });
+  });
+});
+
+describe('after a restart', () => {
+  it('the plan comes back with its scale, doors and decoded walls, and says so', async () => {
+    const first = await shown();
+    const rgba = new Uint8Array(40 * 30 * 4);
+    rgba.set([255, 255, 255, 255], (10 * 40 + 5) * 4);
+    rgba.set([255, 255, 255, 255], (20 * 40 + 35) * 4);
+    const walls = encode({ width: 40, height: 30, channels: 4, depth: 8, data: rgba });
+    await first.store.replacePlan({ ...planOf(40, 30), walls, doorCenters: [{ x: 7, y: 8 }] }, [new Room('Зал', 4, 3, RoomKind.living, { polygonPx: [{ x: 0, y: 0 }, { x: 9, y: 0 }, { x: 9, y: 9 }] })], []);
+    const { state } = setup({}, first);
+    state.attach();
+    await state.restore();
+    expect(state.hasPlan).toBe(true);
+    expect(state.mmPerPx).toBe(10);
+    expect(state.doorCenters).toEqual([{ x: 7, y: 8 }]);
+    expect(state.wallMask).toBeInstanceOf(WallMask);
+    expect(state.wallMask!.wallsBounds()).toEqual({ left: 5, top: 10, right: 35, bottom: 20 });
+    expect(state.statusText).toBe('Восстановлено помещений: 1. План восстановлен.');
   });
 });
 

@@ -381,9 +381,9 @@ export class RoomsPageState extends Observable {
     this.notify();
   }
 
-  /** The editor changed the openings list in place, finished or not. */
-  openingsEdited(): void {
-    void this.store.setOpenings(this.store.project.openings);
+  /** The editor closed, finished or not: the openings it edited are the project's. */
+  openingsEdited(openings: Opening[]): void {
+    void this.store.setOpenings(openings);
   }
 
   /** The update check from the title bar; it reports its outcome itself. */

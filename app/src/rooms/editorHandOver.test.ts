@@ -12,11 +12,12 @@ const square: Point[] = [
   { x: 0, y: 100 },
 ];
 
-function host(rooms: Room[], over: Partial<HandOverHost> = {}): HandOverHost & { rooms: Room[]; taken: Room[][]; openingsEdits: number } {
+function host(rooms: Room[], over: Partial<HandOverHost> = {}): HandOverHost & { rooms: Room[]; taken: Room[][]; openingsEdits: number; editedOpenings: Opening[] | null } {
   const h = {
     rooms,
     taken: [] as Room[][],
     openingsEdits: 0,
+    editedOpenings: null as Opening[] | null,
     planBytes: new Uint8Array([1]),
     planWidthPx: 800,
     planHeightPx: 600,
@@ -34,8 +35,9 @@ function host(rooms: Room[], over: Partial<HandOverHost> = {}): HandOverHost & {
     takeEditedRooms(back: Room[]) {
       this.taken.push(back);
     },
-    openingsEdited() {
+    openingsEdited(openings: Opening[]) {
       this.openingsEdits++;
+      this.editedOpenings = openings;
     },
     ...over,
   };
@@ -65,7 +67,8 @@ describe('opening the editor', () => {
     await openEditor(h, s);
     expect(seen.panel).toBe(1);
     expect(seen.editor[0].panelAt).toEqual({ x: 30, y: 40 });
-    expect(seen.editor[0].openings).toBe(h.openings);
+    expect(seen.editor[0].openings).toEqual(h.openings);
+    expect(seen.editor[0].openings).not.toBe(h.openings);
     expect(seen.editor[0].doorCenters).toBe(h.doorCenters);
   });
 
@@ -123,12 +126,23 @@ describe('coming back', () => {
     );
   });
 
-  it('hands no rooms back when the editor returns nothing, but the openings still count as edited', async () => {
+  it('hands no rooms back when the editor returns nothing, but its openings still go to the project', async () => {
     const h = host([new Room('Зал', 4, 3, RoomKind.living)]);
-    const { s } = screens(null, () => null);
+    const before = h.openings.map((o) => o.toJson());
+    const { s } = screens(null, (inputs) => {
+      inputs.openings[0].door = false;
+      inputs.openings.push(new Opening({ x: 9, y: 9 }, true, 0.8));
+      return null;
+    });
     await openEditor(h, s);
     expect(h.taken).toEqual([]);
     expect(h.openingsEdits).toBe(1);
+    expect(h.editedOpenings?.map((o) => [o.door, o.w])).toEqual([
+      [false, 0.9],
+      [true, 0.8],
+    ]);
+    // The project's own openings change only through the store.
+    expect(h.openings.map((o) => o.toJson())).toEqual(before);
   });
 
   it.each([

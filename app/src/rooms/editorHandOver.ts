@@ -4,7 +4,7 @@ import type { PanelPlacementInput } from '../electrical/PanelPlacementPage';
 import type { PlanEditorInputs } from '../editor/editorState';
 import type { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
-import { Room, type Opening, type RoomKind, type Wiring } from '../model/project';
+import { Opening, Room, type RoomKind, type Wiring } from '../model/project';
 
 /** The two screens of the hand-over; each resolves when it is closed, with its result or nothing. */
 export interface HandOverScreens {
@@ -20,8 +20,8 @@ export interface HandOverHost {
   readonly mmPerPx: number;
   readonly wallMask: WallMask | null;
   readonly doorCenters: Point[];
-  /** The project's openings list itself, which the editor edits in place. */
-  readonly openings: Opening[];
+  /** The project's openings. */
+  readonly openings: readonly Opening[];
   readonly wiring: Wiring;
   readonly ceilingHeight: number;
   readonly gasCooker: boolean;
@@ -29,8 +29,8 @@ export interface HandOverHost {
   draftsForExport(): RoomDraft[];
   /** The editor finished: its rooms replace the project's. */
   takeEditedRooms(rooms: Room[]): void;
-  /** The editor closed, finished or not: the openings may have changed. */
-  openingsEdited(): void;
+  /** The editor closed, finished or not: its openings become the project's. */
+  openingsEdited(openings: Opening[]): void;
 }
 
 const ROOM_KINDS = 5;
@@ -58,6 +58,7 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
   const planBytes = host.planBytes;
   if (!planBytes) return;
   const drafts = host.draftsForExport();
+  const openings = host.openings.map((o) => new Opening({ x: o.pos.x, y: o.pos.y }, o.door, o.w));
   const existing = panel(drafts);
   let panelAt: Point | null = existing ? { x: existing.pos.x, y: existing.pos.y } : null;
   if (!existing) {
@@ -79,12 +80,13 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
     wallMask: host.wallMask,
     doorCenters: host.doorCenters,
     panelAt,
-    openings: host.openings,
+    // The editor edits this list in place; it goes back to the project when the editor closes.
+    openings,
     ceilingHeight: host.ceilingHeight,
     wiring: host.wiring,
     gasCooker: host.gasCooker,
   });
   if (!host.mounted) return;
-  host.openingsEdited();
+  host.openingsEdited(openings);
   if (result) host.takeEditedRooms(result.map(roomFromDraft));
 }
