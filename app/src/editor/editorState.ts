@@ -1,5 +1,5 @@
 import type { WallMask } from '../intake/wallMask';
-import { simplifyPolygon, simplifyTolerance, type RoomDraft } from '../model/draft';
+import { RoomDraft, simplifyPolygon, simplifyTolerance } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { kindLabel, MarkerKind, RoomKind, type Opening } from '../model/project';
 import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from './history';
@@ -49,7 +49,8 @@ export type SceneInputs = Omit<PainterInputs, keyof PlanFit | 'fontFamily' | 'vi
 interface Derived {
   revision: number;
   routes: readonly RoutePath[];
-  schedule: ScheduleCard | null;
+  /** Worked out when first asked for. */
+  schedule: ScheduleCard | null | undefined;
 }
 
 /** Outlines with fewer points are left as they come. */
@@ -154,6 +155,8 @@ export class PlanEditorPageState extends Observable {
   /** Grows with every change of what is drawn; derived data is kept per revision. */
   private revision = 0;
   private derivedData: Derived | null = null;
+  /** The routes as they were when the present drag began. */
+  private dragBase: readonly RoutePath[] | null = null;
 
   private readonly ui: EditorUi;
   private startup: Promise<void> | null = null;
@@ -193,14 +196,45 @@ export class PlanEditorPageState extends Observable {
     this.scene.notify();
   }
 
-  /** Routes and the circuit schedule of the present drawing, computed once per revision. */
+  /** Routes and the circuit schedule of the present drawing, each computed once per revision. */
   private derived(): Derived {
     if (this.derivedData?.revision !== this.revision) {
-      const routes = buildProjectRoutes(this.rooms, this.mmPerPx);
-      const schedule = this.hasPanel ? scheduleCard(scheduleGroups(groupLengths(routes), this.rooms)) : null;
-      this.derivedData = { revision: this.revision, routes, schedule };
+      this.derivedData = { revision: this.revision, routes: this.computeRoutes(), schedule: undefined };
     }
     return this.derivedData;
+  }
+
+  /**
+   * During a drag only the circuits the grabbed point belongs to can change:
+   * those are routed again (on the rooms with no other points, which may move
+   * a route by a few centimetres), the rest are kept from the drag's start, in
+   * their places. Otherwise, and once the drag ends, all are routed.
+   */
+  private computeRoutes(): readonly RoutePath[] {
+    const moving = this.movingPart();
+    const base = this.dragBase;
+    if (!moving || moving.groups === 'all' || !base) return buildProjectRoutes(this.rooms, this.mmPerPx);
+    const groups = moving.groups;
+    const only = this.rooms.map((room) => {
+      const kept = room.markers.filter((m) => {
+        if (m.kind === MarkerKind.panel) return true;
+        const routed = ROUTED_KINDS.find((k) => k.kind === m.kind);
+        return routed !== undefined && groups.has(groupLabel(room.name, routed.group));
+      });
+      return new RoomDraft(room.kind, room.name, room.poly, room.area, room.length, room.width, kept);
+    });
+    const fresh = buildProjectRoutes(only, this.mmPerPx);
+    const routes: RoutePath[] = [];
+    let placed = false;
+    for (const r of base) {
+      if (!groups.has(r.group)) routes.push(r);
+      else if (!placed) {
+        routes.push(...fresh);
+        placed = true;
+      }
+    }
+    if (!placed) routes.push(...fresh);
+    return routes;
   }
 
   /** The cable routes of the present rooms; the same list until something changes. */
@@ -210,7 +244,9 @@ export class PlanEditorPageState extends Observable {
 
   /** "Группы и метраж" of the present routes; null without a panel. */
   get schedule(): ScheduleCard | null {
-    return this.derived().schedule;
+    const d = this.derived();
+    if (d.schedule === undefined) d.schedule = this.hasPanel ? scheduleCard(scheduleGroups(groupLengths(d.routes), this.rooms)) : null;
+    return d.schedule;
   }
 
   get routeCount(): number {
@@ -306,6 +342,8 @@ export class PlanEditorPageState extends Observable {
     this.selected = snapshot.selected;
     this.dragRoom = -1;
     this.dragMarker = -1;
+    this.dragging = false;
+    this.dragBase = null;
     this.mergeFrom = -1;
   }
 
@@ -726,6 +764,7 @@ export class PlanEditorPageState extends Observable {
   /** Grabs the nearest visible point within reach; the whole drag is one undo step. */
   startDrag(point: Point, radius: number): void {
     this.dragging = false;
+    this.dragBase = null;
     const hit = markerAt(this.rooms, point, radius, (kind) => this.layers.on(MARKER_LAYER[kind]));
     if (!hit) {
       this.dragRoom = -1;
@@ -733,6 +772,7 @@ export class PlanEditorPageState extends Observable {
       return;
     }
     this.pushUndo();
+    this.dragBase = this.routes;
     this.dragRoom = hit.room;
     this.dragMarker = hit.marker;
     this.selected = hit.room;
@@ -757,6 +797,7 @@ export class PlanEditorPageState extends Observable {
   endDrag(): void {
     if (!this.dragging) return;
     this.dragging = false;
+    this.dragBase = null;
     this.notify();
   }
 
