@@ -174,7 +174,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const { props: p, fit: f, width: w, height: h } = live.current;
     const m = vt.matrix;
     const inputs = p.scene.sceneInputs();
-    const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, fontFamily };
+    const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, screen: { width: w, height: h }, fontFamily };
     const moving = inputs.moving ?? null;
     const kept = still.current;
     const stillValid =
