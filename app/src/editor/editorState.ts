@@ -796,6 +796,8 @@ export class PlanEditorPageState extends Observable {
   /** The finger is lifted (or a second one turned the drag into a pinch). */
   endDrag(): void {
     if (!this.dragging) return;
+    // The user has put the panel where it belongs: the hint about where it was put is done.
+    if (this.rooms[this.dragRoom]?.markers[this.dragMarker]?.kind === MarkerKind.panel) this.panelHint = false;
     this.dragging = false;
     this.dragBase = null;
     this.notify();
