@@ -105,6 +105,13 @@ async function chromiumRun(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    // BENCH_CPU_SLOWDOWN=4 runs the page on a CPU slowed like a mid-range phone's.
+    const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      console.log(`Chromium: CPU slowed ${slowdown}×`);
+    }
     await page.setContent('<!doctype html><body style="margin:0"></body>');
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const result = (await page.evaluate('window.benchDrag()')) as { sync: DragTimings; fps: number; idleFps: number };

@@ -3,6 +3,7 @@ import { PlanEditorPageState } from '../src/editor/editorState';
 import { FakeEditorUi } from '../src/editor/fakeUi';
 import { paintBackdrop, paintPlan, type PaintContext } from '../src/editor/painter';
 import { fitPlan } from '../src/editor/planView';
+import { MovingLayer, MOVING_DENSITY_LIMIT, type LayerCanvas } from '../src/editor/movingLayer';
 import { benchmarkFlat } from '../src/electrical/testing/flats';
 import { MarkerKind, Opening } from '../src/model/project';
 import { FakePreferences } from '../src/platform/preferences';
@@ -13,6 +14,7 @@ export const CSS_H = 470;
 export const DPR = 2.625;
 
 export type DragContext = PaintContext & {
+  readonly canvas: unknown;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
 };
@@ -62,16 +64,15 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
   paintBackdrop(backdrop, fit, planW, planH, image, true);
   // What stays during the drag is painted once over the picture, as the editor keeps it on a layer of its own.
   paintPlan(backdrop, { ...fit, ...state.sceneInputs(), part: 'still' });
+  // The layer of what moves, over the box of the grabbed point and its circuit, as the editor keeps it.
+  const moving = new MovingLayer(ctx.canvas as unknown as LayerCanvas, Math.min(DPR, MOVING_DENSITY_LIMIT));
   let routeCount = 0;
   const step = (i: number): { rebuild: number; paint: number } => {
     const t0 = performance.now();
     state.updateDrag({ x: start.x + 120 * Math.sin(i / 20), y: start.y + 40 * Math.sin(i / 13) });
     const inputs = state.sceneInputs();
     const t1 = performance.now();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, CSS_W * DPR, CSS_H * DPR);
-    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
-    paintPlan(ctx, { ...fit, ...inputs, part: 'moving' });
+    moving.paint({ ...fit, ...inputs }, CSS_W, CSS_H);
     routeCount = inputs.routeList.length;
     return { rebuild: t1 - t0, paint: performance.now() - t1 };
   };

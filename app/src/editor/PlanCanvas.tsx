@@ -10,6 +10,7 @@ import { useGesture } from '@use-gesture/react';
 import type { Point } from '../model/geometry';
 import { paintBackdrop, paintPlan, type MovingPart } from './painter';
 import type { SceneInputs } from './editorState';
+import { MovingLayer, MOVING_DENSITY_LIMIT } from './movingLayer';
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
 import { useElementSize } from '../shell/hooks';
@@ -100,6 +101,13 @@ interface DragGesture {
 
 const IDENTITY: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
+/** Placed and sized by the moving layer itself, over the box of what moves. */
+const MOVING_STYLE = { position: 'absolute', left: 0, top: 0, width: 0, height: 0, display: 'block', pointerEvents: 'none' } as const;
+
+function density(): number {
+  return typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+}
+
 const LAYER_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
 
 /**
@@ -108,7 +116,7 @@ const LAYER_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '10
  */
 function prepareLayer(canvas: HTMLCanvasElement | null, width: number, height: number, matrix: readonly number[]): CanvasRenderingContext2D | null {
   if (!canvas || width <= 0 || height <= 0) return null;
-  const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+  const dpr = density();
   const bw = Math.round(width * dpr);
   const bh = Math.round(height * dpr);
   if (canvas.width !== bw) canvas.width = bw;
@@ -160,12 +168,13 @@ export function PlanCanvas(props: PlanCanvasProps) {
   // What lies over the picture: a still layer and, during a drag, a moving one
   // over it. A drag step repaints only the moving layer, straight from the
   // editor's state, without a render of the page.
+  const movingLayer = useRef<{ canvas: HTMLCanvasElement; layer: MovingLayer } | null>(null);
   const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number } | null>(null);
   const paintScene = useCallback(() => {
     const { props: p, fit: f, width: w, height: h } = live.current;
     const m = vt.matrix;
     const inputs = p.scene.sceneInputs();
-    const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, fontFamily };
+    const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, screen: { width: w, height: h }, fontFamily };
     const moving = inputs.moving ?? null;
     const kept = still.current;
     const stillValid =
@@ -175,8 +184,9 @@ export function PlanCanvas(props: PlanCanvasProps) {
       if (ctx) paintPlan(ctx, { ...common, part: moving ? 'still' : 'all' });
       still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h };
     }
-    const top = prepareLayer(movingRef.current, w, h, IDENTITY);
-    if (top && moving) paintPlan(top, { ...common, part: 'moving' });
+    const layer = movingRef.current;
+    if (layer && movingLayer.current?.canvas !== layer) movingLayer.current = { canvas: layer, layer: new MovingLayer(layer, Math.min(density(), MOVING_DENSITY_LIMIT)) };
+    movingLayer.current?.layer.paint(common, w, h);
   }, [vt, fontFamily]);
 
   useLayoutEffect(() => {
@@ -288,7 +298,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
       >
         <canvas ref={backdropRef} style={LAYER_STYLE} />
         <canvas ref={canvasRef} style={LAYER_STYLE} />
-        <canvas ref={movingRef} style={LAYER_STYLE} />
+        <canvas ref={movingRef} width={0} height={0} style={MOVING_STYLE} />
       </Box>
       <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px', zIndex: 1 }}>
         <ZoomButton icon={<AddIcon />} label={ZOOM_IN} onClick={zoom(() => zoomStep(vt.matrix, ZOOM_STEP, width, height))} />

@@ -88,6 +88,22 @@ describe('the panel hint never names a place the panel is not in', () => {
   });
 });
 
+it.each([
+  ['the panel', { x: 20, y: 20 }, false],
+  ['a socket', { x: 100, y: 100 }, true],
+])('after a drag of %s the panel hint is shown: %s', async (_name, at, shown) => {
+  const { state } = makeEditor({
+    rooms: [draft('Коридор', 3, rect(0, 0, 200, 300), [marker(MarkerKind.panel, 20, 20, 1.5), marker(MarkerKind.socket, 100, 100)])],
+  });
+  await state.start();
+  expect(state.panelHint).toBe(true);
+  state.startDrag(at, 5);
+  state.updateDrag({ x: at.x + 30, y: at.y + 30 });
+  expect(state.panelHint).toBe(true);
+  state.endDrag();
+  expect(state.panelHint).toBe(shown);
+});
+
 describe('"Щиток"', () => {
   function flat() {
     return makeEditor({

@@ -3,6 +3,8 @@ import { MarkerKind, Opening, RoomKind } from '../model/project';
 import { FakePreferences } from '../platform/preferences';
 import { LAYERS_KEY, LayerKind } from './layers';
 import { draft, makeEditor, marker, rect } from './testing';
+import { buildProjectRoutes, groupLabel } from '../electrical/routing';
+import { benchmarkFlat } from '../electrical/testing/flats';
 
 /** An 8-point square: a corner and the middle of each side. */
 function octagonSquare() {
@@ -251,6 +253,32 @@ describe('routes and schedule derived in the state', () => {
     expect(state.routes).not.toBe(routes);
     const socketRoute = state.routes.find((r) => r.group === 'Кухня · розетки');
     expect(socketRoute?.points[socketRoute.points.length - 1]).toEqual({ x: 480, y: 280 });
+  });
+
+  it('during a drag routes only the moving circuit again, keeping the others and their order; the end of the drag routes all', () => {
+    const { rooms, mmPerPx } = benchmarkFlat(150);
+    const { state } = makeEditor({ rooms, mmPerPx, planWidth: 1700, planHeight: 1200 });
+    const socket = state.rooms[5].markers.find((m) => m.kind === MarkerKind.socket)!;
+    const before = state.routes;
+    state.startDrag(socket.pos, 3);
+    const moving = groupLabel(state.rooms[5].name, 'розетки');
+    for (const step of [
+      { x: socket.pos.x + 40, y: socket.pos.y + 10 },
+      { x: socket.pos.x - 60, y: socket.pos.y + 30 },
+    ]) {
+      state.updateDrag(step);
+      const during = state.routes;
+      const full = buildProjectRoutes(state.rooms, mmPerPx);
+      expect(during.map((r) => r.group)).toEqual(full.map((r) => r.group));
+      during.forEach((r, i) => {
+        expect(r.points[r.points.length - 1]).toEqual(full[i].points[full[i].points.length - 1]);
+        // Other circuits' points no longer lie on the moving one's walls: a few centimetres may differ.
+        expect(Math.abs(r.lengthM - full[i].lengthM)).toBeLessThan(0.01 * full[i].lengthM);
+        if (r.group !== moving) expect(r).toBe(before[i]);
+      });
+    }
+    state.endDrag();
+    expect(state.routes).toEqual(buildProjectRoutes(state.rooms, mmPerPx));
   });
 
   it('has no schedule without a panel', () => {

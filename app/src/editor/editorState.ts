@@ -1,5 +1,5 @@
 import type { WallMask } from '../intake/wallMask';
-import { simplifyPolygon, simplifyTolerance, type RoomDraft } from '../model/draft';
+import { RoomDraft, simplifyPolygon, simplifyTolerance } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { kindLabel, MarkerKind, RoomKind, type Opening, type Wiring } from '../model/project';
 import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from './history';
@@ -12,7 +12,7 @@ import { newDoor, savedWidth, widthText } from './openings';
 import { dragPosition, OPENING_SNAP, PANEL_SNAP, snapToWall, TAP_SNAP } from './snapping';
 import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom, type PlacementOptions } from '../electrical/autoPlace';
-import { buildProjectRoutes, circuitRoomNames, groupLabel, ROUTED_KINDS, type RoutePath } from '../electrical/routing';
+import { buildProjectRoutes, circuitRoomNames, groupLabel, ROUTED_KINDS, RoutePath } from '../electrical/routing';
 import { projectSchedule, type DesignOptions } from '../electrical/schedule';
 import { scheduleCard, type ScheduleCard } from '../electrical/scheduleCard';
 import type { MovingPart, PainterInputs, PlanFit } from './painter';
@@ -53,7 +53,8 @@ export type SceneInputs = Omit<PainterInputs, keyof PlanFit | 'fontFamily' | 'vi
 interface Derived {
   revision: number;
   routes: readonly RoutePath[];
-  schedule: ScheduleCard | null;
+  /** Worked out when first asked for. */
+  schedule: ScheduleCard | null | undefined;
 }
 
 /** Outlines with fewer points are left as they come. */
@@ -163,6 +164,8 @@ export class PlanEditorPageState extends Observable {
   /** Grows with every change of what is drawn; derived data is kept per revision. */
   private revision = 0;
   private derivedData: Derived | null = null;
+  /** The routes as they were when the present drag began. */
+  private dragBase: readonly RoutePath[] | null = null;
 
   private readonly ui: EditorUi;
   private startup: Promise<void> | null = null;
@@ -203,15 +206,51 @@ export class PlanEditorPageState extends Observable {
     this.scene.notify();
   }
 
-  /** Routes and the circuit schedule of the present drawing, computed once per revision. */
+  /** Routes and the circuit schedule of the present drawing, each computed once per revision. */
   private derived(): Derived {
     if (this.derivedData?.revision !== this.revision) {
-      const routes = buildProjectRoutes(this.rooms, this.mmPerPx);
-      const plan = this.hasPanel ? projectSchedule(routes, this.rooms, this.mmPerPx, this.design) : null;
-      const schedule = plan ? scheduleCard(plan.groups, plan.input, plan.unrouted) : null;
-      this.derivedData = { revision: this.revision, routes, schedule };
+      this.derivedData = { revision: this.revision, routes: this.computeRoutes(), schedule: undefined };
     }
     return this.derivedData;
+  }
+
+  /**
+   * During a drag only the circuits the grabbed point belongs to can change:
+   * those are routed again (on the rooms with no other points, which may move
+   * a route by a few centimetres), the rest are kept from the drag's start, in
+   * their places. Otherwise, and once the drag ends, all are routed.
+   */
+  private computeRoutes(): readonly RoutePath[] {
+    const moving = this.movingPart();
+    const base = this.dragBase;
+    if (!moving || moving.groups === 'all' || !base) return buildProjectRoutes(this.rooms, this.mmPerPx);
+    const groups = moving.groups;
+    const names = circuitRoomNames(this.rooms);
+    // Where each kept point stands in its room's own list, so the routes name the real point.
+    const keptAt: number[][] = [];
+    const only = this.rooms.map((room, ri) => {
+      const at: number[] = [];
+      room.markers.forEach((m, mi) => {
+        const routed = ROUTED_KINDS.find((k) => k.kind === m.kind);
+        if (m.kind === MarkerKind.panel || (routed !== undefined && groups.has(groupLabel(names[ri], routed.group)))) at.push(mi);
+      });
+      keptAt.push(at);
+      return new RoomDraft(room.kind, room.name, room.poly, room.area, room.length, room.width, at.map((mi) => room.markers[mi]));
+    });
+    const fresh = buildProjectRoutes(only, this.mmPerPx).map((r) =>
+      r.room < 0 ? r : new RoutePath(r.points, r.group, r.lengthM, r.heightM, r.room, keptAt[r.room]?.[r.marker] ?? -1),
+    );
+    const routes: RoutePath[] = [];
+    let placed = false;
+    for (const r of base) {
+      if (!groups.has(r.group)) routes.push(r);
+      else if (!placed) {
+        routes.push(...fresh);
+        placed = true;
+      }
+    }
+    if (!placed) routes.push(...fresh);
+    return routes;
   }
 
   /** The cable routes of the present rooms; the same list until something changes. */
@@ -221,7 +260,12 @@ export class PlanEditorPageState extends Observable {
 
   /** "Группы и метраж" of the present routes; null without a panel. */
   get schedule(): ScheduleCard | null {
-    return this.derived().schedule;
+    const d = this.derived();
+    if (d.schedule === undefined) {
+      const plan = this.hasPanel ? projectSchedule(d.routes, this.rooms, this.mmPerPx, this.design) : null;
+      d.schedule = plan ? scheduleCard(plan.groups, plan.input, plan.unrouted) : null;
+    }
+    return d.schedule;
   }
 
   get routeCount(): number {
@@ -317,6 +361,8 @@ export class PlanEditorPageState extends Observable {
     this.selected = snapshot.selected;
     this.dragRoom = -1;
     this.dragMarker = -1;
+    this.dragging = false;
+    this.dragBase = null;
     this.mergeFrom = -1;
   }
 
@@ -737,6 +783,7 @@ export class PlanEditorPageState extends Observable {
   /** Grabs the nearest visible point within reach; the whole drag is one undo step. */
   startDrag(point: Point, radius: number): void {
     this.dragging = false;
+    this.dragBase = null;
     const hit = markerAt(this.rooms, point, radius, (kind) => this.layers.on(MARKER_LAYER[kind]));
     if (!hit) {
       this.dragRoom = -1;
@@ -744,6 +791,7 @@ export class PlanEditorPageState extends Observable {
       return;
     }
     this.pushUndo();
+    this.dragBase = this.routes;
     this.dragRoom = hit.room;
     this.dragMarker = hit.marker;
     this.selected = hit.room;
@@ -767,7 +815,10 @@ export class PlanEditorPageState extends Observable {
   /** The finger is lifted (or a second one turned the drag into a pinch). */
   endDrag(): void {
     if (!this.dragging) return;
+    // The user has put the panel where it belongs: the hint about where it was put is done.
+    if (this.rooms[this.dragRoom]?.markers[this.dragMarker]?.kind === MarkerKind.panel) this.panelHint = false;
     this.dragging = false;
+    this.dragBase = null;
     this.notify();
   }
 

@@ -385,6 +385,9 @@ describe('readable at every zoom', () => {
     // A socket over every place beside the end of B's only route: its label is left out.
     const crowd = [-20, 0, 20].flatMap((dx) => [-12, 12].map((dy) => new PlanMarker(MarkerKind.socket, { x: 400 + dx, y: 300 + dy }, 0.3)));
     expect(paint({ routeList: [end('B', 400, 0.3)], rooms: [room('', [], crowd)] }).texts()).toEqual([]);
+    // At the right edge of the canvas the label goes to the left of the end, and is left out where neither side fits.
+    expect(fills(paint({ routeList: [end('B', 400, 0.3)], screen: { width: 420, height: 600 } })).find((f) => f.style === 'rgba(255, 255, 255, 0.85)')?.path[0]).toMatchObject({ x: 400 - 9 - 29 });
+    expect(paint({ routeList: [end('B', 400, 0.3)], screen: { width: 420, height: 10 } }).texts()).toEqual([]);
     const moving = { marker: new PlanMarker(MarkerKind.socket, { x: 1, y: 1 }, 0.3), groups: new Set(['A']) };
     expect(paint({ routeList: routes, moving }).texts()).toEqual([]);
   });

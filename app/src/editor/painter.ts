@@ -88,6 +88,8 @@ export interface PainterInputs extends PlanFit {
    * labels and pens keep their size on the screen, so zooming in spreads them apart.
    */
   view?: ViewZoom;
+  /** The canvas's size in screen pixels: a height label that would stick out of it is left out. */
+  screen?: { width: number; height: number };
   /** A drag in progress: no height labels, and `part` splits the drawing. */
   moving?: MovingPart | null;
   part?: PaintPart;
@@ -515,7 +517,7 @@ function paintRoutes(
     for (const route of routes) {
       const text = heightLabel(route.heightM);
       if (done.has(text)) continue;
-      const plate = labelPlace(map(route.points[route.points.length - 1]), pen.measureText(text).width, taken);
+      const plate = labelPlace(map(route.points[route.points.length - 1]), pen.measureText(text).width, taken, inputs.screen);
       if (!plate) continue;
       done.add(text);
       taken.push(plate);
@@ -531,7 +533,7 @@ const HEIGHT_LABEL_SIZE = 9;
  * symbol above right, below right, above left, below left; null where each
  * would overlap something already drawn.
  */
-export function labelPlace(end: Point, textWidth: number, taken: readonly ScreenBox[]): ScreenBox | null {
+export function labelPlace(end: Point, textWidth: number, taken: readonly ScreenBox[], screen?: { width: number; height: number }): ScreenBox | null {
   const w = textWidth + 4;
   const h = HEIGHT_LABEL_SIZE * LINE_HEIGHT + 2;
   const c = SYMBOL_HALF;
@@ -542,7 +544,8 @@ export function labelPlace(end: Point, textWidth: number, taken: readonly Screen
     { x: end.x - c - w, y: end.y - c - h, w, h },
     { x: end.x - c - w, y: end.y + c, w, h },
   ];
-  return candidates.find((c) => !taken.some((t) => overlaps(c, t))) ?? null;
+  const inside = (c: ScreenBox) => !screen || (c.x >= 0 && c.y >= 0 && c.x + c.w <= screen.width && c.y + c.h <= screen.height);
+  return candidates.find((c) => inside(c) && !taken.some((t) => overlaps(c, t))) ?? null;
 }
 
 function paintHeightLabel(ctx: PaintContext, plate: ScreenBox, text: string): void {
