@@ -21,7 +21,8 @@ interface Violation {
 /** Axe's violations on the page as it is now, once its transitions have ended. */
 async function violations(page: Page): Promise<Violation[]> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script tag: the page's content security policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -159,7 +160,8 @@ test.describe('at a phone font size of 130 %', () => {
   async function textSizes(page: Page): Promise<number[]> {
     const screen = page.locator('[data-screen="rooms"]');
     const targets = [
-      screen.getByRole('heading', { name: 'Vattora' }),
+      // The title carries the flat's name: a first project is "Объект 1".
+      screen.getByRole('heading', { name: 'Объект 1' }),
       screen.getByText(/^Помещения: 1$/),
       screen.getByTestId('rooms-totals'),
       screen.getByTestId('room-card').getByText('Спальня'),

@@ -105,13 +105,13 @@ test.describe('plan editor', () => {
 
     // In pan mode a one-finger drag moves the view, not the panel under it.
     const from = await screenOf(page, 'plan-canvas', 60, 60);
-    await tool(page, 'Двигать план').tap();
+    await tool(page, 'Рука').tap();
     await expect(page.getByTestId('mode-word')).toHaveText('панорама');
     await page.getByRole('button', { name: 'Приблизить' }).tap();
     await touchDrag(page, from, { x: from.x + 60, y: from.y + 30 });
     await expect(tool(page, 'Отменить')).toBeDisabled();
     await page.screenshot({ path: 'test-results/editor-pan.png' });
-    await tool(page, 'Режим правки точек').tap();
+    await tool(page, 'Рука').tap();
     await page.getByRole('button', { name: 'Весь план' }).tap();
     await expect(page.getByTestId('mode-word')).toHaveText('правка');
 
@@ -120,8 +120,8 @@ test.describe('plan editor', () => {
     await expect(tool(page, 'Отменить')).toBeEnabled();
     await tool(page, 'Отменить').tap();
     await snack(page, 'Отменено');
-    await expect(tool(page, 'Повторить')).toBeEnabled();
-    await tool(page, 'Повторить').tap();
+    await expect(tool(page, 'Вернуть')).toBeEnabled();
+    await tool(page, 'Вернуть').tap();
     await snack(page, 'Повторено');
 
     // Layers: sockets off, lights alone, then the sheet closes.

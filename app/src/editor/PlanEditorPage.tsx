@@ -344,7 +344,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
     >
       <ToolButton
         label={EDITOR_TEXT.hand}
-        name={state.panMode ? EDITOR_TEXT.panMode : EDITOR_TEXT.panView}
+        description={state.panMode ? EDITOR_TEXT.panMode : EDITOR_TEXT.panView}
         pressed={state.panMode}
         onClick={() => state.togglePanMode()}
       >
@@ -362,7 +362,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
       <ToolButton label={EDITOR_TEXT.undo} disabled={!state.canUndo} onClick={() => state.undo()}>
         <UndoIcon />
       </ToolButton>
-      <ToolButton label={EDITOR_TEXT.redoShort} name={EDITOR_TEXT.redo} disabled={!state.canRedo} onClick={() => state.redo()}>
+      <ToolButton label={EDITOR_TEXT.redoShort} description={EDITOR_TEXT.redo} disabled={!state.canRedo} onClick={() => state.redo()}>
         <RedoIcon />
       </ToolButton>
       <ToolButton label={EDITOR_TEXT.pdfShort} name={EDITOR_TEXT.pdf} onClick={() => void exportPdf(app, state, state.routes)}>
