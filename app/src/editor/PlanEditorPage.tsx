@@ -356,7 +356,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
             '& > *': { flexShrink: 0 },
           }}
         >
-          {card && <GroupsCard card={card} />}
+          {card && <GroupsCard card={card} onAcceptSection={(label, section) => state.acceptSection(label, section)} />}
           {state.mergeFrom >= 0 && (
             <HintCard colour="secondaryContainer" text={EDITOR_TEXT.mergeHint}>
               <Button variant="text" onClick={() => state.cancelMerge()}>

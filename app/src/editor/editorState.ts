@@ -35,6 +35,8 @@ export interface PlanEditorInputs {
   ceilingHeight?: number;
   wiring?: Wiring;
   gasCooker?: boolean;
+  /** Sections accepted for the voltage drop, by circuit label: the project's own record, edited in place. */
+  sections?: Record<string, number>;
 }
 
 export interface PlanEditorPorts {
@@ -116,6 +118,7 @@ export class PlanEditorPageState extends Observable {
   readonly openings: Opening[];
   /** What the schedule and placement need of the project besides the rooms. */
   readonly design: DesignOptions;
+  private readonly sections: Record<string, number>;
   readonly viewTransform = new ViewTransform();
   panelHint = true;
 
@@ -135,7 +138,8 @@ export class PlanEditorPageState extends Observable {
     this.doorCenters = inputs.doorCenters;
     this.panelAt = inputs.panelAt;
     this.openings = inputs.openings;
-    this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false };
+    this.sections = inputs.sections ?? {};
+    this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false, sections: this.sections };
     this.ui = ports.ui;
     this.layers = new LayersModel(ports.prefs);
     const tolerance = simplifyTolerance(this.planWidth, this.planHeight);
@@ -672,6 +676,14 @@ export class PlanEditorPageState extends Observable {
     if (!quiet) this.selected = index;
     this.notify();
     if (!quiet && result.message) this.toast(result.message);
+  }
+
+  /** The electrician accepts the section a circuit's voltage drop asks for; breaker, cable and materials follow. */
+  acceptSection(label: string, section: number): void {
+    if (!(section > 0) || this.sections[label] === section) return;
+    this.sections[label] = section;
+    this.changed = true;
+    this.notify();
   }
 
   // ---- leaving

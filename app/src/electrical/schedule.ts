@@ -38,6 +38,10 @@ export interface GroupSpec {
   points?: number;
   /** Cable from the panel to the farthest point, vertical runs included (metres). */
   farthestM?: number;
+  /** Voltage drop to the farthest point at the design current, per cent of 230 V. */
+  dropPct?: number;
+  /** Over the limit: the smallest section that keeps the drop within it. */
+  dropSection?: number;
 }
 
 /** Breaker ratings in amperes, smallest first. */
@@ -81,6 +85,33 @@ export interface DesignOptions {
   wiring?: Wiring;
   /** The kitchen cooks on gas: no cooker line. */
   gasCooker?: boolean;
+  /** Sections the electrician accepted for the voltage drop, by circuit label (mm²). */
+  sections?: Readonly<Record<string, number>>;
+}
+
+/** Copper, Ω·mm²/m. */
+const COPPER_RHO = 0.0175;
+const NOMINAL_VOLTAGE = 230;
+/** Voltage drop limits, per cent, for a supply from a public low-voltage network (ГОСТ Р 50571.5.52-2011, appendix G). */
+export const DROP_LIMIT_LIGHTING_PCT = 3;
+export const DROP_LIMIT_OTHER_PCT = 5;
+/** Sections a drop may call for, mm². */
+const DROP_SECTIONS: readonly number[] = [1.5, 2.5, 4, 6, 10, 16, 25];
+
+/** ΔU = 2 · L · I · ρ / S as a share of 230 V, per cent. */
+export function voltageDropPct(lengthM: number, currentA: number, section: number): number {
+  if (!(section > 0)) return 0;
+  return ((2 * lengthM * currentA * COPPER_RHO) / section / NOMINAL_VOLTAGE) * 100;
+}
+
+export function dropLimitPct(kind: CircuitKind | undefined): number {
+  return kind === 'lighting' ? DROP_LIMIT_LIGHTING_PCT : DROP_LIMIT_OTHER_PCT;
+}
+
+/** The smallest section, not below `from`, that keeps the drop within the limit (the largest when none does). */
+export function sectionForDrop(lengthM: number, currentA: number, from: number, limitPct: number): number {
+  const fits = DROP_SECTIONS.find((s) => s >= from && voltageDropPct(lengthM, currentA, s) <= limitPct);
+  return fits ?? DROP_SECTIONS[DROP_SECTIONS.length - 1];
 }
 
 /** The incoming supply: its breaker, or the three-phase warning when a single phase cannot carry the load. */
@@ -288,16 +319,25 @@ export function projectSchedule(
       farthest = Math.max(farthest, route.lengthM + rise + panelRise);
     }
     const meters = paths.length > 0 ? treeLengthPx(paths) * m + rises + panelRise : 0;
-    return {
+    // A section the electrician accepted for the drop replaces a smaller one of the rules.
+    const accepted = options.sections?.[c.name];
+    const section = accepted !== undefined && accepted > c.rating.section ? accepted : c.rating.section;
+    const dropPct = voltageDropPct(farthest, c.rating.currentA, section);
+    const limit = dropLimitPct(c.kind);
+    const g: GroupSpec = {
       name: c.name,
       meters,
       ...c.rating,
+      section,
       kind: c.kind,
       room: c.room,
-      cable: cableName(c.rating.section),
+      cable: cableName(section),
       points: c.markers.length,
       farthestM: farthest,
+      dropPct,
     };
+    if (dropPct > limit) g.dropSection = sectionForDrop(farthest, c.rating.currentA, section, limit);
+    return g;
   });
   groups.sort((a, b) => byCodeUnits(a.name, b.name));
   return {

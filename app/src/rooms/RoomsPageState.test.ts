@@ -282,6 +282,15 @@ describe('rooms operations', () => {
     expect(state.wiring).toBe(Wiring.screed);
   });
 
+  it('keeps the sections accepted for the voltage drop, dropping stored entries that are not positive numbers', async () => {
+    const first = await shown({ sections: JSON.stringify({ 'Кухня · плита': 10, 'Зал · свет': -1, 'Ванная · свет': 'x' }) });
+    expect(first.state.sections).toEqual({ 'Кухня · плита': 10 });
+    first.state.sections['Зал · розетки'] = 4;
+    await first.state.save();
+    const next = await shown(Object.fromEntries(first.prefs.values) as Record<string, string | number>);
+    expect(next.state.sections).toEqual({ 'Кухня · плита': 10, 'Зал · розетки': 4 });
+  });
+
   it('keeps the cooker answer of the wiring question with the project and asks with it next time', async () => {
     const first = await shown();
     first.ui.wiringAnswers = [{ wiring: Wiring.open, gasCooker: true }];

@@ -74,6 +74,8 @@ export class RoomsPageState extends Observable {
   wiring: Wiring = Wiring.hidden;
   /** The kitchen cooks on gas: no cooker line. */
   gasCooker = false;
+  /** Sections the electrician accepted for the voltage drop, by circuit label; the editor edits this record in place. */
+  sections: Record<string, number> = {};
   /** A plan is being analysed. */
   busy = false;
   statusText: string | null = null;
@@ -195,7 +197,7 @@ export class RoomsPageState extends Observable {
 
   /** What the schedule needs of the project besides its rooms. */
   get design(): DesignOptions {
-    return { ceilingHeightM: this.ceilingHeight, wiring: this.wiring, gasCooker: this.gasCooker };
+    return { ceilingHeightM: this.ceilingHeight, wiring: this.wiring, gasCooker: this.gasCooker, sections: this.sections };
   }
 
   /** The report; with a routed plan its cable is the routes' total, as the editor and the diagram give it. */
@@ -328,7 +330,7 @@ export class RoomsPageState extends Observable {
   }
 
   private storedProject(): StoredProject {
-    return { rooms: this.rooms, ceilingHeight: this.ceilingHeight, wiring: this.wiring, openings: this.openings, gasCooker: this.gasCooker };
+    return { rooms: this.rooms, ceilingHeight: this.ceilingHeight, wiring: this.wiring, openings: this.openings, gasCooker: this.gasCooker, sections: this.sections };
   }
 
   /** Reads the stored project back; a failure ends it silently at that step. Never fails. */
@@ -343,6 +345,10 @@ export class RoomsPageState extends Observable {
         },
         setGasCooker: (gas) => {
           this.gasCooker = gas;
+          changed = true;
+        },
+        setSections: (sections) => {
+          this.sections = sections;
           changed = true;
         },
         setOpenings: (openings) => {

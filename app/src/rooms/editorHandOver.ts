@@ -25,6 +25,7 @@ export interface HandOverHost {
   wiring: Wiring;
   ceilingHeight?: number;
   gasCooker?: boolean;
+  sections?: Record<string, number>;
   statusText: string | null;
   readonly mounted: boolean;
   draftsForExport(): RoomDraft[];
@@ -84,9 +85,11 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
     ceilingHeight: host.ceilingHeight,
     wiring: host.wiring,
     gasCooker: host.gasCooker,
+    sections: host.sections,
   });
   if (!host.mounted || !result) return;
   host.rooms = result.map(roomFromDraft);
+  // Accepted sections were changed in place by the editor and are saved with the rooms.
   host.statusText = afterEditStatus(host.rooms.length, host.wiring);
   host.notify();
   void host.save();

@@ -7,6 +7,7 @@ export const CEILING_KEY = 'ceiling';
 export const WIRING_KEY = 'wiring';
 export const OPENINGS_KEY = 'openings';
 export const COOKER_KEY = 'cooker';
+export const SECTIONS_KEY = 'sections';
 const GAS_COOKER = 'gas';
 const ELECTRIC_COOKER = 'electric';
 
@@ -18,6 +19,8 @@ export interface StoredProject {
   openings: readonly Opening[];
   /** The kitchen cooks on gas; absent counts as electric. */
   gasCooker?: boolean;
+  /** Sections accepted for the voltage drop, by circuit label. */
+  sections?: Readonly<Record<string, number>>;
 }
 
 /** Writes the four keys. Failures reach the caller. */
@@ -27,6 +30,16 @@ export async function writeProject(prefs: PreferencesStore, project: StoredProje
   await prefs.setString(WIRING_KEY, wiringName(project.wiring));
   await prefs.setString(OPENINGS_KEY, JSON.stringify(project.openings.map((o) => o.toJson())));
   await prefs.setString(COOKER_KEY, project.gasCooker ? GAS_COOKER : ELECTRIC_COOKER);
+  await prefs.setString(SECTIONS_KEY, JSON.stringify(project.sections ?? {}));
+}
+
+/** The accepted sections as stored: an object of positive numbers; anything else is left out. */
+function decodeSections(text: string): Record<string, number> {
+  const value: unknown = JSON.parse(text);
+  const out: Record<string, number> = {};
+  if (!isJsonObject(value)) return out;
+  for (const [label, section] of Object.entries(value)) if (typeof section === 'number' && section > 0) out[label] = section;
+  return out;
 }
 
 /**
@@ -37,6 +50,7 @@ export interface RestoreTarget {
   live(): boolean;
   setWiring(wiring: Wiring): void;
   setGasCooker?(gas: boolean): void;
+  setSections?(sections: Record<string, number>): void;
   setOpenings(openings: Opening[]): void;
   setCeiling(height: number): void;
   /** Only called with at least one room. */
@@ -56,6 +70,10 @@ export async function readProject(prefs: PreferencesStore, target: RestoreTarget
   const cooker = await prefs.getString(COOKER_KEY);
   if (!target.live()) return;
   if (cooker !== null) target.setGasCooker?.(cooker === GAS_COOKER);
+
+  const sections = await prefs.getString(SECTIONS_KEY);
+  if (!target.live()) return;
+  if (sections !== null && sections !== '') target.setSections?.(decodeSections(sections));
 
   const openings = await prefs.getString(OPENINGS_KEY);
   if (!target.live()) return;

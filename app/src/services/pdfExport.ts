@@ -14,6 +14,7 @@ import {
 import type { RoomDraft } from '../model/draft';
 import { MarkerKind, type JsonObject } from '../model/project';
 import type { SharePort } from '../platform/share';
+import { dropText } from '../electrical/scheduleCard';
 import { bytesToBase64 } from './base64';
 import { postBytes } from './netBytes';
 import { serviceSettings } from './settings';
@@ -182,6 +183,8 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
     section: g.section,
     rcd: g.rcd,
     cable: g.cable ?? cableName(g.section),
+    ...(g.dropPct !== undefined ? { drop_pct: g.dropPct } : {}),
+    ...(dropText(g) !== null ? { drop_note: dropText(g) } : {}),
   }));
   const totals: JsonObject = {
     cable_m: oneDecimal(totalCableM(groups)),
