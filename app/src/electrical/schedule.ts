@@ -130,6 +130,13 @@ export interface ProjectSchedule {
   input: InputSupply;
   /** Rooms holding points that got no route, as their circuits name them. */
   unrouted: string[];
+  /** The circuit each point belongs to, keyed by `pointKey(room, marker)`. */
+  circuitOf: Map<string, string>;
+}
+
+/** Key of a room's point: the room's index and the point's index in its list. */
+export function pointKey(room: number, marker: number): string {
+  return `${room}:${marker}`;
 }
 
 /** Metres of cable per group label as the routes measure it, labels in the order they first occur. */
@@ -297,17 +304,19 @@ export function projectSchedule(
   const m = mmPerPx > 0 ? mmPerPx / 1000 : 0;
   const panelRise = panelRiseM(panelHeight(rooms), laying);
   const routeOf = new Map<string, RoutePath>();
-  for (const r of routes) routeOf.set(`${r.room}:${r.marker}`, r);
+  for (const r of routes) routeOf.set(pointKey(r.room, r.marker), r);
   const names = circuitRoomNames(rooms);
   const unrouted = new Set<number>();
+  const circuitOf = new Map<string, string>();
 
   const groups = circuitsOf(rooms, options).map((c): GroupSpec => {
+    for (const mi of c.markers) circuitOf.set(pointKey(c.room, mi), c.name);
     const room = rooms[c.room];
     const paths: (readonly { x: number; y: number }[])[] = [];
     let rises = 0;
     let farthest = 0;
     for (const mi of c.markers) {
-      const route = routeOf.get(`${c.room}:${mi}`);
+      const route = routeOf.get(pointKey(c.room, mi));
       if (!route) {
         unrouted.add(c.room);
         continue;
@@ -344,6 +353,7 @@ export function projectSchedule(
     groups,
     input: inputSupplyFor(groups),
     unrouted: [...unrouted].sort((a, b) => a - b).map((ri) => names[ri]),
+    circuitOf,
   };
 }
 

@@ -129,6 +129,21 @@ describe('project document', () => {
     expect((doc.markers as { kind: string }[]).map((m) => m.kind)).toEqual(['panel', 'cooker']);
   });
 
+  it('names each route on the sheet after its circuit, so a split room\'s circuits are told apart', () => {
+    const sockets = [40, 80, 120, 160, 200, 240, 280].map((x) => new PlanMarker(MarkerKind.socket, { x, y: 0 }, 1.1));
+    const kitchen = new RoomDraft(1, 'Кухня', [{ x: 0, y: 0 }, { x: 300, y: 0 }, { x: 300, y: 200 }, { x: 0, y: 200 }], 6, 3, 2, [
+      new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5),
+      ...sockets,
+    ]);
+    const routes = buildProjectRoutes([kitchen], 10);
+    expect(new Set(routes.map((r) => r.group))).toEqual(new Set(['Кухня · розетки']));
+    const doc = buildProjectDocument({ planBytes: plan, drafts: [kitchen], routes, planWidthPx: 300, planHeightPx: 200, mmPerPx: 10 });
+    expect((doc.routes as { group: string }[]).map((r) => r.group)).toEqual([
+      ...Array(4).fill('Кухня · розетки 1'),
+      ...Array(3).fill('Кухня · розетки 2'),
+    ]);
+  });
+
   it('names the kinds of points and leaves the panel out of the counts', () => {
     const markers = [
       new PlanMarker(MarkerKind.panel, { x: 10, y: 10 }, 1.5),

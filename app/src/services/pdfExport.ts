@@ -2,6 +2,7 @@ import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
 import {
   CABLE_RESERVE,
   THREE_PHASE_WARNING,
+  pointKey,
   projectSchedule,
   rcdRatingFor,
   totalCableM,
@@ -173,7 +174,8 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
   doc.plan_image = bytesToBase64(input.planBytes);
   doc.rooms = rooms;
   doc.markers = markers;
-  doc.routes = routes.map((r) => ({ group: r.group, points: r.points.map((p) => [p.x, p.y]) }));
+  // On the sheet a route carries its circuit's name, so a split room's circuits get their own colours.
+  doc.routes = routes.map((r) => ({ group: schedule.circuitOf.get(pointKey(r.room, r.marker)) ?? r.group, points: r.points.map((p) => [p.x, p.y]) }));
   doc.groups = groups.map((g) => ({
     name: g.name,
     meters: g.meters,
