@@ -24,7 +24,7 @@ import RedoIcon from '@mui/icons-material/Redo';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UndoIcon from '@mui/icons-material/Undo';
 import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
-import { projectSchedule } from '../electrical/schedule';
+import { projectSchedule, routesByCircuit } from '../electrical/schedule';
 import { scheduleCard } from '../electrical/scheduleCard';
 import type { RoomDraft } from '../model/draft';
 import { RoomKind } from '../model/project';
@@ -226,6 +226,8 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const hasPanel = state.hasPanel;
   const schedule = hasPanel ? projectSchedule(routes, state.rooms, state.mmPerPx, state.design) : null;
   const card = schedule ? scheduleCard(schedule.groups, schedule.input, schedule.unrouted) : null;
+  // Drawn by circuit: the circuits of a split room get colours of their own.
+  const paintedRoutes = schedule ? routesByCircuit(routes, schedule.circuitOf) : routes;
   const selected = state.selected >= 0 && state.selected < state.rooms.length ? state.selected : -1;
 
   const appBarActions = (
@@ -328,7 +330,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
             onDragUpdate={(p) => state.updateDrag(p)}
             showMarkers={state.showMarkers}
             showRoutes={state.showRoutes}
-            routeList={routes}
+            routeList={paintedRoutes}
             openingList={state.openings}
             showLabels={state.showLabels}
             showOpenings={state.showOpenings}

@@ -9,7 +9,7 @@ import {
   WASHER_GROUP,
   circuitRoomNames,
   groupLabel,
-  type RoutePath,
+  RoutePath,
 } from './routing';
 
 /** What a circuit feeds. */
@@ -355,6 +355,14 @@ export function projectSchedule(
     unrouted: [...unrouted].sort((a, b) => a - b).map((ri) => names[ri]),
     circuitOf,
   };
+}
+
+/** The routes as the circuits name them: a split room's sockets under "… · розетки 1", "… · розетки 2". */
+export function routesByCircuit(routes: readonly RoutePath[], circuitOf: ReadonlyMap<string, string>): RoutePath[] {
+  return routes.map((r) => {
+    const name = circuitOf.get(pointKey(r.room, r.marker));
+    return name === undefined || name === r.group ? r : new RoutePath(r.points, name, r.lengthM, r.heightM, r.room, r.marker);
+  });
 }
 
 /**

@@ -2,8 +2,8 @@ import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
 import {
   CABLE_RESERVE,
   THREE_PHASE_WARNING,
-  pointKey,
   projectSchedule,
+  routesByCircuit,
   rcdRatingFor,
   totalCableM,
   totalPowerKw,
@@ -175,7 +175,7 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
   doc.rooms = rooms;
   doc.markers = markers;
   // On the sheet a route carries its circuit's name, so a split room's circuits get their own colours.
-  doc.routes = routes.map((r) => ({ group: schedule.circuitOf.get(pointKey(r.room, r.marker)) ?? r.group, points: r.points.map((p) => [p.x, p.y]) }));
+  doc.routes = routesByCircuit(routes, schedule.circuitOf).map((r) => ({ group: r.group, points: r.points.map((p) => [p.x, p.y]) }));
   doc.groups = groups.map((g) => ({
     name: g.name,
     meters: g.meters,
