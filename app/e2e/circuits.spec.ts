@@ -13,8 +13,10 @@ test('a plan through the editor to the diagram: the PDF lists the circuits and t
   await page.getByRole('button', { name: 'Править помещения на плане' }).click();
   await page.getByRole('button', { name: 'Без щита' }).click();
 
+  // The editor places the panel and the points on its first frame; a busy machine takes a while to get there.
+  await expect(page.getByRole('heading', { name: /^Помещения: \d+$/ })).toBeVisible({ timeout: 15_000 });
   const card = page.getByTestId('groups-card');
-  await expect(card).toContainText('Группы и метраж');
+  await expect(card).toContainText('Группы и метраж', { timeout: 15_000 });
   const rows = card.getByTestId('groups-row');
   await expect(rows.first()).toBeVisible();
   const circuits = await rows.evaluateAll((els) =>
@@ -42,6 +44,7 @@ test('a plan through the editor to the diagram: the PDF lists the circuits and t
 
   // Back on the rooms screen the report gives the same routed total.
   await page.getByRole('button', { name: 'Готово' }).first().click();
+  await expect(page.getByRole('button', { name: 'Показать расчёт' })).toBeEnabled({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Показать расчёт' }).click();
-  await expect(page.getByText(`Кабель по трассам (с запасом 10%): ${total} м`)).toBeVisible();
+  await expect(page.getByText(`Кабель по трассам (с запасом 10%): ${total} м`)).toBeVisible({ timeout: 15_000 });
 });

@@ -155,6 +155,7 @@ describe('the sheet of a document that names its project', () => {
     doc.markers.push({ kind: 'cooker', x: 300, y: 300, h: 0.6 });
     doc.groups = doc.groups.map((g) => ({ ...g, cable: `ВВГнг(А)-LS 3×${String(g.section).replace('.', ',')}` }));
     doc.totals = { ...doc.totals, input_rcd: '100 мА', warning: 'Нагрузка выше 63 А: нужен трёхфазный ввод' };
+    doc.groups = doc.groups.map((g, i) => ({ ...g, drop_pct: i === 0 ? 5.83 : 1.25, ...(i === 0 ? { drop_note: 'ΔU 5,8 % — сечение 4 мм²' } : {}) }));
     text = flat((await readPdf(await renderDiagramPdf(parseProjectDocument(JSON.parse(JSON.stringify(doc))), { date: DATE })))[0].text);
   });
 
@@ -165,7 +166,15 @@ describe('the sheet of a document that names its project', () => {
 
   it('names each group\'s cable line in the table', () => {
     const kitchen = doc.groups.find((g) => g.name === 'Кухня · розетки')!;
-    expect(text).toContain(`Кухня · розетки ${kitchen.meters.toFixed(1)} 3,0 15,2 20 А ВВГнг(А)-LS 3×4 30 мА (мокрая)`);
+    expect(text).toContain('Группы · кабель ВВГнг(А)-LS');
+    expect(text).toContain(`Кухня · розетки ${kitchen.meters.toFixed(1)} 3,0 15,2 20 А 3×4 30 мА (мокрая) 1,3`);
+  });
+
+  it('gives the table a "ΔU, %" column and marks a circuit over its limit', () => {
+    const first = doc.groups[0];
+    expect(text).toContain('ΔU, %');
+    expect(text).toMatch(new RegExp(`${first.name} [\\d.]+ .* 5,8 ΔU 5,8 % — сечение 4 мм² `));
+    expect(text).toMatch(/30 мА \(мокрая\) 1,3 /);
   });
 
   it('warns of a three-phase input instead of printing 63 A, and lists the input RCD', () => {

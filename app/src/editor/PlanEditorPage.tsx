@@ -230,7 +230,7 @@ const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected,
 /** The text alternative of the plan: its rooms, points and circuits. */
 export function planSummary(state: PlanEditorPageState): string {
   const names = state.rooms.map((r) => r.name).filter((n) => n !== '');
-  const circuits = new Set(state.routes.map((r) => r.group)).size;
+  const circuits = new Set(state.paintedRoutes.map((r) => r.group)).size;
   return `${EDITOR_TEXT.summary}${state.rooms.length}${names.length ? ` (${names.join(', ')})` : ''}, точек ${state.totalPoints}, групп ${circuits}`;
 }
 
@@ -501,7 +501,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
             />
           </Box>
           <EditorSheet open={sheetOpen} onOpen={setSheetOpen} info={info}>
-            {card && <GroupsCard card={card} />}
+            {card && <GroupsCard card={card} onAcceptSection={(label, section) => state.acceptSection(label, section)} />}
             {state.rooms.map((room, i) => (
               <RoomCard
                 key={i}
@@ -524,5 +524,5 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
 
 /** "Схема PDF" from the editor: this rebuild's rooms and routes; the export reports through a short message. */
 function exportPdf(app: AppServices, state: PlanEditorPageState, routes: readonly RoutePath[]): Promise<void> {
-  return exportEditorPdf(state, routes, { share: app.platform.share });
+  return exportEditorPdf(state, routes, { share: app.platform.share, projectName: state.projectName });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MarkerKind } from '../model/project';
+import { MarkerKind, Opening } from '../model/project';
 import { draft, makeEditor, marker, rect, wallMask } from './testing';
 
 describe('the editor start', () => {
@@ -139,5 +139,38 @@ describe('"Щиток"', () => {
     state.togglePanelMode();
     await state.tapPlan({ x: 222, y: 100 });
     expect(state.rooms.flatMap((r) => r.markers).find((m) => m.kind === MarkerKind.panel)?.pos).toEqual({ x: 200, y: 100 });
+  });
+});
+
+describe('the editor\'s project design', () => {
+  it('places by the editor\'s doors, with their widths, when it has any', () => {
+    // A door 1.2 m wide in the middle of the top wall: the switch stands 0.6 + 0.15 m from its centre (a tie goes towards the wall's start).
+    const door = new Opening({ x: 200, y: 0 }, true, 1.2);
+    const { state } = makeEditor({ rooms: [draft('Зал', 0, rect(0, 0, 400, 300))], openings: [door], doorCenters: [{ x: 0, y: 150 }] });
+    state.autoPlace(false, 0);
+    const sw = state.rooms[0].markers.find((m) => m.kind === MarkerKind.switchPoint)!;
+    expect(sw.pos.x).toBeCloseTo(125, 9);
+    expect(sw.pos.y).toBeCloseTo(15, 9);
+  });
+
+  it('leaves the cooker out of a gas kitchen', () => {
+    const { state } = makeEditor({ rooms: [draft('Кухня', 1, rect(0, 0, 400, 300))], gasCooker: true });
+    state.autoPlace(false, 0);
+    expect(state.rooms[0].markers.some((m) => m.kind === MarkerKind.cooker)).toBe(false);
+    const electric = makeEditor({ rooms: [draft('Кухня', 1, rect(0, 0, 400, 300))] }).state;
+    electric.autoPlace(false, 0);
+    expect(electric.rooms[0].markers.filter((m) => m.kind === MarkerKind.cooker).map((m) => m.h)).toEqual([0.6]);
+  });
+
+  it('records an accepted section in the project\'s own record and the schedule follows', () => {
+    const sections: Record<string, number> = {};
+    const { state, rebuilds } = makeEditor({ rooms: [draft('Кухня', 1, rect(0, 0, 400, 300))], sections });
+    state.acceptSection('Кухня · плита', 10);
+    expect(sections).toEqual({ 'Кухня · плита': 10 });
+    expect(state.design.sections).toBe(sections);
+    expect(state.changed).toBe(true);
+    expect(rebuilds()).toBe(1);
+    state.acceptSection('Кухня · плита', 10);
+    expect(rebuilds()).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ import { dragPosition, OPENING_SNAP, PANEL_SNAP, snapToWall, TAP_SNAP } from './
 import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom, type PlacementOptions } from '../electrical/autoPlace';
 import { buildProjectRoutes, circuitRoomNames, groupLabel, ROUTED_KINDS, RoutePath } from '../electrical/routing';
-import { projectSchedule, type DesignOptions } from '../electrical/schedule';
+import { pointKey, projectSchedule, routesByCircuit, type DesignOptions } from '../electrical/schedule';
 import { scheduleCard, type ScheduleCard } from '../electrical/scheduleCard';
 import type { MovingPart, PainterInputs, PlanFit } from './painter';
 import { placePanelAt, startEditor } from '../electrical/panel';
@@ -39,6 +39,10 @@ export interface PlanEditorInputs {
   ceilingHeight?: number;
   wiring?: Wiring;
   gasCooker?: boolean;
+  /** Sections accepted for the voltage drop, by circuit label: the project's own record, edited in place. */
+  sections?: Record<string, number>;
+  /** The project's name, for the diagram's title block. */
+  projectName?: string;
 }
 
 export interface PlanEditorPorts {
@@ -55,6 +59,10 @@ interface Derived {
   routes: readonly RoutePath[];
   /** Worked out when first asked for. */
   schedule: ScheduleCard | null | undefined;
+  /** Which circuit each routed point belongs to (by room and point), with the schedule. */
+  circuitOf: ReadonlyMap<string, string> | null | undefined;
+  /** The routes named by their circuits, for painting. */
+  painted: readonly RoutePath[] | undefined;
 }
 
 /** Outlines with fewer points are left as they come. */
@@ -148,6 +156,8 @@ export class PlanEditorPageState extends Observable {
   readonly openings: Opening[];
   /** What the schedule and placement need of the project besides the rooms. */
   readonly design: DesignOptions;
+  private readonly sections: Record<string, number>;
+  readonly projectName: string | undefined;
   readonly viewTransform = new ViewTransform();
   panelHint = true;
 
@@ -166,6 +176,7 @@ export class PlanEditorPageState extends Observable {
   private derivedData: Derived | null = null;
   /** The routes as they were when the present drag began. */
   private dragBase: readonly RoutePath[] | null = null;
+  private dragCircuits: ReadonlyMap<string, string> | null = null;
 
   private readonly ui: EditorUi;
   private startup: Promise<void> | null = null;
@@ -181,7 +192,9 @@ export class PlanEditorPageState extends Observable {
     this.doorCenters = inputs.doorCenters;
     this.panelAt = inputs.panelAt;
     this.openings = inputs.openings;
-    this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false };
+    this.sections = inputs.sections ?? {};
+    this.projectName = inputs.projectName;
+    this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false, sections: this.sections };
     this.ui = ports.ui;
     this.layers = new LayersModel(ports.prefs);
     const tolerance = simplifyTolerance(this.planWidth, this.planHeight);
@@ -209,7 +222,7 @@ export class PlanEditorPageState extends Observable {
   /** Routes and the circuit schedule of the present drawing, each computed once per revision. */
   private derived(): Derived {
     if (this.derivedData?.revision !== this.revision) {
-      this.derivedData = { revision: this.revision, routes: this.computeRoutes(), schedule: undefined };
+      this.derivedData = { revision: this.revision, routes: this.computeRoutes(), schedule: undefined, circuitOf: undefined, painted: undefined };
     }
     return this.derivedData;
   }
@@ -264,8 +277,28 @@ export class PlanEditorPageState extends Observable {
     if (d.schedule === undefined) {
       const plan = this.hasPanel ? projectSchedule(d.routes, this.rooms, this.mmPerPx, this.design) : null;
       d.schedule = plan ? scheduleCard(plan.groups, plan.input, plan.unrouted) : null;
+      d.circuitOf = plan ? plan.circuitOf : null;
     }
     return d.schedule;
+  }
+
+  /**
+   * The routes as painted: by circuit, so a split room's socket circuits get colours of
+   * their own. A drag moves no point to another circuit, so its steps reuse the start's.
+   */
+  get paintedRoutes(): readonly RoutePath[] {
+    const d = this.derived();
+    if (d.painted === undefined) {
+      let circuits = this.dragging ? this.dragCircuits : null;
+      if (!circuits) {
+        void this.schedule;
+        circuits = d.circuitOf ?? null;
+      }
+      const named = circuits ? routesByCircuit(d.routes, circuits) : d.routes;
+      // Most flats split no circuit: then the painter gets the routes themselves.
+      d.painted = named.every((r, i) => r === d.routes[i]) ? d.routes : named;
+    }
+    return d.painted;
   }
 
   get routeCount(): number {
@@ -285,7 +318,14 @@ export class PlanEditorPageState extends Observable {
     if (!marker) return null;
     if (marker.kind === MarkerKind.panel) return { marker, groups: 'all' };
     const routed = ROUTED_KINDS.find((k) => k.kind === marker.kind);
-    return { marker, groups: new Set(routed ? [groupLabel(circuitRoomNames(this.rooms)[this.dragRoom], routed.group)] : []) };
+    if (!routed) return { marker, groups: new Set() };
+    const groups = new Set([groupLabel(circuitRoomNames(this.rooms)[this.dragRoom], routed.group)]);
+    // The room's points of that group are routed again, and they are painted under their circuits' names.
+    room.markers.forEach((m, mi) => {
+      const name = ROUTED_KINDS.find((k) => k.kind === m.kind)?.group === routed.group ? this.dragCircuits?.get(pointKey(this.dragRoom, mi)) : undefined;
+      if (name !== undefined) groups.add(name);
+    });
+    return { marker, groups };
   }
 
   /** Everything the plan painter draws from this state. */
@@ -296,7 +336,7 @@ export class PlanEditorPageState extends Observable {
       selected: this.selectedRoom,
       showMarkers: this.showMarkers,
       showRoutes: this.showRoutes,
-      routeList: this.routes,
+      routeList: this.paintedRoutes,
       openingList: this.openings,
       showLabels: this.showLabels,
       showOpenings: this.showOpenings,
@@ -792,6 +832,8 @@ export class PlanEditorPageState extends Observable {
     }
     this.pushUndo();
     this.dragBase = this.routes;
+    void this.schedule;
+    this.dragCircuits = this.derived().circuitOf ?? null;
     this.dragRoom = hit.room;
     this.dragMarker = hit.marker;
     this.selected = hit.room;
@@ -906,6 +948,14 @@ export class PlanEditorPageState extends Observable {
     if (!quiet) this.selected = index;
     this.notify();
     if (!quiet && result.message) this.toast(result.message);
+  }
+
+  /** The electrician accepts the section a circuit's voltage drop asks for; breaker, cable and materials follow. */
+  acceptSection(label: string, section: number): void {
+    if (!(section > 0) || this.sections[label] === section) return;
+    this.sections[label] = section;
+    this.changed = true;
+    this.notify();
   }
 
   // ---- leaving

@@ -237,3 +237,38 @@ describe('autoPlaceEmptyRooms', () => {
     expect(ofKind(rooms[3].markers, MarkerKind.socket).length).toBeGreaterThanOrEqual(4);
   });
 });
+
+describe('bathroom sockets and the door', () => {
+  // A 2 × 1.5 m bathroom, its 0.9 m door in the middle of the bottom wall (x 55 to 145 px).
+  const bath = () => draft(RoomKind.bath, 'Ванная', rect(0, 0, 200, 150), MM);
+  const doorLine = (p: Point) => {
+    const dx = Math.max(55 - p.x, 0, p.x - 145);
+    return Math.hypot(dx, 150 - p.y) * (MM / 1000);
+  };
+
+  it('keeps every socket at least 0.6 m from the door line, on another wall when its own has no room', () => {
+    const markers = autoPlacePoints(bath(), MM, [{ x: 100, y: 150 }]);
+    const sockets = ofKind(markers, MarkerKind.socket);
+    expect(sockets).toHaveLength(2);
+    for (const s of sockets) expect(doorLine(s.pos)).toBeGreaterThanOrEqual(0.6 - 1e-9);
+    // The second socket would stand 0.21 m from the door on the bottom wall, which has no spot clear of it:
+    // it goes to the longest other wall, one pitch from the socket already in its middle.
+    expect(summary(sockets)).toEqual([
+      ['s', 100, 15, 1.1],
+      ['s', 118, 15, 0.9],
+    ]);
+  });
+
+  it('puts the washing machine outlet 0.6 m past the door edge, 1.0 m high', () => {
+    const [washer] = ofKind(autoPlacePoints(bath(), MM, [{ x: 100, y: 150 }]), MarkerKind.washer);
+    expect(washer.h).toBe(1);
+    expect(doorLine(washer.pos)).toBeGreaterThanOrEqual(0.6 - 1e-9);
+  });
+
+  it('puts the cooker outlet on the kitchen run, 0.6 m high', () => {
+    const kitchen = draft(RoomKind.kitchen, 'Кухня', rect(0, 0, 400, 300), MM);
+    // The longest wall is the top one: three quarters along it, 0.15 m into the room.
+    expect(summary(ofKind(autoPlacePoints(kitchen, MM, []), MarkerKind.cooker))).toEqual([['c', 300, 15, 0.6]]);
+    expect(ofKind(autoPlacePoints(kitchen, MM, [], { gasCooker: true }), MarkerKind.cooker)).toEqual([]);
+  });
+});

@@ -283,7 +283,7 @@ export function placeRoomPoints(
     const t = lo <= hi ? clamp(w.len * f, lo, hi) : w.len / 2;
     for (let j = 0; j < c; j++) {
       const at = t - half + j * r;
-      const pos = clearOfDoor ? slideClear(w, at, d, r, clearOfDoor) : onWall(w, at, d);
+      const pos = clearOfDoor ? slideClear(w, at, walls, d, r, clearOfDoor, placed) : onWall(w, at, d);
       placed.push(new PlanMarker(MarkerKind.socket, pos, row.h));
     }
   }
@@ -325,17 +325,32 @@ function doorClearance(door: Door, wall: DoorWall, m: number): (p: Point) => boo
   return (p) => distanceToSegment(p, s, e) >= clear - 1e-9;
 }
 
-/** The place on the wall nearest to `t`, in steps of the pitch, that keeps clear of the door; `t` itself when none does. */
-function slideClear(w: Wall, t: number, inset: number, step: number, clear: (p: Point) => boolean): Point {
-  const max = Math.ceil(w.len / step);
-  for (let k = 0; k <= max; k++) {
-    for (const at of k === 0 ? [t] : [t + k * step, t - k * step]) {
-      if (at < inset || at > w.len - inset) continue;
-      const p = onWall(w, at, inset);
-      if (clear(p)) return p;
+/**
+ * The place nearest to `t` on the socket's own wall, in steps of the pitch, that keeps
+ * clear of the door and of the sockets already placed; else the like on the other walls,
+ * from their middles, longest first; `t` itself when no wall has room.
+ */
+function slideClear(own: Wall, t: number, walls: readonly Wall[], inset: number, step: number, clear: (p: Point) => boolean, taken: readonly PlanMarker[]): Point {
+  const free = (p: Point) => clear(p) && taken.every((mk) => Math.hypot(mk.pos.x - p.x, mk.pos.y - p.y) >= step - 1e-9);
+  const search = (w: Wall, from: number): Point | null => {
+    const max = Math.ceil(w.len / step);
+    for (let k = 0; k <= max; k++) {
+      for (const at of k === 0 ? [from] : [from + k * step, from - k * step]) {
+        if (at < inset || at > w.len - inset) continue;
+        const p = onWall(w, at, inset);
+        if (free(p)) return p;
+      }
     }
+    return null;
+  };
+  const found = search(own, t);
+  if (found) return found;
+  for (const w of walls) {
+    if (w === own) continue;
+    const p = search(w, w.len / 2);
+    if (p) return p;
   }
-  return onWall(w, t, inset);
+  return onWall(own, t, inset);
 }
 
 function distanceToSegment(p: Point, s: Point, e: Point): number {

@@ -7,6 +7,8 @@ import {
   inputSupplyFor,
   projectSchedule,
   scheduleGroups,
+  sectionForDrop,
+  voltageDropPct,
   totalCableM,
   type DesignOptions,
   type GroupSpec,
@@ -202,6 +204,48 @@ describe('projectSchedule: the cable tree', () => {
     const { groups } = projectSchedule(buildProjectRoutes(rooms, MM), rooms, MM, { ceilingHeightM: 3, wiring: Wiring.hidden });
     // The socket round the corner: 5.0 m, down 3 − 0.3 − 0.15 m, up at the panel 1.5 m.
     expect(groups[0].farthestM).toBeCloseTo(5 + 2.55 + 1.5, 9);
+  });
+});
+
+describe('voltage drop', () => {
+  it.each([
+    // 2 · 25 · 12 · 0.0175 / 1.5 = 7.0 V, 3.04 % of 230 V: over the 3 % of lighting; 2.5 mm² gives 4.2 V, 1.83 %.
+    ['a 25 m lighting run of 12 A at 1.5 mm²', 25, 12, 1.5, 3, 3.0435, 2.5],
+    // 0.6 kW of lights is 3.03 A: 1.77 V, 0.77 %, within the limit.
+    ['a 25 m lighting run of 0.6 kW at 1.5 mm²', 25, 600 / 198, 1.5, 3, 0.7686, 1.5],
+    // 2 · 40 · 22 · 0.0175 / 2.5 = 12.32 V, 5.36 %: over 5 %; 4 mm² gives 7.7 V, 3.35 %.
+    ['a 40 m socket run of 22 A at 2.5 mm²', 40, 22, 2.5, 5, 5.3565, 4],
+  ])('%s', (_, length, current, section, limit, pct, suggested) => {
+    expect(voltageDropPct(length, current, section)).toBeCloseTo(pct, 4);
+    expect(sectionForDrop(length, current, section, limit)).toBe(suggested);
+  });
+
+  // A 60 × 10 m hall at 100 mm/px, the panel in a corner, the cooker 5 m down the far wall:
+  // 65 m of route, 1.95 m down to the outlet, 1.2 m up at the panel, 68.15 m in all.
+  const far = () => [
+    draft(RoomKind.kitchen, 'Кухня', rect(0, 0, 600, 100), 100, [
+      new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5),
+      new PlanMarker(MarkerKind.cooker, { x: 600, y: 50 }, 0.6),
+    ]),
+  ];
+  const design = { ceilingHeightM: 2.7, wiring: Wiring.hidden };
+
+  it('marks a circuit over its limit with the section that brings it within', () => {
+    const rooms = far();
+    const [cooker] = projectSchedule(buildProjectRoutes(rooms, 100), rooms, 100, design).groups;
+    // 2 · 68.15 · 35.35 · 0.0175 / 6 = 14.06 V, 6.11 %; at 10 mm² 8.43 V, 3.666 %.
+    expect(cooker.farthestM).toBeCloseTo(68.15, 9);
+    expect(cooker.dropPct).toBeCloseTo(6.111, 3);
+    expect(cooker.dropSection).toBe(10);
+    expect(scheduleCard([cooker]).rows[0].drop).toEqual({ text: 'ΔU 6,1 % — сечение 10 мм²', section: 10 });
+  });
+
+  it('takes a section the electrician accepted: the cable follows and the mark goes', () => {
+    const rooms = far();
+    const [cooker] = projectSchedule(buildProjectRoutes(rooms, 100), rooms, 100, { ...design, sections: { 'Кухня · плита': 10 } }).groups;
+    expect([cooker.section, cooker.cable, cooker.breaker, cooker.dropSection]).toEqual([10, 'ВВГнг(А)-LS 3×10', 32, undefined]);
+    expect(cooker.dropPct).toBeCloseTo(3.666, 3);
+    expect(scheduleCard([cooker]).rows[0].drop).toBeUndefined();
   });
 });
 

@@ -9,7 +9,7 @@ import {
   WASHER_GROUP,
   circuitRoomNames,
   groupLabel,
-  type RoutePath,
+  RoutePath,
 } from './routing';
 
 /** What a circuit feeds. */
@@ -38,6 +38,10 @@ export interface GroupSpec {
   points?: number;
   /** Cable from the panel to the farthest point, vertical runs included (metres). */
   farthestM?: number;
+  /** Voltage drop to the farthest point at the design current, per cent of 230 V. */
+  dropPct?: number;
+  /** Over the limit: the smallest section that keeps the drop within it. */
+  dropSection?: number;
 }
 
 /** Breaker ratings in amperes, smallest first. */
@@ -81,6 +85,33 @@ export interface DesignOptions {
   wiring?: Wiring;
   /** The kitchen cooks on gas: no cooker line. */
   gasCooker?: boolean;
+  /** Sections the electrician accepted for the voltage drop, by circuit label (mm²). */
+  sections?: Readonly<Record<string, number>>;
+}
+
+/** Copper, Ω·mm²/m. */
+const COPPER_RHO = 0.0175;
+const NOMINAL_VOLTAGE = 230;
+/** Voltage drop limits, per cent, for a supply from a public low-voltage network (ГОСТ Р 50571.5.52-2011, appendix G). */
+export const DROP_LIMIT_LIGHTING_PCT = 3;
+export const DROP_LIMIT_OTHER_PCT = 5;
+/** Sections a drop may call for, mm². */
+const DROP_SECTIONS: readonly number[] = [1.5, 2.5, 4, 6, 10, 16, 25];
+
+/** ΔU = 2 · L · I · ρ / S as a share of 230 V, per cent. */
+export function voltageDropPct(lengthM: number, currentA: number, section: number): number {
+  if (!(section > 0)) return 0;
+  return ((2 * lengthM * currentA * COPPER_RHO) / section / NOMINAL_VOLTAGE) * 100;
+}
+
+export function dropLimitPct(kind: CircuitKind | undefined): number {
+  return kind === 'lighting' ? DROP_LIMIT_LIGHTING_PCT : DROP_LIMIT_OTHER_PCT;
+}
+
+/** The smallest section, not below `from`, that keeps the drop within the limit (the largest when none does). */
+export function sectionForDrop(lengthM: number, currentA: number, from: number, limitPct: number): number {
+  const fits = DROP_SECTIONS.find((s) => s >= from && voltageDropPct(lengthM, currentA, s) <= limitPct);
+  return fits ?? DROP_SECTIONS[DROP_SECTIONS.length - 1];
 }
 
 /** The incoming supply: its breaker, or the three-phase warning when a single phase cannot carry the load. */
@@ -99,6 +130,13 @@ export interface ProjectSchedule {
   input: InputSupply;
   /** Rooms holding points that got no route, as their circuits name them. */
   unrouted: string[];
+  /** The circuit each point belongs to, keyed by `pointKey(room, marker)`. */
+  circuitOf: Map<string, string>;
+}
+
+/** Key of a room's point: the room's index and the point's index in its list. */
+export function pointKey(room: number, marker: number): string {
+  return `${room}:${marker}`;
 }
 
 /** Metres of cable per group label as the routes measure it, labels in the order they first occur. */
@@ -266,17 +304,19 @@ export function projectSchedule(
   const m = mmPerPx > 0 ? mmPerPx / 1000 : 0;
   const panelRise = panelRiseM(panelHeight(rooms), laying);
   const routeOf = new Map<string, RoutePath>();
-  for (const r of routes) routeOf.set(`${r.room}:${r.marker}`, r);
+  for (const r of routes) routeOf.set(pointKey(r.room, r.marker), r);
   const names = circuitRoomNames(rooms);
   const unrouted = new Set<number>();
+  const circuitOf = new Map<string, string>();
 
   const groups = circuitsOf(rooms, options).map((c): GroupSpec => {
+    for (const mi of c.markers) circuitOf.set(pointKey(c.room, mi), c.name);
     const room = rooms[c.room];
     const paths: (readonly { x: number; y: number }[])[] = [];
     let rises = 0;
     let farthest = 0;
     for (const mi of c.markers) {
-      const route = routeOf.get(`${c.room}:${mi}`);
+      const route = routeOf.get(pointKey(c.room, mi));
       if (!route) {
         unrouted.add(c.room);
         continue;
@@ -288,23 +328,41 @@ export function projectSchedule(
       farthest = Math.max(farthest, route.lengthM + rise + panelRise);
     }
     const meters = paths.length > 0 ? treeLengthPx(paths) * m + rises + panelRise : 0;
-    return {
+    // A section the electrician accepted for the drop replaces a smaller one of the rules.
+    const accepted = options.sections?.[c.name];
+    const section = accepted !== undefined && accepted > c.rating.section ? accepted : c.rating.section;
+    const dropPct = voltageDropPct(farthest, c.rating.currentA, section);
+    const limit = dropLimitPct(c.kind);
+    const g: GroupSpec = {
       name: c.name,
       meters,
       ...c.rating,
+      section,
       kind: c.kind,
       room: c.room,
-      cable: cableName(c.rating.section),
+      cable: cableName(section),
       points: c.markers.length,
       farthestM: farthest,
+      dropPct,
     };
+    if (dropPct > limit) g.dropSection = sectionForDrop(farthest, c.rating.currentA, section, limit);
+    return g;
   });
   groups.sort((a, b) => byCodeUnits(a.name, b.name));
   return {
     groups,
     input: inputSupplyFor(groups),
     unrouted: [...unrouted].sort((a, b) => a - b).map((ri) => names[ri]),
+    circuitOf,
   };
+}
+
+/** The routes as the circuits name them: a split room's sockets under "… · розетки 1", "… · розетки 2". */
+export function routesByCircuit(routes: readonly RoutePath[], circuitOf: ReadonlyMap<string, string>): RoutePath[] {
+  return routes.map((r) => {
+    const name = circuitOf.get(pointKey(r.room, r.marker));
+    return name === undefined || name === r.group ? r : new RoutePath(r.points, name, r.lengthM, r.heightM, r.room, r.marker);
+  });
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   THREE_PHASE_WARNING,
   cableName,
   inputSupplyFor,
+  sectionText,
   totalCableM,
   totalPowerKw,
   type GroupSpec,
@@ -19,6 +20,8 @@ export interface ScheduleCardRow {
   label: string;
   meters: string;
   details: string;
+  /** Over the drop limit: "ΔU 5,8 % — сечение 4 мм²" and the section to accept. */
+  drop?: { text: string; section: number };
 }
 
 /** The texts of the "Группы и метраж" card, top to bottom. */
@@ -53,6 +56,19 @@ export function inputText(input: InputSupply): string {
   return input.threePhase ? `УЗО ${input.rcdMa} мА` : `вводной ${input.breaker} А · УЗО ${input.rcdMa} мА`;
 }
 
+/** "ΔU 5,8 % — сечение 4 мм²": the drop with one decimal and a comma, and the section that keeps it within the limit. */
+export function dropText(g: GroupSpec): string | null {
+  if (g.dropSection === undefined || g.dropPct === undefined) return null;
+  return `ΔU ${comma1(g.dropPct)} % — сечение ${sectionText(g.dropSection)} мм²`;
+}
+
+function cardRow(g: GroupSpec): ScheduleCardRow {
+  const row: ScheduleCardRow = { label: g.name, meters: metres(g.meters), details: groupDetails(g) };
+  const drop = dropText(g);
+  if (drop !== null && g.dropSection !== undefined) row.drop = { text: drop, section: g.dropSection };
+  return row;
+}
+
 export function scheduleCard(
   groups: readonly GroupSpec[],
   input: InputSupply = inputSupplyFor(groups),
@@ -60,7 +76,7 @@ export function scheduleCard(
 ): ScheduleCard {
   return {
     title: SCHEDULE_CARD_TITLE,
-    rows: groups.map((g) => ({ label: g.name, meters: metres(g.meters), details: groupDetails(g) })),
+    rows: groups.map(cardRow),
     totalLabel: TOTAL_CABLE_LABEL,
     totalMeters: metres(totalCableM(groups)),
     summary: `Групп ${groups.length} · ${comma1(totalPowerKw(groups))} кВт · ${inputText(input)}`,

@@ -46,6 +46,8 @@ export interface Project {
   wiring: Wiring;
   /** The kitchen cooks on gas: no cooker line. */
   gasCooker: boolean;
+  /** Sections the electrician accepted for the voltage drop, by circuit label. */
+  sections: Record<string, number>;
   openings: Opening[];
   plan: PlanRecord | null;
   /** The distribution panel; it belongs to the project, not to a room. */
@@ -74,6 +76,7 @@ export function emptyProject(name: string, now: number): Project {
     ceilingHeight: DEFAULT_CEILING,
     wiring: Wiring.hidden,
     gasCooker: false,
+    sections: {},
     openings: [],
     plan: null,
     panel: null,
@@ -157,6 +160,7 @@ export function projectToJson(p: Project, pictures: PictureCodec = byKey): JsonO
     ceiling: p.ceilingHeight,
     wiring: wiringName(p.wiring),
     gas_cooker: p.gasCooker,
+    sections: { ...p.sections },
     openings: p.openings.map((o) => o.toJson()),
     plan: p.plan && {
       image: pictures.write(p.plan.imageKey),
@@ -208,8 +212,17 @@ export function projectFromJson(value: unknown, pictures: PictureCodec = byKey):
     wiring: wiringFromName(wiring),
     // Absent in records written before the cooker was asked: electric.
     gasCooker: obj.gas_cooker === true,
+    sections: sectionsOf(obj.sections),
     openings: list(obj, 'openings').map((el) => Opening.fromJson(object(el, 'an opening'))),
     plan,
     panel: panelValue === null || panelValue === undefined ? null : PlanMarker.fromJson(object(panelValue, 'the panel')),
   };
+}
+
+/** Accepted sections as kept: positive numbers by circuit label; anything else is left out. */
+function sectionsOf(value: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isJsonObject(value)) return out;
+  for (const [label, section] of Object.entries(value)) if (typeof section === 'number' && section > 0) out[label] = section;
+  return out;
 }

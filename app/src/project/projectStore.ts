@@ -367,8 +367,9 @@ export class ProjectStore extends Observable {
   }
 
   /** The rooms the editor hands back; a panel among their points becomes the project's panel. */
-  setRoomsFromEditor(rooms: Room[]): Promise<void> {
+  setRoomsFromEditor(rooms: Room[], sections?: Record<string, number>): Promise<void> {
     return this.change((p) => {
+      if (sections) p.sections = { ...sections };
       const split = takePanel(rooms);
       // The editor knows no ids: a room keeps the id of the room at its place.
       p.rooms = split.rooms.map((room, i) => ({ id: p.rooms[i]?.id ?? newId('r'), room }));

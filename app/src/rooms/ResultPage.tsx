@@ -29,6 +29,7 @@ function pdfExporter(share: SharePort): PdfExporter {
     return exportProjectPdf(input.planBytes, input.drafts, input.wiringLabel, input.mmPerPx, input.planHeightPx, input.planWidthPx, {
       share,
       design: input.design,
+      projectName: input.projectName,
     });
   };
 }

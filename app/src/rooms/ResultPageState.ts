@@ -18,6 +18,8 @@ export interface ResultInput {
   wiringLabel: string;
   /** Ceiling, wiring and cooker of the project, for the circuits' cable. */
   design?: DesignOptions;
+  /** The project's name, for the diagram's title block. */
+  projectName?: string;
 }
 
 /** The diagram export: sends the project, shares the PDF; a message for the user, or null on success. */
@@ -29,6 +31,7 @@ export type PdfExporter = (input: {
   mmPerPx: number;
   wiringLabel: string;
   design?: DesignOptions;
+  projectName?: string;
 }) => Promise<string | null>;
 
 export interface ResultPorts {
@@ -74,10 +77,10 @@ export class ResultPageState extends Observable {
     if (!exporter || this.exporting) return;
     this.exporting = true;
     this.notify();
-    const { planWidthPx, planHeightPx, mmPerPx, wiringLabel, design } = this.input;
+    const { planWidthPx, planHeightPx, mmPerPx, wiringLabel, design, projectName } = this.input;
     let message: string | null;
     try {
-      message = await exporter({ planBytes, drafts, planWidthPx, planHeightPx, mmPerPx, wiringLabel, design });
+      message = await exporter({ planBytes, drafts, planWidthPx, planHeightPx, mmPerPx, wiringLabel, design, projectName });
     } catch {
       message = null;
     }

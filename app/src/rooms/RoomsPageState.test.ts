@@ -347,6 +347,19 @@ describe('rooms operations', () => {
     expect(state.wiring).toBe(Wiring.screed);
   });
 
+  it('keeps the sections accepted in the editor with the project, dropping stored entries that are not positive numbers', async () => {
+    const first = await shown();
+    first.state.takeEditedRooms([kitchen], { 'Кухня · плита': 10 });
+    await first.state.save();
+    const key = recordKey(first.state.store.project.id);
+    const record = JSON.parse(first.prefs.values.get(key) as string);
+    expect(record.sections).toEqual({ 'Кухня · плита': 10 });
+    record.sections = { ...record.sections, 'Зал · свет': -1, 'Ванная · свет': 'x' };
+    first.prefs.values.set(key, JSON.stringify(record));
+    const next = await shown(Object.fromEntries(first.prefs.values) as Record<string, string | number>);
+    expect(next.state.sections).toEqual({ 'Кухня · плита': 10 });
+  });
+
   it('keeps the cooker answer of the wiring question with the project and asks with it next time', async () => {
     const first = await shown();
     first.ui.wiringAnswers = [{ wiring: Wiring.open, gasCooker: true }];
@@ -378,6 +391,8 @@ describe('rooms operations', () => {
     await state.addRoom();
     await state.showResult();
     expect(ui.results[0]).toMatchObject({ summary: state.summary(), drafts: [], planBytes: null, wiringLabel: 'открытая (гофра/канал)' });
+    // The diagram's title block names the flat.
+    expect(ui.results[0].projectName).toBe('Объект 1');
   });
 
   it('a dialog answer that arrives after the screen is gone changes nothing', async () => {

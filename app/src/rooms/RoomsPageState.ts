@@ -162,6 +162,11 @@ export class RoomsPageState extends Observable {
     return this.store.project.gasCooker;
   }
 
+  /** Sections the electrician accepted for the voltage drop, by circuit label. */
+  get sections(): Readonly<Record<string, number>> {
+    return this.store.project.sections;
+  }
+
   get openings(): Opening[] {
     return this.store.project.openings;
   }
@@ -264,7 +269,7 @@ export class RoomsPageState extends Observable {
 
   /** What the schedule needs of the project besides its rooms. */
   get design(): DesignOptions {
-    return { ceilingHeightM: this.ceilingHeight, wiring: this.wiring, gasCooker: this.gasCooker };
+    return { ceilingHeightM: this.ceilingHeight, wiring: this.wiring, gasCooker: this.gasCooker, sections: this.sections };
   }
 
   /** The report; with a routed plan its cable is the routes' total, as the editor and the diagram give it. */
@@ -295,6 +300,7 @@ export class RoomsPageState extends Observable {
       mmPerPx: this.mmPerPx,
       wiringLabel: wiringLabel(this.wiring),
       design: this.design,
+      projectName: this.projectName,
     });
   }
 
@@ -375,8 +381,8 @@ export class RoomsPageState extends Observable {
   }
 
   /** The editor's rooms come back: they replace the project's, with the status line. */
-  takeEditedRooms(rooms: Room[]): void {
-    void this.store.setRoomsFromEditor(rooms);
+  takeEditedRooms(rooms: Room[], sections: Record<string, number> = this.store.project.sections): void {
+    void this.store.setRoomsFromEditor(rooms, sections);
     this.statusText = afterEditStatus(rooms.length, this.wiring);
     this.notify();
   }

@@ -28,6 +28,8 @@ function host(rooms: Room[], over: Partial<HandOverHost> = {}): HandOverHost & {
     wiring: Wiring.hidden,
     ceilingHeight: 2.7,
     gasCooker: false,
+    sections: {},
+    projectName: 'Объект 1',
     mounted: true,
     draftsForExport() {
       return this.rooms.map((r) => new RoomDraft(r.kind, r.name, r.polygonPx ?? square, r.area, r.length, r.width, r.markers));

@@ -25,10 +25,14 @@ export interface HandOverHost {
   readonly wiring: Wiring;
   readonly ceilingHeight: number;
   readonly gasCooker: boolean;
+  /** Sections accepted for the voltage drop, by circuit label. */
+  readonly sections: Readonly<Record<string, number>>;
+  /** The project's name, for the diagram's title block. */
+  readonly projectName: string;
   readonly mounted: boolean;
   draftsForExport(): RoomDraft[];
   /** The editor finished: its rooms replace the project's. */
-  takeEditedRooms(rooms: Room[]): void;
+  takeEditedRooms(rooms: Room[], sections: Record<string, number>): void;
   /** The editor closed, finished or not: its openings become the project's. */
   openingsEdited(openings: Opening[]): void;
 }
@@ -59,6 +63,7 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
   if (!planBytes) return;
   const drafts = host.draftsForExport();
   const openings = host.openings.map((o) => new Opening({ x: o.pos.x, y: o.pos.y }, o.door, o.w));
+  const sections = { ...host.sections };
   const existing = panel(drafts);
   let panelAt: Point | null = existing ? { x: existing.pos.x, y: existing.pos.y } : null;
   if (!existing) {
@@ -85,8 +90,11 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
     ceilingHeight: host.ceilingHeight,
     wiring: host.wiring,
     gasCooker: host.gasCooker,
+    // The editor records accepted sections in this copy; they count once it finishes.
+    sections,
+    projectName: host.projectName,
   });
   if (!host.mounted) return;
   host.openingsEdited(openings);
-  if (result) host.takeEditedRooms(result.map(roomFromDraft));
+  if (result) host.takeEditedRooms(result.map(roomFromDraft), sections);
 }

@@ -3,6 +3,7 @@ import { RoomDraft } from '../model/draft';
 import { MarkerKind, PlanMarker } from '../model/project';
 import { FakeShare } from '../platform/share';
 import type { GroupSpec } from '../electrical/schedule';
+import { buildProjectRoutes } from '../electrical/routing';
 import { buildProjectDocument, enclosureFor, exportProjectPdf, materialsList, PDF_FAILED_TEXT } from './pdfExport';
 import { SHARE_FAILED_TEXT } from './shareBytesIo';
 
@@ -112,6 +113,35 @@ describe('project document', () => {
     expect(doc.groups).toEqual([]);
     expect(doc.totals).toEqual({ cable_m: '0.0', power_kw: '0.0', input_breaker: 6, groups: 0, input_rcd: '100 мА' });
     expect((doc.materials as { qty: string }[]).map((m) => m.qty)).toEqual(['0 шт', '0 шт', '0 шт', '0 шт']);
+  });
+
+  it('sends each circuit\'s cable line and voltage drop, with the mark of one over its limit', () => {
+    // A 60 m run at 100 mm/px to the cooker: 6.1 % at 6 mm² (see the schedule's cases).
+    const kitchen = new RoomDraft(1, 'Кухня', [{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 100 }, { x: 0, y: 100 }], 600, 60, 10, [
+      new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5),
+      new PlanMarker(MarkerKind.cooker, { x: 600, y: 50 }, 0.6),
+    ]);
+    const routes = buildProjectRoutes([kitchen], 100);
+    const doc = buildProjectDocument({ planBytes: plan, drafts: [kitchen], routes, planWidthPx: 600, planHeightPx: 100, mmPerPx: 100, design: { ceilingHeightM: 2.7 } });
+    const [group] = doc.groups as Record<string, unknown>[];
+    expect([group.name, group.cable, group.drop_note]).toEqual(['Кухня · плита', 'ВВГнг(А)-LS 3×6', 'ΔU 6,1 % — сечение 10 мм²']);
+    expect(group.drop_pct).toBeCloseTo(6.111, 3);
+    expect((doc.markers as { kind: string }[]).map((m) => m.kind)).toEqual(['panel', 'cooker']);
+  });
+
+  it('names each route on the sheet after its circuit, so a split room\'s circuits are told apart', () => {
+    const sockets = [40, 80, 120, 160, 200, 240, 280].map((x) => new PlanMarker(MarkerKind.socket, { x, y: 0 }, 1.1));
+    const kitchen = new RoomDraft(1, 'Кухня', [{ x: 0, y: 0 }, { x: 300, y: 0 }, { x: 300, y: 200 }, { x: 0, y: 200 }], 6, 3, 2, [
+      new PlanMarker(MarkerKind.panel, { x: 0, y: 0 }, 1.5),
+      ...sockets,
+    ]);
+    const routes = buildProjectRoutes([kitchen], 10);
+    expect(new Set(routes.map((r) => r.group))).toEqual(new Set(['Кухня · розетки']));
+    const doc = buildProjectDocument({ planBytes: plan, drafts: [kitchen], routes, planWidthPx: 300, planHeightPx: 200, mmPerPx: 10 });
+    expect((doc.routes as { group: string }[]).map((r) => r.group)).toEqual([
+      ...Array(4).fill('Кухня · розетки 1'),
+      ...Array(3).fill('Кухня · розетки 2'),
+    ]);
   });
 
   it('names the kinds of points and leaves the panel out of the counts', () => {

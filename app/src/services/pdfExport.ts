@@ -3,6 +3,7 @@ import {
   CABLE_RESERVE,
   THREE_PHASE_WARNING,
   projectSchedule,
+  routesByCircuit,
   rcdRatingFor,
   totalCableM,
   totalPowerKw,
@@ -14,6 +15,7 @@ import {
 import type { RoomDraft } from '../model/draft';
 import { MarkerKind, type JsonObject } from '../model/project';
 import type { SharePort } from '../platform/share';
+import { dropText } from '../electrical/scheduleCard';
 import { bytesToBase64 } from './base64';
 import { postBytes } from './netBytes';
 import { serviceSettings } from './settings';
@@ -172,7 +174,8 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
   doc.plan_image = bytesToBase64(input.planBytes);
   doc.rooms = rooms;
   doc.markers = markers;
-  doc.routes = routes.map((r) => ({ group: r.group, points: r.points.map((p) => [p.x, p.y]) }));
+  // On the sheet a route carries its circuit's name, so a split room's circuits get their own colours.
+  doc.routes = routesByCircuit(routes, schedule.circuitOf).map((r) => ({ group: r.group, points: r.points.map((p) => [p.x, p.y]) }));
   doc.groups = groups.map((g) => ({
     name: g.name,
     meters: g.meters,
@@ -182,6 +185,8 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
     section: g.section,
     rcd: g.rcd,
     cable: g.cable ?? cableName(g.section),
+    ...(g.dropPct !== undefined ? { drop_pct: g.dropPct } : {}),
+    ...(dropText(g) !== null ? { drop_note: dropText(g) } : {}),
   }));
   const totals: JsonObject = {
     cable_m: oneDecimal(totalCableM(groups)),

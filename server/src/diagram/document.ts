@@ -35,6 +35,10 @@ export interface DocGroup {
   rcd: string;
   /** The cable line, e.g. "ВВГнг(А)-LS 3×2,5"; older documents give only the section. */
   cable?: string;
+  /** Voltage drop to the farthest point, per cent. */
+  drop_pct?: number;
+  /** Over the limit: "ΔU 5,8 % — сечение 4 мм²". */
+  drop_note?: string;
 }
 
 export interface DocTotals {
@@ -195,6 +199,8 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
       rcd: text(group.rcd, at('rcd')),
     };
     if (group.cable !== undefined && group.cable !== null) out.cable = text(group.cable, at('cable'));
+    if (group.drop_pct !== undefined && group.drop_pct !== null) out.drop_pct = number(group.drop_pct, at('drop_pct'), 0, 1e6);
+    if (group.drop_note !== undefined && group.drop_note !== null) out.drop_note = text(group.drop_note, at('drop_note'));
     return out;
   });
 

@@ -43,6 +43,7 @@ export const GREY = '#5f6b76';
 export const RULE = '#aab4be';
 export const HEAD_FILL = '#e9edf1';
 export const OUTLINE = '#37474f';
+export const WARN = '#b71c1c';
 
 export type Item =
   | { type: 'text'; text: string; x: number; y: number; size: number; font: FontName; color: string; width?: number; align?: 'left' | 'right' | 'center' }
@@ -95,6 +96,7 @@ export const TEXTS = {
   groupHead: ['', 'Группа', 'Длина, м', 'P, кВт', 'I, А', 'Автомат', 'Сечение', 'УЗО'],
   /** The table head when the groups name their cable lines. */
   cableHead: 'Кабель',
+  dropHead: 'ΔU, %',
   noGroups: 'Групп нет',
   totals: 'Итого',
   cable: 'Кабель с запасом 10%',
@@ -448,6 +450,17 @@ function cellsRow(cells: string[], columns: Column[], sheet: Sheet, measure: Mea
   };
 }
 
+/** A line of text across a table, after its first column, with a hairline below. */
+function noteRow(text: string, indent: number, sheet: Sheet, measure: Measure): Row {
+  return (w) => ({
+    h: sheet.row,
+    items: (x, y) => [
+      { type: 'text', text: fit(measure, text, 'bold', sheet.text, w - indent - 2 * PAD), x: x + indent + PAD, y: y + (sheet.row - sheet.text) / 2 + 0.5, size: sheet.text, font: 'bold', color: WARN },
+      { type: 'line', x1: x, y1: y + sheet.row, x2: x + w, y2: y + sheet.row, color: RULE, width: 0.4 },
+    ],
+  });
+}
+
 /** Fixed columns as wide as their widest cell; column `flex` gets the rest of each frame. */
 function columnsFor(rows: string[][], head: string[], flex: number, aligns: ('left' | 'right')[], sheet: Sheet, measure: Measure, firstWidth?: number): Column[] {
   return head.map((h, i) => {
@@ -459,20 +472,39 @@ function columnsFor(rows: string[][], head: string[], flex: number, aligns: ('le
   });
 }
 
-function groupCells(group: DocGroup): string[] {
-  const cable = group.cable ?? `${decimalComma(group.section)} мм²`;
-  return ['', group.name, metres(group.meters), decimalComma(group.power_kw), decimalComma(group.current_a), `${group.breaker} А`, cable, group.rcd];
+/** The cable type all groups share ("ВВГнг(А)-LS"), written once in the table head; null when they differ. */
+function sharedCableType(groups: readonly DocGroup[]): string | null {
+  const types = new Set(groups.map((g) => (g.cable && g.cable.includes(' ') ? g.cable.slice(0, g.cable.lastIndexOf(' ')) : null)));
+  const [only] = [...types];
+  return types.size === 1 && only ? only : null;
+}
+
+function groupCells(group: DocGroup, withDrop: boolean, sharedType: string | null): string[] {
+  const cable = group.cable ? (sharedType ? group.cable.slice(sharedType.length + 1) : group.cable) : `${decimalComma(group.section)} мм²`;
+  const cells = ['', group.name, metres(group.meters), decimalComma(group.power_kw), decimalComma(group.current_a), `${group.breaker} А`, cable, group.rcd];
+  if (withDrop) cells.push(group.drop_pct === undefined ? '' : decimalComma(group.drop_pct));
+  return cells;
 }
 
 function groupsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure, styles: Map<string, RouteStyle>): Section {
-  const cells = doc.groups.map(groupCells);
-  const aligns: ('left' | 'right')[] = ['left', 'left', 'right', 'right', 'right', 'right', 'right', 'left'];
-  const headTexts = doc.groups.some((g) => g.cable !== undefined) ? TEXTS.groupHead.map((h, i) => (i === 6 ? TEXTS.cableHead : h)) : TEXTS.groupHead;
+  const withDrop = doc.groups.some((g) => g.drop_pct !== undefined);
+  const sharedType = sharedCableType(doc.groups);
+  const cells = doc.groups.map((g) => groupCells(g, withDrop, sharedType));
+  const aligns: ('left' | 'right')[] = ['left', 'left', 'right', 'right', 'right', 'right', 'right', 'left', 'right'];
+  const baseHead = doc.groups.some((g) => g.cable !== undefined) ? TEXTS.groupHead.map((h, i) => (i === 6 ? TEXTS.cableHead : h)) : TEXTS.groupHead;
+  const headTexts = withDrop ? [...baseHead, TEXTS.dropHead] : baseHead;
   const columns = columnsFor(cells, headTexts, 1, aligns, sheet, measure, 16);
   const head = cellsRow(headTexts, columns, sheet, measure, { font: 'bold', fill: HEAD_FILL });
-  const rows = doc.groups.map((group, i) => cellsRow(cells[i], columns, sheet, measure, { swatch: styles.get(group.name) }));
+  const rows: Row[] = [];
+  doc.groups.forEach((group, i) => {
+    rows.push(cellsRow(cells[i], columns, sheet, measure, { swatch: styles.get(group.name) }));
+    // A circuit over its voltage-drop limit gets its mark on a line of its own, across the table.
+    if (group.drop_note) rows.push(noteRow(group.drop_note, 16, sheet, measure));
+  });
   if (rows.length === 0) rows.push(cellsRow(['', TEXTS.noGroups], columns, sheet, measure));
-  return { title: TEXTS.groups, head, rows, minWidth: columns.reduce((sum, col) => sum + col.width, 0) + FLEX_MIN };
+  // The cable type the groups share is named once, in the heading; the column gives cores × section.
+  const title = sharedType ? `${TEXTS.groups} · ${TEXTS.cableHead.toLowerCase()} ${sharedType}` : TEXTS.groups;
+  return { title, head, rows, minWidth: columns.reduce((sum, col) => sum + col.width, 0) + FLEX_MIN };
 }
 
 function totalsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Section {
