@@ -39,7 +39,7 @@ test('a plan through the editor to the diagram: the PDF lists the circuits and t
   for (const c of circuits) expect(text).toContain(`${c.label} ${c.meters} `);
   expect(text).toContain(`Кабель с запасом 10% ${total} м`);
   expect(text).toContain('УЗО вводное (противопожарное) 100 мА');
-  expect(text).toContain('Объект · Монтажная схема');
+  expect(text).toContain('Объект 1 · Монтажная схема');
   expect(text).toContain('в ванной — IP44, зона 3');
 
   // Back on the rooms screen the report gives the same routed total.
