@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { PlatformServices } from '../platform/registry';
 import { AppContext, type AppServices } from './appContext';
 import { windowHistory, type HistoryPort } from './history';
-import { Navigator } from './navigator';
+import { Navigator, type AnyScreenSpec } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { splashScreen } from './SplashPage';
 import { appStyleCache } from './remFonts';
@@ -17,15 +17,17 @@ import { UiHost } from './uiHost';
 interface VattoraAppProps {
   platform: PlatformServices;
   history?: HistoryPort;
+  /** The first screen; the start screen unless a benchmark page opens another. */
+  first?: AnyScreenSpec;
 }
 
 /** The root: theme, navigation from the start screen, dialogs and snack bars. */
-export function VattoraApp({ platform, history }: VattoraAppProps) {
+export function VattoraApp({ platform, history, first = splashScreen }: VattoraAppProps) {
   const theme = useMemo(() => vattoraTheme(), []);
   const styleCache = useMemo(() => appStyleCache(), []);
   const [services] = useState<AppServices>(() => {
     const ui = new UiHost();
-    const navigator = new Navigator(splashScreen, history ?? windowHistory(), platform.backButton);
+    const navigator = new Navigator(first, history ?? windowHistory(), platform.backButton);
     navigator.interceptBack(() => ui.dismissTopDialog());
     return { navigator, ui, platform };
   });
