@@ -56,7 +56,7 @@ test.describe('start', () => {
   test('the page\'s own start screen, before the script has run, and a tap on it carried out once the app runs', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
