@@ -57,7 +57,7 @@ test.describe('start', () => {
   test('the page\'s own start screen, before the script has run, and a tap on it carried out once the app runs', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -185,8 +185,16 @@ test.describe('at a phone font size of 130 %', () => {
       await addRoom(large, 'Спальня');
       const grown = await textSizes(large);
       grown.forEach((size, i) => expect(size / normal[i]).toBeCloseTo(1.3, 1));
-      const overflow = await large.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-      expect(overflow).toBeLessThanOrEqual(0);
+      // The app's frame clips what overflows, so look at every element of the screen.
+      const offSide = await large.evaluate(() =>
+        [...document.querySelectorAll('[data-screen="rooms"] *')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && (r.left < -0.5 || r.right > window.innerWidth + 0.5);
+          })
+          .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
+      );
+      expect(offSide).toEqual([]);
       await expectAccessible(large);
     } finally {
       await large.close();

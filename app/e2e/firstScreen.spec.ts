@@ -55,3 +55,20 @@ test('the editor, the panel placement, the PDF export, the feedback form and the
   await expect(page.getByLabel('Кто вы (необязательно)')).toBeVisible();
   expect(scripts.length).toBeGreaterThan(before);
 });
+
+test('the page preloads the app\'s code, which its entry imports only after the first frame', async ({ page, request }) => {
+  const html = await (await request.get('/')).text();
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const entry = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  expect(entry).toHaveLength(1);
+
+  const scripts = new Set<string>();
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="splash"]')).toBeVisible();
+  const appCode = [...scripts].filter((s) => s !== entry[0]);
+  expect(appCode.length).toBeGreaterThan(0);
+  expect(preloaded).toEqual(expect.arrayContaining(appCode));
+});

@@ -32,6 +32,8 @@ export function SplashPage() {
     const tap = takeEarlyTap();
     if (tap === 'start') navigator.replace(roomsScreen, route);
     else if (tap === 'feedback') void navigator.push(feedbackScreen);
+    // The rooms screen is built meanwhile, unseen, so the hand-over only shows it.
+    if (route.active) navigator.prepare(roomsScreen);
     return () => clearTimeout(timer);
   }, [navigator, route]);
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Room, RoomKind } from '../model/project';
 import { fakePlatformServices, setPlatformServices } from '../platform/registry';
 import { FakeVersion } from '../platform/version';
 import { BrandFooter, BrandTitle } from './brand';
@@ -38,6 +39,21 @@ describe('start of the app', () => {
     expect(document.documentElement.hasAttribute('data-start-tap')).toBe(false);
     act(() => vi.advanceTimersByTime(SPLASH_MS));
     expect(shownScreens(container)).toEqual(screens.map((s) => (s === 'splash' ? 'rooms' : s)));
+  });
+
+  it('builds the rooms screen unseen during the start screen and starts it only at the hand-over', async () => {
+    const platform = fakePlatformServices();
+    setPlatformServices(platform);
+    await platform.preferences.setString('rooms', JSON.stringify([new Room('Кухня', 3, 2, RoomKind.kitchen).toJson()]));
+    const { container } = render(<VattoraApp platform={platform} history={new MemoryHistory()} />);
+    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_MS / 2));
+    expect(shownScreens(container)).toEqual(['splash']);
+    // Built: its texts are in the page, hidden; not started: the stored room is not read yet.
+    expect(screen.getByText('Помещения: 0').closest('[hidden]')).not.toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(SPLASH_MS / 2));
+    expect(shownScreens(container)).toEqual(['rooms']);
+    await act(async () => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByText('Помещения: 1').closest('[hidden]')).toBeNull();
   });
 
   it('hands over to the rooms screen when the start screen\'s time is up', () => {

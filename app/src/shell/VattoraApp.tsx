@@ -7,7 +7,7 @@ import type { PlatformServices } from '../platform/registry';
 import { ProjectStore } from '../project/projectStore';
 import { AppContext, type AppServices } from './appContext';
 import { windowHistory, type HistoryPort } from './history';
-import { Navigator } from './navigator';
+import { Navigator, type AnyScreenSpec } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { splashScreen } from './SplashPage';
 import { appStyleCache } from './remFonts';
@@ -18,15 +18,17 @@ import { UiHost } from './uiHost';
 interface VattoraAppProps {
   platform: PlatformServices;
   history?: HistoryPort;
+  /** The first screen; the start screen unless a benchmark page opens another. */
+  first?: AnyScreenSpec;
 }
 
 /** The root: theme, navigation from the start screen, dialogs and snack bars. */
-export function VattoraApp({ platform, history }: VattoraAppProps) {
+export function VattoraApp({ platform, history, first = splashScreen }: VattoraAppProps) {
   const theme = useMemo(() => vattoraTheme(), []);
   const styleCache = useMemo(() => appStyleCache(), []);
   const [services] = useState<AppServices>(() => {
     const ui = new UiHost();
-    const navigator = new Navigator(splashScreen, history ?? windowHistory(), platform.backButton);
+    const navigator = new Navigator(first, history ?? windowHistory(), platform.backButton);
     navigator.interceptBack(() => ui.dismissTopDialog());
     const projects = new ProjectStore({ prefs: platform.preferences, blobs: platform.blobs });
     // Opened while the start screen shows, so the rooms screen comes up with the last project.

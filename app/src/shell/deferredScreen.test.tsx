@@ -5,6 +5,7 @@ import { fakePlatformServices } from '../platform/registry';
 import { FakeBackButton } from '../platform/backButton';
 import { AppContext } from './appContext';
 import { CODE_LOAD_FAILED_TEXT } from './codeLoad';
+import { openDeferredDialog } from './deferredDialog';
 import { deferredScreen, type ScreenRender } from './deferredScreen';
 import { MemoryHistory } from './history';
 import { Navigator, type ScreenSpec } from './navigator';
@@ -76,5 +77,19 @@ describe('a screen whose code comes when it opens', () => {
     await act(async () => code.reject(new Error('offline')));
     expect(navigator.routes.map((r) => r.screen.name)).toEqual(['home']);
     expect(ui.snack).toBeNull();
+  });
+});
+
+describe('a dialog whose code comes when it first opens', () => {
+  it('opens once its code is there and gives the dialog\'s answer', async () => {
+    const ui = new UiHost();
+    await expect(openDeferredDialog(ui, async () => async () => 'Сохранить')).resolves.toBe('Сохранить');
+    expect(ui.snack).toBeNull();
+  });
+
+  it('that cannot be fetched counts as dismissed and says so', async () => {
+    const ui = new UiHost();
+    await expect(openDeferredDialog(ui, () => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+    expect(ui.snack?.text).toBe(CODE_LOAD_FAILED_TEXT);
   });
 });

@@ -159,4 +159,34 @@ describe('Navigator', () => {
     expect(logged).not.toHaveBeenCalled();
     logged.mockRestore();
   });
+
+  describe('a screen built ahead', () => {
+    it('is off the stack until the next push or replace of its spec takes it', async () => {
+      const { nav, names } = setup();
+      const rooms = screen('rooms');
+      nav.prepare(rooms);
+      const ahead = nav.preparedSnapshot()!;
+      expect(ahead.screen).toBe(rooms);
+      expect(ahead.active).toBe(false);
+      expect(names()).toEqual(['root']);
+
+      void nav.push(screen('other'));
+      expect(nav.top).not.toBe(ahead);
+      expect(nav.preparedSnapshot()).toBe(ahead);
+
+      nav.replace(rooms, nav.routes[0]);
+      expect(nav.routes[0]).toBe(ahead);
+      expect(ahead.active).toBe(true);
+      expect(nav.preparedSnapshot()).toBeNull();
+      await settle();
+    });
+
+    it('is built once: a second prepare keeps the first', () => {
+      const { nav } = setup();
+      nav.prepare(screen('a'));
+      const first = nav.preparedSnapshot();
+      nav.prepare(screen('b'));
+      expect(nav.preparedSnapshot()).toBe(first);
+    });
+  });
 });

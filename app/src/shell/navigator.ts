@@ -90,6 +90,8 @@ export class Navigator {
   private interceptors: (() => boolean)[] = [];
   private queue: Promise<void> = Promise.resolve();
   private ownPop: (() => void) | null = null;
+  /** A screen built ahead, unseen, for the next push or replace of its spec. */
+  private preparedRoute: AnyRoute | null = null;
 
   constructor(
     first: AnyScreenSpec,
@@ -121,6 +123,20 @@ export class Navigator {
 
   /** The stack as an immutable value for React. */
   snapshot = (): readonly AnyRoute[] => this.routes;
+
+  /** The screen being built ahead, if any (see `prepare`). */
+  preparedSnapshot = (): AnyRoute | null => this.preparedRoute;
+
+  /**
+   * Builds `screen` ahead, unseen and without starting it, so that showing it
+   * later costs little: the next push or replace of the same spec shows this
+   * route. The view renders it hidden; its effects start once it is shown.
+   */
+  prepare(screen: AnyScreenSpec): void {
+    if (this.preparedRoute) return;
+    this.preparedRoute = this.makeRoute(screen);
+    for (const l of [...this.listeners]) l();
+  }
 
   /** Shows a screen on top; resolves with the result it pops with (undefined on back). */
   push<T>(screen: ScreenSpec<T>): Promise<T | undefined> {
@@ -244,6 +260,11 @@ export class Navigator {
   }
 
   private makeRoute<T>(screen: ScreenSpec<T>): Route<T> {
+    const prepared = this.preparedRoute;
+    if (prepared && prepared.screen === screen) {
+      this.preparedRoute = null;
+      return prepared as Route<T>;
+    }
     return new Route<T>(this, this.nextId++, screen);
   }
 

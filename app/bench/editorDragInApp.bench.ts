@@ -1,0 +1,167 @@
+// Plan editor in the app itself, in Chromium: a finger drags one socket across the
+// benchmark flat (the 12-room flat of the Node drag benchmark) on the editor
+// screen as the app builds it, served by the real server, with the touches sent
+// through Chromium's input pipeline (CDP Input.dispatchTouchEvent).
+//
+// With the CPU at 1× and slowed 4× (CDP Emulation.setCPUThrottlingRate), median of 5:
+// - frames per second while dragging and the 95th percentile of the frame time
+//   (from the page's frame callbacks);
+// - the longest task on the page's main thread during the drag (from a trace);
+// - script time per handled finger movement (CDP Performance.getMetrics
+//   ScriptDuration over the moves the page received), and its ratio to one step of
+//   the Node drag benchmark (editorDragSteps: state update, routes, schedule and a
+//   Skia raster paint) on this machine: how much the app adds to the bare step.
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { benchmarkFlat } from '../src/electrical/testing/flats';
+import { MarkerKind } from '../src/model/project';
+import { runDrag, type DragContext } from './editorDragSteps';
+import { BENCH_POINTS } from './dragPage/flat';
+import { APP, buildApp, CHROMIUM, median, quantile, startServer } from './product';
+
+const RUNS = 5;
+const MOVES = 120;
+const FRAME_MS = 1000 / 60;
+
+interface DragRun {
+  fps: number;
+  p95FrameMs: number;
+  longestTaskMs: number;
+  scriptMsPerMove: number;
+  moves: number;
+}
+
+/** In the page: frame times and handled finger movements from now until `benchDragStop()`. */
+const RECORDER = `(() => {
+  const frames = [];
+  let moves = 0;
+  let live = true;
+  const onMove = () => { moves++; };
+  window.addEventListener('pointermove', onMove, { capture: true, passive: true });
+  const tick = (t) => { frames.push(t); if (live) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  window.benchDragStop = () => {
+    live = false;
+    window.removeEventListener('pointermove', onMove, { capture: true });
+    return { frames, moves };
+  };
+})()`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The longest task, ms, on the renderer's main thread in a trace. */
+function longestMainTask(trace: Buffer): number {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const main = new Set(
+    traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of traceEvents) {
+    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+async function scriptSeconds(cdp: import('playwright-core').CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'ScriptDuration')!.value;
+}
+
+async function oneDrag(browser: Browser, url: string, slowdown: number): Promise<DragRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const canvas = page.getByTestId('plan-canvas');
+    await canvas.waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const box = (await canvas.boundingBox())!;
+    const fit = JSON.parse((await canvas.getAttribute('data-fit'))!) as { scale: number; offsetX: number; offsetY: number };
+    const screen = (p: { x: number; y: number }) => ({ x: box.x + fit.offsetX + p.x * fit.scale, y: box.y + fit.offsetY + p.y * fit.scale });
+    // The socket the Node benchmark drags, along the same path.
+    const socket = benchmarkFlat(BENCH_POINTS).rooms[5].markers.find((m) => m.kind === MarkerKind.socket)!.pos;
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await page.evaluate(RECORDER);
+    const script0 = await scriptSeconds(cdp);
+    const touch = (p: { x: number; y: number }) => [{ ...screen(p), id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(socket) });
+    for (let i = 1; i <= MOVES; i++) {
+      const p = { x: socket.x + 120 * Math.sin(i / 20), y: socket.y + 40 * Math.sin(i / 13) };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const script1 = await scriptSeconds(cdp);
+    const { frames, moves } = (await page.evaluate('window.benchDragStop()')) as { frames: number[]; moves: number };
+    const trace = await browser.stopTracing();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // A drag of a point records one undo step; a drag that moved the view records none.
+    if (!(await page.getByRole('button', { name: 'Отменить' }).isEnabled())) throw new Error('the drag grabbed no point');
+
+    const intervals = frames.slice(1).map((t, i) => t - frames[i]);
+    return {
+      fps: (frames.length - 1) / ((frames[frames.length - 1] - frames[0]) / 1000),
+      p95FrameMs: quantile(intervals, 0.95),
+      longestTaskMs: longestMainTask(trace),
+      scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, moves),
+      moves,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One step of the Node drag benchmark, ms (median), or null without its Skia canvas. */
+async function nodeStepMs(): Promise<number | null> {
+  let createCanvas: typeof import('@napi-rs/canvas').createCanvas;
+  try {
+    ({ createCanvas } = await import('@napi-rs/canvas'));
+  } catch {
+    return null;
+  }
+  const { CSS_W, CSS_H, DPR, planSize } = await import('./editorDragSteps');
+  const { w, h } = planSize();
+  const canvas = createCanvas(Math.round(CSS_W * DPR), Math.round(CSS_H * DPR));
+  const back = createCanvas(Math.round(CSS_W * DPR), Math.round(CSS_H * DPR));
+  const picture = createCanvas(w, h);
+  const t = await runDrag(canvas.getContext('2d') as unknown as DragContext, picture as unknown as CanvasImageSource, back.getContext('2d') as unknown as DragContext);
+  return median(t.total);
+}
+
+const outDir = await buildApp({ main: join(APP, 'index.html'), drag: join(APP, 'bench', 'dragPage', 'index.html') });
+const server = await startServer(outDir);
+const browser = await chromium.launch({ executablePath: CHROMIUM });
+try {
+  const url = `${server.origin}/bench/dragPage/index.html`;
+  const node = await nodeStepMs();
+  console.log(
+    `Editor drag in the app, Chromium, 412×915 phone page at density 2.625: 12 rooms, ${BENCH_POINTS} points + panel, ${MOVES} finger movements, median of ${RUNS}`,
+  );
+  for (const slowdown of [1, 4]) {
+    const runs: DragRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown));
+    const m = (pick: (r: DragRun) => number) => median(runs.map(pick));
+    const script = m((r) => r.scriptMsPerMove);
+    console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms`);
+    console.log(
+      `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements` +
+        (node === null ? '' : `; ratio to the Node benchmark's step (${node.toFixed(2)} ms at 1×): ${(script / node).toFixed(2)}`),
+    );
+  }
+  if (node === null) console.log('  Node reference: @napi-rs/canvas not loadable, no ratio');
+} finally {
+  await browser.close();
+  await server.stop();
+}
