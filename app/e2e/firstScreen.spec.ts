@@ -61,6 +61,8 @@ test('the page preloads the app\'s code, which its entry imports only after the 
   const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
   const entry = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   expect(entry).toHaveLength(1);
+  // Classic scripts of the page (the start screen's tap keeper) run before the app and are no app code.
+  const classic = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
 
   const scripts = new Set<string>();
   page.on('request', (r) => {
@@ -68,7 +70,7 @@ test('the page preloads the app\'s code, which its entry imports only after the 
   });
   await page.goto('/');
   await expect(page.locator('[data-screen="splash"]')).toBeVisible();
-  const appCode = [...scripts].filter((s) => s !== entry[0]);
+  const appCode = [...scripts].filter((s) => s !== entry[0] && !classic.includes(s));
   expect(appCode.length).toBeGreaterThan(0);
   expect(preloaded).toEqual(expect.arrayContaining(appCode));
 });
