@@ -36,7 +36,7 @@ export function parsePlanJson(text: string): PlanBody {
 
 /** Body parsers of the plan routes' scope: the JSON shape above and raw pictures. */
 export function usePlanBodies(scope: FastifyInstance): void {
-  scope.removeContentTypeParser('application/json');
+  scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: PLAN_BODY_LIMIT }, (_req, body, done) => {
     try {
       done(null, parsePlanJson(body as string));
@@ -51,6 +51,7 @@ export function usePlanBodies(scope: FastifyInstance): void {
 export function planBytes(body: unknown): Buffer {
   if (Buffer.isBuffer(body)) {
     if (body.length === 0) throw new HttpError(400, 'the picture is empty');
+    if (body.length > PLAN_PICTURE_LIMIT) throw new HttpError(413, 'request body is too large');
     return body;
   }
   if (typeof body !== 'object' || body === null || !('image_base64' in body)) throw new HttpError(400, 'body must have image_base64');

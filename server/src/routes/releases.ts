@@ -27,9 +27,11 @@ export function installerPath(version: string): string {
 
 export interface ReleaseRouteOptions {
   releasesDir: string;
+  /** A download on which no byte moves for this long is dropped; `DOWNLOAD_IDLE_MS` by default. */
+  idleMs?: number;
 }
 
-export async function releaseRoutes(app: FastifyInstance, { releasesDir }: ReleaseRouteOptions): Promise<void> {
+export async function releaseRoutes(app: FastifyInstance, { releasesDir, idleMs = DOWNLOAD_IDLE_MS }: ReleaseRouteOptions): Promise<void> {
   app.get('/version.json', async (req, reply) => {
     let text: string;
     try {
@@ -86,7 +88,7 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir }: Relea
         return reply.send();
       }
       // A client that stops reading holds a descriptor and a buffer; it is dropped when nothing moves.
-      reply.raw.setTimeout(DOWNLOAD_IDLE_MS, () => reply.raw.destroy());
+      reply.raw.setTimeout(idleMs, () => reply.raw.destroy());
       const stream = handle.createReadStream({ start, end, autoClose: true });
       handle = null;
       return reply.send(stream);
