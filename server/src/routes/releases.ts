@@ -54,7 +54,8 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir, idleMs 
     return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(feed);
   });
 
-  app.get<{ Params: { file: string } }>('/download/:file', async (req, reply) => {
+  // HEAD is its own route: the one Fastify derives from GET would read the whole file to discard it.
+  app.route<{ Params: { file: string } }>({ method: ['GET', 'HEAD'], url: '/download/:file', handler: async (req, reply) => {
     // Only names made from a valid version reach the file system, so no path can leave the folder.
     const match = INSTALLER.exec(req.params.file);
     if (!match || !isValidVersion(match[1])) throw new HttpError(404, 'not found');
@@ -95,7 +96,7 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir, idleMs 
     } finally {
       await handle?.close();
     }
-  });
+  } });
 }
 
 /** A download on which no byte moves for this long is dropped. */
