@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { BusyError, formatSeconds, RecognitionPool, workerCount } from '../src/recognition/pool.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { WorkerPool } from '../src/workerPool.js';
@@ -85,6 +86,26 @@ describe('recognition pool', () => {
     await pool.whenWarm();
     const result = await pool.analyse(plan);
     expect(result.ok).toBe(true);
+  });
+
+  it('reads sheets with almost no ink or all ink quickly, as having no rooms', async () => {
+    const dot = await sharp({ create: { width: 1400, height: 1400, channels: 3, background: '#fff' } })
+      .composite([{ input: await sharp({ create: { width: 3, height: 3, channels: 3, background: '#000' } }).png().toBuffer(), left: 700, top: 700 }])
+      .png()
+      .toBuffer();
+    const black = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#000' } }).png().toBuffer();
+    const speckled = await sharp({ create: { width: 2400, height: 1700, channels: 3, background: '#fff' } })
+      .composite(Array.from({ length: 12 }, (_, i) => ({ input: { create: { width: 4, height: 4, channels: 3 as const, background: '#111' } }, left: 150 * i + 40, top: 90 * i + 30 })))
+      .png()
+      .toBuffer();
+    // Each took a worker over ten seconds before; the limit leaves a wide margin for a slow machine.
+    pool = new RecognitionPool({ threads: 3, timeoutMs: 6000 });
+    await pool.whenWarm();
+    const results = await Promise.all([dot, black, speckled].map((b) => pool!.analyse(b)));
+    for (const r of results) {
+      expect(r.ok).toBe(true);
+      if (r.ok) expect(r.reply.rooms).toEqual([]);
+    }
   });
 
   it('survives workers stopped in quick succession and keeps answering', async () => {
