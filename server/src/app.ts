@@ -93,7 +93,9 @@ export async function buildApp({ settings, logger = false, feedbackStore, deadli
     recognition.start();
     pdfs.start();
   });
-  app.addHook('onClose', async () => {
+  // Stopped before the server waits for in-flight requests: their jobs end at once with a 503
+  // rather than holding the stop for up to their time limits.
+  app.addHook('preClose', async () => {
     await Promise.all([recognition.close(), pdfs.close()]);
   });
 
