@@ -8,7 +8,7 @@ import { generatePlan } from '../bench/planGenerator.js';
 import { serviceSettings, TEST_KEY } from './serviceSettings.js';
 
 /** A few bytes of vector drawing whose blur keeps a rasteriser busy for minutes. */
-export const SVG_BLUR =
+const SVG_BLUR =
   '<svg xmlns="http://www.w3.org/2000/svg" width="20000" height="20000"><filter id="b"><feGaussianBlur stdDeviation="900"/></filter>' +
   '<rect width="20000" height="20000" fill="#888" filter="url(#b)"/></svg>';
 

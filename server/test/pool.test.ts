@@ -110,7 +110,7 @@ describe('recognition pool', () => {
 
   it('survives workers stopped in quick succession and keeps answering', async () => {
     const errors: unknown[] = [];
-    pool = new RecognitionPool({ threads: 4, timeoutMs: 200, onError: (err) => errors.push(err) });
+    pool = new RecognitionPool({ threads: 2, timeoutMs: 200, onError: (err) => errors.push(err) });
     await pool.whenWarm();
     const outcomes: string[] = [];
     // Fourteen clients, each sending a job at once; every job overruns the limit.
