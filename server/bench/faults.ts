@@ -223,7 +223,13 @@ const scenarios: Record<string, () => Promise<void>> = {
 
   async pdf() {
     const server = await startServer();
+    // The largest document the service accepts: every route dense up to the limit of points in all.
     const doc = await sampleProject({ groupCopies: 8 });
+    const perRoute = Math.min(4900, Math.floor(240_000 / doc.routes.length));
+    for (const r of doc.routes) {
+      const [a, b] = [r.points[0], r.points[r.points.length - 1]];
+      r.points = Array.from({ length: perRoute }, (_, k) => [a[0] + ((b[0] - a[0]) * k) / perRoute + (k % 2) * 3, a[1] + ((b[1] - a[1]) * k) / perRoute] as [number, number]);
+    }
     const body = JSON.stringify(doc);
     const t0 = performance.now();
     const pdfs = Array.from({ length: 8 }, (_, i) =>

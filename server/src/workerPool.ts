@@ -19,6 +19,8 @@ export interface WorkerPoolOptions {
   timeoutMs: number;
   /** Jobs waiting beyond the running ones before new ones are turned away. */
   maxQueue: number;
+  /** Jobs one named client may have waiting; 2 by default. */
+  maxQueuePerClient?: number;
   /** Longest wait for a free worker. */
   maxWaitMs: number;
   /** Told of failures that belong to no job (a worker that died between jobs). */
@@ -54,10 +56,21 @@ function workerExecArgv(): string[] {
  * past its time limit stops its worker, which is replaced at once; a worker is handed jobs only
  * once its module has finished loading, so none is stopped half-way through starting.
  */
+interface Waiter {
+  client: string;
+  go: () => void;
+}
+
 export class WorkerPool {
   private pool: Piscina | null = null;
   private closed = false;
   private warm: Promise<void> | null = null;
+  // Jobs wait here, one line per client, and are handed to free workers a client at a time in
+  // turn: a client sending many jobs waits behind its own, not in front of everyone else's.
+  private readonly lines = new Map<string, Waiter[]>();
+  private readonly turns: string[] = [];
+  private running = 0;
+  private waiting = 0;
 
   constructor(private readonly options: WorkerPoolOptions) {}
 
@@ -104,18 +117,90 @@ export class WorkerPool {
     return this.pool;
   }
 
+  /** Jobs waiting for a worker now. */
+  get queueSize(): number {
+    return this.waiting;
+  }
+
+  /** Waits for a free worker and this client's turn; refuses at once when the lines are full. */
+  private turn(client: string, waitMs: number): Promise<void> {
+    const { what, maxQueue, threads, maxQueuePerClient = 2 } = this.options;
+    if (this.running < threads && this.waiting === 0) {
+      this.running++;
+      return Promise.resolve();
+    }
+    const line = this.lines.get(client) ?? [];
+    if (this.waiting >= maxQueue) return Promise.reject(new BusyError(`${what} queue is full, retry later`));
+    if (client !== '' && line.length >= maxQueuePerClient) return Promise.reject(new BusyError(`${what} is busy with this client's earlier requests, retry later`));
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        client,
+        go: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      const timer = setTimeout(() => {
+        this.leave(waiter);
+        reject(new BusyError(`${what} is busy, retry later`));
+      }, waitMs);
+      if (line.length === 0) {
+        this.lines.set(client, line);
+        this.turns.push(client);
+      }
+      line.push(waiter);
+      this.waiting++;
+    });
+  }
+
+  private leave(waiter: Waiter): void {
+    const line = this.lines.get(waiter.client);
+    const at = line?.indexOf(waiter) ?? -1;
+    if (!line || at < 0) return;
+    line.splice(at, 1);
+    this.waiting--;
+    if (line.length === 0) {
+      this.lines.delete(waiter.client);
+      this.turns.splice(this.turns.indexOf(waiter.client), 1);
+    }
+  }
+
+  /** A job ended: its worker goes to the next client in turn. */
+  private release(): void {
+    this.running--;
+    while (this.running < this.options.threads && this.turns.length > 0) {
+      const client = this.turns.shift()!;
+      const line = this.lines.get(client)!;
+      const waiter = line.shift()!;
+      this.waiting--;
+      if (line.length > 0) this.turns.push(client);
+      else this.lines.delete(client);
+      this.running++;
+      waiter.go();
+    }
+  }
+
   /** Runs one job; refusals and overruns are `BusyError`s, a job's own failure is its error. */
-  async run<T>(input: object, transferList: TransferListItem[] = []): Promise<T> {
-    const { what, timeoutMs, maxWaitMs, maxQueue } = this.options;
+  async run<T>(input: object, transferList: TransferListItem[] = [], client = ''): Promise<T> {
+    const { what, timeoutMs, maxWaitMs } = this.options;
     const pool = this.piscina;
-    if (pool.queueSize >= maxQueue) throw new BusyError(`${what} queue is full, retry later`);
+    const queuedAt = performance.now();
+    await this.turn(client, maxWaitMs);
+    if (this.closed) {
+      this.release();
+      throw new BusyError(`${what} is shutting down`);
+    }
     const { port1, port2 } = new MessageChannel();
     const abort = new AbortController();
     let why: 'waited' | 'timeout' | null = null;
-    let timer = setTimeout(() => {
-      why = 'waited';
-      abort.abort();
-    }, maxWaitMs);
+    // A worker being replaced after an overrun takes a moment to start; that wait counts as waiting.
+    let timer = setTimeout(
+      () => {
+        why = 'waited';
+        abort.abort();
+      },
+      Math.max(1, maxWaitMs - (performance.now() - queuedAt)),
+    );
     port1.once('message', () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -135,11 +220,21 @@ export class WorkerPool {
     } finally {
       clearTimeout(timer);
       port1.close();
+      this.release();
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    // Waiting jobs are let through to find the pool closed.
+    for (const line of this.lines.values())
+      for (const waiter of line) {
+        this.running++;
+        waiter.go();
+      }
+    this.lines.clear();
+    this.turns.length = 0;
+    this.waiting = 0;
     const pool = this.pool;
     this.pool = null;
     if (pool) await pool.destroy();

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { ANALYZE_LIMIT, BodyBudget, PDF_LIMIT, SCALE_LIMIT } from '../src/plugins/limits.js';
+import { ANALYZE_LIMIT, BodyBudget, globalCap, PDF_LIMIT, SCALE_LIMIT } from '../src/plugins/limits.js';
 import { parsePlanJson, PLAN_PICTURE_LIMIT } from '../src/recognition/planRequest.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { serviceSettings, TEST_KEY } from './serviceSettings.js';
@@ -97,13 +97,21 @@ describe('rate limits', () => {
     expect((await hit(url, '10.1.1.2')).statusCode).toBe(400);
   });
 
-  it('caps all clients of a route together', async () => {
-    settings = serviceSettings();
-    app = await buildApp({ settings });
-    const statuses: number[] = [];
-    for (let i = 0; i <= PDF_LIMIT.global; i++) statuses.push((await hit('/project/pdf', `10.2.${i >> 8}.${i & 255}`)).statusCode);
-    expect(statuses.filter((s) => s === 429)).toEqual([429]);
-    expect(statuses.at(-1)).toBe(429);
+  it('caps all clients of a route together within each window', () => {
+    let now = 0;
+    const hook = globalCap(3, 60_000, () => now);
+    const reply = { header: () => reply };
+    const outcome = () => {
+      let result = '';
+      hook.call(app as never, {} as never, reply as never, (err?: Error) => (result = err ? String((err as { statusCode?: number }).statusCode) : 'ok'));
+      return result;
+    };
+    const first = [outcome(), outcome(), outcome(), outcome()];
+    now = 59_999;
+    const later = outcome();
+    now = 60_000;
+    const next = [outcome(), outcome()];
+    expect([...first, later, ...next]).toEqual(['ok', 'ok', 'ok', '429', '429', 'ok', 'ok']);
   });
 
   it.each([

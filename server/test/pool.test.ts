@@ -37,6 +37,25 @@ describe('worker pool limits', () => {
     expect((last as PromiseRejectedResult).reason.message).toBe(message);
   });
 
+  it('serves waiting clients in turn, not in the order their jobs came', async () => {
+    const p = make({});
+    await p.whenWarm();
+    const done: string[] = [];
+    const job = (client: string, ms: number) => p.run<number>({ ms }, [], client).then(() => done.push(client));
+    // b's one job comes after a's three but waits behind only the one of a's that was first in line.
+    await Promise.all([job('a', 300), job('a', 100), job('a', 100), job('b', 100)]);
+    expect(done).toEqual(['a', 'a', 'b', 'a']);
+  });
+
+  it('refuses a client more waiting jobs than its share', async () => {
+    const p = make({ maxQueuePerClient: 2 });
+    await p.whenWarm();
+    const outcomes = await Promise.allSettled([300, 10, 10, 10].map((ms) => p.run<number>({ ms }, [], 'a')));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    expect((outcomes[3] as PromiseRejectedResult).reason.message).toBe("sleeping is busy with this client's earlier requests, retry later");
+    expect(await p.run<number>({ ms: 10 }, [], 'b')).toBe(10);
+  });
+
   it('replaces a stopped worker and keeps serving', async () => {
     const p = make({ timeoutMs: 200 });
     await p.whenWarm();

@@ -41,9 +41,9 @@ export class PdfPool {
   }
 
   /** The PDF of a project document given as the JSON bytes of a request body. */
-  render(body: Uint8Array): Promise<PdfJobOutput> {
+  render(body: Uint8Array, client = ''): Promise<PdfJobOutput> {
     const own = new Uint8Array(body);
-    return this.workers.run<PdfJobOutput>({ body: own } satisfies Omit<PdfJobInput, 'started'>, [own.buffer]);
+    return this.workers.run<PdfJobOutput>({ body: own } satisfies Omit<PdfJobInput, 'started'>, [own.buffer], client);
   }
 
   close(): Promise<void> {

@@ -8,10 +8,13 @@ export interface RouteLimit {
 }
 
 // A person loads a plan, perhaps a second one, and asks for its scale; the app sends one
-// request per tap. These leave room for a busy office behind one address and stop a loop.
-export const ANALYZE_LIMIT: RouteLimit = { perClient: 20, global: 300 };
-export const SCALE_LIMIT: RouteLimit = { perClient: 20, global: 300 };
-export const PDF_LIMIT: RouteLimit = { perClient: 20, global: 200 };
+// request per tap, so the per-client figures leave room for an office behind one address and
+// stop a loop. The shared figures only trip under a flood far beyond what the workers could do;
+// below them the workers' queue, served a client at a time in turn, keeps one client from
+// crowding out the others.
+export const ANALYZE_LIMIT: RouteLimit = { perClient: 20, global: 6000 };
+export const SCALE_LIMIT: RouteLimit = { perClient: 20, global: 6000 };
+export const PDF_LIMIT: RouteLimit = { perClient: 20, global: 1200 };
 
 /**
  * Hooks that answer 429 past a client's own budget, then past the budget of all clients

@@ -73,23 +73,29 @@ export class RecognitionPool {
     return this.workers.whenWarm();
   }
 
-  private run(bytes: Uint8Array): Promise<JobResult> {
+  private run(bytes: Uint8Array, client: string): Promise<JobResult> {
     // A private copy, so handing its memory to the worker cannot detach a shared buffer pool.
     const own = new Uint8Array(bytes);
-    return this.workers.run<JobResult>({ bytes: own } satisfies Omit<JobInput, 'started'>, [own.buffer]);
+    return this.workers.run<JobResult>({ bytes: own } satisfies Omit<JobInput, 'started'>, [own.buffer], client);
   }
 
-  async analyse(bytes: Uint8Array): Promise<Extract<JobResult, { ok: false }> | { ok: true; reply: AnalysisReply }> {
-    const result = await this.run(bytes);
+  /** Jobs waiting for a worker now. */
+  get queueSize(): number {
+    return this.workers.queueSize;
+  }
+
+  /** `client` names who asked (the client's address): each waits its turn among the others. */
+  async analyse(bytes: Uint8Array, client = ''): Promise<Extract<JobResult, { ok: false }> | { ok: true; reply: AnalysisReply }> {
+    const result = await this.run(bytes, client);
     if (!result.ok) return result;
     this.remember(hashOf(bytes), result.hint);
     return { ok: true, reply: result.reply };
   }
 
-  async scale(bytes: Uint8Array): Promise<Extract<JobResult, { ok: false }> | { ok: true; hint: ScaleSuggestion | null }> {
+  async scale(bytes: Uint8Array, client = ''): Promise<Extract<JobResult, { ok: false }> | { ok: true; hint: ScaleSuggestion | null }> {
     const key = hashOf(bytes);
     if (this.hints.has(key)) return { ok: true, hint: this.hints.get(key)! };
-    const result = await this.run(bytes);
+    const result = await this.run(bytes, client);
     if (!result.ok) return result;
     this.remember(key, result.hint);
     return { ok: true, hint: result.hint };
