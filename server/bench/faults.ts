@@ -155,11 +155,15 @@ const scenarios: Record<string, () => Promise<void>> = {
     const server = await startServer({ MAX_CONNECTIONS: '4000' });
     const sockets: Socket[] = [];
     let closed = 0;
+    let lastClosedAt = 0;
     const t0 = performance.now();
     for (let i = 0; i < 2000; i++) {
       const s = connect({ host: '127.0.0.1', port: PORT });
       s.on('error', () => {});
-      s.on('close', () => closed++);
+      s.on('close', () => {
+        closed++;
+        lastClosedAt = performance.now();
+      });
       s.write('GET /healthz HTTP/1.1\r\nHost: a\r\n');
       sockets.push(s);
     }
@@ -167,7 +171,7 @@ const scenarios: Record<string, () => Promise<void>> = {
     const health = await healthP99(8000);
     for (let i = 0; i < 60 && closed < 2000; i++) await pause(500);
     clearInterval(drip);
-    console.log(`  2000 clients sending a byte every 5 s: ${closed} closed after ${((performance.now() - t0) / 1000).toFixed(1)} s; /healthz p99 ${health.p99.toFixed(1)} ms over ${health.n}, failed ${health.failed}`);
+    console.log(`  2000 clients sending a byte every 5 s: ${closed} closed, the last ${((lastClosedAt - t0) / 1000).toFixed(1)} s after the first connected; /healthz p99 ${health.p99.toFixed(1)} ms over ${health.n}, failed ${health.failed}`);
     sockets.forEach((s) => s.destroy());
     await server.stop();
   },
@@ -257,8 +261,8 @@ const scenarios: Record<string, () => Promise<void>> = {
     });
     clearInterval(sampler);
     const loaded = rssMb(pid);
-    await pause(20_000);
-    console.log(`  28 concurrent clients for 60 s: ${n} analyses (${ok} ok, ${busy} busy); server RSS idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, at the end ${loaded.toFixed(0)} MB, 20 s later ${rssMb(pid).toFixed(0)} MB`);
+    await pause(40_000);
+    console.log(`  28 concurrent clients for 60 s: ${n} analyses (${ok} ok, ${busy} busy); server RSS idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB, at the end ${loaded.toFixed(0)} MB, 40 s later ${rssMb(pid).toFixed(0)} MB`);
     await server.stop();
   },
 };

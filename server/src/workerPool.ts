@@ -15,6 +15,8 @@ export interface WorkerPoolOptions {
   /** What the jobs are called in messages: "recognition", "PDF rendering". */
   what: string;
   threads: number;
+  /** Workers kept up even when idle (all of them by default); the others stop after a while without work. */
+  warmThreads?: number;
   /** Time limit of a job's own work, counted from the moment a worker takes it. */
   timeoutMs: number;
   /** Jobs waiting beyond the running ones before new ones are turned away. */
@@ -51,8 +53,11 @@ function workerExecArgv(): string[] {
   return WORKER_EXT === '.ts' && !process.execArgv.some((a) => a.includes('tsx')) ? [...process.execArgv, '--import', 'tsx'] : process.execArgv;
 }
 
+/** A worker beyond the warm ones stops after this long without a job. */
+export const IDLE_WORKER_MS = 30_000;
+
 /**
- * A fixed set of worker threads that all stay up, so no request waits for one to start. A job
+ * A set of worker threads, the warm ones of which stay up, so no request waits for one to start (more start as jobs come). A job
  * past its time limit stops its worker, which is replaced at once; a worker is handed jobs only
  * once its module has finished loading, so none is stopped half-way through starting.
  */
@@ -78,6 +83,10 @@ export class WorkerPool {
     return this.options.threads;
   }
 
+  get warmThreads(): number {
+    return Math.min(this.options.threads, this.options.warmThreads ?? this.options.threads);
+  }
+
   /** Starts every worker now rather than on the first job. */
   start(): void {
     void this.piscina;
@@ -93,10 +102,13 @@ export class WorkerPool {
     if (this.closed) throw new BusyError(`${this.options.what} is shutting down`);
     if (!this.pool) {
       const { threads, maxQueue, worker, onError } = this.options;
+      const warm = this.warmThreads;
       const pool = new Piscina({
         filename: worker.href,
-        minThreads: threads,
+        minThreads: warm,
         maxThreads: threads,
+        // A worker's memory (OpenCV's heap only grows) goes back to the system when it stops.
+        idleTimeout: IDLE_WORKER_MS,
         concurrentTasksPerWorker: 1,
         maxQueue,
         execArgv: workerExecArgv(),
@@ -106,7 +118,7 @@ export class WorkerPool {
       this.warm = new Promise((resolve) => {
         let ready = 0;
         const onReady = () => {
-          if (++ready < threads) return;
+          if (++ready < warm) return;
           pool.off('workerCreate', onReady);
           resolve();
         };

@@ -66,11 +66,11 @@ describe('worker pool limits', () => {
 
 describe('worker count', () => {
   it.each([
-    { cores: 16, budget: 800, workers: 8 },
-    { cores: 4, budget: 800, workers: 3 },
-    { cores: 1, budget: 800, workers: 1 },
+    { cores: 16, budget: 1200, workers: 6 },
+    { cores: 4, budget: 1200, workers: 3 },
+    { cores: 1, budget: 1200, workers: 1 },
     { cores: 16, budget: 50, workers: 1 },
-    { cores: 16, budget: 250, workers: 2 },
+    { cores: 16, budget: 500, workers: 2 },
   ])('$cores cores and $budget MB give $workers', ({ cores, budget, workers }) => {
     expect(workerCount(cores, budget)).toBe(workers);
   });

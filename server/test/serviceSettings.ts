@@ -19,7 +19,7 @@ export function serviceSettings(overrides: Partial<Settings> = {}): Settings & {
     corsOrigins: [],
     recognitionTimeoutMs: 30_000,
     // One recognition worker: listening test servers start their workers, and many run at once.
-    recognitionMemoryMb: 100,
+    recognitionMemoryMb: 200,
     trustProxy: false,
     maxConnections: 4000,
     ...overrides,

@@ -17,7 +17,7 @@ describe('stopping the server', () => {
     writeFileSync(join(releases, 'vattora-3.0.0.apk'), Buffer.alloc(48 * 1024 * 1024, 1));
     const plan = (await generatePlan(21, { width: 3600, height: 2550 })).bytes;
     const server = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG: '0', DATA_DIR: join(dir, 'data'), RELEASES_DIR: releases, STATIC_DIR: join(dir, 'none'), RECOGNITION_MEMORY_MB: '300' },
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG: '0', DATA_DIR: join(dir, 'data'), RELEASES_DIR: releases, STATIC_DIR: join(dir, 'none'), RECOGNITION_MEMORY_MB: '600' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise<number | null>((done) => server.on('exit', (code) => done(code)));

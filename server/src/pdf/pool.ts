@@ -24,9 +24,10 @@ export class PdfPool {
       worker: WORKER,
       what: 'PDF rendering',
       threads,
+      warmThreads: 1,
       // The app waits 60 s for the whole exchange.
       timeoutMs: options.timeoutMs ?? 30_000,
-      maxQueue: options.maxQueue ?? threads * 4,
+      maxQueue: options.maxQueue ?? threads * 16,
       maxWaitMs: options.maxWaitMs ?? 25_000,
       onError: options.onError,
     });
