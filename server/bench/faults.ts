@@ -234,7 +234,8 @@ const scenarios: Record<string, () => Promise<void>> = {
       const [a, b] = [r.points[0], r.points[r.points.length - 1]];
       r.points = Array.from({ length: perRoute }, (_, k) => [a[0] + ((b[0] - a[0]) * k) / perRoute + (k % 2) * 3, a[1] + ((b[1] - a[1]) * k) / perRoute] as [number, number]);
     }
-    const body = JSON.stringify(doc);
+    // Encoded once, so the client's own work does not show in the /healthz times.
+    const body = Buffer.from(JSON.stringify(doc));
     const t0 = performance.now();
     const pdfs = Array.from({ length: 8 }, (_, i) =>
       fetch(`${BASE}/project/pdf`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-api-key': KEY, 'x-forwarded-for': `10.8.0.${i}` }, body }).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength, performance.now() - t0]),
