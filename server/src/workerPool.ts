@@ -27,6 +27,8 @@ export interface WorkerPoolOptions {
   maxWaitMs: number;
   /** Told of failures that belong to no job (a worker that died between jobs). */
   onError?: (err: unknown) => void;
+  /** After this long without a job, workers that have worked are replaced by fresh ones; `IDLE_WORKER_MS` by default. */
+  refreshAfterMs?: number;
 }
 
 /** What every job hands its worker besides its own input. */
@@ -76,6 +78,9 @@ export class WorkerPool {
   private readonly turns: string[] = [];
   private running = 0;
   private waiting = 0;
+  private jobsSinceFresh = 0;
+  private lastJobEnd = 0;
+  private refreshTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly options: WorkerPoolOptions) {}
 
@@ -115,6 +120,12 @@ export class WorkerPool {
       });
       // A worker that fails outside a job must not take the process with it.
       pool.on('error', (err: unknown) => onError?.(err));
+      this.jobsSinceFresh = 0;
+      if (!this.refreshTimer) {
+        const after = this.options.refreshAfterMs ?? IDLE_WORKER_MS;
+        this.refreshTimer = setInterval(() => this.refreshIfIdle(after), Math.max(10, after / 3));
+        this.refreshTimer.unref();
+      }
       this.warm = new Promise((resolve) => {
         let ready = 0;
         const onReady = () => {
@@ -127,6 +138,19 @@ export class WorkerPool {
       this.pool = pool;
     }
     return this.pool;
+  }
+
+  /**
+   * The warm workers keep the memory of their largest job (OpenCV's heap only grows); once the
+   * pool has been idle a while it is replaced by fresh workers, so memory goes back near idle.
+   */
+  private refreshIfIdle(after: number): void {
+    const old = this.pool;
+    if (this.closed || !old || this.running > 0 || this.waiting > 0 || this.jobsSinceFresh === 0) return;
+    if (performance.now() - this.lastJobEnd < after) return;
+    this.pool = null;
+    this.start();
+    void old.destroy();
   }
 
   /** Jobs waiting for a worker now. */
@@ -195,13 +219,14 @@ export class WorkerPool {
   /** Runs one job; refusals and overruns are `BusyError`s, a job's own failure is its error. */
   async run<T>(input: object, transferList: TransferListItem[] = [], client = ''): Promise<T> {
     const { what, timeoutMs, maxWaitMs } = this.options;
-    const pool = this.piscina;
+    if (this.closed) throw new BusyError(`${what} is shutting down`);
     const queuedAt = performance.now();
     await this.turn(client, maxWaitMs);
     if (this.closed) {
       this.release();
       throw new BusyError(`${what} is shutting down`);
     }
+    const pool = this.piscina;
     const { port1, port2 } = new MessageChannel();
     const abort = new AbortController();
     let why: 'waited' | 'timeout' | null = null;
@@ -232,12 +257,15 @@ export class WorkerPool {
     } finally {
       clearTimeout(timer);
       port1.close();
+      this.jobsSinceFresh++;
+      this.lastJobEnd = performance.now();
       this.release();
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.refreshTimer) clearInterval(this.refreshTimer);
     // Waiting jobs are let through to find the pool closed.
     for (const line of this.lines.values())
       for (const waiter of line) {

@@ -56,6 +56,19 @@ describe('worker pool limits', () => {
     expect(await p.run<number>({ ms: 10 }, [], 'b')).toBe(10);
   });
 
+  it('replaces workers that have worked with fresh ones once idle, and keeps serving', async () => {
+    const p = make({ refreshAfterMs: 200 });
+    await p.whenWarm();
+    const before = await p.run<number>({ ms: 1, thread: true });
+    let after = before;
+    // Each ask is a job, so the pauses between them must be longer than the idle time; at most six seconds.
+    for (let i = 0; i < 12 && after === before; i++) {
+      await new Promise((done) => setTimeout(done, 500));
+      after = await p.run<number>({ ms: 1, thread: true });
+    }
+    expect(after).not.toBe(before);
+  });
+
   it('replaces a stopped worker and keeps serving', async () => {
     const p = make({ timeoutMs: 200 });
     await p.whenWarm();
