@@ -8,14 +8,14 @@ import type { Settings } from './settings.js';
 import { installErrorHandler } from './errors.js';
 import { openFeedbackStore, type FeedbackStore } from './store/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
-import { releaseRoutes } from './routes/releases.js';
+import { DOWNLOAD_IDLE_MS, releaseRoutes } from './routes/releases.js';
 import { PDF_BODY_LIMIT, pdfRoutes } from './routes/pdf.js';
 import { RecognitionPool } from './recognition/pool.js';
 import { PdfPool } from './pdf/pool.js';
 import { PLAN_BODY_LIMIT, usePlanBodies } from './recognition/planRequest.js';
 import { analyzeRoute } from './routes/analyze.js';
 import { scaleRoute } from './routes/scale.js';
-import { connectionCap, connectionOptions } from './plugins/connections.js';
+import { connectionCap, connectionOptions, DEADLINES, type Deadlines } from './plugins/connections.js';
 import { ANALYZE_LIMIT, BodyBudget, PDF_LIMIT, rateLimitHooks, SCALE_LIMIT } from './plugins/limits.js';
 import { securityHeaders } from './plugins/security.js';
 import { serveApp } from './plugins/staticApp.js';
@@ -31,14 +31,16 @@ export interface AppOptions {
   logger?: boolean;
   /** Replaces the store chosen from the settings (tests); the app closes it either way. */
   feedbackStore?: FeedbackStore;
+  /** Shorter connection deadlines (tests). */
+  deadlines?: Partial<Deadlines>;
 }
 
 /** Builds the server with every route; `main.ts` listens, tests call `inject`. */
-export async function buildApp({ settings, logger = false, feedbackStore }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, logger = false, feedbackStore, deadlines }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { redact: ['req.headers["x-api-key"]'] } : false,
     bodyLimit: 1024 * 1024,
-    ...connectionOptions(settings.trustProxy),
+    ...connectionOptions(settings.trustProxy, { ...DEADLINES, ...deadlines }),
     // Malformed addresses and over-long path parameters get the same JSON shape as everything else.
     frameworkErrors: (err, _req, reply) => {
       const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -91,12 +93,14 @@ export async function buildApp({ settings, logger = false, feedbackStore }: AppO
     recognition.start();
     pdfs.start();
   });
-  app.addHook('onClose', async () => {
+  // Stopped before the server waits for in-flight requests: their jobs end at once with a 503
+  // rather than holding the stop for up to their time limits.
+  app.addHook('preClose', async () => {
     await Promise.all([recognition.close(), pdfs.close()]);
   });
 
   await app.register(feedbackRoutes, { store });
-  await app.register(releaseRoutes, { releasesDir: settings.releasesDir });
+  await app.register(releaseRoutes, { releasesDir: settings.releasesDir, idleMs: Math.min(DOWNLOAD_IDLE_MS, deadlines?.idleMs ?? Infinity) });
   await app.register(pdfRoutes, { apiKey: settings.apiKey, pool: pdfs, guards: [...rateLimitHooks(app, PDF_LIMIT), uploads.hook(PDF_BODY_LIMIT)] });
   await app.register(async (scope) => {
     usePlanBodies(scope);

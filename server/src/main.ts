@@ -1,6 +1,11 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { loadSettings } from './settings.js';
+
+// Decoding in the worker threads and file reads on the event loop share libuv's threads; with
+// only the default four, a few pictures being decoded would stall downloads and static files.
+process.env.UV_THREADPOOL_SIZE ??= String(4 + availableParallelism());
 
 const root = resolve(import.meta.dirname, '..', '..');
 const settings = loadSettings(process.env, root);

@@ -14,7 +14,7 @@ export interface Settings {
   corsOrigins: string[];
   /** Time limit of one recognition job's own work, milliseconds. */
   recognitionTimeoutMs: number;
-  /** Memory the recognition workers may take together, megabytes; each holds about 100 MB. */
+  /** Memory the recognition workers may take together, megabytes; each holds about 200 MB. */
   recognitionMemoryMb: number;
   /**
    * Whom to believe about the client's address: false (the peer itself), true (any proxy), or a
@@ -44,7 +44,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     recognitionTimeoutMs: positiveInteger(env, 'RECOGNITION_TIMEOUT_MS', 30_000),
-    recognitionMemoryMb: positiveInteger(env, 'RECOGNITION_MEMORY_MB', 800),
+    recognitionMemoryMb: positiveInteger(env, 'RECOGNITION_MEMORY_MB', 1000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', 4000),
   };

@@ -15,14 +15,20 @@ export interface WorkerPoolOptions {
   /** What the jobs are called in messages: "recognition", "PDF rendering". */
   what: string;
   threads: number;
+  /** Workers kept up even when idle (all of them by default); the others stop after a while without work. */
+  warmThreads?: number;
   /** Time limit of a job's own work, counted from the moment a worker takes it. */
   timeoutMs: number;
   /** Jobs waiting beyond the running ones before new ones are turned away. */
   maxQueue: number;
+  /** Jobs one named client may have waiting; 2 by default. */
+  maxQueuePerClient?: number;
   /** Longest wait for a free worker. */
   maxWaitMs: number;
   /** Told of failures that belong to no job (a worker that died between jobs). */
   onError?: (err: unknown) => void;
+  /** After this long without a job, workers that have worked are replaced by fresh ones; `IDLE_WORKER_MS` by default. */
+  refreshAfterMs?: number;
 }
 
 /** What every job hands its worker besides its own input. */
@@ -49,20 +55,41 @@ function workerExecArgv(): string[] {
   return WORKER_EXT === '.ts' && !process.execArgv.some((a) => a.includes('tsx')) ? [...process.execArgv, '--import', 'tsx'] : process.execArgv;
 }
 
+/** A worker beyond the warm ones stops after this long without a job. */
+export const IDLE_WORKER_MS = 30_000;
+
 /**
- * A fixed set of worker threads that all stay up, so no request waits for one to start. A job
+ * A set of worker threads, the warm ones of which stay up, so no request waits for one to start (more start as jobs come). A job
  * past its time limit stops its worker, which is replaced at once; a worker is handed jobs only
  * once its module has finished loading, so none is stopped half-way through starting.
  */
+interface Waiter {
+  client: string;
+  go: () => void;
+}
+
 export class WorkerPool {
   private pool: Piscina | null = null;
   private closed = false;
   private warm: Promise<void> | null = null;
+  // Jobs wait here, one line per client, and are handed to free workers a client at a time in
+  // turn: a client sending many jobs waits behind its own, not in front of everyone else's.
+  private readonly lines = new Map<string, Waiter[]>();
+  private readonly turns: string[] = [];
+  private running = 0;
+  private waiting = 0;
+  private jobsSinceFresh = 0;
+  private lastJobEnd = 0;
+  private refreshTimer: NodeJS.Timeout | null = null;
 
   constructor(private readonly options: WorkerPoolOptions) {}
 
   get threads(): number {
     return this.options.threads;
+  }
+
+  get warmThreads(): number {
+    return Math.min(this.options.threads, this.options.warmThreads ?? this.options.threads);
   }
 
   /** Starts every worker now rather than on the first job. */
@@ -80,20 +107,29 @@ export class WorkerPool {
     if (this.closed) throw new BusyError(`${this.options.what} is shutting down`);
     if (!this.pool) {
       const { threads, maxQueue, worker, onError } = this.options;
+      const warm = this.warmThreads;
       const pool = new Piscina({
         filename: worker.href,
-        minThreads: threads,
+        minThreads: warm,
         maxThreads: threads,
+        // A worker's memory (OpenCV's heap only grows) goes back to the system when it stops.
+        idleTimeout: IDLE_WORKER_MS,
         concurrentTasksPerWorker: 1,
         maxQueue,
         execArgv: workerExecArgv(),
       });
       // A worker that fails outside a job must not take the process with it.
       pool.on('error', (err: unknown) => onError?.(err));
+      this.jobsSinceFresh = 0;
+      if (!this.refreshTimer) {
+        const after = this.options.refreshAfterMs ?? IDLE_WORKER_MS;
+        this.refreshTimer = setInterval(() => this.refreshIfIdle(after), Math.max(10, after / 3));
+        this.refreshTimer.unref();
+      }
       this.warm = new Promise((resolve) => {
         let ready = 0;
         const onReady = () => {
-          if (++ready < threads) return;
+          if (++ready < warm) return;
           pool.off('workerCreate', onReady);
           resolve();
         };
@@ -104,18 +140,104 @@ export class WorkerPool {
     return this.pool;
   }
 
+  /**
+   * The warm workers keep the memory of their largest job (OpenCV's heap only grows); once the
+   * pool has been idle a while it is replaced by fresh workers, so memory goes back near idle.
+   */
+  private refreshIfIdle(after: number): void {
+    const old = this.pool;
+    if (this.closed || !old || this.running > 0 || this.waiting > 0 || this.jobsSinceFresh === 0) return;
+    if (performance.now() - this.lastJobEnd < after) return;
+    this.pool = null;
+    this.start();
+    void old.destroy();
+  }
+
+  /** Jobs waiting for a worker now. */
+  get queueSize(): number {
+    return this.waiting;
+  }
+
+  /** Waits for a free worker and this client's turn; refuses at once when the lines are full. */
+  private turn(client: string, waitMs: number): Promise<void> {
+    const { what, maxQueue, threads, maxQueuePerClient = 2 } = this.options;
+    if (this.running < threads && this.waiting === 0) {
+      this.running++;
+      return Promise.resolve();
+    }
+    const line = this.lines.get(client) ?? [];
+    if (this.waiting >= maxQueue) return Promise.reject(new BusyError(`${what} queue is full, retry later`));
+    if (client !== '' && line.length >= maxQueuePerClient) return Promise.reject(new BusyError(`${what} is busy with this client's earlier requests, retry later`));
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        client,
+        go: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      };
+      const timer = setTimeout(() => {
+        this.leave(waiter);
+        reject(new BusyError(`${what} is busy, retry later`));
+      }, waitMs);
+      if (line.length === 0) {
+        this.lines.set(client, line);
+        this.turns.push(client);
+      }
+      line.push(waiter);
+      this.waiting++;
+    });
+  }
+
+  private leave(waiter: Waiter): void {
+    const line = this.lines.get(waiter.client);
+    const at = line?.indexOf(waiter) ?? -1;
+    if (!line || at < 0) return;
+    line.splice(at, 1);
+    this.waiting--;
+    if (line.length === 0) {
+      this.lines.delete(waiter.client);
+      this.turns.splice(this.turns.indexOf(waiter.client), 1);
+    }
+  }
+
+  /** A job ended: its worker goes to the next client in turn. */
+  private release(): void {
+    this.running--;
+    while (this.running < this.options.threads && this.turns.length > 0) {
+      const client = this.turns.shift()!;
+      const line = this.lines.get(client)!;
+      const waiter = line.shift()!;
+      this.waiting--;
+      if (line.length > 0) this.turns.push(client);
+      else this.lines.delete(client);
+      this.running++;
+      waiter.go();
+    }
+  }
+
   /** Runs one job; refusals and overruns are `BusyError`s, a job's own failure is its error. */
-  async run<T>(input: object, transferList: TransferListItem[] = []): Promise<T> {
-    const { what, timeoutMs, maxWaitMs, maxQueue } = this.options;
+  async run<T>(input: object, transferList: TransferListItem[] = [], client = ''): Promise<T> {
+    const { what, timeoutMs, maxWaitMs } = this.options;
+    if (this.closed) throw new BusyError(`${what} is shutting down`);
+    const queuedAt = performance.now();
+    await this.turn(client, maxWaitMs);
+    if (this.closed) {
+      this.release();
+      throw new BusyError(`${what} is shutting down`);
+    }
     const pool = this.piscina;
-    if (pool.queueSize >= maxQueue) throw new BusyError(`${what} queue is full, retry later`);
     const { port1, port2 } = new MessageChannel();
     const abort = new AbortController();
     let why: 'waited' | 'timeout' | null = null;
-    let timer = setTimeout(() => {
-      why = 'waited';
-      abort.abort();
-    }, maxWaitMs);
+    // A worker being replaced after an overrun takes a moment to start; that wait counts as waiting.
+    let timer = setTimeout(
+      () => {
+        why = 'waited';
+        abort.abort();
+      },
+      Math.max(1, maxWaitMs - (performance.now() - queuedAt)),
+    );
     port1.once('message', () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -135,11 +257,24 @@ export class WorkerPool {
     } finally {
       clearTimeout(timer);
       port1.close();
+      this.jobsSinceFresh++;
+      this.lastJobEnd = performance.now();
+      this.release();
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.refreshTimer) clearInterval(this.refreshTimer);
+    // Waiting jobs are let through to find the pool closed.
+    for (const line of this.lines.values())
+      for (const waiter of line) {
+        this.running++;
+        waiter.go();
+      }
+    this.lines.clear();
+    this.turns.length = 0;
+    this.waiting = 0;
     const pool = this.pool;
     this.pool = null;
     if (pool) await pool.destroy();

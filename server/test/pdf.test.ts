@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.js';
 import { parseProjectDocument, type ProjectDocument } from '../src/diagram/index.js';
 import { heightText, layoutDiagram, scaleBar, SHEETS, type Item, type Measure } from '../src/diagram/layout.js';
 import { renderDiagramPdf } from '../src/diagram/render.js';
+import { preparePlanPicture } from '../src/diagram/picture.js';
 import { PDF_BODY_LIMIT } from '../src/routes/pdf.js';
 import { sampleProject } from '../bench/pdf.fixture.js';
 import { readPdf } from './pdfText.js';
@@ -298,12 +299,15 @@ describe('POST /project/pdf', () => {
     settings.cleanup();
   });
 
+  // Each request from its own address, so the per-client limit does not end the table early.
+  let client = 0;
   const send = (payload: unknown, key: string | null = TEST_KEY) =>
     app.inject({
       method: 'POST',
       url: '/project/pdf',
+      remoteAddress: `10.7.0.${++client}`,
       headers: { 'content-type': 'application/json', ...(key === null ? {} : { 'x-api-key': key }) },
-      payload: JSON.stringify(payload),
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
 
   it('answers the project document with a PDF body', async () => {
@@ -331,6 +335,9 @@ describe('POST /project/pdf', () => {
     ['no title', bad((d) => delete d.title), /^title/],
     ['a plan size of one number', bad((d) => (d.plan_size = [100])), /plan_size/],
     ['a zero plan width', bad((d) => (d.plan_size = [0, 100])), /plan_size/],
+    ['a plan size below a pixel', bad((d) => (d.plan_size = [1e-20, 1e-20])), /plan_size/],
+    ['an SVG plan picture', bad((d) => (d.plan_image = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9000" height="9000"/>').toString('base64'))), /plan_image/],
+    ['a body that is not JSON', () => '{"title": ', /JSON/],
     ['rooms not an array', bad((d) => (d.rooms = {})), /^rooms/],
     ['a polygon point of three numbers', bad((d) => ((d.rooms as { polygon: unknown[] }[])[0].polygon[0] = [1, 2, 3])), /rooms\[0\]\.polygon\[0\]/],
     ['a coordinate as text', bad((d) => ((d.markers as { x: unknown }[])[3].x = '10')), /markers\[3\]\.x/],
@@ -351,6 +358,14 @@ describe('POST /project/pdf', () => {
     const res = await send(make());
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.stringMatching(message) });
+  });
+
+  it('embeds the plan picture upright as its EXIF orientation says', async () => {
+    // Stored 200 wide and 300 high with "rotate 90° clockwise to view": a viewer sees it 300 × 200.
+    const stored = await sharp({ create: { width: 200, height: 300, channels: 3, background: '#fff' } }).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const prepared = await preparePlanPicture(stored.toString('base64'));
+    const meta = await sharp(prepared!).metadata();
+    expect([meta.width, meta.height]).toEqual([300, 200]);
   });
 
   it('answers a body over the limit with 413 JSON', async () => {

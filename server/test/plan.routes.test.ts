@@ -8,7 +8,7 @@ import { generatePlan } from '../bench/planGenerator.js';
 import { serviceSettings, TEST_KEY } from './serviceSettings.js';
 
 /** A few bytes of vector drawing whose blur keeps a rasteriser busy for minutes. */
-export const SVG_BLUR =
+const SVG_BLUR =
   '<svg xmlns="http://www.w3.org/2000/svg" width="20000" height="20000"><filter id="b"><feGaussianBlur stdDeviation="900"/></filter>' +
   '<rect width="20000" height="20000" fill="#888" filter="url(#b)"/></svg>';
 
@@ -142,15 +142,16 @@ describe('plan services', () => {
 
 describe('plan services under load', () => {
   it('keeps /healthz answering while plans are analysed, over real HTTP', async () => {
-    const settings = serviceSettings();
+    // Four people behind a proxy, so each analysis waits its turn as its own client's.
+    const settings = serviceSettings({ trustProxy: true });
     const app = await buildApp({ settings });
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
       const plans = await Promise.all([11, 12, 13, 14].map((s) => generatePlan(s, { width: 1400, height: 1000 })));
       let analysesDone = 0;
-      const analyses = plans.map((p) =>
-        fetch(`${base}/plan/analyze`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ image_base64: p.bytes.toString('base64') }) }).then(async (r) => {
+      const analyses = plans.map((p, i) =>
+        fetch(`${base}/plan/analyze`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i + 1}` }, body: JSON.stringify({ image_base64: p.bytes.toString('base64') }) }).then(async (r) => {
           analysesDone++;
           return { status: r.status, body: (await r.json()) as { rooms: unknown[] } };
         }),

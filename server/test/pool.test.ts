@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { BusyError, formatSeconds, RecognitionPool, workerCount } from '../src/recognition/pool.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { WorkerPool } from '../src/workerPool.js';
@@ -36,6 +37,38 @@ describe('worker pool limits', () => {
     expect((last as PromiseRejectedResult).reason.message).toBe(message);
   });
 
+  it('serves waiting clients in turn, not in the order their jobs came', async () => {
+    const p = make({});
+    await p.whenWarm();
+    const done: string[] = [];
+    const job = (client: string, ms: number) => p.run<number>({ ms }, [], client).then(() => done.push(client));
+    // b's one job comes after a's three but waits behind only the one of a's that was first in line.
+    await Promise.all([job('a', 300), job('a', 100), job('a', 100), job('b', 100)]);
+    expect(done).toEqual(['a', 'a', 'b', 'a']);
+  });
+
+  it('refuses a client more waiting jobs than its share', async () => {
+    const p = make({ maxQueuePerClient: 2 });
+    await p.whenWarm();
+    const outcomes = await Promise.allSettled([300, 10, 10, 10].map((ms) => p.run<number>({ ms }, [], 'a')));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    expect((outcomes[3] as PromiseRejectedResult).reason.message).toBe("sleeping is busy with this client's earlier requests, retry later");
+    expect(await p.run<number>({ ms: 10 }, [], 'b')).toBe(10);
+  });
+
+  it('replaces workers that have worked with fresh ones once idle, and keeps serving', async () => {
+    const p = make({ refreshAfterMs: 200 });
+    await p.whenWarm();
+    const before = await p.run<number>({ ms: 1, thread: true });
+    let after = before;
+    // Each ask is a job, so the pauses between them must be longer than the idle time; at most six seconds.
+    for (let i = 0; i < 12 && after === before; i++) {
+      await new Promise((done) => setTimeout(done, 500));
+      after = await p.run<number>({ ms: 1, thread: true });
+    }
+    expect(after).not.toBe(before);
+  });
+
   it('replaces a stopped worker and keeps serving', async () => {
     const p = make({ timeoutMs: 200 });
     await p.whenWarm();
@@ -46,11 +79,11 @@ describe('worker pool limits', () => {
 
 describe('worker count', () => {
   it.each([
-    { cores: 16, budget: 800, workers: 8 },
-    { cores: 4, budget: 800, workers: 3 },
-    { cores: 1, budget: 800, workers: 1 },
+    { cores: 16, budget: 1200, workers: 6 },
+    { cores: 4, budget: 1200, workers: 3 },
+    { cores: 1, budget: 1200, workers: 1 },
     { cores: 16, budget: 50, workers: 1 },
-    { cores: 16, budget: 250, workers: 2 },
+    { cores: 16, budget: 500, workers: 2 },
   ])('$cores cores and $budget MB give $workers', ({ cores, budget, workers }) => {
     expect(workerCount(cores, budget)).toBe(workers);
   });
@@ -87,9 +120,29 @@ describe('recognition pool', () => {
     expect(result.ok).toBe(true);
   });
 
+  it('reads sheets with almost no ink or all ink quickly, as having no rooms', async () => {
+    const dot = await sharp({ create: { width: 1400, height: 1400, channels: 3, background: '#fff' } })
+      .composite([{ input: await sharp({ create: { width: 3, height: 3, channels: 3, background: '#000' } }).png().toBuffer(), left: 700, top: 700 }])
+      .png()
+      .toBuffer();
+    const black = await sharp({ create: { width: 4000, height: 4000, channels: 3, background: '#000' } }).png().toBuffer();
+    const speckled = await sharp({ create: { width: 2400, height: 1700, channels: 3, background: '#fff' } })
+      .composite(Array.from({ length: 12 }, (_, i) => ({ input: { create: { width: 4, height: 4, channels: 3 as const, background: '#111' } }, left: 150 * i + 40, top: 90 * i + 30 })))
+      .png()
+      .toBuffer();
+    // Each took a worker over ten seconds before; the limit leaves a wide margin for a slow machine.
+    pool = new RecognitionPool({ threads: 3, timeoutMs: 6000 });
+    await pool.whenWarm();
+    const results = await Promise.all([dot, black, speckled].map((b) => pool!.analyse(b)));
+    for (const r of results) {
+      expect(r.ok).toBe(true);
+      if (r.ok) expect(r.reply.rooms).toEqual([]);
+    }
+  });
+
   it('survives workers stopped in quick succession and keeps answering', async () => {
     const errors: unknown[] = [];
-    pool = new RecognitionPool({ threads: 4, timeoutMs: 200, onError: (err) => errors.push(err) });
+    pool = new RecognitionPool({ threads: 2, timeoutMs: 200, onError: (err) => errors.push(err) });
     await pool.whenWarm();
     const outcomes: string[] = [];
     // Fourteen clients, each sending a job at once; every job overruns the limit.

@@ -62,6 +62,36 @@ describe('release feed and downloads', () => {
     expect(res.rawPayload.equals(APK)).toBe(true);
   });
 
+  it('answers HEAD with the installer’s headers and no body', async () => {
+    const res = await app.inject({ method: 'HEAD', url: '/download/vattora-1.4.2.apk' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-length']).toBe(String(APK.length));
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    { range: 'bytes=0-3', status: 206, from: 0, to: 3 },
+    { range: 'bytes=4-', status: 206, from: 4, to: APK.length - 1 },
+    { range: 'bytes=-5', status: 206, from: APK.length - 5, to: APK.length - 1 },
+    { range: 'bytes=2-100000', status: 206, from: 2, to: APK.length - 1 },
+    { range: 'bytes=0-1,4-5', status: 200, from: 0, to: APK.length - 1 },
+    { range: 'items=0-3', status: 200, from: 0, to: APK.length - 1 },
+  ])('answers the range "$range" with $status', async ({ range, status, from, to }) => {
+    const res = await app.inject({ url: '/download/vattora-1.4.2.apk', headers: { range } });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.equals(APK.subarray(from, to + 1))).toBe(true);
+    expect(res.headers['content-length']).toBe(String(to - from + 1));
+    if (status === 206) expect(res.headers['content-range']).toBe(`bytes ${from}-${to}/${APK.length}`);
+  });
+
+  it('refuses a range past the end with 416 and the size', async () => {
+    const res = await app.inject({ url: '/download/vattora-1.4.2.apk', headers: { range: `bytes=${APK.length}-` } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${APK.length}`);
+    expect(Object.keys(res.json())).toEqual(['error']);
+  });
+
   it.each([
     ['a version that is not there', '/download/vattora-1.4.3.apk'],
     ['another extension', '/download/vattora-1.4.2.apk.sha256'],

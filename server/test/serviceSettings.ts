@@ -18,7 +18,8 @@ export function serviceSettings(overrides: Partial<Settings> = {}): Settings & {
     databaseUrl: null,
     corsOrigins: [],
     recognitionTimeoutMs: 30_000,
-    recognitionMemoryMb: 800,
+    // One recognition worker: listening test servers start their workers, and many run at once.
+    recognitionMemoryMb: 200,
     trustProxy: false,
     maxConnections: 4000,
     ...overrides,

@@ -24,9 +24,10 @@ export class PdfPool {
       worker: WORKER,
       what: 'PDF rendering',
       threads,
+      warmThreads: 1,
       // The app waits 60 s for the whole exchange.
       timeoutMs: options.timeoutMs ?? 30_000,
-      maxQueue: options.maxQueue ?? threads * 4,
+      maxQueue: options.maxQueue ?? threads * 16,
       maxWaitMs: options.maxWaitMs ?? 25_000,
       onError: options.onError,
     });
@@ -41,9 +42,9 @@ export class PdfPool {
   }
 
   /** The PDF of a project document given as the JSON bytes of a request body. */
-  render(body: Uint8Array): Promise<PdfJobOutput> {
+  render(body: Uint8Array, client = ''): Promise<PdfJobOutput> {
     const own = new Uint8Array(body);
-    return this.workers.run<PdfJobOutput>({ body: own } satisfies Omit<PdfJobInput, 'started'>, [own.buffer]);
+    return this.workers.run<PdfJobOutput>({ body: own } satisfies Omit<PdfJobInput, 'started'>, [own.buffer], client);
   }
 
   close(): Promise<void> {

@@ -23,7 +23,7 @@ const SPARE_DESCRIPTORS = 256;
 /** The connection cap: the setting, but never so many that the process runs out of file descriptors. */
 export function connectionCap(setting: number, descriptorLimit = openFileLimit()): number {
   if (descriptorLimit === null) return setting;
-  return Math.max(16, Math.min(setting, descriptorLimit - SPARE_DESCRIPTORS));
+  return Math.max(1, Math.min(setting, descriptorLimit - SPARE_DESCRIPTORS));
 }
 
 /** The soft limit on open files of this process, where the system tells it (Linux). */
@@ -61,15 +61,32 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
 
 const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 414: 'URI Too Long', 431: 'Request Header Fields Too Large' };
 
+export interface Deadlines {
+  requestMs: number;
+  headersMs: number;
+  keepAliveMs: number;
+  idleMs: number;
+  /** How often Node looks for requests over their deadlines. */
+  checkMs: number;
+}
+
+export const DEADLINES: Deadlines = {
+  requestMs: REQUEST_TIMEOUT_MS,
+  headersMs: HEADERS_TIMEOUT_MS,
+  keepAliveMs: KEEP_ALIVE_TIMEOUT_MS,
+  idleMs: IDLE_TIMEOUT_MS,
+  checkMs: DEADLINE_CHECK_MS,
+};
+
 /** Fastify's options for deadlines on every connection, and whom to believe about the client's address. */
-export function connectionOptions(trustProxy: boolean | string): FastifyHttpOptions<Server> {
+export function connectionOptions(trustProxy: boolean | string, deadlines: Deadlines = DEADLINES): FastifyHttpOptions<Server> {
   return {
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    connectionTimeout: IDLE_TIMEOUT_MS,
+    requestTimeout: deadlines.requestMs,
+    keepAliveTimeout: deadlines.keepAliveMs,
+    connectionTimeout: deadlines.idleMs,
     forceCloseConnections: 'idle',
     trustProxy,
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: DEADLINE_CHECK_MS },
+    http: { headersTimeout: deadlines.headersMs, connectionsCheckingInterval: deadlines.checkMs },
     clientErrorHandler: answerClientError,
   };
 }

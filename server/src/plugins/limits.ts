@@ -8,10 +8,13 @@ export interface RouteLimit {
 }
 
 // A person loads a plan, perhaps a second one, and asks for its scale; the app sends one
-// request per tap. These leave room for a busy office behind one address and stop a loop.
-export const ANALYZE_LIMIT: RouteLimit = { perClient: 20, global: 300 };
-export const SCALE_LIMIT: RouteLimit = { perClient: 20, global: 300 };
-export const PDF_LIMIT: RouteLimit = { perClient: 20, global: 200 };
+// request per tap, so the per-client figures leave room for an office behind one address and
+// stop a loop. The shared figures only trip under a flood far beyond what the workers could do;
+// below them the workers' queue, served a client at a time in turn, keeps one client from
+// crowding out the others.
+export const ANALYZE_LIMIT: RouteLimit = { perClient: 20, global: 6000 };
+export const SCALE_LIMIT: RouteLimit = { perClient: 20, global: 6000 };
+export const PDF_LIMIT: RouteLimit = { perClient: 20, global: 1200 };
 
 /**
  * Hooks that answer 429 past a client's own budget, then past the budget of all clients
@@ -19,10 +22,28 @@ export const PDF_LIMIT: RouteLimit = { perClient: 20, global: 200 };
  * budget counts only requests a client was allowed, so one noisy client cannot spend it.
  */
 export function rateLimitHooks(app: FastifyInstance, limit: RouteLimit): onRequestHookHandler[] {
-  return [
-    app.rateLimit({ max: limit.perClient, timeWindow: '1 minute' }),
-    app.rateLimit({ max: limit.global, timeWindow: '1 minute', keyGenerator: () => 'all clients' }),
-  ] as unknown as onRequestHookHandler[];
+  return [app.rateLimit({ max: limit.perClient, timeWindow: '1 minute' }) as unknown as onRequestHookHandler, globalCap(limit.global, 60_000)];
+}
+
+/** A hook that lets `max` requests through per window of `windowMs`, from all clients together. */
+export function globalCap(max: number, windowMs: number, now = () => Date.now()): onRequestHookHandler {
+  // The plugin runs one limit per request, so the shared one is counted here.
+  let windowStart = -Infinity;
+  let count = 0;
+  return (_req, reply, done) => {
+    const t = now();
+    if (t - windowStart >= windowMs) {
+      windowStart = t;
+      count = 0;
+    }
+    if (count >= max) {
+      reply.header('retry-after', String(Math.ceil((windowStart + windowMs - t) / 1000)));
+      done(new HttpError(429, 'the service is busy, retry in a minute'));
+      return;
+    }
+    count++;
+    done();
+  };
 }
 
 /**

@@ -75,6 +75,10 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     scope.free(working.grey);
     let { dark } = binarise(cv, scope, flat);
     clock.lap('normalise');
+    // A sheet with almost no ink, or almost nothing but ink, holds no plan; reading it on would
+    // only spend a worker's time (real plans are 2–16 % ink).
+    const ink = cv.countNonZero(dark) / (dark.rows * dark.cols);
+    if (ink < MIN_INK_SHARE || ink > MAX_INK_SHARE) return blankRecognition(pic, clock);
     const strokes = partitionSplit(cv, scope, dark, strokeWidths(cv, scope, dark));
     clock.lap('strokes');
     let walls = wallMask(cv, scope, dark, strokes);
@@ -119,6 +123,25 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     const again = recogniseWalls(cv, scope, pic, frame, inks, thinWalls, thin, clock, debug);
     return again.rooms.length > result.rooms.length && largestShare(again.rooms) < UNSPLIT_SHARE ? again : result;
   });
+}
+
+/** Shares of ink outside which a picture is not read as a plan. */
+export const MIN_INK_SHARE = 0.002;
+export const MAX_INK_SHARE = 0.6;
+
+function blankRecognition(pic: GreyPicture, clock: Clock): Recognition {
+  return {
+    width: pic.width,
+    height: pic.height,
+    rooms: [],
+    doors: [],
+    windows: [],
+    doorWidthsPx: [],
+    partitionPx: 0,
+    walls: new Uint8Array(pic.width * pic.height),
+    coveragePct: 0,
+    timings: clock.timings,
+  };
 }
 
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */

@@ -1,10 +1,10 @@
 import sharp, { type Metadata } from 'sharp';
-import { ACCEPTED_SHARP_FORMATS, DECODE_TIMEOUT_S, pictureFormat } from './pictureFormat.js';
+import { ACCEPTED_SHARP_FORMATS, DECODE_TIMEOUT_S, NOT_A_PICTURE, pictureFormat } from './pictureFormat.js';
 import { PictureError, type GreyPicture } from './types.js';
 
 export const MAX_PICTURE_PIXELS = 40_000_000;
 
-export const NOT_A_PICTURE = 'not a picture: send a JPEG, PNG, WebP, HEIF or TIFF';
+export { NOT_A_PICTURE };
 
 /**
  * Decodes a picture to grey at its own size with EXIF orientation applied, so that every

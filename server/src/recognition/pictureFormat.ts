@@ -3,6 +3,8 @@
  * many formats libvips can open) is refused before a decoder sees it: vector and scripted
  * formats can keep a decoder busy for minutes with a few kilobytes.
  */
+export const NOT_A_PICTURE = 'not a picture: send a JPEG, PNG, WebP, HEIF or TIFF';
+
 export type PictureFormat = 'jpeg' | 'png' | 'webp' | 'tiff' | 'heif';
 
 /** The format named by the file's first bytes, or null for anything not accepted. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { HttpError } from '../errors.js';
+import { NOT_A_PICTURE, pictureFormat } from './pictureFormat.js';
 import { BusyError, type RecognitionPool } from './pool.js';
 
 /**
@@ -36,7 +37,7 @@ export function parsePlanJson(text: string): PlanBody {
 
 /** Body parsers of the plan routes' scope: the JSON shape above and raw pictures. */
 export function usePlanBodies(scope: FastifyInstance): void {
-  scope.removeContentTypeParser('application/json');
+  scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: PLAN_BODY_LIMIT }, (_req, body, done) => {
     try {
       done(null, parsePlanJson(body as string));
@@ -47,12 +48,17 @@ export function usePlanBodies(scope: FastifyInstance): void {
   scope.addContentTypeParser(/^image\/[\w.+-]+$/, { parseAs: 'buffer', bodyLimit: PLAN_PICTURE_LIMIT }, (_req, body, done) => done(null, body));
 }
 
-/** The picture's bytes from a plan route's body; a 400 names what is wrong. */
+/** The picture's bytes from a plan route's body; a 4xx names what is wrong. */
 export function planBytes(body: unknown): Buffer {
-  if (Buffer.isBuffer(body)) {
-    if (body.length === 0) throw new HttpError(400, 'the picture is empty');
-    return body;
-  }
+  const bytes = Buffer.isBuffer(body) ? body : base64Member(body);
+  if (bytes.length === 0) throw new HttpError(400, 'the picture is empty');
+  if (bytes.length > PLAN_PICTURE_LIMIT) throw new HttpError(413, 'request body is too large');
+  // Refused here by its first bytes, so a file that is no picture never takes a worker's turn.
+  if (!pictureFormat(bytes)) throw new HttpError(415, NOT_A_PICTURE);
+  return bytes;
+}
+
+function base64Member(body: unknown): Buffer {
   if (typeof body !== 'object' || body === null || !('image_base64' in body)) throw new HttpError(400, 'body must have image_base64');
   const bytes = decodeBase64((body as { image_base64: unknown }).image_base64);
   if (!bytes) throw new HttpError(400, 'image_base64 must be a Base64 string');

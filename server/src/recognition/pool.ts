@@ -7,12 +7,19 @@ import type { JobInput, JobOutput } from './worker.js';
 
 export { BusyError, formatSeconds };
 
-/** What one recognition worker holds at most: OpenCV's heap, a decoded picture and its masks. */
-export const WORKER_MEMORY_MB = 100;
+/**
+ * What one recognition worker holds at most: OpenCV's heap (it grows to the largest picture
+ * read and never shrinks), a decoded picture and its masks; about 200 MB measured under load.
+ */
+export const WORKER_MEMORY_MB = 200;
+/** Workers started with the server and kept up while idle. */
+export const WARM_WORKERS = 2;
 
 export interface PoolOptions {
   /** Worker threads; by default `workerCount` for this machine and `memoryBudgetMb`. */
   threads?: number;
+  /** Workers kept up while there is no work; `WARM_WORKERS` by default. */
+  warmThreads?: number;
   /** Memory the workers may take together, megabytes; bounds the default thread count. */
   memoryBudgetMb?: number;
   /** Time limit of a job's own work, milliseconds, counted from the moment a worker takes it. */
@@ -35,9 +42,10 @@ export function workerCount(cores: number, memoryBudgetMb: number): number {
 }
 
 /**
- * The worker pool that runs recognition jobs. `start()` brings every worker up (each compiles
- * OpenCV's WebAssembly once, about half a second), and they stay up, so no request pays for
- * it; a pool that was never started starts on its first job. The analysis and the scale suggestion
+ * The worker pool that runs recognition jobs. `start()` brings the warm workers up (each
+ * compiles OpenCV's WebAssembly once, about half a second), and they stay up, so no request
+ * pays for it; more start under load and stop after a while without work, giving their memory
+ * back. A pool that was never started starts on its first job. The analysis and the scale suggestion
  * of the same picture usually come one after the other, so the suggestion made with each analysis
  * is kept for a while, keyed by the picture's hash.
  */
@@ -51,11 +59,14 @@ export class RecognitionPool {
   constructor(options: PoolOptions = {}) {
     this.threads = options.threads ?? workerCount(availableParallelism(), options.memoryBudgetMb ?? Infinity);
     this.timeoutMs = options.timeoutMs ?? 30_000;
-    this.maxQueue = options.maxQueue ?? this.threads * 8;
+    // Waiting jobs hold only their pictures, which the upload budget bounds; the line is long
+    // enough that every client of a crowd keeps its place in turn.
+    this.maxQueue = options.maxQueue ?? this.threads * 64;
     this.workers = new WorkerPool({
       worker: WORKER,
       what: 'recognition',
       threads: this.threads,
+      warmThreads: options.warmThreads ?? WARM_WORKERS,
       timeoutMs: this.timeoutMs,
       maxQueue: this.maxQueue,
       maxWaitMs: options.maxWaitMs ?? 60_000,
@@ -68,28 +79,34 @@ export class RecognitionPool {
     this.workers.start();
   }
 
-  /** Resolves once every worker has started and loaded OpenCV. */
+  /** Resolves once the warm workers have started and loaded OpenCV. */
   whenWarm(): Promise<void> {
     return this.workers.whenWarm();
   }
 
-  private run(bytes: Uint8Array): Promise<JobResult> {
+  private run(bytes: Uint8Array, client: string): Promise<JobResult> {
     // A private copy, so handing its memory to the worker cannot detach a shared buffer pool.
     const own = new Uint8Array(bytes);
-    return this.workers.run<JobResult>({ bytes: own } satisfies Omit<JobInput, 'started'>, [own.buffer]);
+    return this.workers.run<JobResult>({ bytes: own } satisfies Omit<JobInput, 'started'>, [own.buffer], client);
   }
 
-  async analyse(bytes: Uint8Array): Promise<Extract<JobResult, { ok: false }> | { ok: true; reply: AnalysisReply }> {
-    const result = await this.run(bytes);
+  /** Jobs waiting for a worker now. */
+  get queueSize(): number {
+    return this.workers.queueSize;
+  }
+
+  /** `client` names who asked (the client's address): each waits its turn among the others. */
+  async analyse(bytes: Uint8Array, client = ''): Promise<Extract<JobResult, { ok: false }> | { ok: true; reply: AnalysisReply }> {
+    const result = await this.run(bytes, client);
     if (!result.ok) return result;
     this.remember(hashOf(bytes), result.hint);
     return { ok: true, reply: result.reply };
   }
 
-  async scale(bytes: Uint8Array): Promise<Extract<JobResult, { ok: false }> | { ok: true; hint: ScaleSuggestion | null }> {
+  async scale(bytes: Uint8Array, client = ''): Promise<Extract<JobResult, { ok: false }> | { ok: true; hint: ScaleSuggestion | null }> {
     const key = hashOf(bytes);
     if (this.hints.has(key)) return { ok: true, hint: this.hints.get(key)! };
-    const result = await this.run(bytes);
+    const result = await this.run(bytes, client);
     if (!result.ok) return result;
     this.remember(key, result.hint);
     return { ok: true, hint: result.hint };

@@ -13,13 +13,13 @@ export function wallMask(cv: CV, scope: MatScope, dark: Mat, strokes: StrokeStat
   cv.threshold(dist, core, r, 255, cv.THRESH_BINARY);
   core.convertTo(core, cv.CV_8U);
   scope.free(dist);
-  const k = 2 * Math.ceil(r) + 1;
+  const k = Math.min(2 * Math.ceil(r) + 1, kernelBound(dark));
   const walls = scope.mat();
   cv.dilate(core, walls, cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k)));
   // The disk rounds off square corners and jambs; an opening by a square keeps them (and
   // misses thin diagonal walls, which the disk keeps), so the walls are the union of both.
   const square = scope.mat();
-  const s = Math.max(2, strokes.split);
+  const s = Math.min(Math.max(2, strokes.split), kernelBound(dark));
   cv.morphologyEx(dark, square, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(s, s)));
   cv.bitwise_or(walls, square, walls);
   cv.bitwise_and(walls, dark, walls);
@@ -27,6 +27,11 @@ export function wallMask(cv: CV, scope: MatScope, dark: Mat, strokes: StrokeStat
   scope.free(core);
   dropSmallComponents(cv, scope, walls, strokes);
   return walls;
+}
+
+/** Widest kernel for a picture: no wall is thicker than a twentieth of the sheet's short side. */
+export function kernelBound(mat: Mat): number {
+  return Math.max(3, Math.floor(Math.min(mat.rows, mat.cols) / 20) | 1);
 }
 
 function dropSmallComponents(cv: CV, scope: MatScope, walls: Mat, strokes: StrokeStats): void {

@@ -9,7 +9,7 @@ import { PLAN_BODY_LIMIT, planBytes, runJob, type PlanBody } from '../recognitio
 export function analyzeRoute(app: FastifyInstance, pool: RecognitionPool, guards: onRequestHookHandler[] = []): void {
   app.post<{ Body: PlanBody }>('/plan/analyze', { bodyLimit: PLAN_BODY_LIMIT, onRequest: guards }, async (req, reply) => {
     const bytes = planBytes(req.body);
-    const result = await runJob(reply, () => pool.analyse(bytes));
+    const result = await runJob(reply, () => pool.analyse(bytes, req.ip));
     if (result) return reply.send(result.reply);
     return reply;
   });

@@ -28,7 +28,7 @@ export async function pdfRoutes(app: FastifyInstance, { apiKey, pool, guards = [
     async (req, reply) => {
       const body = req.body as Buffer;
       if (!Buffer.isBuffer(body) || body.length === 0) throw new HttpError(400, 'request body is empty');
-      const result = await runJob(reply, () => pool.render(body));
+      const result = await runJob(reply, () => pool.render(body, req.ip));
       if (!result) return reply;
       const pdf = Buffer.from(result.pdf.buffer, result.pdf.byteOffset, result.pdf.length);
       return reply.type('application/pdf').header('content-disposition', 'inline; filename="schema.pdf"').send(pdf);

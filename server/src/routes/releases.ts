@@ -27,9 +27,11 @@ export function installerPath(version: string): string {
 
 export interface ReleaseRouteOptions {
   releasesDir: string;
+  /** A download on which no byte moves for this long is dropped; `DOWNLOAD_IDLE_MS` by default. */
+  idleMs?: number;
 }
 
-export async function releaseRoutes(app: FastifyInstance, { releasesDir }: ReleaseRouteOptions): Promise<void> {
+export async function releaseRoutes(app: FastifyInstance, { releasesDir, idleMs = DOWNLOAD_IDLE_MS }: ReleaseRouteOptions): Promise<void> {
   app.get('/version.json', async (req, reply) => {
     let text: string;
     try {
@@ -52,7 +54,8 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir }: Relea
     return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(feed);
   });
 
-  app.get<{ Params: { file: string } }>('/download/:file', async (req, reply) => {
+  // HEAD is its own route: the one Fastify derives from GET would read the whole file to discard it.
+  app.route<{ Params: { file: string } }>({ method: ['GET', 'HEAD'], url: '/download/:file', handler: async (req, reply) => {
     // Only names made from a valid version reach the file system, so no path can leave the folder.
     const match = INSTALLER.exec(req.params.file);
     if (!match || !isValidVersion(match[1])) throw new HttpError(404, 'not found');
@@ -86,14 +89,14 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir }: Relea
         return reply.send();
       }
       // A client that stops reading holds a descriptor and a buffer; it is dropped when nothing moves.
-      reply.raw.setTimeout(DOWNLOAD_IDLE_MS, () => reply.raw.destroy());
+      reply.raw.setTimeout(idleMs, () => reply.raw.destroy());
       const stream = handle.createReadStream({ start, end, autoClose: true });
       handle = null;
       return reply.send(stream);
     } finally {
       await handle?.close();
     }
-  });
+  } });
 }
 
 /** A download on which no byte moves for this long is dropped. */

@@ -9,7 +9,7 @@ export function scaleRoute(app: FastifyInstance, pool: RecognitionPool, apiKey: 
   const onRequest = [...guards, requireApiKey(apiKey) as unknown as onRequestHookHandler];
   app.post<{ Body: PlanBody }>('/plan/scale', { bodyLimit: PLAN_BODY_LIMIT, onRequest }, async (req, reply) => {
     const bytes = planBytes(req.body);
-    const result = await runJob(reply, () => pool.scale(bytes));
+    const result = await runJob(reply, () => pool.scale(bytes, req.ip));
     if (!result) return reply;
     if (!result.hint) return reply.send({ ok: false, reason: 'на плане не нашлось дверей и стен для оценки масштаба' });
     return reply.send({ ok: true, best: result.hint });
