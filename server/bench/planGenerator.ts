@@ -23,7 +23,12 @@ export interface GeneratedPlan {
   mmPerPx: number;
 }
 
+/** Drawing styles: an estate agent's plan, a housing-inventory sheet, a developer's brochure. */
+export const PLAN_STYLES = ['agency'] as const;
+export type PlanStyle = (typeof PLAN_STYLES)[number];
+
 export interface GenerateOptions {
+  style?: PlanStyle;
   width?: number;
   height?: number;
   photo?: boolean;
