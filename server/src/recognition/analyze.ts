@@ -80,7 +80,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     let walls = wallMask(cv, scope, dark, strokes);
     clock.lap('walls');
     // Hollow and hatched walls: their bodies are inked in and the strokes read again.
-    const limits = bodyLimits(dark.cols, dark.rows, strokes.thin);
+    const limits = bodyLimits(dark.cols, dark.rows, strokes);
     const solid = fillWallBodies(cv, scope, dark, walls, limits);
     const hollow = solid !== null;
     if (solid) {
@@ -143,8 +143,8 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
   });
 }
 
-/** How far apart (share of the working picture's long side) two walls may be and still belong to one flat: a wide window or a bay, about three doors. */
-const FLAT_REACH = 0.12;
+/** How far apart (share of the working picture's long side) two walls may be and still belong to one flat: about a door and a half; parts set farther apart by a wide window are taken in by their boxes. */
+const FLAT_REACH = 0.06;
 
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */
 const FAINT_LINE_LEVEL = 225;

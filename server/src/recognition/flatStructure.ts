@@ -41,7 +41,8 @@ export function keepFlatStructure(cv: CV, scope: MatScope, walls: Mat, reach: nu
   // A frame round the sheet (with its stamp) may outweigh the flat; it encloses the drawing,
   // while the pieces a flat encloses (columns, a free-standing wall) are small.
   for (let guard = 0; guard < 3; guard++) {
-    if (!frameLike(lab, w, walls.cols, best, s)) break;
+    const spansSheet = s[best * 5 + 2] >= SHEET_SPAN * cols && s[best * 5 + 3] >= SHEET_SPAN * rows;
+    if (!spansSheet && !frameLike(lab, w, cols, best, s)) break;
     let inner = 0;
     for (let c = 1; c < n; c++) if (c !== best && mass[c] >= ENCLOSED_SHARE * mass[best] && inside(c, best) && mass[c] > mass[inner]) inner = c;
     if (!inner) break;
@@ -111,6 +112,8 @@ function frameLike(lab: Int32Array, w: Uint8Array, cols: number, c: number, s: I
   return all > 0 && edge >= FRAME_EDGE_SHARE * all;
 }
 
+/** Share of the picture's width and height a structure spans when it runs round the whole sheet (a frame with its stamp and table). */
+const SHEET_SPAN = 0.9;
 /** Band along the edges of its box, share of the box, in which a frame's wall lies. */
 const FRAME_BAND = 0.12;
 /** Share of a structure's wall in that band for it to be taken for a frame. */

@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import type { StrokeStats } from './strokes.js';
 
 /**
  * Walls drawn hollow: two thin parallel lines with white or a 45° hatch between them, closed
@@ -12,16 +13,18 @@ export interface BodyLimits {
   maxWidth: number;
   /** Narrowest pocket taken for part of a wall (letter counters are narrower). */
   minWidth: number;
+  /** Least length against width of a pocket along its middle. */
+  elongation: number;
 }
 
 /** A pocket at least this many times as long as it is wide is a band, not a letter's counter or a box. */
 const BAND_ELONGATION = 2.5;
 /** Share of the ink round a pocket that may be wall-thick for the pocket still to be shut in by thin lines. */
 const THICK_RIM_SHARE = 0.15;
-/** How many times its own length the ink round a wall's body spans at least. */
-const RIM_REACH = 2;
+/** How many times a body's width the ink round it spans at least. */
+const RIM_REACH = 8;
 /** Share of the ink area that the filled pockets must add before the picture is taken for one with hollow walls. */
-const MIN_FILLED_SHARE = 0.5;
+const MIN_FILLED_SHARE = 0.05;
 
 /** Narrowest side of an island of ink (text) inside a pocket, pixels; thinner marks are line dashes. */
 const MIN_MARK = 4;
@@ -29,12 +32,35 @@ const MIN_MARK = 4;
 /** Ink per pixel of its longer side below which an island is a line or a cross of lines, not text. */
 const LINE_INK = 2.5;
 
-/** Limits for a working picture: walls no wider than this share of its long side. */
+/** Widest wall body: this share of the working picture's long side. */
 export const WALL_BODY_SHARE = 0.045;
 
-export function bodyLimits(cols: number, rows: number, thin: number): BodyLimits {
-  return { maxWidth: WALL_BODY_SHARE * Math.max(cols, rows), minWidth: Math.max(3, 2 * thin) };
+/**
+ * Limits for a working picture. Where solid walls are drawn as well (solid outer walls, hollow
+ * partitions), a hollow body is no wider than the thickest of them: a bath or a worktop drawn in
+ * outline is.
+ */
+export function bodyLimits(cols: number, rows: number, strokes: Pick<StrokeStats, 'thin' | 'wallMax' | 'wallShare'>): BodyLimits {
+  const solid = strokes.wallShare >= SOLID_WALL_SHARE && strokes.wallMax >= SOLID_WALL_RATIO * strokes.thin;
+  const maxWidth = WALL_BODY_SHARE * Math.max(cols, rows);
+  return {
+    maxWidth: solid ? Math.min(maxWidth, SOLID_WALL_SLACK * strokes.wallMax) : maxWidth,
+    minWidth: Math.max(3, 2 * strokes.thin),
+    elongation: solid ? PARTITION_ELONGATION : BAND_ELONGATION,
+  };
 }
+
+/** Share of the ink in wall-thick strokes from which a plan draws solid walls. */
+const SOLID_WALL_SHARE = 0.3;
+/** How many times the thin strokes a solid wall is at least. */
+const SOLID_WALL_RATIO = 4;
+/**
+ * Beside solid walls a hollow one is a partition running from wall to wall, many times longer
+ * than thick; a bath or a desk drawn in outline against a wall is stubbier.
+ */
+const PARTITION_ELONGATION = 10;
+/** A hollow body may be this much wider than the thickest solid wall. */
+const SOLID_WALL_SLACK = 1.2;
 
 /**
  * The ink with the pockets inside hollow walls filled; null when there are too few of them
@@ -63,7 +89,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
     if (width > limits.maxWidth || width < limits.minWidth) continue;
     // Long along its middle (area over width) and across its box: a ring inside a letter or a
     // circle is long along its middle only.
-    if (area / width < BAND_ELONGATION * width || Math.max(w, h) < BAND_ELONGATION * width) continue;
+    if (area / width < limits.elongation * width || Math.max(w, h) < BAND_ELONGATION * width) continue;
     candidate[k] = 1;
   }
   const inkLabels = scope.mat(), inkStats = scope.mat(), inkCents = scope.mat();
@@ -115,10 +141,9 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   let filledArea = 0;
   const fill = new Uint8Array(n);
   for (let k = 1; k < n; k++) {
-    // The lines round a wall's body run on as the rest of the drawing; a box drawn alone (a
-    // piece of furniture) is rimmed by its own outline only.
-    const extent = Math.max(s[k * 5 + 2], s[k * 5 + 3]);
-    if (!candidate[k] || !byRoom[k] || !rim[k] || thickRim[k] > THICK_RIM_SHARE * rim[k] || rimExtent[k] < RIM_REACH * extent) continue;
+    // The lines round a wall's body run on as the rest of the drawing, far longer than the wall
+    // is thick; a box drawn alone (a bath, a table) is rimmed by its own short outline.
+    if (!candidate[k] || !byRoom[k] || !rim[k] || thickRim[k] > THICK_RIM_SHARE * rim[k] || rimExtent[k] < RIM_REACH * 2 * inradius[k]) continue;
     fill[k] = 1;
     filledArea += s[k * 5 + 4];
   }
