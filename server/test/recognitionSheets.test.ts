@@ -93,7 +93,7 @@ describe('wall bodies drawn as two lines', () => {
     withScope(cv, (scope) => {
       const dark = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, ink as unknown as number[]));
       const walls = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, thickWalls as unknown as number[]));
-      const out = fillWallBodies(cv, scope, dark, walls, bodyLimits(cols, rows, { thin: 1, wallMax: 3, wallShare: 0 }));
+      const out = fillWallBodies(cv, scope, dark, walls, bodyLimits(cols, rows, { thin: 1, wallMin: 3, wallMax: 3, wallShare: 0 }));
       return out ? Uint8Array.from(out.data) : null;
     });
 

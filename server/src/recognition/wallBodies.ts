@@ -13,8 +13,11 @@ export interface BodyLimits {
   maxWidth: number;
   /** Narrowest pocket taken for part of a wall (letter counters are narrower). */
   minWidth: number;
-  /** Least length against width of a pocket along its middle. */
-  elongation: number;
+  /**
+   * Beside solid walls: pockets up to `maxWidth` wide (hatch strips, a hollow partition) need
+   * only be bands; wider ones, up to `upTo`, must be partitions many times longer than thick.
+   */
+  stubby: { maxWidth: number; upTo: number } | null;
 }
 
 /** A pocket at least this many times as long as it is wide is a band, not a letter's counter or a box. */
@@ -40,13 +43,13 @@ export const WALL_BODY_SHARE = 0.045;
  * partitions), a hollow body is no wider than the thickest of them: a bath or a worktop drawn in
  * outline is.
  */
-export function bodyLimits(cols: number, rows: number, strokes: Pick<StrokeStats, 'thin' | 'wallMax' | 'wallShare'>): BodyLimits {
+export function bodyLimits(cols: number, rows: number, strokes: Pick<StrokeStats, 'thin' | 'wallMin' | 'wallMax' | 'wallShare'>): BodyLimits {
   const solid = strokes.wallShare >= SOLID_WALL_SHARE && strokes.wallMax >= SOLID_WALL_RATIO * strokes.thin;
   const maxWidth = WALL_BODY_SHARE * Math.max(cols, rows);
   return {
-    maxWidth: solid ? Math.min(maxWidth, SOLID_WALL_SLACK * strokes.wallMax) : maxWidth,
+    maxWidth,
     minWidth: Math.max(3, 2 * strokes.thin),
-    elongation: solid ? PARTITION_ELONGATION : BAND_ELONGATION,
+    stubby: solid ? { maxWidth: strokes.wallMin, upTo: SOLID_WALL_SLACK * strokes.wallMax } : null,
   };
 }
 
@@ -89,7 +92,9 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
     if (width > limits.maxWidth || width < limits.minWidth) continue;
     // Long along its middle (area over width) and across its box: a ring inside a letter or a
     // circle is long along its middle only.
-    if (area / width < limits.elongation * width || Math.max(w, h) < BAND_ELONGATION * width) continue;
+    const wide = limits.stubby !== null && width > limits.stubby.maxWidth;
+    if (wide && width > limits.stubby!.upTo) continue;
+    if (area / width < (wide ? PARTITION_ELONGATION : BAND_ELONGATION) * width || Math.max(w, h) < BAND_ELONGATION * width) continue;
     candidate[k] = 1;
   }
   const inkLabels = scope.mat(), inkStats = scope.mat(), inkCents = scope.mat();
