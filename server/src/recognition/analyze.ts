@@ -116,6 +116,9 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       }
       clock.lap('deskew');
     }
+    // Walls are drawn far thicker than text and symbols; a picture whose thickest common strokes
+    // are hardly thicker than its thin ones (a page of text, a logo) holds no plan.
+    if (strokes.wallMin < MIN_WALL_CONTRAST * strokes.thin) walls.setTo(new cv.Scalar(0));
     // Cupboards and fittings are drawn in faint lines that the ink threshold drops.
     const lines = scope.mat();
     cv.threshold(flat, lines, FAINT_LINE_LEVEL, 255, cv.THRESH_BINARY_INV);
@@ -145,6 +148,9 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
 
 /** How far apart (share of the working picture's long side) two walls may be and still belong to one flat: about a door and a half; parts set farther apart by a wide window are taken in by their boxes. */
 const FLAT_REACH = 0.06;
+
+/** How many times thicker than the thin strokes the thinnest common wall of a plan is at least. */
+const MIN_WALL_CONTRAST = 2;
 
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */
 const FAINT_LINE_LEVEL = 225;
