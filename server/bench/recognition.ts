@@ -1,26 +1,58 @@
-// Recognition benchmark: generated plans (clean and photo) and the real plans, scored against truth.
-// Usage: tsx bench/recognition.ts [--quick] [--plans N] [--verbose]
+// Recognition benchmark: generated plans of every style (clean and photo), non-plans, and the
+// real plan sets, scored against truth. Each set is split into the plans rules were developed
+// on ("tuned") and plans kept apart ("held out"); both are reported side by side.
+// Usage: tsx bench/recognition.ts [--quick] [--plans N] [--workers N] [--set=NAME] [--only=ID] [--verbose]
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { analyseBytes } from '../src/recognition/analyze.js';
 import { loadCv, type CV } from '../src/recognition/cv.js';
-import { generatePlan, type Pt } from './planGenerator.js';
+import { NON_PLAN_KINDS, generateNonPlan, type NonPlanKind } from './nonPlans.js';
+import { PLAN_STYLES, generatePlan, type PlanStyle, type Pt } from './planGenerator.js';
 import { loadRealPlan, realPlanIds } from './r3d.js';
-import { addPlanText, printPlanText } from './textScore.js';
+import { addPlanText, planTextRows, printCalibration, printPlanText, takePlanTextRows } from './textScore.js';
 import { stopOcr } from '../src/recognition/ocr.js';
 import { maskIou, matchRooms, pointRecall, quantile, rasterise, type RoomPixels } from './score.js';
 
 const args = process.argv.slice(2);
+const flag = (name: string): string | undefined => {
+  const eq = args.find((a) => a.startsWith(`--${name}=`));
+  if (eq) return eq.slice(name.length + 3);
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+};
 const quick = args.includes('--quick');
 const verbose = args.includes('--verbose');
-const only = args.find((a) => a.startsWith('--only='))?.slice(7);
-const nArg = args.indexOf('--plans');
-const plans = nArg >= 0 ? Number(args[nArg + 1]) : quick ? 8 : 40;
-// Plans of other seeds than the usual ones: data nothing was tuned on.
-const firstSeed = Number(args.find((a) => a.startsWith('--first-seed='))?.slice(13) ?? 1000);
-const REAL_DIR = resolve(import.meta.dirname, '../../../shared/bench/r3d');
+const only = flag('only');
+const setFilter = flag('set');
+const plans = Number(flag('plans') ?? (quick ? 4 : 20));
+const workers = Math.max(1, Number(flag('workers') ?? 4));
+const shard = flag('shard');
+
+/** Where the shared plan sets live: next to the checkout, or given outright. */
+function benchDir(): string {
+  if (process.env.PLAN_BENCH_DIR) return process.env.PLAN_BENCH_DIR;
+  for (const up of ['../../../shared/bench', '../../../../shared/bench']) {
+    const dir = resolve(import.meta.dirname, up);
+    if (existsSync(dir)) return dir;
+  }
+  return resolve(import.meta.dirname, '../../../shared/bench');
+}
+const BENCH = benchDir();
+
+/** Seeds of generated plans: the first range was looked at while developing, the second never. */
+const TUNED_SEED = 1000;
+const HELD_OUT_SEED = 7000;
+
+type Task =
+  | { group: string; tuned: boolean; kind: 'real'; dir: string; id: string; typed: boolean }
+  | { group: string; tuned: boolean; kind: 'gen'; style: PlanStyle; photo: boolean; seed: number }
+  | { group: string; tuned: boolean; kind: 'none'; what: NonPlanKind; seed: number };
 
 interface Row {
+  group: string;
+  tuned: boolean;
   name: string;
   truth: number;
   found: number;
@@ -29,9 +61,42 @@ interface Row {
   doorsTruth: number;
   doorsHit: number;
   scaleErr: number | null;
+  confidence: string | null;
   ms: number;
   wallInter?: number;
   wallUnion?: number;
+}
+
+/** Plans of a real set that rules were developed on: every third, so both parts span the set. */
+const developedOn = (index: number): boolean => index % 3 === 0;
+
+function tasks(): Task[] {
+  const out: Task[] = [];
+  const real = (set: string, group: (id: string) => string, typed: boolean, allTuned: boolean): void => {
+    const dir = resolve(BENCH, set);
+    realPlanIds(dir).forEach((id, i) => out.push({ group: group(id), tuned: allTuned || developedOn(i), kind: 'real', dir, id, typed }));
+  };
+  // The 15 plans of r3d are the set the recogniser was first developed on.
+  real('r3d', () => 'r3d', true, true);
+  real('r3d_more', () => 'r3d_more', true, false);
+  // The textured cvcfp plans (hatched wall bands) have their own row.
+  real('cvcfp', (id) => (Number(id) <= 900010 ? 'cvcfp hatched' : 'cvcfp black'), false, false);
+  for (const style of PLAN_STYLES) {
+    for (const photo of [false, true]) {
+      for (let i = 0; i < plans; i++) {
+        const group = `${style} ${photo ? 'photo' : 'clean'}`;
+        out.push({ group, tuned: true, kind: 'gen', style, photo, seed: TUNED_SEED + i });
+        out.push({ group, tuned: false, kind: 'gen', style, photo, seed: HELD_OUT_SEED + i });
+      }
+    }
+  }
+  for (const what of NON_PLAN_KINDS) {
+    for (let i = 0; i < Math.max(2, Math.round(plans / 4)); i++) {
+      out.push({ group: 'non-plans', tuned: true, kind: 'none', what, seed: TUNED_SEED + i });
+      out.push({ group: 'non-plans', tuned: false, kind: 'none', what, seed: HELD_OUT_SEED + i });
+    }
+  }
+  return out.filter((t) => (!setFilter || t.group.includes(setFilter)) && (!only || (t.kind === 'real' ? t.id === only : `${t.seed}` === only)));
 }
 
 async function decodeWalls(b64: string): Promise<Uint8Array> {
@@ -50,11 +115,18 @@ const sampleRss = (): void => {
   peakRss = Math.max(peakRss, process.memoryUsage().rss);
 };
 
-async function runGenerated(cv: CV, photo: boolean): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (let i = 0; i < plans; i++) {
-    const seed = firstSeed + i;
-    const plan = await generatePlan(seed, { photo });
+async function run(cv: CV, t: Task): Promise<Row> {
+  const base = { group: t.group, tuned: t.tuned };
+  if (t.kind === 'none') {
+    const bytes = await generateNonPlan(t.what, t.seed);
+    const t0 = performance.now();
+    const { reply } = await analyseBytes(bytes);
+    const ms = performance.now() - t0;
+    sampleRss();
+    return { ...base, name: `${t.what}#${t.seed}`, truth: 0, found: reply.rooms.length, matched: 0, iouSum: 0, doorsTruth: 0, doorsHit: 0, scaleErr: null, confidence: null, ms };
+  }
+  if (t.kind === 'gen') {
+    const plan = await generatePlan(t.seed, { photo: t.photo, style: t.style });
     const t0 = performance.now();
     const { reply, hint, timings } = await analyseBytes(plan.bytes);
     const ms = performance.now() - t0;
@@ -63,84 +135,140 @@ async function runGenerated(cv: CV, photo: boolean): Promise<Row[]> {
     const m = matchRooms(plan.width * plan.height, truth, foundRooms(cv, plan.width, plan.height, reply.rooms));
     addPlanText(plan, reply, hint, timings, m.pairs);
     const doorsHit = pointRecall(plan.doors.map((d) => ({ center: d.center, radius: d.widthPx })), reply.doors.map((d) => ({ x: d.center[0], y: d.center[1] })));
-    rows.push({
-      name: `${photo ? 'photo' : 'clean'}#${seed}`,
-      ...m,
+    return {
+      ...base,
+      name: `${t.style}${t.photo ? '/photo' : ''}#${t.seed}`,
+      truth: m.truth, found: m.found, matched: m.matched, iouSum: m.iouSum,
       doorsTruth: plan.doors.length,
       doorsHit,
-      scaleErr: plan.doors.length ? (hint ? Math.abs(hint.value_mm - plan.spanMm) / plan.spanMm : 1) : null,
+      scaleErr: hint ? Math.abs(hint.value_mm - plan.spanMm) / plan.spanMm : 1,
+      confidence: hint?.confidence ?? 'нет',
       ms,
-    });
+    };
   }
-  return rows;
-}
-
-async function runReal(cv: CV): Promise<Row[] | null> {
-  const ids = realPlanIds(REAL_DIR).filter((id) => !only || id === only);
-  if (!ids.length) return null;
-  const rows: Row[] = [];
-  for (const id of ids) {
-    const plan = await loadRealPlan(cv, REAL_DIR, id);
-    const t0 = performance.now();
-    const { reply } = await analyseBytes(plan.bytes);
-    const ms = performance.now() - t0;
-    sampleRss();
-    const m = matchRooms(plan.width * plan.height, plan.rooms, foundRooms(cv, plan.width, plan.height, reply.rooms));
-    const openings = [...reply.doors, ...reply.windows].map((d) => ({ x: d.center[0], y: d.center[1] }) as Pt);
-    const walls = maskIou(await decodeWalls(reply.walls_png), plan.walls);
-    rows.push({
-      name: id,
-      ...m,
-      doorsTruth: plan.openings.length,
-      doorsHit: pointRecall(plan.openings, openings),
-      scaleErr: null,
-      ms,
-      wallInter: walls.inter,
-      wallUnion: walls.union,
-    });
-  }
-  return rows;
+  const plan = await loadRealPlan(cv, t.dir, t.id, t.typed);
+  const t0 = performance.now();
+  const { reply } = await analyseBytes(plan.bytes);
+  const ms = performance.now() - t0;
+  sampleRss();
+  const m = matchRooms(plan.width * plan.height, plan.rooms, foundRooms(cv, plan.width, plan.height, reply.rooms));
+  const openings = [...reply.doors, ...reply.windows].map((d) => ({ x: d.center[0], y: d.center[1] }) as Pt);
+  const walls = maskIou(await decodeWalls(reply.walls_png), plan.walls);
+  return {
+    ...base,
+    name: t.id,
+    truth: m.truth, found: m.found, matched: m.matched, iouSum: m.iouSum,
+    doorsTruth: plan.openings.length,
+    doorsHit: pointRecall(plan.openings, openings),
+    scaleErr: null,
+    confidence: null,
+    ms,
+    wallInter: walls.inter,
+    wallUnion: walls.union,
+  };
 }
 
 const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
 
-function table(title: string, rows: Row[], doorLabel: string): void {
+interface Summary {
+  cells: string[];
+}
+
+function summarise(rows: Row[]): Summary {
   const sum = (k: keyof Row): number => rows.reduce((s, r) => s + ((r[k] as number) ?? 0), 0);
   const truth = sum('truth'), found = sum('found'), matched = sum('matched');
   const p = found ? matched / found : 0, r = truth ? matched / truth : 0;
   const f1 = p + r ? (2 * p * r) / (p + r) : 0;
-  const times = rows.map((x) => x.ms);
   const scale = rows.map((x) => x.scaleErr).filter((x): x is number => x !== null);
-  console.log(`\n${title} (${rows.length} plans)`);
-  const lines: [string, string][] = [
-    ['rooms truth / found / matched', `${truth} / ${found} / ${matched}`],
-    ['room precision / recall / F1', `${f2(p)} / ${f2(r)} / ${f2(f1)}`],
-    ['mean IoU of matches', f2(matched ? sum('iouSum') / matched : NaN)],
-    [`${doorLabel} recall`, `${f2(sum('doorsTruth') ? sum('doorsHit') / sum('doorsTruth') : NaN)} (${sum('doorsHit')}/${sum('doorsTruth')})`],
-  ];
-  if (rows.some((x) => x.wallUnion)) lines.push(['wall-mask IoU (pooled)', f2(sum('wallInter') / sum('wallUnion'))]);
-  if (scale.length) {
-    lines.push(['scale within 10 %', `${f2(scale.filter((e) => e <= 0.1).length / scale.length)} (${scale.filter((e) => e <= 0.1).length}/${scale.length})`]);
-    lines.push(['scale error median / p90', `${f2(quantile(scale, 0.5))} / ${f2(quantile(scale, 0.9))}`]);
+  const withRooms = rows.filter((x) => x.found > 0).length;
+  const times = rows.map((x) => x.ms);
+  const nonPlans = truth === 0;
+  return {
+    cells: [
+      `${rows.length}`,
+      nonPlans ? `plans with rooms ${withRooms}` : `${truth}/${found}/${matched}`,
+      nonPlans ? '—' : `${f2(p)}/${f2(r)}/${f2(f1)}`,
+      nonPlans ? '—' : f2(matched ? sum('iouSum') / matched : NaN),
+      sum('doorsTruth') ? `${f2(sum('doorsHit') / sum('doorsTruth'))}` : '—',
+      rows.some((x) => x.wallUnion) ? f2(sum('wallInter') / sum('wallUnion')) : '—',
+      scale.length ? f2(scale.filter((e) => e <= 0.1).length / scale.length) : '—',
+      `${quantile(times, 0.5).toFixed(0)}/${quantile(times, 0.95).toFixed(0)}`,
+    ],
+  };
+}
+
+const HEAD = ['set', 'part', 'plans', 'rooms truth/found/matched', 'room P/R/F1', 'IoU', 'door¹ recall', 'wall IoU', 'scale ±10 %', 'ms med/p95'];
+
+function printTables(rows: Row[]): void {
+  const groups = [...new Set(rows.map((r) => r.group))];
+  const lines: string[][] = [];
+  for (const g of groups) {
+    const of = rows.filter((r) => r.group === g);
+    for (const tuned of [true, false]) {
+      const part = of.filter((r) => r.tuned === tuned);
+      if (part.length) lines.push([g, tuned ? 'tuned' : 'held out', ...summarise(part).cells]);
+    }
+    if (of.some((r) => r.tuned) && of.some((r) => !r.tuned)) lines.push([g, 'all', ...summarise(of).cells]);
   }
-  lines.push(['time per plan median / p95, ms', `${quantile(times, 0.5).toFixed(0)} / ${quantile(times, 0.95).toFixed(0)}`]);
-  for (const [k, v] of lines) console.log(`  ${k.padEnd(32)} ${v}`);
+  const widths = HEAD.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (cells: string[]): string => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\n${fmt(HEAD)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const l of lines) console.log(fmt(l));
+  console.log('¹ openings (doors and windows) on the real sets, doors on generated plans.');
+  // The scale hint's calibration over every generated style.
+  const scaled = rows.filter((r) => r.confidence !== null);
+  if (scaled.length) printCalibration(scaled.map((r) => ({ scaleErr: r.confidence === 'нет' ? null : r.scaleErr, confidence: r.confidence === 'нет' ? null : r.confidence })));
   if (verbose) {
     for (const x of rows) {
-      console.log(`    ${x.name.padEnd(14)} rooms ${x.matched}/${x.truth} found ${x.found} iou ${f2(x.matched ? x.iouSum / x.matched : NaN)} ${doorLabel} ${x.doorsHit}/${x.doorsTruth}${x.scaleErr !== null ? ` scale ${f2(x.scaleErr)}` : ''}${x.wallUnion ? ` walls ${f2(x.wallInter! / x.wallUnion)}` : ''} ${x.ms.toFixed(0)} ms`);
+      console.log(`    ${x.group.padEnd(16)} ${x.name.padEnd(22)} rooms ${x.matched}/${x.truth} found ${x.found} iou ${f2(x.matched ? x.iouSum / x.matched : NaN)} doors ${x.doorsHit}/${x.doorsTruth}${x.scaleErr !== null ? ` scale ${f2(x.scaleErr)} ${x.confidence}` : ''}${x.wallUnion ? ` walls ${f2(x.wallInter! / x.wallUnion)}` : ''} ${x.ms.toFixed(0)} ms`);
     }
   }
 }
 
-const cv = await loadCv();
-console.log(`Recognition benchmark: ${plans} generated plans of 2400×1700 per variant, one worker (this process)`);
-const real = await runReal(cv);
-if (real) table('Real plans (r3d)', real, 'opening');
-else console.log(`\nReal plans skipped: ${REAL_DIR} is absent`);
-if (!only) {
-  table('Generated, clean', await runGenerated(cv, false), 'door');
-  table('Generated, photo', await runGenerated(cv, true), 'door');
+const ROW = 'ROW ';
+const TEXT = 'TEXT ';
+
+if (shard) {
+  // A worker: runs its share of the tasks and prints one line per plan.
+  const [k, n] = shard.split('/').map(Number);
+  const cv = await loadCv();
+  const mine = tasks().filter((_, i) => i % n === k);
+  for (const t of mine) process.stdout.write(`${ROW}${JSON.stringify(await run(cv, t))}\n`);
+  process.stdout.write(`${TEXT}${JSON.stringify(planTextRows())}\n`);
+  process.stdout.write(`RSS ${peakRss}\n`);
+  await stopOcr();
+} else {
+  const all = tasks();
+  console.log(`Recognition benchmark: ${all.length} pictures on ${workers} worker processes; generated plans ${plans} per style, variant and part, 2400×1700; sets from ${BENCH}`);
+  const script = import.meta.filename;
+  const rows: Row[] = [];
+  const rss: number[] = [];
+  await Promise.all(
+    Array.from({ length: workers }, (_, k) => new Promise<void>((done, fail) => {
+      const child = spawn(process.execPath, [...process.execArgv, script, ...args.filter((a) => !a.startsWith('--workers')), '--shard', `${k}/${workers}`], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let buf = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        buf += chunk.toString();
+        let nl: number;
+        while ((nl = buf.indexOf('\n')) >= 0) {
+          const line = buf.slice(0, nl);
+          buf = buf.slice(nl + 1);
+          if (line.startsWith(ROW)) rows.push(JSON.parse(line.slice(ROW.length)) as Row);
+          else if (line.startsWith(TEXT)) takePlanTextRows(JSON.parse(line.slice(TEXT.length)));
+          else if (line.startsWith('RSS ')) rss.push(Number(line.slice(4)));
+        }
+      });
+      child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`worker ${k} exited with ${code}`))));
+    })),
+  );
+  const order = new Map(all.map((t, i) => [`${t.group}|${t.kind === 'real' ? t.id : `${t.kind === 'gen' ? `${t.style}${t.photo ? '/photo' : ''}` : t.what}#${t.seed}`}`, i]));
+  rows.sort((a, b) => (order.get(`${a.group}|${a.name}`) ?? 0) - (order.get(`${b.group}|${b.name}`) ?? 0));
+  printTables(rows);
+  const gen = rows.filter((r) => PLAN_STYLES.some((s) => r.group.startsWith(s)));
+  if (gen.length) {
+    const t = gen.map((r) => r.ms);
+    console.log(`\ntime per generated 2400×1700 plan, median / p95: ${quantile(t, 0.5).toFixed(0)} / ${quantile(t, 0.95).toFixed(0)} ms (${workers} workers at once)`);
+  }
+  if (!only) printPlanText();
+  console.log(`peak RSS per worker process: ${(Math.max(0, ...rss) / 2 ** 20).toFixed(0)} MB`);
 }
-if (!only) printPlanText();
-await stopOcr();
-console.log(`\npeak RSS of the benchmark process: ${(peakRss / 2 ** 20).toFixed(0)} MB`);

@@ -5,7 +5,7 @@ import type { ScaleSuggestion } from '../src/recognition/scaleHint.js';
 import type { GeneratedPlan } from './planGenerator.js';
 import { quantile } from './score.js';
 
-interface PlanText {
+export interface PlanText {
   variant: string;
   style: string;
   matched: number;
@@ -41,6 +41,16 @@ export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: Sca
   });
 }
 
+/** What this process recorded, to hand to the process that prints the tables. */
+export function planTextRows(): readonly PlanText[] {
+  return plans;
+}
+
+/** Rows recorded by another process. */
+export function takePlanTextRows(rows: readonly PlanText[]): void {
+  plans.push(...rows);
+}
+
 const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
 
 /** The text scores per variant and text style, then the calibration of the confidence levels over all plans. */
@@ -66,7 +76,6 @@ export function printPlanText(): void {
       for (const [k, v] of lines) console.log(`    ${k.padEnd(36)} ${v}`);
     }
   }
-  printCalibration(plans);
 }
 
 /** Share of hints within 10 % of the truth per confidence level ("высокая" must reach 0.9). */

@@ -15,6 +15,8 @@ import type { RoomLabel } from './roomLabels.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
+import { bodyLimits, fillWallBodies } from './wallBodies.js';
+import { keepFlatStructure, planLike } from './flatStructure.js';
 
 export interface RecognisedRoom {
   polygon: Point[];
@@ -79,10 +81,22 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     // only spend a worker's time (real plans are 2–16 % ink).
     const ink = cv.countNonZero(dark) / (dark.rows * dark.cols);
     if (ink < MIN_INK_SHARE || ink > MAX_INK_SHARE) return blankRecognition(pic, clock);
-    const strokes = partitionSplit(cv, scope, dark, strokeWidths(cv, scope, dark));
+    let strokes = partitionSplit(cv, scope, dark, strokeWidths(cv, scope, dark));
     clock.lap('strokes');
     let walls = wallMask(cv, scope, dark, strokes);
     clock.lap('walls');
+    // Hollow and hatched walls: their bodies are inked in and the strokes read again.
+    const limits = bodyLimits(dark.cols, dark.rows, strokes);
+    const solid = fillWallBodies(cv, scope, dark, walls, limits);
+    const hollow = solid !== null;
+    if (solid) {
+      scope.free(dark);
+      scope.free(walls);
+      dark = solid;
+      strokes = partitionSplit(cv, scope, dark, strokeWidths(cv, scope, dark));
+      walls = wallMask(cv, scope, dark, strokes);
+      clock.lap('wallBodies');
+    }
     // A tilted plan (a photo, a skewed scan) is turned square and read again: the wall scans
     // and outline squaring expect axis-parallel walls.
     const angle = skewAngle(walls);
@@ -97,8 +111,20 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       // Stroke widths do not change with the turn; the split found before stands.
       dark = binarise(cv, scope, flat).dark;
       walls = wallMask(cv, scope, dark, strokes);
+      if (hollow) {
+        const turnedSolid = fillWallBodies(cv, scope, dark, walls, limits);
+        if (turnedSolid) {
+          scope.free(dark);
+          scope.free(walls);
+          dark = turnedSolid;
+          walls = wallMask(cv, scope, dark, strokes);
+        }
+      }
       clock.lap('deskew');
     }
+    // Walls are drawn far thicker than text and symbols; a picture whose thickest common strokes
+    // are hardly thicker than its thin ones (a page of text, a logo) holds no plan.
+    if (strokes.wallMin < MIN_WALL_CONTRAST * strokes.thin) walls.setTo(new cv.Scalar(0));
     // Cupboards and fittings are drawn in faint lines that the ink threshold drops.
     const lines = scope.mat();
     cv.threshold(flat, lines, FAINT_LINE_LEVEL, 255, cv.THRESH_BINARY_INV);
@@ -112,10 +138,11 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     debug?.('walls', walls);
     const inks: Inks = { dark, lines, shade };
     const result = recogniseWalls(cv, scope, pic, frame, inks, walls, strokes, clock, debug);
-    // One room holding most of the flat means the partitions were drawn as thin as the text and
-    // fell below the split: the plan is read again with every stroke above the thin mode as wall.
+    // One room holding most of the flat (or none closed at all) means the partitions were drawn
+    // as thin as the text and fell below the split: the plan is read again with every stroke
+    // above the thin mode as wall.
     const thinSplit = Math.max(3, strokes.thin);
-    if (largestShare(result.rooms) < UNSPLIT_SHARE || thinSplit >= strokes.split) return result;
+    if ((result.rooms.length > 0 && largestShare(result.rooms) < UNSPLIT_SHARE) || thinSplit >= strokes.split) return result;
     scope.free(walls);
     const thin = withSplit(strokes, thinSplit);
     const thinWalls = wallMask(cv, scope, dark, thin);
@@ -143,6 +170,12 @@ function blankRecognition(pic: GreyPicture, clock: Clock): Recognition {
     timings: clock.timings,
   };
 }
+
+/** How far apart (share of the working picture's long side) two walls may be and still belong to one flat: about a door and a half; parts set farther apart by a wide window are taken in by their boxes. */
+const FLAT_REACH = 0.06;
+
+/** How many times thicker than the thin strokes the thinnest common wall of a plan is at least. */
+const MIN_WALL_CONTRAST = 2;
 
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */
 const FAINT_LINE_LEVEL = 225;
@@ -190,6 +223,9 @@ function polygonArea(p: readonly Point[]): number {
 
 function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
   const { dark, lines, shade } = inks;
+  keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
+  debug?.('flatWalls', walls);
+  clock.lap('flat');
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
   clock.lap('outputMask');
   const empty: Recognition = {
@@ -258,10 +294,12 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
 
   const tolerance = Math.max(1, 0.35 * strokes.wallMin);
   const out: RecognisedRoom[] = [];
+  const outlines: Point[][] = [];
   let roomArea = 0;
   for (const r of rooms) {
     const poly = roomOutline(cv, scope, labels, r, tolerance);
     if (poly.length < 3) continue;
+    outlines.push(poly);
     // Coverage is of the flat inside its outer walls; balconies lie outside them.
     if (!outdoor.includes(r)) roomArea += r.area;
     const polygon = poly.map((p) => roundPoint(toPicture(frame, p)));
@@ -270,6 +308,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     out.push({ polygon, bbox: [x0, y0, round1(Math.max(...xs) - x0), round1(Math.max(...ys) - y0)], labelPoint: toPicture(frame, r.labelPoint) });
   }
   clock.lap('outlines');
+  if (!planLike(outlines.map((polygon) => ({ polygon })), walls.cols * walls.rows)) return empty;
   const footArea = cv.countNonZero(footprint);
   const doors: Point[] = [];
   const windows: Point[] = [];

@@ -12,6 +12,8 @@ export const BALCONY = {
   minFill: 0.7,
   /** Share of its outline along the flat's outer wall. */
   minWallShare: 0.1,
+  /** Largest area against the flat's: the sheet inside a drawing frame is closed off too. */
+  maxFlatShare: 0.4,
 };
 
 /**
@@ -65,9 +67,10 @@ function takeBalconies(cv: CV, scope: MatScope, cand: Mat, footprint: Mat, label
   const cs = comp.data32S, lab = labels.data32S;
   const out: RoomRegion[] = [];
   let next = firstLabel;
+  const flatArea = cv.countNonZero(footprint);
   for (let l = 1; l < m; l++) {
     const bx = cst[l * 5], by = cst[l * 5 + 1], w = cst[l * 5 + 2], h = cst[l * 5 + 3], area = cst[l * 5 + 4];
-    if (area < BALCONY.minArea * doorW * doorW || Math.min(w, h) < BALCONY.minDepth * doorW || area < BALCONY.minFill * w * h) continue;
+    if (area > BALCONY.maxFlatShare * flatArea || area < BALCONY.minArea * doorW * doorW || Math.min(w, h) < BALCONY.minDepth * doorW || area < BALCONY.minFill * w * h) continue;
     let edge = 0, onFlat = 0;
     for (let y = by; y < by + h; y++) {
       for (let x = bx; x < bx + w; x++) {

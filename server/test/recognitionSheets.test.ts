@@ -1,0 +1,190 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { analyseBytes } from '../src/recognition/analyze.js';
+import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
+import { keepFlatStructure, planLike } from '../src/recognition/flatStructure.js';
+import { bodyLimits, fillWallBodies } from '../src/recognition/wallBodies.js';
+import type { FixtureTruth } from '../bench/writeFixtures.js';
+import { matchRooms, pointRecall, rasterise } from '../bench/score.js';
+
+const FIXTURES = resolve(import.meta.dirname, 'fixtures/plans');
+
+function fixture(name: string): { truth: FixtureTruth; bytes: Buffer } {
+  const truth = JSON.parse(readFileSync(resolve(FIXTURES, `${name}.json`), 'utf8')) as FixtureTruth;
+  return { truth, bytes: readFileSync(resolve(FIXTURES, `${name}.${truth.photo ? 'jpg' : 'png'}`)) };
+}
+
+/** The flat's box: the truth rooms' extent grown by a wall's thickness on every side. */
+function flatBox(truth: FixtureTruth): [number, number, number, number] {
+  const pts = truth.rooms.flat(2);
+  const xs = pts.map((p) => p.x), ys = pts.map((p) => p.y);
+  const wall = 0.03 * Math.max(truth.width, truth.height);
+  return [Math.min(...xs) - wall, Math.min(...ys) - wall, Math.max(...xs) + wall, Math.max(...ys) + wall];
+}
+
+describe('recognition of the shipped plan fixtures', () => {
+  let cv: CV;
+  beforeAll(async () => {
+    cv = await loadCv();
+  });
+
+  const read = async (name: string) => {
+    const { truth, bytes } = fixture(name);
+    const { reply } = await analyseBytes(bytes);
+    const truthRooms = truth.rooms.map((parts) => rasterise(cv, truth.width, truth.height, parts));
+    const found = reply.rooms.map((r) => rasterise(cv, truth.width, truth.height, [r.polygon.map(([x, y]) => ({ x, y }))]));
+    const m = matchRooms(truth.width * truth.height, truthRooms, found);
+    const doors = pointRecall(truth.doors.map((d) => ({ center: d.center, radius: d.widthPx })), reply.doors.map((d) => ({ x: d.center[0], y: d.center[1] })));
+    return { truth, reply, m, doors };
+  };
+
+  it.each(['agency-clean-3', 'agency-photo-3', 'brochure-clean-3', 'brochure-photo-10'])('reads every room and door of %s', async (name) => {
+    const { truth, reply, m, doors } = await read(name);
+    expect(reply.size).toEqual([truth.width, truth.height]);
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(reply.rooms).toHaveLength(truth.rooms.length);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
+  });
+
+  // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
+  // and the location scheme lie outside the flat and are never rooms.
+  it.each(['inventory-clean-7003', 'inventory-clean-1001'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+    const { truth, reply, m } = await read(name);
+    const [x0, y0, x1, y1] = flatBox(truth);
+    expect(reply.rooms.length).toBeGreaterThan(0);
+    for (const r of reply.rooms) {
+      const [bx, by, bw, bh] = r.bbox;
+      expect(bx).toBeGreaterThanOrEqual(x0);
+      expect(by).toBeGreaterThanOrEqual(y0);
+      expect(bx + bw).toBeLessThanOrEqual(x1);
+      expect(by + bh).toBeLessThanOrEqual(y1);
+    }
+    expect(m.matched).toBeGreaterThanOrEqual(Math.ceil(truth.rooms.length / 2));
+  });
+
+  it.each(['nonplan-blank-1', 'nonplan-noise-1'])('finds no rooms in %s, a picture that is no plan', async (name) => {
+    const { reply } = await analyseBytes(readFileSync(resolve(FIXTURES, `${name}.jpg`)));
+    expect(reply.rooms).toEqual([]);
+  });
+});
+
+/** A white working picture and a painter of filled boxes into its ink mask (255 = ink). */
+function sheet(cols: number, rows: number) {
+  const ink = new Uint8Array(cols * rows);
+  const box = (x0: number, y0: number, x1: number, y1: number): void => {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) ink[y * cols + x] = 255;
+  };
+  /** The outline of a box, `w` pixels wide. */
+  const frame = (x0: number, y0: number, x1: number, y1: number, w = 2): void => {
+    box(x0, y0, x1, y0 + w - 1); box(x0, y1 - w + 1, x1, y1); box(x0, y0, x0 + w - 1, y1); box(x1 - w + 1, y0, x1, y1);
+  };
+  return { ink, box, frame };
+}
+
+describe('wall bodies drawn as two lines', () => {
+  let cv: CV;
+  beforeAll(async () => {
+    cv = await loadCv();
+  });
+
+  const fill = (cols: number, rows: number, ink: Uint8Array, thickWalls = new Uint8Array(cols * rows)) =>
+    withScope(cv, (scope) => {
+      const dark = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, ink as unknown as number[]));
+      const walls = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, thickWalls as unknown as number[]));
+      const out = fillWallBodies(cv, scope, dark, walls, bodyLimits(cols, rows, { thin: 1, wallMin: 3, wallMax: 3, wallShare: 0 }));
+      return out ? Uint8Array.from(out.data) : null;
+    });
+
+  it('inks in the band between the two lines of an outer wall and a partition, not the rooms nor a box of furniture', () => {
+    const cols = 900, rows = 600;
+    const { ink, box, frame } = sheet(cols, rows);
+    // Outer wall: lines at 100 and 124 (a 20 px body between), partition: two lines at x 440 and 456.
+    frame(100, 100, 800, 500);
+    frame(124, 124, 776, 476);
+    box(440, 124, 441, 476);
+    box(455, 124, 456, 476);
+    // A table drawn in the left room, apart from every wall.
+    frame(200, 200, 320, 260);
+    const out = fill(cols, rows, ink);
+    expect(out).not.toBeNull();
+    const at = (x: number, y: number): number => out![y * cols + x];
+    const cases: [string, number, number, number][] = [
+      ['outer body, top', 400, 112, 255],
+      ['outer body, left', 112, 300, 255],
+      ['partition body', 448, 300, 255],
+      ['left room', 380, 350, 0],
+      ['right room', 600, 300, 0],
+      ['inside the table', 260, 230, 0],
+      ['outside', 50, 50, 0],
+    ];
+    for (const [where, x, y, v] of cases) expect(at(x, y), where).toBe(v);
+  });
+
+  it('leaves alone the band between two dimension lines with numbers in it', () => {
+    const cols = 900, rows = 600;
+    const { ink, box, frame } = sheet(cols, rows);
+    frame(100, 100, 800, 500);
+    frame(124, 124, 776, 476);
+    // Two dimension lines above the flat, closed by extension lines, numbers between them.
+    box(100, 40, 800, 41);
+    box(100, 70, 800, 71);
+    box(100, 40, 101, 71);
+    box(799, 40, 800, 71);
+    for (const x of [300, 500, 650]) box(x, 50, x + 12, 64);
+    const out = fill(cols, rows, ink);
+    expect(out).not.toBeNull();
+    expect(out![55 * cols + 400]).toBe(0);
+    expect(out![112 * cols + 400]).toBe(255);
+  });
+
+  it('changes nothing on a plan of solid walls', () => {
+    const cols = 600, rows = 400;
+    const { ink, box } = sheet(cols, rows);
+    const walls = new Uint8Array(cols * rows);
+    box(50, 50, 550, 66); box(50, 334, 550, 350); box(50, 50, 66, 350); box(534, 50, 550, 350);
+    walls.set(ink);
+    expect(fill(cols, rows, ink, walls)).toBeNull();
+  });
+});
+
+describe('the flat on the sheet', () => {
+  let cv: CV;
+  beforeAll(async () => {
+    cv = await loadCv();
+  });
+
+  it('keeps the largest structure of walls and drops a frame round the sheet and a small scheme beside the flat', () => {
+    const cols = 1000, rows = 700;
+    const { ink, box, frame } = sheet(cols, rows);
+    frame(10, 10, 989, 689, 6);
+    // The flat: outer walls with a window gap, a partition.
+    box(150, 150, 300, 166); box(380, 150, 650, 166); box(150, 534, 650, 550); box(150, 150, 166, 550); box(634, 150, 650, 550);
+    box(400, 166, 410, 534);
+    // A location scheme on the right, apart from the flat.
+    frame(800, 300, 900, 380, 6);
+    const kept = withScope(cv, (scope) => {
+      const walls = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, ink as unknown as number[]));
+      keepFlatStructure(cv, scope, walls, 0.06 * cols);
+      return Uint8Array.from(walls.data);
+    });
+    const cases: [string, number, number, number][] = [
+      ['outer wall left of the window', 200, 158, 255],
+      ['outer wall right of the window', 500, 158, 255],
+      ['partition', 405, 300, 255],
+      ['frame', 500, 12, 0],
+      ['scheme', 850, 302, 0],
+    ];
+    for (const [where, x, y, v] of cases) expect(kept[y * cols + x], where).toBe(v);
+  });
+
+  it.each([
+    { name: 'rectangular rooms', rooms: [[{ x: 0, y: 0 }, { x: 300, y: 0 }, { x: 300, y: 200 }, { x: 0, y: 200 }], [{ x: 300, y: 0 }, { x: 500, y: 0 }, { x: 500, y: 200 }, { x: 300, y: 200 }]], plan: true },
+    { name: 'a disc', rooms: [Array.from({ length: 24 }, (_, i) => ({ x: 300 + 200 * Math.cos((i * Math.PI) / 12), y: 300 + 200 * Math.sin((i * Math.PI) / 12) }))], plan: false },
+    { name: 'specks', rooms: [[{ x: 0, y: 0 }, { x: 20, y: 0 }, { x: 20, y: 20 }, { x: 0, y: 20 }]], plan: false },
+    { name: 'nothing', rooms: [], plan: false },
+  ])('takes $name for a plan: $plan', ({ rooms, plan }) => {
+    expect(planLike(rooms.map((polygon) => ({ polygon })), 1000 * 700)).toBe(plan);
+  });
+});
