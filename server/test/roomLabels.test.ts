@@ -64,6 +64,8 @@ describe('one line of a plan’s text', () => {
   it.each<[string, ReturnType<typeof parseLine>]>([
     ['Кухня 12,2', { name: 'Кухня', area: 12.2 }],
     ['С/у совм. 3,3 кв.м', { name: 'С/у совм.', area: 3.3 }],
+    ['С/у совм 3,3', { name: 'С/у совм.', area: 3.3 }],
+    ['Кухня-ниша', { name: 'Кухня-ниша' }],
     ['Коридор', { name: 'Коридор' }],
     ['12,2 м²', { area: 12.2 }],
     ['10,6 м?', { area: 10.6 }],

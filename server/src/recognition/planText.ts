@@ -62,9 +62,15 @@ export function parseLine(text: string): LineParts {
   return out;
 }
 
+/** Abbreviations of inventory plans that are never whole words: a lost full stop is put back. */
+const ABBREVIATIONS = new Set(['совм', 'разд', 'кух', 'кор', 'прих', 'гард', 'жил', 'подс', 'клад', 'лодж', 'балк']);
+
 /** The words of a name with stray marks trimmed from its ends; case and abbreviations kept. */
 function tidyName(words: string[]): string | undefined {
-  const kept = words.map((w) => w.replace(/^[^A-Za-zА-Яа-яЁё(]+/, '').replace(/[^A-Za-zА-Яа-яЁё.)-]+$/, '')).filter((w) => w.length > 0);
+  const kept = words
+    .map((w) => w.replace(/^[^A-Za-zА-Яа-яЁё(]+/, '').replace(/[^A-Za-zА-Яа-яЁё.)-]+$/, ''))
+    .filter((w) => w.length > 0)
+    .map((w) => (ABBREVIATIONS.has(w.toLowerCase()) ? `${w}.` : w));
   const text = kept.join(' ').replace(/\s*-\s*/g, '-').trim();
   if (!text) return undefined;
   if (kindOfName(text)) return text;
