@@ -3,7 +3,7 @@ import { generatePlan } from '../../server/bench/planGenerator';
 import { confirmPlanWidth, pickPlanPicture } from './planSteps';
 
 test('an inventory plan through the intake: rooms named and typed from its words', async ({ page }) => {
-  const plan = await generatePlan(1005, { textStyle: 'inside' });
+  const plan = await generatePlan(1012, { textStyle: 'inside' });
   await pickPlanPicture(page, plan);
   const dialog = page.getByRole('dialog');
   // The overall dimension gives the width: the hint names it as its source.
