@@ -67,6 +67,7 @@ describe('one line of a plan’s text', () => {
     ['С/у совм 3,3', { name: 'С/у совм.', area: 3.3 }],
     ['Кухня-ниша', { name: 'Кухня-ниша' }],
     ['Коридор', { name: 'Коридор' }],
+    ['Коридор.', { name: 'Коридор' }],
     ['12,2 м²', { area: 12.2 }],
     ['10,6 м?', { area: 10.6 }],
     ['12.25м2', { area: 12.25 }],
@@ -129,14 +130,24 @@ describe('labels of the recognised rooms', () => {
   // cells the engine reads as separate lines.
   const tableLines = (rows: [string, string, string][]): TextLine[] => [
     line('Экспликация помещений', 1100, 40),
-    line('№', 920, 80), line('Наименование', 1060, 80), line('Площадь', 1250, 80),
-    ...rows.flatMap(([no, name, area], i) => [line(no, 920, 120 + 40 * i), line(name, 1040, 120 + 40 * i + 2), line(area, 1250, 120 + 40 * i - 1)]),
+    line('№', 920, 80), line('Наименование', 1060, 80), line('Площадь', 1450, 80),
+    ...rows.flatMap(([no, name, area], i) => [line(no, 920, 120 + 40 * i), line(name, 1040, 120 + 40 * i + 2), line(area, 1450, 120 + 40 * i - 1)]),
   ];
 
   it('reads the rows of the table, dropping its title and header', () => {
     expect(tableRows(tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1']])).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
       { number: 1, name: 'Кухня', area: 12.2 },
       { number: 2, name: 'Коридор', area: 5.1 },
+    ]);
+  });
+
+  it('reads the rows of a table tilted on a photo, and skips ruling read as marks', () => {
+    // Turned by about 2.3°: each cell 0.04 px lower per pixel to the right, more than half a row over the table.
+    const tilted = [...tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1'], ['3', 'Спальня', '14,0']]), line('| —', 1150, 160, 60)].map((l) => ({ ...l, y0: l.y0 + 0.04 * (l.x0 + l.x1) / 2, y1: l.y1 + 0.04 * (l.x0 + l.x1) / 2 }));
+    expect(tableRows(tilted).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
+      { number: 1, name: 'Кухня', area: 12.2 },
+      { number: 2, name: 'Коридор', area: 5.1 },
+      { number: 3, name: 'Спальня', area: 14 },
     ]);
   });
 

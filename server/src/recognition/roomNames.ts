@@ -26,6 +26,12 @@ export function normaliseName(name: string): string {
   return lower.replace(/[a-zа-я/.-]+/g, (w) => (/[а-я]/.test(w) ? w.replace(/[a-z]/g, (ch) => latin[ch] ?? ch) : w));
 }
 
+/** A whole word of the table of names ("коридор", not "кор"). */
+export function isNameWord(word: string): boolean {
+  const w = normaliseName(word);
+  return PRIORITY.some((kind) => KIND_WORDS[kind].includes(w));
+}
+
 function editDistance(a: string, b: string): number {
   const prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
