@@ -43,13 +43,14 @@ describe('the scale hint in order of trust', () => {
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
     ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],
-    ['doors', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', undefined],
+    ['doors that agree', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
+    ['two doors', { ...doors, doorWidthsPx: [100, 100] }, 8000, 'ширина дверей (2 шт., по 800 мм)', 'низкая'],
   ] as const)('%s', (_, evidence, valueMm, source, confidence) => {
     const hint = suggestScale(evidence)!;
     expect(hint.value_mm).toBe(valueMm);
     expect(hint.mm_per_px).toBeCloseTo(valueMm / 1000, 3);
     expect(hint.source).toBe(source);
-    if (confidence) expect(hint.confidence).toBe(confidence);
+    expect(hint.confidence).toBe(confidence);
     expect(hint.question).toBe(`Ширина плана по крайним стенам ≈ ${(valueMm / 1000).toFixed(1).replace('.', ',')} м?`);
   });
 

@@ -109,7 +109,9 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     source = `площади помещений (${fromAreas.rooms} шт.)`;
   } else if (doors && doors.width > 0) {
     mmPerPx = DOOR_OPENING_MM / doors.width;
-    confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'высокая' : doors.agreeing >= 2 ? 'средняя' : 'низкая';
+    // Leaves of 0.7 to 0.9 m are all common: however well the doors agree, the width they give
+    // is off by more than a tenth on too many plans to be called sure.
+    confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'средняя' : 'низкая';
     source = `ширина дверей (${doors.agreeing} шт., по ${DOOR_OPENING_MM} мм)`;
   } else if (e.partitionPx > 0) {
     mmPerPx = PARTITION_MM / e.partitionPx;
