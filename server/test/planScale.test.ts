@@ -34,6 +34,7 @@ describe('scale from printed room areas', () => {
 
 describe('the scale hint in order of trust', () => {
   const doors = { spanPx: 1000, doorWidthsPx: [100, 100, 100], partitionPx: 12 };
+  const twoDoors = { ...doors, doorWidthsPx: [100, 100] };
   const areas = (n: number) => Array.from({ length: n }, (_, i) => ({ m2: 10 + i, px: (10 + i) * 1e4 }));
 
   it.each([
@@ -44,7 +45,7 @@ describe('the scale hint in order of trust', () => {
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
     ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],
     ['doors that agree', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
-    ['two doors', { ...doors, doorWidthsPx: [100, 100] }, 8000, 'ширина дверей (2 шт., по 800 мм)', 'низкая'],
+    ['two doors', twoDoors, 8000, 'ширина дверей (2 шт., по 800 мм)', 'низкая'],
   ] as const)('%s', (_, evidence, valueMm, source, confidence) => {
     const hint = suggestScale(evidence)!;
     expect(hint.value_mm).toBe(valueMm);

@@ -89,6 +89,25 @@ interface Pass {
   w: number;
   h: number;
   k: number;
+  /** A median filter first: a photo's sensor noise at full size is otherwise read as letters. */
+  denoise?: boolean;
+}
+
+/**
+ * On a photo, the words the sheet's pass found outside the flat (a table, dimension numbers)
+ * and everything around them, to be read again at full size; null when there are too few.
+ */
+function wordsOutside(lines: readonly TextLine[], flat: Box, width: number, height: number): Pass | null {
+  const out = lines.filter((l) => {
+    const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
+    const outside = cx < flat.x0 || cx > flat.x1 || cy < flat.y0 || cy > flat.y1;
+    return outside && l.confidence >= 50 && /[0-9А-Яа-яЁё]/.test(l.text);
+  });
+  if (out.length < 3) return null;
+  const h = out.map((l) => l.y1 - l.y0).sort((a, b) => a - b)[out.length >> 1];
+  const x0 = Math.max(0, Math.floor(Math.min(...out.map((l) => l.x0)) - 3 * h)), y0 = Math.max(0, Math.floor(Math.min(...out.map((l) => l.y0)) - 2 * h));
+  const x1 = Math.min(width, Math.ceil(Math.max(...out.map((l) => l.x1)) + 3 * h)), y1 = Math.min(height, Math.ceil(Math.max(...out.map((l) => l.y1)) + 2 * h));
+  return x1 - x0 >= MIN_MARGIN && y1 - y0 >= MIN_MARGIN ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0, k: 1, denoise: true } : null;
 }
 
 /** Margins narrower than this (pixels) hold no table or dimension worth a pass of their own. */
@@ -119,7 +138,8 @@ function passesOf(width: number, height: number, flat?: Box): Pass[] {
  * picture's size) are whitened first: the engine then no longer takes wall-bound blocks for
  * pictures, and reads faster. A photo keeps its walls: whitened bands on grey paper spoil the
  * engine's threshold. With the flat's box (`flat`), the margins of a sheet on white paper
- * are read again at full size and their lines replace those of the sheet's pass. No engine, a failure or a reading over
+ * are read again at full size, on a photo only the stretch where words were found outside the
+ * flat; their lines replace those of the sheet's pass. No engine, a failure or a reading over
  * `budgetMs` gives no lines; an overrun engine is replaced.
  */
 export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array; flat?: Box } = {}, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
@@ -141,6 +161,7 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
   const read = async (pass: Pass): Promise<TextLine[]> => {
     let img = sharp(data, { raw: { width: pic.width, height: pic.height, channels: 1 } });
     if (pass.w !== pic.width || pass.h !== pic.height) img = img.extract({ left: pass.x, top: pass.y, width: pass.w, height: pass.h });
+    if (pass.denoise) img = img.median(3);
     if (pass.k < 1) img = img.resize(Math.max(1, Math.round(pass.w * pass.k)), Math.max(1, Math.round(pass.h * pass.k)));
     const png = await img.png({ compressionLevel: 1 }).toBuffer();
     const result = await w.recognize(png, {}, { blocks: true });
@@ -159,6 +180,10 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
   const all = (async () => {
     const [sheet, ...margins] = passes;
     let lines = await read(sheet);
+    if (!white && options.flat && sheet.k < 1) {
+      const again = wordsOutside(lines, options.flat, pic.width, pic.height);
+      if (again) margins.push(again);
+    }
     for (const m of margins) {
       const inside = (l: TextLine): boolean => {
         const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
