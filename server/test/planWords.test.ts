@@ -1,8 +1,8 @@
 // The plan's words read from rendered sheets: the engine and its data are fixed, so a seed's
 // picture always reads the same.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { analyseBytes } from '../src/recognition/analyze.js';
-import { stopOcr } from '../src/recognition/ocr.js';
+import { startOcr, stopOcr } from '../src/recognition/ocr.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import type { TextStyle } from '../bench/planText.js';
 
@@ -72,5 +72,23 @@ describe('the words of generated plans', () => {
     expect(reply.rooms.every((r) => r.label === undefined)).toBe(true);
     expect(hint!.source).toMatch(/^ширина дверей/);
     expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.15);
+  });
+
+  it('an engine that cannot start: the plan is analysed without words, with a line in the log', async () => {
+    await stopOcr();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // The library never settles when its data is missing; the start gives up on its own.
+      expect(await startOcr('/nonexistent-tessdata', 300)).toBeNull();
+      const plan = await generatePlan(1001, { textStyle: 'inside' });
+      const { reply, hint } = await analyseBytes(plan.bytes);
+      expect(reply.rooms.length).toBeGreaterThan(1);
+      expect(reply.rooms.every((r) => r.label === undefined)).toBe(true);
+      expect(hint!.source).toMatch(/^ширина дверей/);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^text recognition is off/));
+    } finally {
+      warn.mockRestore();
+      await stopOcr();
+    }
   });
 });

@@ -22,23 +22,42 @@ export const TESSDATA_DIR = fileURLToPath(new URL('../../tessdata', import.meta.
 /** Longest a plan's reading may take before it is given up, so the job keeps its time limit. */
 export const OCR_BUDGET_MS = 6000;
 
+/** Longest the engine may take to start; it loads in about half a second. */
+export const OCR_START_MS = 20_000;
+
 let engine: Promise<Worker | null> | null = null;
+
+/** `promise`, or `fallback` once `ms` have passed without it settling. */
+function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<F>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Starts this thread's engine once (a worker calls it when it starts, so the first plan does
- * not wait for it). An engine that cannot start leaves the recognition without words.
+ * not wait for it). An engine that cannot start leaves the recognition without words: the
+ * library never settles when its data cannot be read, so the start has a time limit.
  */
-export function startOcr(): Promise<Worker | null> {
+export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promise<Worker | null> {
   if (!engine) {
     engine = (async () => {
       try {
-        const w = await createWorker('rus', 1, {
+        const starting = createWorker('rus', 1, {
           // Without an explicit path the library fetches data from a CDN.
-          langPath: TESSDATA_DIR,
+          langPath,
           gzip: true,
           cacheMethod: 'none',
           errorHandler: () => undefined,
         });
+        starting.catch(() => undefined);
+        const w = await within(starting, startMs, null);
+        if (!w) {
+          console.warn(`text recognition is off: the engine did not start within ${Math.round(startMs / 1000)} s`);
+          return null;
+        }
         // The engine's own diagnostics ("Image too small to scale!!") are no news for the log.
         await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null' });
         return w;
@@ -143,7 +162,8 @@ function passesOf(width: number, height: number, flat?: Box): Pass[] {
  * `budgetMs` gives no lines; an overrun engine is replaced.
  */
 export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array; flat?: Box } = {}, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
-  const w = await (engine ?? startOcr());
+  // A plan does not wait longer for an engine still starting than for a reading.
+  const w = await within(engine ?? startOcr(), budgetMs, null);
   if (!w) return [];
   let data = pic.data;
   const white = paperLevel(pic) >= WHITE_PAPER;
