@@ -120,6 +120,15 @@ describe('labels of the recognised rooms', () => {
     expect(out[1]).toEqual({});
   });
 
+  it.each([
+    ['a foreign word read in Russian letters', 'ВЕОВООМ', 21],
+    ['a name off the table read unsurely', 'Котельная', 70],
+    ['a kind read far too unsurely', 'Кухня', 30],
+  ])('%s gives no label', (_, text, confidence) => {
+    const { rooms: out } = readRooms(rooms, [line(text, 200, 150, confidence)], { flat });
+    expect(out[0].label).toBeUndefined();
+  });
+
   it('a name off the table is kept as a living room, less surely', () => {
     const { rooms: out } = readRooms(rooms, [line('Котельная', 200, 150)], { flat });
     expect(out[0].label).toMatchObject({ name: 'Котельная', kind: 'living' });

@@ -69,11 +69,20 @@ function labelOf(name: string, area: number | undefined, readConfidence: number)
 }
 
 /**
+ * How sure (0–1) the engine must be of a name off the table of names: foreign words read with
+ * Russian letters come out as confident-looking nonsense of low confidence.
+ */
+const MIN_FREE_READ = 0.85;
+
+/** How sure the engine must be of a name that gives a kind. */
+const MIN_KIND_READ = 0.4;
+
+/**
  * Names written on two lines ("Кухня-" / "столовая", "С/у" / "совм.") are one name when the
  * second sits right under the first.
  */
 function joinNames(pieces: Piece[]): { name: string; confidence: number } | null {
-  const named = pieces.filter((p) => p.name).sort((a, b) => a.cy - b.cy);
+  const named = pieces.filter((p) => p.name && (kindOfName(p.name) ? p.confidence >= MIN_KIND_READ : p.confidence >= MIN_FREE_READ)).sort((a, b) => a.cy - b.cy);
   if (!named.length) return null;
   // A name that gives a kind beats one that does not (a stray word read in the room).
   const first = named.find((p) => kindOfName(p.name!)) ?? named[0];
