@@ -35,6 +35,7 @@ describe('scale from printed room areas', () => {
 describe('the scale hint in order of trust', () => {
   const doors = { spanPx: 1000, doorWidthsPx: [100, 100, 100], partitionPx: 12 };
   const twoDoors = { ...doors, doorWidthsPx: [100, 100] };
+  const oneDoor = { ...doors, doorWidthsPx: [50] };
   const areas = (n: number) => Array.from({ length: n }, (_, i) => ({ m2: 10 + i, px: (10 + i) * 1e4 }));
 
   it.each([
@@ -44,7 +45,7 @@ describe('the scale hint in order of trust', () => {
     // Doors of 100 px give 8 mm/px; a number or areas at twice that are no scale.
     ['a dimension the doors contradict gives way to the areas', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],
     ['areas the doors contradict give way to the doors', { ...doors, areas: areas(3).map((a) => ({ ...a, m2: 4 * a.m2 })) }, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
-    ['a dimension with one door, nothing to contradict it', { ...doors, doorWidthsPx: [50], overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
+    ['a dimension with one door, nothing to contradict it', { ...oneDoor, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
     ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],

@@ -40,6 +40,9 @@ describe('kinds of printed room names', () => {
     ['Детская', 'living'],
     ['Кабинет', 'living'],
     ['Спальня 2', 'living'],
+    ['Столовая', 'living'],
+    ['Котельная', 'hall'],
+    ['Терраса', 'balcony'],
   ])('%s is %s', (name, kind) => {
     expect(kindOfName(name)?.kind).toBe(kind);
   });
@@ -55,7 +58,7 @@ describe('kinds of printed room names', () => {
     expect(k!.certainty === 1).toBe(exact);
   });
 
-  it.each(['Котельная', 'Экспликация', 'Площадь', 'ие', 'кв.м', '12,2', ''])('%j names no kind', (name) => {
+  it.each(['Мастерская', 'Экспликация', 'Площадь', 'ие', 'кв.м', '12,2', ''])('%j names no kind', (name) => {
     expect(kindOfName(name)).toBeNull();
   });
 });
@@ -122,17 +125,11 @@ describe('labels of the recognised rooms', () => {
 
   it.each([
     ['a foreign word read in Russian letters', 'ВЕОВООМ', 21],
-    ['a name off the table read unsurely', 'Котельная', 70],
-    ['a kind read far too unsurely', 'Кухня', 30],
+    ['a name off the table', 'Мастерская', 96],
+    ['a name of the table read far too unsurely', 'Кухня', 30],
   ])('%s gives no label', (_, text, confidence) => {
     const { rooms: out } = readRooms(rooms, [line(text, 200, 150, confidence)], { flat });
     expect(out[0].label).toBeUndefined();
-  });
-
-  it('a name off the table is kept as a living room, less surely', () => {
-    const { rooms: out } = readRooms(rooms, [line('Котельная', 200, 150)], { flat });
-    expect(out[0].label).toMatchObject({ name: 'Котельная', kind: 'living' });
-    expect(out[0].label!.confidence).toBeLessThan(0.6);
   });
 
   // An explication table right of the flat: a title, a header, then one row per room whose

@@ -61,31 +61,27 @@ function pieceOf(l: TextLine): Piece {
   return { ...parseLine(l.text), confidence: l.confidence / 100, cx: (l.x0 + l.x1) / 2, cy: (l.y0 + l.y1) / 2, h: Math.max(1, l.y1 - l.y0), x0: l.x0, x1: l.x1, y0: l.y0, y1: l.y1 };
 }
 
-/** A name's label, the kind from the table of names (living when the name is not in it, less sure). */
+/** A name's label, the kind from the table of names. */
 function labelOf(name: string, area: number | undefined, readConfidence: number): RoomLabel {
   const k = kindOfName(name);
-  const confidence = Math.round(readConfidence * (k ? k.certainty : 0.5) * 100) / 100;
+  const confidence = Math.round(readConfidence * (k ? k.certainty : 0) * 100) / 100;
   return { name, kind: k?.kind ?? 'living', ...(area !== undefined ? { area_m2: area } : {}), confidence };
 }
 
-/**
- * How sure (0–1) the engine must be of a name off the table of names: foreign words read with
- * Russian letters come out as confident-looking nonsense of low confidence.
- */
-const MIN_FREE_READ = 0.85;
-
-/** How sure the engine must be of a name that gives a kind. */
-const MIN_KIND_READ = 0.4;
+/** How sure (0–1) the engine must be of a line for it to name a room. */
+const MIN_NAME_READ = 0.4;
 
 /**
  * Names written on two lines ("Кухня-" / "столовая", "С/у" / "совм.") are one name when the
  * second sits right under the first.
  */
 function joinNames(pieces: Piece[]): { name: string; confidence: number } | null {
-  const named = pieces.filter((p) => p.name && (kindOfName(p.name) ? p.confidence >= MIN_KIND_READ : p.confidence >= MIN_FREE_READ)).sort((a, b) => a.cy - b.cy);
-  if (!named.length) return null;
-  // A name that gives a kind beats one that does not (a stray word read in the room).
-  const first = named.find((p) => kindOfName(p.name!)) ?? named[0];
+  const named = pieces.filter((p) => p.name && p.confidence >= MIN_NAME_READ).sort((a, b) => a.cy - b.cy);
+  // Only a name of the table names a room: foreign words read in Russian letters ("ВЕОВООМ")
+  // come out as confident nonsense, and a wrong name is worse than "Помещение N". Words off
+  // the table still complete a name on the line under it ("совм.").
+  const first = named.find((p) => kindOfName(p.name!));
+  if (!first) return null;
   let name = first.name!, confidence = first.confidence, last = first;
   for (const p of named) {
     if (p === first || p.cy <= last.cy) continue;
