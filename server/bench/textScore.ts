@@ -6,6 +6,7 @@ import type { GeneratedPlan } from './planGenerator.js';
 import { quantile } from './score.js';
 
 export interface PlanText {
+  name: string;
   variant: string;
   style: string;
   matched: number;
@@ -14,6 +15,7 @@ export interface PlanText {
   scaleErr: number | null;
   confidence: string | null;
   source: string;
+  fullSource: string;
   ocrMs: number;
 }
 
@@ -29,6 +31,7 @@ export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: Sca
     if (label.kind === plan.labels[t].kind) kindRight++;
   }
   plans.push({
+    name: `${plan.variant}#${plan.seed}`,
     variant: plan.variant,
     style: plan.textStyle,
     matched: pairs.length,
@@ -37,6 +40,7 @@ export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: Sca
     scaleErr: hint ? Math.abs(hint.value_mm - plan.spanMm) / plan.spanMm : null,
     confidence: hint?.confidence ?? null,
     source: hint?.source.replace(/[\d\s]+/g, ' ').trim() ?? 'нет',
+    fullSource: hint?.source ?? 'нет',
     ocrMs: timings.ocr ?? 0,
   });
 }
@@ -53,7 +57,7 @@ export function takePlanTextRows(rows: readonly PlanText[]): void {
 
 const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
 
-/** The text scores per variant and text style, then the calibration of the confidence levels over all plans. */
+/** The text scores per variant and text style. */
 export function printPlanText(): void {
   for (const variant of [...new Set(plans.map((p) => p.variant))]) {
     const all = plans.filter((p) => p.variant === variant);
@@ -79,7 +83,7 @@ export function printPlanText(): void {
 }
 
 /** Share of hints within 10 % of the truth per confidence level ("высокая" must reach 0.9). */
-export function printCalibration(rows: readonly { scaleErr: number | null; confidence: string | null }[]): void {
+export function printCalibration(rows: readonly { name?: string; fullSource?: string; scaleErr: number | null; confidence: string | null }[]): void {
   console.log('\nScale hint calibration (generated plans, share within 10 % per confidence)');
   for (const level of ['высокая', 'средняя', 'низкая']) {
     const of = rows.filter((r) => r.confidence === level && r.scaleErr !== null);
@@ -87,4 +91,5 @@ export function printCalibration(rows: readonly { scaleErr: number | null; confi
     console.log(`  ${level.padEnd(10)} ${of.length ? `${f2(ok / of.length)} (${ok}/${of.length})` : '—'}`);
   }
   console.log(`  no hint    ${rows.filter((r) => r.confidence === null).length}`);
+  for (const r of rows) if (r.confidence === 'высокая' && r.scaleErr !== null && r.scaleErr > 0.1) console.log(`    off by ${(100 * r.scaleErr).toFixed(0)} % at "высокая": ${r.name} (${r.fullSource})`);
 }

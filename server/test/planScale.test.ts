@@ -34,22 +34,29 @@ describe('scale from printed room areas', () => {
 
 describe('the scale hint in order of trust', () => {
   const doors = { spanPx: 1000, doorWidthsPx: [100, 100, 100], partitionPx: 12 };
+  const twoDoors = { ...doors, doorWidthsPx: [100, 100] };
+  const oneDoor = { ...doors, doorWidthsPx: [50] };
   const areas = (n: number) => Array.from({ length: n }, (_, i) => ({ m2: 10 + i, px: (10 + i) * 1e4 }));
 
   it.each([
-    ['an overall dimension', { ...doors, overall: { mm: 11_010, numbers: 1, confirmed: false }, areas: areas(7) }, 11_010, 'размерная цепочка 11 010 мм', 'высокая'],
+    ['an overall dimension', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false }, areas: areas(7) }, 9010, 'размерная цепочка 9 010 мм', 'высокая'],
     ['a chain summed, confirmed by the areas', { ...doors, overall: { mm: 10_000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'размерная цепочка 10 000 мм', 'высокая'],
-    ['a chain summed, nothing agreeing', { ...doors, overall: { mm: 12_000, numbers: 3, confirmed: false } }, 12_000, 'размерная цепочка 12 000 мм', 'средняя'],
+    ['a chain summed, nothing agreeing', { ...doors, overall: { mm: 9600, numbers: 3, confirmed: false } }, 9600, 'размерная цепочка 9 600 мм', 'средняя'],
+    // Doors of 100 px give 8 mm/px; a number or areas at twice that are no scale.
+    ['a dimension the doors contradict gives way to the areas', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],
+    ['areas the doors contradict give way to the doors', { ...doors, areas: areas(3).map((a) => ({ ...a, m2: 4 * a.m2 })) }, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
+    ['a dimension with one door, nothing to contradict it', { ...oneDoor, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
     ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],
-    ['doors', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', undefined],
+    ['doors that agree', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
+    ['two doors', twoDoors, 8000, 'ширина дверей (2 шт., по 800 мм)', 'низкая'],
   ] as const)('%s', (_, evidence, valueMm, source, confidence) => {
     const hint = suggestScale(evidence)!;
     expect(hint.value_mm).toBe(valueMm);
     expect(hint.mm_per_px).toBeCloseTo(valueMm / 1000, 3);
     expect(hint.source).toBe(source);
-    if (confidence) expect(hint.confidence).toBe(confidence);
+    expect(hint.confidence).toBe(confidence);
     expect(hint.question).toBe(`Ширина плана по крайним стенам ≈ ${(valueMm / 1000).toFixed(1).replace('.', ',')} м?`);
   });
 

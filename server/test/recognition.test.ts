@@ -373,7 +373,7 @@ describe('recognition steps', () => {
     expect(doors.value_mm).toBe(8000);
     expect(doors.mm_per_px).toBe(8);
     expect(doors.question).toBe('Ширина плана по крайним стенам ≈ 8,0 м?');
-    expect(doors.confidence).toBe('высокая');
+    expect(doors.confidence).toBe('средняя');
     expect(doors.source).toMatch(/двер/);
     const walls = suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 12 })!;
     expect(walls.confidence).toBe('низкая');

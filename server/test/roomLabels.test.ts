@@ -40,6 +40,9 @@ describe('kinds of printed room names', () => {
     ['Детская', 'living'],
     ['Кабинет', 'living'],
     ['Спальня 2', 'living'],
+    ['Столовая', 'living'],
+    ['Котельная', 'hall'],
+    ['Терраса', 'balcony'],
   ])('%s is %s', (name, kind) => {
     expect(kindOfName(name)?.kind).toBe(kind);
   });
@@ -55,7 +58,7 @@ describe('kinds of printed room names', () => {
     expect(k!.certainty === 1).toBe(exact);
   });
 
-  it.each(['Котельная', 'Экспликация', 'Площадь', 'ие', 'кв.м', '12,2', ''])('%j names no kind', (name) => {
+  it.each(['Мастерская', 'Экспликация', 'Площадь', 'ие', 'кв.м', '12,2', ''])('%j names no kind', (name) => {
     expect(kindOfName(name)).toBeNull();
   });
 });
@@ -64,7 +67,10 @@ describe('one line of a plan’s text', () => {
   it.each<[string, ReturnType<typeof parseLine>]>([
     ['Кухня 12,2', { name: 'Кухня', area: 12.2 }],
     ['С/у совм. 3,3 кв.м', { name: 'С/у совм.', area: 3.3 }],
+    ['С/у совм 3,3', { name: 'С/у совм.', area: 3.3 }],
+    ['Кухня-ниша', { name: 'Кухня-ниша' }],
     ['Коридор', { name: 'Коридор' }],
+    ['Коридор.', { name: 'Коридор' }],
     ['12,2 м²', { area: 12.2 }],
     ['10,6 м?', { area: 10.6 }],
     ['12.25м2', { area: 12.25 }],
@@ -117,24 +123,37 @@ describe('labels of the recognised rooms', () => {
     expect(out[1]).toEqual({});
   });
 
-  it('a name off the table is kept as a living room, less surely', () => {
-    const { rooms: out } = readRooms(rooms, [line('Котельная', 200, 150)], { flat });
-    expect(out[0].label).toMatchObject({ name: 'Котельная', kind: 'living' });
-    expect(out[0].label!.confidence).toBeLessThan(0.6);
+  it.each([
+    ['a foreign word read in Russian letters', 'ВЕОВООМ', 21],
+    ['a name off the table', 'Мастерская', 96],
+    ['a name of the table read far too unsurely', 'Кухня', 30],
+  ])('%s gives no label', (_, text, confidence) => {
+    const { rooms: out } = readRooms(rooms, [line(text, 200, 150, confidence)], { flat });
+    expect(out[0].label).toBeUndefined();
   });
 
   // An explication table right of the flat: a title, a header, then one row per room whose
   // cells the engine reads as separate lines.
   const tableLines = (rows: [string, string, string][]): TextLine[] => [
     line('Экспликация помещений', 1100, 40),
-    line('№', 920, 80), line('Наименование', 1060, 80), line('Площадь', 1250, 80),
-    ...rows.flatMap(([no, name, area], i) => [line(no, 920, 120 + 40 * i), line(name, 1040, 120 + 40 * i + 2), line(area, 1250, 120 + 40 * i - 1)]),
+    line('№', 920, 80), line('Наименование', 1060, 80), line('Площадь', 1450, 80),
+    ...rows.flatMap(([no, name, area], i) => [line(no, 920, 120 + 40 * i), line(name, 1040, 120 + 40 * i + 2), line(area, 1450, 120 + 40 * i - 1)]),
   ];
 
   it('reads the rows of the table, dropping its title and header', () => {
     expect(tableRows(tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1']])).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
       { number: 1, name: 'Кухня', area: 12.2 },
       { number: 2, name: 'Коридор', area: 5.1 },
+    ]);
+  });
+
+  it('reads the rows of a table tilted on a photo, and skips ruling read as marks', () => {
+    // Turned by about 2.3°: each cell 0.04 px lower per pixel to the right, more than half a row over the table.
+    const tilted = [...tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1'], ['3', 'Спальня', '14,0']]), line('| —', 1150, 160, 60)].map((l) => ({ ...l, y0: l.y0 + 0.04 * (l.x0 + l.x1) / 2, y1: l.y1 + 0.04 * (l.x0 + l.x1) / 2 }));
+    expect(tableRows(tilted).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
+      { number: 1, name: 'Кухня', area: 12.2 },
+      { number: 2, name: 'Коридор', area: 5.1 },
+      { number: 3, name: 'Спальня', area: 14 },
     ]);
   });
 

@@ -122,7 +122,8 @@ export function overallWidth(lines: readonly TextLine[], pic: GreyPicture, flat:
     else groups.push([r]);
   }
   const widths = groups.map((g) => ({ mm: g.reduce((s, r) => s + r.mm, 0), numbers: g.length }));
-  const plausible = widths.filter((w) => w.mm >= 1500 && w.mm <= 80_000);
+  // No flat is narrower than a room of 3 m or wider than a building.
+  const plausible = widths.filter((w) => w.mm >= 3000 && w.mm <= 80_000);
   if (!plausible.length) return null;
   plausible.sort((a, b) => a.numbers - b.numbers);
   const best = plausible[0];

@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
+import type { Box } from './roomLabels.js';
 import type { GreyPicture } from './types.js';
 
 /** One line of text as the engine groups it, in picture pixels. */
@@ -21,24 +22,44 @@ export const TESSDATA_DIR = fileURLToPath(new URL('../../tessdata', import.meta.
 /** Longest a plan's reading may take before it is given up, so the job keeps its time limit. */
 export const OCR_BUDGET_MS = 6000;
 
+/** Longest the engine may take to start; it loads in about half a second. */
+export const OCR_START_MS = 20_000;
+
 let engine: Promise<Worker | null> | null = null;
+
+/** `promise`, or `fallback` once `ms` have passed without it settling. */
+function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<F>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Starts this thread's engine once (a worker calls it when it starts, so the first plan does
- * not wait for it). An engine that cannot start leaves the recognition without words.
+ * not wait for it). An engine that cannot start leaves the recognition without words: the
+ * library never settles when its data cannot be read, so the start has a time limit.
  */
-export function startOcr(): Promise<Worker | null> {
+export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promise<Worker | null> {
   if (!engine) {
     engine = (async () => {
       try {
-        const w = await createWorker('rus', 1, {
+        const starting = createWorker('rus', 1, {
           // Without an explicit path the library fetches data from a CDN.
-          langPath: TESSDATA_DIR,
+          langPath,
           gzip: true,
           cacheMethod: 'none',
           errorHandler: () => undefined,
         });
-        await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200' });
+        starting.catch(() => undefined);
+        const w = await within(starting, startMs, null);
+        if (!w) {
+          console.warn(`text recognition is off: the engine did not start within ${Math.round(startMs / 1000)} s`);
+          return null;
+        }
+        // The engine's own diagnostics ("Image too small to scale!!") are no news for the log.
+        await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null' });
         return w;
       } catch (err) {
         console.warn(`text recognition is off: the engine did not start (${String((err as Error)?.message ?? err)})`);
@@ -58,38 +79,150 @@ export async function stopOcr(): Promise<void> {
 }
 
 /**
- * Reads the lines of text of a plan. The picture goes as it is: whitening the walls first
- * leaves bright bands on a photo's grey paper that spoil the engine's threshold. No engine,
- * a failure or a reading over `budgetMs` gives no lines; an overrun engine is replaced.
+ * Long side of the picture the engine reads. Larger sheets are brought down to it: the page
+ * layout of the engine then keeps the words of a full sheet apart from the drawing better,
+ * and reads faster; the lines are mapped back to the picture's pixels.
  */
-export async function readLines(pic: GreyPicture, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
-  const w = await (engine ?? startOcr());
+export const OCR_LONG_SIDE = 1600;
+
+/** Brightness of the paper (its 75th percentile) from which a sheet counts as drawn on white. */
+const WHITE_PAPER = 235;
+
+/** The brightness below which three quarters of the picture lie: the paper on any plan. */
+function paperLevel(pic: GreyPicture): number {
+  const hist = new Uint32Array(256);
+  for (let i = 0; i < pic.data.length; i += 7) hist[pic.data[i]]++;
+  const total = hist.reduce((a, b) => a + b, 0);
+  let seen = 0;
+  for (let v = 0; v < 256; v++) {
+    seen += hist[v];
+    if (seen >= 0.75 * total) return v;
+  }
+  return 255;
+}
+
+/** A part of the picture read on its own: `k` is the scale it is read at. */
+interface Pass {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  k: number;
+  /** A median filter first: a photo's sensor noise at full size is otherwise read as letters. */
+  denoise?: boolean;
+}
+
+/**
+ * On a photo, the words the sheet's pass found outside the flat (a table, dimension numbers)
+ * and everything around them, to be read again at full size; null when there are too few.
+ */
+function wordsOutside(lines: readonly TextLine[], flat: Box, width: number, height: number): Pass | null {
+  const out = lines.filter((l) => {
+    const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
+    const outside = cx < flat.x0 || cx > flat.x1 || cy < flat.y0 || cy > flat.y1;
+    return outside && l.confidence >= 50 && /[0-9А-Яа-яЁё]/.test(l.text);
+  });
+  if (out.length < 3) return null;
+  const h = out.map((l) => l.y1 - l.y0).sort((a, b) => a - b)[out.length >> 1];
+  const x0 = Math.max(0, Math.floor(Math.min(...out.map((l) => l.x0)) - 3 * h)), y0 = Math.max(0, Math.floor(Math.min(...out.map((l) => l.y0)) - 2 * h));
+  const x1 = Math.min(width, Math.ceil(Math.max(...out.map((l) => l.x1)) + 3 * h)), y1 = Math.min(height, Math.ceil(Math.max(...out.map((l) => l.y1)) + 2 * h));
+  return x1 - x0 >= MIN_MARGIN && y1 - y0 >= MIN_MARGIN ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0, k: 1, denoise: true } : null;
+}
+
+/** Margins narrower than this (pixels) hold no table or dimension worth a pass of their own. */
+const MIN_MARGIN = 40;
+
+/**
+ * The passes over a sheet: the whole sheet at the reading scale, then, when that scale is
+ * below 1 and the flat's box is known, the margins around the flat at full size, where tables
+ * and dimension numbers are written smaller than room names.
+ */
+function passesOf(width: number, height: number, flat?: Box): Pass[] {
+  const k = Math.min(1, OCR_LONG_SIDE / Math.max(width, height));
+  const passes: Pass[] = [{ x: 0, y: 0, w: width, h: height, k }];
+  if (k >= 1 || !flat) return passes;
+  const x0 = Math.max(0, Math.floor(flat.x0)), x1 = Math.min(width, Math.ceil(flat.x1) + 1);
+  const y0 = Math.max(0, Math.floor(flat.y0)), y1 = Math.min(height, Math.ceil(flat.y1) + 1);
+  const margins: Pass[] = [
+    { x: 0, y: 0, w: width, h: y0, k: 1 },
+    { x: 0, y: y1, w: width, h: height - y1, k: 1 },
+    { x: 0, y: y0, w: x0, h: y1 - y0, k: 1 },
+    { x: x1, y: y0, w: width - x1, h: y1 - y0, k: 1 },
+  ];
+  return [...passes, ...margins.filter((m) => m.w >= MIN_MARGIN && m.h >= MIN_MARGIN)];
+}
+
+/**
+ * Reads the lines of text of a plan. On white paper the walls (`walls`, 1 = wall, at the
+ * picture's size) are whitened first: the engine then no longer takes wall-bound blocks for
+ * pictures, and reads faster. A photo keeps its walls: whitened bands on grey paper spoil the
+ * engine's threshold. With the flat's box (`flat`), the margins of a sheet on white paper
+ * are read again at full size, on a photo only the stretch where words were found outside the
+ * flat; their lines replace those of the sheet's pass. No engine, a failure or a reading over
+ * `budgetMs` gives no lines; an overrun engine is replaced.
+ */
+export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array; flat?: Box } = {}, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
+  // A plan does not wait longer for an engine still starting than for a reading.
+  const w = await within(engine ?? startOcr(), budgetMs, null);
   if (!w) return [];
-  const png = await sharp(pic.data, { raw: { width: pic.width, height: pic.height, channels: 1 } }).png({ compressionLevel: 1 }).toBuffer();
+  let data = pic.data;
+  const white = paperLevel(pic) >= WHITE_PAPER;
+  if (options.walls && white) {
+    const walls = options.walls;
+    data = Uint8Array.from(pic.data);
+    for (let i = 0; i < data.length; i++) if (walls[i]) data[i] = 255;
+  }
+  // A photo's margins at full size are mostly sensor noise read as letters.
+  const passes = passesOf(pic.width, pic.height, white ? options.flat : undefined);
   let timer: NodeJS.Timeout | undefined;
   const overrun = new Promise<'overrun'>((resolve) => {
     timer = setTimeout(() => resolve('overrun'), budgetMs);
   });
-  try {
-    const job = w.recognize(png, {}, { blocks: true });
-    // An engine stopped on an overrun rejects its job later; that is expected, not a fault.
-    job.catch(() => undefined);
-    const result = await Promise.race([job, overrun]);
-    if (result === 'overrun') {
-      console.warn(`text recognition gave up after ${budgetMs} ms`);
-      void stopOcr();
-      return [];
-    }
+  const read = async (pass: Pass): Promise<TextLine[]> => {
+    let img = sharp(data, { raw: { width: pic.width, height: pic.height, channels: 1 } });
+    if (pass.w !== pic.width || pass.h !== pic.height) img = img.extract({ left: pass.x, top: pass.y, width: pass.w, height: pass.h });
+    if (pass.denoise) img = img.median(3);
+    if (pass.k < 1) img = img.resize(Math.max(1, Math.round(pass.w * pass.k)), Math.max(1, Math.round(pass.h * pass.k)));
+    const png = await img.png({ compressionLevel: 1 }).toBuffer();
+    const result = await w.recognize(png, {}, { blocks: true });
     const lines: TextLine[] = [];
     for (const b of result.data.blocks ?? []) {
       for (const p of b.paragraphs) {
         for (const l of p.lines) {
           const text = l.text.replace(/\s+/g, ' ').trim();
-          if (text) lines.push({ text, confidence: l.confidence, x0: l.bbox.x0, y0: l.bbox.y0, x1: l.bbox.x1, y1: l.bbox.y1 });
+          const at = (v: number, o: number): number => o + v / pass.k;
+          if (text) lines.push({ text, confidence: l.confidence, x0: at(l.bbox.x0, pass.x), y0: at(l.bbox.y0, pass.y), x1: at(l.bbox.x1, pass.x), y1: at(l.bbox.y1, pass.y) });
         }
       }
     }
     return lines;
+  };
+  const all = (async () => {
+    const [sheet, ...margins] = passes;
+    let lines = await read(sheet);
+    if (!white && options.flat && sheet.k < 1) {
+      const again = wordsOutside(lines, options.flat, pic.width, pic.height);
+      if (again) margins.push(again);
+    }
+    for (const m of margins) {
+      const inside = (l: TextLine): boolean => {
+        const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
+        return cx >= m.x && cx < m.x + m.w && cy >= m.y && cy < m.y + m.h;
+      };
+      lines = [...lines.filter((l) => !inside(l)), ...(await read(m))];
+    }
+    return lines;
+  })();
+  // An engine stopped on an overrun rejects its job later; that is expected, not a fault.
+  all.catch(() => undefined);
+  try {
+    const result = await Promise.race([all, overrun]);
+    if (result === 'overrun') {
+      console.warn(`text recognition gave up after ${budgetMs} ms`);
+      void stopOcr();
+      return [];
+    }
+    return result;
   } catch (err) {
     console.warn(`text recognition failed: ${String((err as Error)?.message ?? err)}`);
     return [];

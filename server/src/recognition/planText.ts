@@ -1,5 +1,5 @@
 // What a line of a plan's text says: a room's number, name and area, or a dimension in millimetres.
-import { kindOfName } from './roomNames.js';
+import { isNameWord, kindOfName } from './roomNames.js';
 
 export interface LineParts {
   /** A room's number on the plan (1–99), when the line starts with one or is one. */
@@ -62,9 +62,17 @@ export function parseLine(text: string): LineParts {
   return out;
 }
 
+/** Abbreviations of inventory plans that are never whole words: a lost full stop is put back. */
+const ABBREVIATIONS = new Set(['совм', 'разд', 'кух', 'кор', 'прих', 'гард', 'жил', 'подс', 'клад', 'лодж', 'балк']);
+
 /** The words of a name with stray marks trimmed from its ends; case and abbreviations kept. */
 function tidyName(words: string[]): string | undefined {
-  const kept = words.map((w) => w.replace(/^[^A-Za-zА-Яа-яЁё(]+/, '').replace(/[^A-Za-zА-Яа-яЁё.)-]+$/, '')).filter((w) => w.length > 0);
+  const kept = words
+    .map((w) => w.replace(/^[^A-Za-zА-Яа-яЁё(]+/, '').replace(/[^A-Za-zА-Яа-яЁё.)-]+$/, ''))
+    .filter((w) => w.length > 0)
+    .map((w) => (ABBREVIATIONS.has(w.toLowerCase()) ? `${w}.` : w))
+    // A full stop after a whole word is a speck, not an abbreviation.
+    .map((w) => (w.endsWith('.') && isNameWord(w.slice(0, -1)) ? w.slice(0, -1) : w));
   const text = kept.join(' ').replace(/\s*-\s*/g, '-').trim();
   if (!text) return undefined;
   if (kindOfName(text)) return text;

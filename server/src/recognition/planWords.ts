@@ -1,7 +1,8 @@
 // The plan's words put to use: labels for the recognised rooms and the text's evidence for the scale.
 import { maskBox, overallWidth, type OverallDimension } from './dimensions.js';
 import { readLines } from './ocr.js';
-import { polygonArea, readRooms, type RoomLabel } from './roomLabels.js';
+import { polygonArea, readRooms, type RoomLabel, type RoomText } from './roomLabels.js';
+import { scaleFromAreas } from './scaleHint.js';
 import type { GreyPicture, Point } from './types.js';
 
 export interface PlanWords {
@@ -17,13 +18,23 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   const none: PlanWords = { labels: rooms.map(() => undefined), overall: null, areas: [] };
   const flat = maskBox(walls, pic.width, pic.height);
   if (!flat || !rooms.length) return none;
-  const lines = await readLines(pic);
+  const lines = await readLines(pic, { walls, flat });
   if (!lines.length) return none;
   const overall = overallWidth(lines, pic, flat, widthPx);
-  const text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / widthPx : undefined, flat });
+  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / widthPx : undefined, flat });
+  if (!overall && text.table.length) {
+    // Without a dimension, the areas written in the rooms give the scale at which the rest of
+    // the table's rows are matched to outlines.
+    const fit = scaleFromAreas(areasOf(rooms, text.rooms));
+    if (fit && fit.rooms >= 2) text = readRooms(rooms, lines, { mmPerPx: fit.mmPerPx, flat });
+  }
   return {
     labels: text.rooms.map((r) => r.label),
     overall,
-    areas: text.rooms.flatMap((r, k) => (r.area !== undefined ? [{ m2: r.area, px: polygonArea(rooms[k].polygon) }] : [])),
+    areas: areasOf(rooms, text.rooms),
   };
+}
+
+function areasOf(rooms: readonly { polygon: Point[] }[], text: readonly RoomText[]): { m2: number; px: number }[] {
+  return text.flatMap((r, k) => (r.area !== undefined ? [{ m2: r.area, px: polygonArea(rooms[k].polygon) }] : []));
 }

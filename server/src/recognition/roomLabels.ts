@@ -61,22 +61,27 @@ function pieceOf(l: TextLine): Piece {
   return { ...parseLine(l.text), confidence: l.confidence / 100, cx: (l.x0 + l.x1) / 2, cy: (l.y0 + l.y1) / 2, h: Math.max(1, l.y1 - l.y0), x0: l.x0, x1: l.x1, y0: l.y0, y1: l.y1 };
 }
 
-/** A name's label, the kind from the table of names (living when the name is not in it, less sure). */
+/** A name's label, the kind from the table of names. */
 function labelOf(name: string, area: number | undefined, readConfidence: number): RoomLabel {
   const k = kindOfName(name);
-  const confidence = Math.round(readConfidence * (k ? k.certainty : 0.5) * 100) / 100;
+  const confidence = Math.round(readConfidence * (k ? k.certainty : 0) * 100) / 100;
   return { name, kind: k?.kind ?? 'living', ...(area !== undefined ? { area_m2: area } : {}), confidence };
 }
+
+/** How sure (0–1) the engine must be of a line for it to name a room. */
+const MIN_NAME_READ = 0.4;
 
 /**
  * Names written on two lines ("Кухня-" / "столовая", "С/у" / "совм.") are one name when the
  * second sits right under the first.
  */
 function joinNames(pieces: Piece[]): { name: string; confidence: number } | null {
-  const named = pieces.filter((p) => p.name).sort((a, b) => a.cy - b.cy);
-  if (!named.length) return null;
-  // A name that gives a kind beats one that does not (a stray word read in the room).
-  const first = named.find((p) => kindOfName(p.name!)) ?? named[0];
+  const named = pieces.filter((p) => p.name && p.confidence >= MIN_NAME_READ).sort((a, b) => a.cy - b.cy);
+  // Only a name of the table names a room: foreign words read in Russian letters ("ВЕОВООМ")
+  // come out as confident nonsense, and a wrong name is worse than "Помещение N". Words off
+  // the table still complete a name on the line under it ("совм.").
+  const first = named.find((p) => kindOfName(p.name!));
+  if (!first) return null;
   let name = first.name!, confidence = first.confidence, last = first;
   for (const p of named) {
     if (p === first || p.cy <= last.cy) continue;
@@ -89,22 +94,45 @@ function joinNames(pieces: Piece[]): { name: string; confidence: number } | null
   return { name: name.replace(/-$/, ''), confidence };
 }
 
-/** Rows of the table: lines outside the rooms whose middles are level, read left to right. */
+/** Lines below this confidence (0–100) are ruling or noise read as marks, never a table's cell. */
+const MIN_CELL_CONFIDENCE = 30;
+
+/** Slopes tried for a table on a tilted photo: up to about 3.5° either way. */
+const TABLE_SLOPES = Array.from({ length: 25 }, (_, i) => (i - 12) * 0.005);
+
+/**
+ * Rows of the table: lines outside the rooms whose middles are level, read left to right.
+ * On a tilted photo the rows slope: the slope that puts the most cells level is taken out first.
+ */
 export function tableRows(lines: readonly TextLine[]): TableRow[] {
-  const sorted = [...lines].sort((a, b) => a.y0 + a.y1 - b.y0 - b.y1);
-  const rows: TextLine[][] = [];
-  for (const l of sorted) {
-    const cy = (l.y0 + l.y1) / 2, h = l.y1 - l.y0;
-    const row = rows.find((r) => r.some((o) => Math.abs((o.y0 + o.y1) / 2 - cy) < 0.5 * Math.max(h, o.y1 - o.y0)));
-    if (row) row.push(l);
-    else rows.push([l]);
+  const cells = lines
+    .filter((l) => l.confidence >= MIN_CELL_CONFIDENCE && /[0-9A-Za-zА-Яа-яЁё]/.test(l.text))
+    .map((l) => ({ l, cx: (l.x0 + l.x1) / 2, cy: (l.y0 + l.y1) / 2, h: Math.max(1, l.y1 - l.y0) }));
+  let slope = 0, bestLevel = -1;
+  for (const s of TABLE_SLOPES) {
+    let level = 0;
+    for (let i = 0; i < cells.length; i++) for (let j = i + 1; j < cells.length; j++) {
+      const a = cells[i], b = cells[j];
+      if (Math.abs(a.cy - s * a.cx - (b.cy - s * b.cx)) < 0.25 * Math.min(a.h, b.h)) level++;
+    }
+    if (level > bestLevel || (level === bestLevel && Math.abs(s) < Math.abs(slope))) {
+      bestLevel = level;
+      slope = s;
+    }
+  }
+  const level = (c: (typeof cells)[number]): number => c.cy - slope * c.cx;
+  const rows: (typeof cells)[] = [];
+  for (const c of [...cells].sort((a, b) => level(a) - level(b))) {
+    const row = rows.find((r) => r.some((o) => Math.abs(level(o) - level(c)) < 0.5 * Math.min(c.h, o.h)));
+    if (row) row.push(c);
+    else rows.push([c]);
   }
   const out: TableRow[] = [];
   for (const row of rows) {
-    row.sort((a, b) => a.x0 - b.x0);
-    const parts = parseLine(row.map((l) => l.text).join(' '));
+    row.sort((a, b) => a.l.x0 - b.l.x0);
+    const parts = parseLine(row.map((c) => c.l.text).join(' '));
     if (!parts.name || !kindOfName(parts.name) || (parts.area === undefined && parts.number === undefined)) continue;
-    out.push({ number: parts.number, name: parts.name, area: parts.area, confidence: Math.min(...row.map((l) => l.confidence)) / 100 });
+    out.push({ number: parts.number, name: parts.name, area: parts.area, confidence: Math.min(...row.map((c) => c.l.confidence)) / 100 });
   }
   return out;
 }

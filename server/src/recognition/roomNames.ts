@@ -7,9 +7,9 @@ export type KindName = 'living' | 'kitchen' | 'bath' | 'hall' | 'balcony';
 const KIND_WORDS: Record<KindName, readonly string[]> = {
   kitchen: ['кухня', 'кухня-ниша', 'кухня-столовая', 'кухня-гостиная'],
   bath: ['ванная', 'ванна', 'санузел', 'с/у', 'туалет', 'уборная', 'душевая', 'wc'],
-  hall: ['коридор', 'прихожая', 'холл', 'тамбур', 'кладовая', 'кладовка', 'гардеробная', 'гардероб', 'подсобное', 'подсобка', 'постирочная'],
-  balcony: ['балкон', 'лоджия'],
-  living: ['жилая', 'комната', 'спальня', 'гостиная', 'детская', 'кабинет'],
+  hall: ['коридор', 'прихожая', 'холл', 'тамбур', 'кладовая', 'кладовка', 'гардеробная', 'гардероб', 'подсобное', 'подсобка', 'постирочная', 'котельная', 'техническое', 'гараж'],
+  balcony: ['балкон', 'лоджия', 'веранда', 'терраса'],
+  living: ['жилая', 'комната', 'спальня', 'гостиная', 'детская', 'кабинет', 'столовая', 'мансарда'],
 };
 
 /**
@@ -24,6 +24,12 @@ export function normaliseName(name: string): string {
   const lower = name.toLowerCase().replace(/ё/g, 'е').replace(/\s*([/\\-])\s*/g, (_, s: string) => (s === '\\' ? '/' : s));
   // Look-alikes only inside words that are otherwise Cyrillic ("Kухня" read with a Latin K).
   return lower.replace(/[a-zа-я/.-]+/g, (w) => (/[а-я]/.test(w) ? w.replace(/[a-z]/g, (ch) => latin[ch] ?? ch) : w));
+}
+
+/** A whole word of the table of names ("коридор", not "кор"). */
+export function isNameWord(word: string): boolean {
+  const w = normaliseName(word);
+  return PRIORITY.some((kind) => KIND_WORDS[kind].includes(w));
 }
 
 function editDistance(a: string, b: string): number {

@@ -60,6 +60,9 @@ export function formatMetres(mm: number): string {
   return (mm / 1000).toFixed(1).replace('.', ',');
 }
 
+/** Share by which the words' scale may differ from the doors' before the words are not believed. */
+const DOOR_DISAGREEMENT = 0.35;
+
 /** Share by which a room's printed area may stray from the fit and still count for it. */
 const AREA_INLIER = 0.1;
 
@@ -96,20 +99,28 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   let mmPerPx: number;
   let confidence: Confidence;
   let source: string;
-  const fromAreas = e.areas?.length ? scaleFromAreas(e.areas) : null;
   const doors = typicalDoorWidth(e.doorWidthsPx);
-  if (e.overall && widthPx > 0) {
-    mmPerPx = e.overall.mm / widthPx;
+  // Doors are 0.7–0.9 m on every plan: a reading of the words that puts them at half or twice
+  // that is a misread number or another unit, not the scale.
+  const doorMmPerPx = doors && doors.agreeing >= 2 ? DOOR_OPENING_MM / doors.width : null;
+  const fitsDoors = (mmPerPx: number): boolean => doorMmPerPx === null || Math.abs(mmPerPx / doorMmPerPx - 1) <= DOOR_DISAGREEMENT;
+  const areasFit = e.areas?.length ? scaleFromAreas(e.areas) : null;
+  const fromAreas = areasFit && fitsDoors(areasFit.mmPerPx) ? areasFit : null;
+  const overall = e.overall && widthPx > 0 && fitsDoors(e.overall.mm / widthPx) ? e.overall : null;
+  if (overall) {
+    mmPerPx = overall.mm / widthPx;
     const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
-    confidence = e.overall.numbers === 1 || e.overall.confirmed || agrees ? 'высокая' : 'средняя';
-    source = `размерная цепочка ${formatMm(e.overall.mm)} мм`;
+    confidence = overall.numbers === 1 || overall.confirmed || agrees ? 'высокая' : 'средняя';
+    source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
     confidence = fromAreas.rooms >= 3 && fromAreas.spread <= 0.05 ? 'высокая' : fromAreas.rooms >= 2 ? 'средняя' : 'низкая';
     source = `площади помещений (${fromAreas.rooms} шт.)`;
   } else if (doors && doors.width > 0) {
     mmPerPx = DOOR_OPENING_MM / doors.width;
-    confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'высокая' : doors.agreeing >= 2 ? 'средняя' : 'низкая';
+    // Leaves of 0.7 to 0.9 m are all common: however well the doors agree, the width they give
+    // is off by more than a tenth on too many plans to be called sure.
+    confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'средняя' : 'низкая';
     source = `ширина дверей (${doors.agreeing} шт., по ${DOOR_OPENING_MM} мм)`;
   } else if (e.partitionPx > 0) {
     mmPerPx = PARTITION_MM / e.partitionPx;

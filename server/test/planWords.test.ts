@@ -1,0 +1,94 @@
+// The plan's words read from rendered sheets: the engine and its data are fixed, so a seed's
+// picture always reads the same.
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { analyseBytes } from '../src/recognition/analyze.js';
+import { startOcr, stopOcr } from '../src/recognition/ocr.js';
+import { generatePlan } from '../bench/planGenerator.js';
+import type { TextStyle } from '../bench/planText.js';
+
+afterAll(async () => {
+  await stopOcr();
+});
+
+/** A generated plan analysed, with the truth of each found room: the true room holding its outline's centre. */
+async function analysed(seed: number, textStyle: TextStyle, photo = false) {
+  const plan = await generatePlan(seed, { textStyle, photo });
+  const { reply, hint } = await analyseBytes(plan.bytes);
+  const truthOf = (polygon: [number, number][]) => {
+    const cx = polygon.reduce((s, p) => s + p[0], 0) / polygon.length, cy = polygon.reduce((s, p) => s + p[1], 0) / polygon.length;
+    return plan.rooms.findIndex((parts) => parts.some((poly) => {
+      const xs = poly.map((p) => p.x), ys = poly.map((p) => p.y);
+      return cx >= Math.min(...xs) && cx <= Math.max(...xs) && cy >= Math.min(...ys) && cy <= Math.max(...ys);
+    }));
+  };
+  return { plan, reply, hint, truth: reply.rooms.map((r) => plan.labels[truthOf(r.polygon)]) };
+}
+
+describe('the words of generated plans', () => {
+  it.each([
+    { seed: 1001, photo: false, from: 'dimension' },
+    // A photo's dimension numbers are small and noisy; its room areas give the scale.
+    { seed: 1003, photo: true, from: 'areas' },
+  ])('names, kinds and areas written in the rooms, and the scale from the $from (seed $seed, photo: $photo)', async ({ seed, photo, from }) => {
+    const { plan, reply, hint, truth } = await analysed(seed, 'inside', photo);
+    const labelled = reply.rooms.filter((r) => r.label);
+    expect(labelled.length).toBeGreaterThanOrEqual(Math.ceil(0.8 * reply.rooms.length));
+    reply.rooms.forEach((r, i) => {
+      if (!r.label) return;
+      expect(r.label.name).toBe(truth[i].name);
+      expect(r.label.kind).toBe(truth[i].kind);
+      if (r.label.area_m2 !== undefined) expect(r.label.area_m2).toBe(truth[i].areaM2);
+      expect(r.label.confidence).toBeGreaterThan(0.5);
+      expect(r.label.confidence).toBeLessThanOrEqual(1);
+    });
+    if (from === 'dimension') {
+      expect(hint!.source).toBe(`размерная цепочка ${String(hint!.value_mm).replace(/\B(?=(\d{3})+$)/g, ' ')} мм`);
+      expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.01);
+    } else {
+      expect(hint!.source).toMatch(/^площади помещений \(\d+ шт\.\)$/);
+      expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.03);
+    }
+    expect(hint!.confidence).toBe('высокая');
+  });
+
+  it('the scale from the printed areas when the dimensions carry no numbers', async () => {
+    const { plan, hint } = await analysed(1002, 'noDimensions');
+    expect(hint!.source).toMatch(/^площади помещений \(\d+ шт\.\)$/);
+    expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.03);
+  });
+
+  it('names from the explication table, matched by the rooms’ numbers and areas', async () => {
+    const { reply, truth } = await analysed(1001, 'table');
+    const labelled = reply.rooms.filter((r) => r.label);
+    expect(labelled.length).toBeGreaterThanOrEqual(Math.ceil(0.8 * reply.rooms.length));
+    reply.rooms.forEach((r, i) => {
+      if (r.label) expect([r.label.name, r.label.kind]).toEqual([truth[i].name, truth[i].kind]);
+    });
+  });
+
+  it('a plan without words: no labels, and the scale rests on the doors', async () => {
+    const { plan, reply, hint } = await analysed(1004, 'bare');
+    expect(reply.rooms.length).toBeGreaterThan(1);
+    expect(reply.rooms.every((r) => r.label === undefined)).toBe(true);
+    expect(hint!.source).toMatch(/^ширина дверей/);
+    expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.15);
+  });
+
+  it('an engine that cannot start: the plan is analysed without words, with a line in the log', async () => {
+    await stopOcr();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // The library never settles when its data is missing; the start gives up on its own.
+      expect(await startOcr('/nonexistent-tessdata', 300)).toBeNull();
+      const plan = await generatePlan(1001, { textStyle: 'inside' });
+      const { reply, hint } = await analyseBytes(plan.bytes);
+      expect(reply.rooms.length).toBeGreaterThan(1);
+      expect(reply.rooms.every((r) => r.label === undefined)).toBe(true);
+      expect(hint!.source).toMatch(/^ширина дверей/);
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^text recognition is off/));
+    } finally {
+      warn.mockRestore();
+      await stopOcr();
+    }
+  });
+});
