@@ -18,6 +18,19 @@ export function unionPolygons(a: Point[], b: Point[]): Point[] {
   if (a.length < 3) return b;
   if (b.length < 3) return a;
 
+  const { minX, minY, w, h } = boundsOf(a, b);
+  if (!(w > 0) || !(h > 0)) return a;
+
+  const c = Math.max(w, h) / GRID_CELLS;
+  const cols = Math.ceil(w / c) + 2;
+  const rows = Math.ceil(h / c) + 2;
+  const grid = fillGrid(a, b, minX, minY, c, cols, rows);
+
+  return outlineOfGrid(grid, cols, rows, minX, minY, c) ?? convexHull([...a, ...b]);
+}
+
+/** The box around both outlines: its corner and its sides. */
+function boundsOf(a: readonly Point[], b: readonly Point[]): { minX: number; minY: number; w: number; h: number } {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -30,16 +43,7 @@ export function unionPolygons(a: Point[], b: Point[]): Point[] {
       if (p.y > maxY) maxY = p.y;
     }
   }
-  const w = maxX - minX;
-  const h = maxY - minY;
-  if (!(w > 0) || !(h > 0)) return a;
-
-  const c = Math.max(w, h) / GRID_CELLS;
-  const cols = Math.ceil(w / c) + 2;
-  const rows = Math.ceil(h / c) + 2;
-  const grid = fillGrid(a, b, minX, minY, c, cols, rows);
-
-  return outlineOfGrid(grid, cols, rows, minX, minY, c) ?? convexHull([...a, ...b]);
+  return { minX, minY, w: maxX - minX, h: maxY - minY };
 }
 
 /** The traced outer outline of the filled cells, thinned out; null when it has fewer than 3 cells. */
@@ -66,20 +70,7 @@ function outlineOfGrid(grid: Uint8Array, cols: number, rows: number, minX: numbe
  */
 export function unionPolygonsAcross(a: Point[], b: Point[], gap: number): Point[] {
   if (!(gap > 0) || a.length < 3 || b.length < 3) return unionPolygons(a, b);
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const list of [a, b]) {
-    for (const p of list) {
-      if (p.x < minX) minX = p.x;
-      if (p.x > maxX) maxX = p.x;
-      if (p.y < minY) minY = p.y;
-      if (p.y > maxY) maxY = p.y;
-    }
-  }
-  const w = maxX - minX;
-  const h = maxY - minY;
+  const { minX, minY, w, h } = boundsOf(a, b);
   if (!(w > 0) || !(h > 0)) return unionPolygons(a, b);
   const c = Math.max(w, h) / GRID_CELLS;
   const r = Math.ceil(gap / 2 / c);

@@ -393,15 +393,20 @@ export class ProjectStore extends Observable {
 
   // ---- the projects
 
-  /** A new empty project, opened. */
-  createProject(): Project {
-    const p = emptyProject(this.nextName(), this.now());
+  /** A project new to the list, opened and marked for saving. */
+  private adopt(p: Project): void {
     this.projects.set(p.id, p);
     this.currentId = p.id;
     this.openMessage = null;
     this.dirty.add(p.id);
     this.listDirty = true;
     this.notify();
+  }
+
+  /** A new empty project, opened. */
+  createProject(): Project {
+    const p = emptyProject(this.nextName(), this.now());
+    this.adopt(p);
     void this.save();
     return p;
   }
@@ -540,12 +545,7 @@ export class ProjectStore extends Observable {
       plan = this.planRecord(p, { ...p.plan, image, walls });
     }
     p.plan = plan;
-    this.projects.set(p.id, p);
-    this.currentId = p.id;
-    this.openMessage = null;
-    this.dirty.add(p.id);
-    this.listDirty = true;
-    this.notify();
+    this.adopt(p);
     await this.save();
     return { project: p };
   }

@@ -156,7 +156,8 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
 export const MIN_INK_SHARE = 0.002;
 export const MAX_INK_SHARE = 0.6;
 
-function blankRecognition(pic: GreyPicture, clock: Clock): Recognition {
+/** A recognition that found no rooms: the picture's size, its walls (none unless given) and the timings. */
+function blankRecognition(pic: GreyPicture, clock: Clock, partitionPx = 0, walls: Uint8Array = new Uint8Array(pic.width * pic.height)): Recognition {
   return {
     width: pic.width,
     height: pic.height,
@@ -164,8 +165,8 @@ function blankRecognition(pic: GreyPicture, clock: Clock): Recognition {
     doors: [],
     windows: [],
     doorWidthsPx: [],
-    partitionPx: 0,
-    walls: new Uint8Array(pic.width * pic.height),
+    partitionPx,
+    walls,
     coveragePct: 0,
     timings: clock.timings,
   };
@@ -228,18 +229,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   clock.lap('flat');
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
   clock.lap('outputMask');
-  const empty: Recognition = {
-    width: pic.width,
-    height: pic.height,
-    rooms: [],
-    doors: [],
-    windows: [],
-    doorWidthsPx: [],
-    partitionPx: strokes.wallMin / frame.scale,
-    walls: wallsFull,
-    coveragePct: 0,
-    timings: clock.timings,
-  };
+  const empty = blankRecognition(pic, clock, strokes.wallMin / frame.scale, wallsFull);
   const bounds = maskBounds(cv, walls);
   if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;
