@@ -91,4 +91,24 @@ describe('the words of generated plans', () => {
       await stopOcr();
     }
   });
+
+  it('an engine slower to start than its limit still reads the plans that come after it', async () => {
+    await stopOcr();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // A busy machine: the start outlasts its limit, and the plan in the meantime gets no engine.
+      expect(await startOcr(undefined, 1)).toBeNull();
+      let engine = await startOcr();
+      for (let i = 0; i < 200 && engine === null; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        engine = await startOcr();
+      }
+      expect(engine).not.toBeNull();
+      const { reply } = await analyseBytes((await generatePlan(1001, { textStyle: 'inside' })).bytes);
+      expect(reply.rooms.some((r) => r.label !== undefined)).toBe(true);
+    } finally {
+      warn.mockRestore();
+      await stopOcr();
+    }
+  });
 });

@@ -55,12 +55,20 @@ export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promi
         starting.catch(() => undefined);
         const w = await within(starting, startMs, null);
         if (!w) {
-          console.warn(`text recognition is off: the engine did not start within ${Math.round(startMs / 1000)} s`);
+          console.warn(`text recognition is off until the engine starts: it did not start within ${Math.round(startMs / 1000)} s`);
+          // A start slowed down by a busy machine still serves the plans after it; one that never
+          // settles (its data unreadable) leaves them without words and costs them nothing.
+          const current = engine;
+          starting.then(
+            (late) => {
+              if (engine === current) engine = configured(late);
+              else void late.terminate().catch(() => undefined);
+            },
+            () => undefined,
+          );
           return null;
         }
-        // The engine's own diagnostics ("Image too small to scale!!") are no news for the log.
-        await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null' });
-        return w;
+        return await configured(w);
       } catch (err) {
         console.warn(`text recognition is off: the engine did not start (${String((err as Error)?.message ?? err)})`);
         return null;
@@ -68,6 +76,13 @@ export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promi
     })();
   }
   return engine;
+}
+
+/** The engine set up for plans: sparse text, the sheet's resolution, its own diagnostics silenced. */
+async function configured(w: Worker): Promise<Worker> {
+  // The engine's own diagnostics ("Image too small to scale!!") are no news for the log.
+  await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null' });
+  return w;
 }
 
 /** Stops this thread's engine; the next reading starts a fresh one. */
