@@ -34,8 +34,8 @@ describe('materials list', () => {
   it('adds up the cable per type and section with the reserve, in order of first use', () => {
     const lines = materialsList(noPoints, [group('a', 10, 2.5, 16), group('b', 2, 1.5, 10), group('c', 5, 2.5, 16)]);
     expect(lines.filter((l) => l.name.startsWith('Кабель'))).toEqual([
-      { name: 'Кабель ВВГнг(А)-LS 3×2,5', qty: '16.5 м' },
-      { name: 'Кабель ВВГнг(А)-LS 3×1,5', qty: '2.2 м' },
+      { name: 'Кабель ВВГнг(А)-LS 3×2,5', qty: '16.5 м', amount: 16.5 },
+      { name: 'Кабель ВВГнг(А)-LS 3×1,5', qty: '2.2 м', amount: 2.2 },
     ]);
   });
 
