@@ -1,15 +1,11 @@
 import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
 import {
-  CABLE_RESERVE,
   THREE_PHASE_WARNING,
   projectSchedule,
   routesByCircuit,
-  rcdRatingFor,
   totalCableM,
   totalPowerKw,
   type DesignOptions,
-  type GroupSpec,
-  type InputSupply,
   cableName,
 } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
