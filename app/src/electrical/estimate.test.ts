@@ -6,7 +6,6 @@ import {
   formatRoubles,
   labourWork,
   lineSumKop,
-  parseRoubles,
   priceEstimate,
   priceListFromJson,
   priceListToJson,
@@ -50,19 +49,6 @@ describe('money', () => {
     [35000, 4, 140000],
   ])('%i kopecks × %d = %i kopecks', (price, amount, sum) => {
     expect(lineSumKop(price, amount)).toBe(sum);
-  });
-
-  it.each([
-    ['350', 35000],
-    ['1 234,5', 123450],
-    ['1234.56 ₽', 123456],
-    ['0,05', 5],
-    ['12,345', null],
-    ['-5', null],
-    ['', null],
-    ['abc', null],
-  ])('"%s" is read as %s kopecks', (text, kop) => {
-    expect(parseRoubles(text)).toBe(kop);
   });
 });
 

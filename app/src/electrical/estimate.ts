@@ -135,14 +135,6 @@ export function formatRoubles(kop: number): string {
   return `${sign}${roubles},${String(abs % 100).padStart(2, '0')} ₽`;
 }
 
-/** Reads "1 234,5" or "1234.50" roubles into kopecks; null for anything that is not a price. */
-export function parseRoubles(text: string): number | null {
-  const plain = text.replace(/[\s\u00a0₽]/g, '').replace(',', '.');
-  if (!/^\d+(\.\d{0,2})?$/.test(plain)) return null;
-  const [whole, frac = ''] = plain.split('.');
-  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
-}
-
 export const ESTIMATE_TITLE = 'Vattora · смета';
 export const MATERIALS_TOTAL = 'Материалы';
 export const LABOUR_TOTAL = 'Работы';
