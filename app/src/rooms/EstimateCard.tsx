@@ -9,6 +9,8 @@ import Typography from '@mui/material/Typography';
 import { EXAMPLE_PRICES_NOTE, GRAND_TOTAL, LABOUR_TOTAL, MATERIALS_TOTAL, formatRoubles, type Estimate, type PricedLine } from '../electrical/estimate';
 
 const NO_PRICE = '—';
+/** The estimate counts placed points; before the editor places them there is nothing to price. */
+export const NO_POINTS_TEXT = 'Точки ещё не расставлены — расставьте их в редакторе плана';
 const cell = { px: 0.75, py: 0.5, fontSize: 12 } as const;
 const money = { ...cell, textAlign: 'right', whiteSpace: 'nowrap' } as const;
 
@@ -44,6 +46,11 @@ export function EstimateCard({ estimate, onPrices, onCopy }: { estimate: Estimat
       {estimate.examples && (
         <Typography variant="body2" color="warning.main">
           {EXAMPLE_PRICES_NOTE}
+        </Typography>
+      )}
+      {estimate.materials.length === 0 && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {NO_POINTS_TEXT}
         </Typography>
       )}
       <Table size="small" sx={{ mt: 1 }}>
