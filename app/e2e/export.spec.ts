@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { generatePlan } from '../../server/bench/planGenerator';
+import { readPdf } from '../../server/test/pdfText';
 import { confirmPlanWidth, pickPlanPicture } from './planSteps';
 
 async function planLoaded(page: Page) {
@@ -48,4 +49,43 @@ test('the editor exports the diagram of its rooms', async ({ page }) => {
   const pdfAction = page.getByRole('button', { name: 'Схема PDF' });
   await expect(pdfAction).toBeVisible();
   await expectPdfDownload(page, () => pdfAction.click());
+});
+
+test('the estimate is priced on the result screen and on the PDF, at the prices the electrician sets', async ({ page }) => {
+  await planLoaded(page);
+  // The editor places the panel and the points the estimate counts.
+  await page.getByRole('button', { name: 'Править помещения на плане' }).click();
+  await page.getByRole('button', { name: 'Без щита' }).click();
+  await expect(page.getByTestId('groups-card')).toContainText('Группы и метраж', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Готово' }).first().click();
+  await expect(page.getByRole('button', { name: 'Показать расчёт' })).toBeEnabled({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Показать расчёт' }).click();
+  const estimate = page.getByTestId('estimate');
+  await expect(estimate.getByText('Примерные цены — проверьте')).toBeVisible();
+  const socketRow = estimate.getByRole('row').filter({ has: page.getByRole('cell', { name: 'Розетки', exact: true }) });
+  const sockets = Number.parseInt((await socketRow.getByRole('cell').nth(1).textContent()) ?? '', 10);
+  expect(sockets).toBeGreaterThan(0);
+
+  await estimate.getByRole('button', { name: 'Цены' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Цены, ₽' });
+  await dialog.getByLabel('Розетки, за шт', { exact: true }).fill('1 000');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(dialog).toBeHidden();
+  const sum = `${sockets} 000,00 ₽`;
+  await expect(socketRow.getByRole('cell').nth(2)).toHaveText('1 000,00 ₽');
+  await expect(socketRow.getByRole('cell').nth(3)).toHaveText(sum);
+  await expect(estimate.getByText('Примерные цены — проверьте')).toBeHidden();
+  const kept = await page.evaluate(() => {
+    const id = localStorage.getItem('vattora.project_current');
+    return JSON.parse(localStorage.getItem('vattora.project.' + id) ?? '{}').prices?.materials?.['Розетки'];
+  });
+  expect(kept).toBe(100000);
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Схема PDF' }).click();
+  const bytes = await readFile(await (await download).path());
+  const text = (await readPdf(bytes)).map((p) => p.text).join(' ').replace(/\s+/g, ' ');
+  expect(text).toContain('Наименование Кол-во Цена Сумма');
+  expect(text).toContain(`Розетки ${sockets} шт 1 000,00 ₽ ${sum}`);
+  expect(text).toMatch(/Материалы [\d ]+,\d\d ₽ Работы [\d ]+,\d\d ₽ Итого [\d ]+,\d\d ₽/);
 });

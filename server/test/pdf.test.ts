@@ -141,6 +141,22 @@ describe('sheet size and pages', () => {
     expect(text).toContain('Вводной автомат 6 А');
     expect(text).toContain('План не передан');
   });
+
+  it('draws the price and sum of each material and the estimate totals when the document has them', async () => {
+    const priced: ProjectDocument = {
+      ...emptyProject(),
+      materials: [
+        { name: 'Розетки', qty: '4 шт', price: '350,00 ₽', sum: '1 400,00 ₽' },
+        { name: 'Кабель ВВГнг(А)-LS 3×2,5', qty: '16.5 м', price: '95,00 ₽', sum: '1 567,50 ₽' },
+        { name: 'Монтаж точки', qty: '6 шт', price: '450,00 ₽', sum: '2 700,00 ₽' },
+      ],
+      estimate: { materials: '2 967,50 ₽', labour: '2 700,00 ₽', total: '5 667,50 ₽', note: 'Примерные цены — проверьте' },
+    };
+    const text = flat((await readPdf(await renderDiagramPdf(parseProjectDocument(JSON.parse(JSON.stringify(priced))), { date: DATE })))[0].text);
+    expect(text).toContain('Наименование Кол-во Цена Сумма');
+    for (const m of priced.materials) expect(text).toContain(`${m.name} ${m.qty} ${m.price} ${m.sum}`);
+    expect(text).toContain('Материалы 2 967,50 ₽ Работы 2 700,00 ₽ Итого 5 667,50 ₽ Примерные цены — проверьте');
+  });
 });
 
 describe('the sheet of a document that names its project', () => {
@@ -346,6 +362,8 @@ describe('POST /project/pdf', () => {
     ['a negative length', bad((d) => ((d.groups as { meters: unknown }[])[0].meters = -1)), /groups\[0\]\.meters/],
     ['totals without the cable', bad((d) => delete (d.totals as Record<string, unknown>).cable_m), /totals\.cable_m/],
     ['a material without its quantity', bad((d) => delete (d.materials as Record<string, unknown>[])[0].qty), /materials\[0\]\.qty/],
+    ['a material price as a number', bad((d) => ((d.materials as Record<string, unknown>[])[0].price = 350)), /materials\[0\]\.price/],
+    ['an estimate without its total', bad((d) => (d.estimate = { materials: '1,00 ₽', labour: '0,00 ₽' })), /estimate\.total/],
     ['too many points', bad((d) => (d.markers = Array.from({ length: 5001 }, () => ({ kind: 'socket', x: 1, y: 1 })))), /markers/],
     ['too many route points in all', bad((d) => (d.routes = Array.from({ length: 60 }, () => ({ group: 'g', points: Array.from({ length: 4500 }, () => [1, 1]) })))), /points in all/],
     ['a picture that is not Base64', bad((d) => (d.plan_image = 'not base64!')), /plan_image/],

@@ -1,3 +1,4 @@
+import { defaultPriceList, priceListFromJson, priceListToJson, type PriceList } from '../electrical/estimate';
 import type { Point } from '../model/geometry';
 import {
   FormatError,
@@ -52,6 +53,8 @@ export interface Project {
   plan: PlanRecord | null;
   /** The distribution panel; it belongs to the project, not to a room. */
   panel: PlanMarker | null;
+  /** The prices its estimate uses; an exported file carries them. */
+  prices: PriceList;
 }
 
 export const DEFAULT_CEILING = 2.7;
@@ -80,6 +83,7 @@ export function emptyProject(name: string, now: number): Project {
     openings: [],
     plan: null,
     panel: null,
+    prices: defaultPriceList(),
   };
 }
 
@@ -171,6 +175,7 @@ export function projectToJson(p: Project, pictures: PictureCodec = byKey): JsonO
       doors: p.plan.doorCenters.map((c) => [c.x, c.y]),
     },
     panel: p.panel && p.panel.toJson(),
+    prices: priceListToJson(p.prices),
   };
 }
 
@@ -216,6 +221,8 @@ export function projectFromJson(value: unknown, pictures: PictureCodec = byKey):
     openings: list(obj, 'openings').map((el) => Opening.fromJson(object(el, 'an opening'))),
     plan,
     panel: panelValue === null || panelValue === undefined ? null : PlanMarker.fromJson(object(panelValue, 'the panel')),
+    // Records written before prices were kept take the example prices.
+    prices: priceListFromJson(obj.prices),
   };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { defaultPriceList } from '../electrical/estimate';
 import { MarkerKind, Opening, PlanMarker, Room, RoomKind, Wiring } from '../model/project';
 import { FakeBlobs } from '../platform/blobs';
 import { FakePreferences } from '../platform/preferences';
@@ -55,6 +56,7 @@ describe('changes', () => {
     ['the openings', (s) => s.setOpenings([door])],
     ['the plan replaced', (s) => s.replacePlan(plan(1), [planRoom('a', 0)], [door])],
     ['the name', (s) => s.renameProject(s.project.id, 'Ленина, 5')],
+    ['the prices', (s) => s.setPrices({ ...s.project.prices, pointKop: 70000, examples: false })],
   ])('%s: the revision rises, the change time moves on and the record is saved', async (_name, act) => {
     const { store, prefs, blobs, make } = await opened();
     await store.addRoom(new Room('Спальня', 4, 3, RoomKind.living));
@@ -387,6 +389,22 @@ describe('project files', () => {
     const again = other.make();
     await again.open();
     expect(again.planImage).toEqual(plan(6).image);
+  });
+
+  it('an exported file carries the prices used; a file without prices takes the example ones', async () => {
+    const w = await opened();
+    const prices = { ...w.store.project.prices, materials: { ...w.store.project.prices.materials, Розетки: 41050 }, chaseMetreKop: 52000, examples: false };
+    await w.store.setPrices(prices);
+    const bytes = (await w.store.exportProject(w.store.project.id, '1.2.3'))!;
+    const other = await opened();
+    await other.store.importProject(bytes);
+    expect(other.store.project.prices).toEqual(prices);
+    const reopened = other.make();
+    await reopened.open();
+    expect(reopened.project.prices).toEqual(prices);
+
+    await other.store.importProject(edit(bytes, (j) => delete j.project.prices));
+    expect(other.store.project.prices).toEqual(defaultPriceList());
   });
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array, string]>([

@@ -1,3 +1,4 @@
+import type { PriceList } from '../electrical/estimate';
 import type { Point } from '../model/geometry';
 import { FormatError, Opening, Room, type RoomKind, type Wiring } from '../model/project';
 import { Observable } from '../shell/observable';
@@ -359,6 +360,11 @@ export class ProjectStore extends Observable {
       p.wiring = wiring;
       if (gasCooker !== undefined) p.gasCooker = gasCooker;
     });
+  }
+
+  /** The prices of the project's estimate. */
+  setPrices(prices: PriceList): Promise<void> {
+    return this.change((p) => (p.prices = prices));
   }
 
   /** The openings list is edited in place by the editor; this records that it changed. */

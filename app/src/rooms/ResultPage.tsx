@@ -10,6 +10,8 @@ import { BrandFooter, BrandTitle } from '../shell/brand';
 import { CODE_LOAD_FAILED_TEXT } from '../shell/codeLoad';
 import type { ScreenSpec } from '../shell/navigator';
 import { Scaffold } from '../shell/Scaffold';
+import { EstimateCard } from './EstimateCard';
+import { openPricesDialog } from './pricesDialog';
 import { ResultPageState, type PdfExporter, type ResultInput } from './ResultPageState';
 
 export const FOOTER_CAPTION = 'Расчёт подготовлен в приложении';
@@ -30,6 +32,7 @@ function pdfExporter(share: SharePort): PdfExporter {
       share,
       design: input.design,
       projectName: input.projectName,
+      prices: input.prices,
     });
   };
 }
@@ -38,7 +41,14 @@ function pdfExporter(share: SharePort): PdfExporter {
 export function ResultPage({ input }: { input: ResultInput }) {
   const app = useApp();
   const [state] = useState(
-    () => new ResultPageState(input, { ui: app.ui, clipboard: app.platform.clipboard, exportPdf: pdfExporter(app.platform.share) }),
+    () =>
+      new ResultPageState(input, {
+        ui: app.ui,
+        clipboard: app.platform.clipboard,
+        exportPdf: pdfExporter(app.platform.share),
+        pricesDialog: (estimate, prices) => openPricesDialog(app.ui, estimate, prices),
+        savePrices: (prices) => app.projects.setPrices(prices),
+      }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion);
 
@@ -89,6 +99,7 @@ export function ResultPage({ input }: { input: ResultInput }) {
         >
           {state.input.summary}
         </Box>
+        <EstimateCard estimate={state.estimate} onPrices={() => void state.editPrices()} onCopy={() => void state.copyEstimate()} />
         <Box sx={{ height: 24 }} />
         <BrandFooter caption={FOOTER_CAPTION} />
       </Box>

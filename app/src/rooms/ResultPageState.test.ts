@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { RoomDraft } from '../model/draft';
 import { FakeClipboard } from '../platform/clipboard';
-import { PDF_NEEDS_PLAN_MESSAGE, RESULT_COPIED_MESSAGE, ResultPageState, type PdfExporter, type ResultInput } from './ResultPageState';
+import { MarkerKind, PlanMarker } from '../model/project';
+import type { PriceList } from '../electrical/estimate';
+import {
+  ESTIMATE_COPIED_MESSAGE,
+  PDF_NEEDS_PLAN_MESSAGE,
+  RESULT_COPIED_MESSAGE,
+  ResultPageState,
+  type PdfExporter,
+  type ResultInput,
+  type ResultPorts,
+} from './ResultPageState';
 
 const square = [
   { x: 0, y: 0 },
@@ -9,12 +19,12 @@ const square = [
   { x: 10, y: 10 },
 ];
 
-function setup(input: Partial<ResultInput>, exportPdf: PdfExporter | null = null) {
+function setup(input: Partial<ResultInput>, exportPdf: PdfExporter | null = null, more: Partial<ResultPorts> = {}) {
   const snacks: string[] = [];
   const clipboard = new FakeClipboard();
   const state = new ResultPageState(
     { summary: 'Vattora\n', drafts: [], planBytes: null, planWidthPx: 0, planHeightPx: 0, mmPerPx: 0, wiringLabel: 'в стяжке', ...input },
-    { ui: { showSnack: (t) => snacks.push(t) }, clipboard, exportPdf },
+    { ui: { showSnack: (t) => snacks.push(t) }, clipboard, exportPdf, ...more },
   );
   state.mounted = true;
   return { state, snacks, clipboard };
@@ -69,5 +79,46 @@ describe('ResultPageState', () => {
     await running;
     expect(state.exporting).toBe(true);
     expect(snacks).toEqual([]);
+  });
+
+  describe('the estimate', () => {
+    const sockets = [new PlanMarker(MarkerKind.socket, { x: 1, y: 1 }, 0.3), new PlanMarker(MarkerKind.socket, { x: 2, y: 1 }, 0.3)];
+    const drafts = [new RoomDraft(0, 'Зал', square, 1, 1, 1, sockets)];
+    const prices: PriceList = { materials: { Розетки: 35000 }, pointKop: 45000, chaseMetreKop: 35000, examples: true };
+
+    it('prices the rooms at the project\'s prices and copies it as text', async () => {
+      const { state, snacks, clipboard } = setup({ drafts, prices });
+      const e = state.estimate;
+      expect(e.materials.find((l) => l.name === 'Розетки')).toMatchObject({ qty: '2 шт', sumKop: 70000 });
+      // 2 × 350 ₽ of sockets, nothing else priced; 2 points × 450 ₽
+      expect([e.materialsKop, e.labourKop, e.totalKop]).toEqual([70000, 90000, 160000]);
+      await state.copyEstimate();
+      expect(clipboard.text).toContain('Розетки: 2 шт × 350,00 ₽ = 700,00 ₽\n');
+      expect(clipboard.text?.endsWith('ИТОГО: 1 600,00 ₽\n')).toBe(true);
+      expect(snacks).toEqual([ESTIMATE_COPIED_MESSAGE]);
+    });
+
+    it('takes edited prices at once, keeps them and sends them with the diagram', async () => {
+      const saved: PriceList[] = [];
+      const edited: PriceList = { ...prices, materials: { Розетки: 50000 }, examples: false };
+      const calls: { prices?: PriceList }[] = [];
+      const { state } = setup({ drafts, prices, planBytes: new Uint8Array([1]) }, async (input) => (calls.push(input), null), {
+        pricesDialog: async () => edited,
+        savePrices: async (p) => void saved.push(p),
+      });
+      await state.editPrices();
+      expect(state.estimate.materialsKop).toBe(100000);
+      expect(saved).toEqual([edited]);
+      await state.exportPdf();
+      expect(calls[0].prices).toEqual(edited);
+    });
+
+    it('keeps the prices when the dialog is dismissed', async () => {
+      const saved: PriceList[] = [];
+      const { state } = setup({ drafts, prices }, null, { pricesDialog: async () => undefined, savePrices: async (p) => void saved.push(p) });
+      await state.editPrices();
+      expect(state.estimate.materialsKop).toBe(70000);
+      expect(saved).toEqual([]);
+    });
   });
 });

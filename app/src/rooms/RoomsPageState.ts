@@ -301,6 +301,7 @@ export class RoomsPageState extends Observable {
       wiringLabel: wiringLabel(this.wiring),
       design: this.design,
       projectName: this.projectName,
+      prices: this.store.project.prices,
     });
   }
 

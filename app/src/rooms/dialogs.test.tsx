@@ -9,6 +9,9 @@ import { DialogOutlet } from '../shell/UiOutlets';
 import { UiHost } from '../shell/uiHost';
 import { openRoomDialog } from './RoomDialog';
 import { openWiringDialog, type WiringAnswer } from './wiringDialog';
+import { openPricesDialog } from './pricesDialog';
+import { PRICE_ERROR } from './priceForm';
+import { priceEstimate, type PriceList } from '../electrical/estimate';
 
 function host() {
   const ui = new UiHost();
@@ -137,5 +140,28 @@ describe('room dialog', () => {
     fireEvent.change(screen.getByLabelText('Название'), { target: { value: 'Детская' } });
     fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
     await expect(answer).resolves.toEqual({ name: 'Детская', kind: RoomKind.living });
+  });
+});
+
+describe('prices', () => {
+  const prices: PriceList = { materials: { Розетки: 35000 }, pointKop: 45000, chaseMetreKop: 35000, examples: true };
+  const estimate = priceEstimate([{ name: 'Розетки', qty: '4 шт', amount: 4 }], { points: 4, chaseM: 0 }, prices);
+
+  it('keeps the dialog open and marks a field that holds no price; "Сохранить" then gives the new list', async () => {
+    const ui = host();
+    let answer!: Promise<PriceList | undefined>;
+    act(() => {
+      answer = openPricesDialog(ui, estimate, prices);
+    });
+    expect(screen.getByText('Примерные цены — проверьте')).toBeTruthy();
+    const field = screen.getByLabelText('Розетки, за шт') as HTMLInputElement;
+    expect(field.value).toBe('350,00');
+    fireEvent.change(field, { target: { value: 'много' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByText(PRICE_ERROR)).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Цены, ₽' })).toBeTruthy();
+    fireEvent.change(field, { target: { value: '420' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    await expect(answer).resolves.toEqual({ ...prices, materials: { Розетки: 42000 }, examples: false });
   });
 });

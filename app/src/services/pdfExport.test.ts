@@ -34,8 +34,8 @@ describe('materials list', () => {
   it('adds up the cable per type and section with the reserve, in order of first use', () => {
     const lines = materialsList(noPoints, [group('a', 10, 2.5, 16), group('b', 2, 1.5, 10), group('c', 5, 2.5, 16)]);
     expect(lines.filter((l) => l.name.startsWith('Кабель'))).toEqual([
-      { name: 'Кабель ВВГнг(А)-LS 3×2,5', qty: '16.5 м' },
-      { name: 'Кабель ВВГнг(А)-LS 3×1,5', qty: '2.2 м' },
+      { name: 'Кабель ВВГнг(А)-LS 3×2,5', qty: '16.5 м', amount: 16.5 },
+      { name: 'Кабель ВВГнг(А)-LS 3×1,5', qty: '2.2 м', amount: 2.2 },
     ]);
   });
 
@@ -113,6 +113,24 @@ describe('project document', () => {
     expect(doc.groups).toEqual([]);
     expect(doc.totals).toEqual({ cable_m: '0.0', power_kw: '0.0', input_breaker: 6, groups: 0, input_rcd: '100 мА' });
     expect((doc.materials as { qty: string }[]).map((m) => m.qty)).toEqual(['0 шт', '0 шт', '0 шт', '0 шт']);
+  });
+
+  it('sends each line priced, the labour and the totals when the project has prices', () => {
+    const points = [new PlanMarker(MarkerKind.socket, { x: 10, y: 10 }, 0.3), new PlanMarker(MarkerKind.socket, { x: 20, y: 10 }, 0.3), new PlanMarker(MarkerKind.switchPoint, { x: 5, y: 5 }, 0.9)];
+    const prices = { materials: { Подрозетники: 4500, Розетки: 35000, Выключатели: 30000 }, pointKop: 45000, chaseMetreKop: 35000, examples: true };
+    const doc = buildProjectDocument({ planBytes: plan, drafts: [room('Зал', 0, points)], routes: [], planWidthPx: 10, planHeightPx: 10, prices });
+    const lines = doc.materials as Record<string, string>[];
+    // The circuits' devices have no price in this list: shown so, and left out of the sums.
+    const unpriced = lines.filter((l) => l.price === '—');
+    expect(unpriced.length).toBeGreaterThan(0);
+    expect(unpriced.every((l) => l.sum === '—')).toBe(true);
+    expect(lines.filter((l) => l.price !== '—')).toEqual([
+      { name: 'Подрозетники', qty: '3 шт', price: '45,00 ₽', sum: '135,00 ₽' },
+      { name: 'Розетки', qty: '2 шт', price: '350,00 ₽', sum: '700,00 ₽' },
+      { name: 'Выключатели', qty: '1 шт', price: '300,00 ₽', sum: '300,00 ₽' },
+      { name: 'Монтаж точки', qty: '3 шт', price: '450,00 ₽', sum: '1 350,00 ₽' },
+    ]);
+    expect(doc.estimate).toEqual({ materials: '1 135,00 ₽', labour: '1 350,00 ₽', total: '2 485,00 ₽', note: 'Примерные цены — проверьте' });
   });
 
   it('sends each circuit\'s cable line and voltage drop, with the mark of one over its limit', () => {

@@ -1,21 +1,20 @@
 import { buildProjectRoutes, type RoutePath } from '../electrical/routing';
 import {
-  CABLE_RESERVE,
   THREE_PHASE_WARNING,
   projectSchedule,
   routesByCircuit,
-  rcdRatingFor,
   totalCableM,
   totalPowerKw,
   type DesignOptions,
-  type GroupSpec,
-  type InputSupply,
   cableName,
 } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
 import { MarkerKind, type JsonObject } from '../model/project';
 import type { SharePort } from '../platform/share';
 import { dropText } from '../electrical/scheduleCard';
+import { countPoints, materialsList } from '../electrical/materials';
+import { EXAMPLE_PRICES_NOTE, formatRoubles, labourWork, priceEstimate, type PriceList, type PricedLine } from '../electrical/estimate';
+export { enclosureFor, materialsList, type MaterialLine } from '../electrical/materials';
 import { bytesToBase64 } from './base64';
 import { postBytes } from './netBytes';
 import { serviceSettings } from './settings';
@@ -25,12 +24,6 @@ export const PDF_FAILED_TEXT = 'Сервер не собрал PDF';
 const TITLE = 'Монтажная схема';
 /** The title block's name of a project that has none. */
 export const DEFAULT_PROJECT_NAME = 'Объект';
-/** Enclosure sizes in DIN modules. */
-const ENCLOSURE_SIZES: readonly number[] = [12, 18, 24, 36, 48];
-/** DIN modules: a single-pole breaker takes one, a two-pole device (RCD, input breaker) two. */
-const MODULES_BREAKER = 1;
-const MODULES_TWO_POLE = 2;
-
 const MARKER_KIND_NAMES: Record<MarkerKind, string> = {
   [MarkerKind.socket]: 'socket',
   [MarkerKind.switchPoint]: 'switch',
@@ -39,11 +32,6 @@ const MARKER_KIND_NAMES: Record<MarkerKind, string> = {
   [MarkerKind.cooker]: 'cooker',
   [MarkerKind.washer]: 'washer',
 };
-
-export interface MaterialLine {
-  name: string;
-  qty: string;
-}
 
 export interface ProjectDocumentInput {
   planBytes: Uint8Array;
@@ -59,6 +47,8 @@ export interface ProjectDocumentInput {
   /** The project's name and address for the title block. */
   projectName?: string;
   address?: string;
+  /** The project's prices: with them the materials go priced, with the totals. */
+  prices?: PriceList;
 }
 
 /** What an export needs from outside: the transfer, the share sheet and the key. */
@@ -70,76 +60,13 @@ export interface PdfExportPorts {
   design?: DesignOptions;
   projectName?: string;
   address?: string;
+  prices?: PriceList;
 }
 
 const oneDecimal = (value: number) => value.toFixed(1);
 
-/** Adds `qty` to the line `name`, or appends the line; lines keep the order of their first use. */
-function tally(lines: Map<string, number>, name: string, qty: number): void {
-  lines.set(name, (lines.get(name) ?? 0) + qty);
-}
-
-/** The smallest enclosure that holds `modules` DIN modules; the largest, several times, beyond it. */
-export function enclosureFor(modules: number): { size: number; count: number } {
-  const size = ENCLOSURE_SIZES.find((s) => s >= modules);
-  if (size !== undefined) return { size, count: 1 };
-  const largest = ENCLOSURE_SIZES[ENCLOSURE_SIZES.length - 1];
-  return { size: largest, count: Math.ceil(modules / largest) };
-}
-
-/**
- * The materials list: boxes, sockets, switches, lights, dedicated outlets, junction
- * boxes, cable by type and section (with the reserve), breakers by rating, RCDs by
- * sensitivity and rating (each circuit's and the input's), the input breaker and the
- * panel enclosure sized to the DIN modules it holds.
- */
-export function materialsList(
-  counts: { sockets: number; switches: number; lights: number; cookers?: number; washers?: number },
-  groups: readonly GroupSpec[],
-  input?: InputSupply,
-): MaterialLine[] {
-  const lines: MaterialLine[] = [
-    { name: 'Подрозетники', qty: `${counts.switches + counts.sockets + (counts.cookers ?? 0) + (counts.washers ?? 0)} шт` },
-    { name: 'Розетки', qty: `${counts.sockets} шт` },
-    { name: 'Выключатели', qty: `${counts.switches} шт` },
-    { name: 'Светильники', qty: `${counts.lights} шт` },
-  ];
-  if (counts.cookers) lines.push({ name: 'Силовая розетка для плиты', qty: `${counts.cookers} шт` });
-  if (counts.washers) lines.push({ name: 'Розетка IP44 для стиральной машины', qty: `${counts.washers} шт` });
-  const boxes = groups.filter((g) => (g.points ?? 1) > 0).length;
-  if (boxes > 0) lines.push({ name: 'Распаечные коробки', qty: `${boxes} шт` });
-
-  const cable = new Map<string, number>();
-  for (const g of groups) tally(cable, `Кабель ${g.cable ?? cableName(g.section)}`, g.meters * CABLE_RESERVE);
-  for (const [name, metres] of cable) lines.push({ name, qty: `${oneDecimal(metres)} м` });
-
-  const breakers = new Map<number, number>();
-  for (const g of groups) breakers.set(g.breaker, (breakers.get(g.breaker) ?? 0) + 1);
-  for (const [rating, count] of breakers) lines.push({ name: `Автомат ${rating} А`, qty: `${count} шт` });
-
-  // The input's devices go with circuits to feed; a three-phase input is the designer's to choose.
-  const supply = input && !input.threePhase && groups.length > 0 ? input : null;
-  const rcds = new Map<string, number>();
-  let modules = groups.length * MODULES_BREAKER;
-  for (const g of groups) {
-    if (g.rcd === '—') continue;
-    tally(rcds, `УЗО 30 мА ${rcdRatingFor(g.breaker)} А`, 1);
-    modules += MODULES_TWO_POLE;
-  }
-  if (supply) {
-    tally(rcds, `УЗО ${supply.rcdMa} мА ${supply.rcdA} А (противопожарное)`, 1);
-    modules += MODULES_TWO_POLE;
-  }
-  for (const [name, count] of rcds) lines.push({ name, qty: `${count} шт` });
-  if (supply) {
-    lines.push({ name: `Вводной автомат 2P ${supply.breaker} А`, qty: '1 шт' });
-    modules += MODULES_TWO_POLE;
-  }
-  if (groups.length > 0) {
-    const box = enclosureFor(modules);
-    lines.push({ name: `Щит на ${box.size} модулей`, qty: `${box.count} шт` });
-  }
-  return lines;
+function pricedMember(line: PricedLine): JsonObject {
+  return { name: line.name, qty: line.qty, price: line.priceKop === null ? '—' : formatRoubles(line.priceKop), sum: line.priceKop === null ? '—' : formatRoubles(line.sumKop) };
 }
 
 /** The project document the diagram service draws, members in their fixed order. */
@@ -148,20 +75,13 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
   const schedule = projectSchedule(routes, drafts, input.mmPerPx ?? 0, input.design);
   const groups = schedule.groups;
 
-  const counts = { sockets: 0, switches: 0, lights: 0, cookers: 0, washers: 0 };
+  const counts = countPoints(drafts, input.design);
   const rooms: JsonObject[] = [];
   const markers: JsonObject[] = [];
   for (const draft of drafts) {
     rooms.push({ name: draft.name, polygon: draft.poly.map((p) => [p.x, p.y]) });
-    for (const marker of draft.markers) {
-      // The height goes along so the legend can give the mounting heights.
-      markers.push({ kind: MARKER_KIND_NAMES[marker.kind], x: marker.pos.x, y: marker.pos.y, h: marker.h });
-      if (marker.kind === MarkerKind.socket) counts.sockets++;
-      else if (marker.kind === MarkerKind.switchPoint) counts.switches++;
-      else if (marker.kind === MarkerKind.light) counts.lights++;
-      else if (marker.kind === MarkerKind.cooker && !input.design?.gasCooker) counts.cookers++;
-      else if (marker.kind === MarkerKind.washer) counts.washers++;
-    }
+    // The height goes along so the legend can give the mounting heights.
+    for (const marker of draft.markers) markers.push({ kind: MARKER_KIND_NAMES[marker.kind], x: marker.pos.x, y: marker.pos.y, h: marker.h });
   }
 
   const doc: JsonObject = { title: TITLE };
@@ -197,7 +117,20 @@ export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
   };
   if (schedule.input.threePhase) totals.warning = THREE_PHASE_WARNING;
   doc.totals = totals;
-  doc.materials = materialsList(counts, groups, schedule.input).map((line) => ({ name: line.name, qty: line.qty }));
+  const lines = materialsList(counts, groups, schedule.input);
+  if (input.prices) {
+    // Priced lines and the totals go as extra members; a sheet that knows none draws the plain list.
+    const estimate = priceEstimate(lines, labourWork(counts, groups, input.design), input.prices);
+    doc.materials = [...estimate.materials, ...estimate.labour].map(pricedMember);
+    doc.estimate = {
+      materials: formatRoubles(estimate.materialsKop),
+      labour: formatRoubles(estimate.labourKop),
+      total: formatRoubles(estimate.totalKop),
+      ...(estimate.examples ? { note: EXAMPLE_PRICES_NOTE } : {}),
+    };
+  } else {
+    doc.materials = lines.map((line) => ({ name: line.name, qty: line.qty }));
+  }
   return doc;
 }
 
@@ -221,7 +154,7 @@ export async function exportProjectPdf(
   ports: PdfExportPorts,
 ): Promise<string | null> {
   const routes = buildProjectRoutes(drafts, mmPerPx);
-  const doc = buildProjectDocument({ planBytes, drafts, routes, planWidthPx, planHeightPx, wiringLabel, mmPerPx, design: ports.design, projectName: ports.projectName, address: ports.address });
+  const doc = buildProjectDocument({ planBytes, drafts, routes, planWidthPx, planHeightPx, wiringLabel, mmPerPx, design: ports.design, projectName: ports.projectName, address: ports.address, prices: ports.prices });
   const pdf = await requestDiagram(doc, ports);
   if (!pdf) return PDF_FAILED_TEXT;
   return sharePdfBytes(pdf, ports.share);

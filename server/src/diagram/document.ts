@@ -55,6 +55,18 @@ export interface DocTotals {
 export interface DocMaterial {
   name: string;
   qty: string;
+  /** Price per unit and the line's sum, already written ("1 234,50 ₽"); older documents have neither. */
+  price?: string;
+  sum?: string;
+}
+
+/** The estimate's totals, already written; with them the materials table shows prices. */
+export interface DocEstimate {
+  materials: string;
+  labour: string;
+  total: string;
+  /** "Примерные цены — проверьте" while the prices are the examples. */
+  note?: string;
 }
 
 export interface ProjectDocument {
@@ -75,6 +87,7 @@ export interface ProjectDocument {
   groups: DocGroup[];
   totals: DocTotals;
   materials: DocMaterial[];
+  estimate?: DocEstimate;
 }
 
 /** Caps that keep one drawing bounded in time and memory, far above any real flat. */
@@ -216,7 +229,10 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
 
   const materials = array(doc.materials, 'materials', LIMITS.materials).map((m, i): DocMaterial => {
     const material = object(m, `materials[${i}]`);
-    return { name: text(material.name, `materials[${i}].name`), qty: text(material.qty, `materials[${i}].qty`, 64) };
+    const out: DocMaterial = { name: text(material.name, `materials[${i}].name`), qty: text(material.qty, `materials[${i}].qty`, 64) };
+    if (material.price !== undefined && material.price !== null) out.price = text(material.price, `materials[${i}].price`, 64);
+    if (material.sum !== undefined && material.sum !== null) out.sum = text(material.sum, `materials[${i}].sum`, 64);
+    return out;
   });
 
   const result: ProjectDocument = {
@@ -232,6 +248,11 @@ export function parseProjectDocument(body: unknown): ProjectDocument {
     totals,
     materials,
   };
+  if (doc.estimate !== undefined && doc.estimate !== null) {
+    const e = object(doc.estimate, 'estimate');
+    result.estimate = { materials: text(e.materials, 'estimate.materials', 64), labour: text(e.labour, 'estimate.labour', 64), total: text(e.total, 'estimate.total', 64) };
+    if (e.note !== undefined && e.note !== null) result.estimate.note = text(e.note, 'estimate.note');
+  }
   if (doc.wiring !== undefined) result.wiring = text(doc.wiring, 'wiring');
   if (doc.project_name !== undefined && doc.project_name !== null) result.project_name = text(doc.project_name, 'project_name');
   if (doc.address !== undefined && doc.address !== null) result.address = text(doc.address, 'address');

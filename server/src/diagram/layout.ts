@@ -122,6 +122,10 @@ export const TEXTS = {
   outline: 'Контур помещения',
   materials: 'Материалы',
   materialHead: ['Наименование', 'Кол-во'],
+  pricedHead: ['Наименование', 'Кол-во', 'Цена', 'Сумма'],
+  materialsTotal: 'Материалы',
+  labourTotal: 'Работы',
+  grandTotal: 'Итого',
   noMaterials: 'Нет',
   noPlan: 'План не передан',
   sheet: 'Лист',
@@ -606,11 +610,26 @@ function scaleBarItems(doc: ProjectDocument, sheet: Sheet, plan: PlanView): Item
 }
 
 function materialsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Section {
-  const cells = doc.materials.map((mat) => [mat.name, mat.qty]);
-  const columns = columnsFor(cells, TEXTS.materialHead, 0, ['left', 'right'], sheet, measure);
-  const head = cellsRow(TEXTS.materialHead, columns, sheet, measure, { font: 'bold', fill: HEAD_FILL });
+  const estimate = doc.estimate;
+  const headTexts = estimate ? TEXTS.pricedHead : TEXTS.materialHead;
+  const cells = doc.materials.map((mat) => (estimate ? [mat.name, mat.qty, mat.price ?? '', mat.sum ?? ''] : [mat.name, mat.qty]));
+  const totals = estimate
+    ? [
+        [TEXTS.materialsTotal, '', '', estimate.materials],
+        [TEXTS.labourTotal, '', '', estimate.labour],
+        [TEXTS.grandTotal, '', '', estimate.total],
+      ]
+    : [];
+  const aligns: ('left' | 'right')[] = estimate ? ['left', 'right', 'right', 'right'] : ['left', 'right'];
+  const columns = columnsFor([...cells, ...totals], headTexts, 0, aligns, sheet, measure);
+  // The totals are bold: their column is measured in that face so no sum is cut short.
+  const last = columns[columns.length - 1];
+  for (const t of totals) last.width = Math.max(last.width, Math.min(measure(t[3], 'bold', sheet.text) + 2 * PAD + 1, sheet.column * 0.24));
+  const head = cellsRow(headTexts, columns, sheet, measure, { font: 'bold', fill: HEAD_FILL });
   const rows = cells.map((c) => cellsRow(c, columns, sheet, measure));
-  if (rows.length === 0) rows.push(cellsRow([TEXTS.noMaterials, ''], columns, sheet, measure));
+  if (rows.length === 0) rows.push(cellsRow(estimate ? [TEXTS.noMaterials, '', '', ''] : [TEXTS.noMaterials, ''], columns, sheet, measure));
+  for (const t of totals) rows.push(cellsRow(t, columns, sheet, measure, { font: 'bold' }));
+  if (estimate?.note) rows.push(cellsRow([estimate.note, '', '', ''], columns, sheet, measure));
   return { title: TEXTS.materials, head, rows, minWidth: 0 };
 }
 
