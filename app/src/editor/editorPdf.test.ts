@@ -3,6 +3,7 @@ import { RoomDraft } from '../model/draft';
 import { FakeShare } from '../platform/share';
 import { RoutePath } from '../electrical/routing';
 import { exportEditorPdf, type EditorPdfSource } from './editorPdf';
+import { defaultPriceList } from '../electrical/estimate';
 
 function editor(): EditorPdfSource & { toasts: string[]; mounted: boolean } {
   return {
@@ -34,6 +35,19 @@ describe('the editor\'s PDF', () => {
     expect(sent!).not.toHaveProperty('wiring');
     expect(share.shared.map((f) => f.fileName)).toEqual(['schema.pdf']);
     expect(e.toasts).toEqual([]);
+  });
+
+  it('sends the project\'s name and, with prices, the priced materials and the totals', async () => {
+    const sent: Record<string, unknown>[] = [];
+    const post = (async (doc: Record<string, unknown>) => {
+      sent.push(doc);
+      return new Uint8Array([37, 80, 68, 70]);
+    }) as never;
+    await exportEditorPdf(editor(), routes, { share: new FakeShare(), post, apiKey: 'k', projectName: 'Квартира на Ленина' });
+    await exportEditorPdf(editor(), routes, { share: new FakeShare(), post, apiKey: 'k', projectName: 'Квартира на Ленина', prices: defaultPriceList() });
+    expect(sent.map((d) => d.project_name)).toEqual(['Квартира на Ленина', 'Квартира на Ленина']);
+    expect(sent[0]).not.toHaveProperty('estimate');
+    expect(sent[1]).toHaveProperty('estimate.total', expect.stringMatching(/ ₽$/));
   });
 
   it('says so when the service makes no PDF', async () => {

@@ -32,6 +32,7 @@ export async function exportEditorPdf(editor: EditorPdfSource, routes: readonly 
     design: editor.design,
     projectName: ports.projectName,
     address: ports.address,
+    prices: ports.prices,
   });
   const pdf = await requestDiagram(doc, ports);
   if (!editor.mounted) return;

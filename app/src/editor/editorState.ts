@@ -16,6 +16,7 @@ import { buildProjectRoutes, circuitRoomNames, groupLabel, ROUTED_KINDS, RoutePa
 import { pointKey, projectSchedule, routesByCircuit, type DesignOptions } from '../electrical/schedule';
 import { scheduleCard, type ScheduleCard } from '../electrical/scheduleCard';
 import type { MovingPart, PainterInputs, PlanFit } from './painter';
+import type { PriceList } from '../electrical/estimate';
 import { placePanelAt, startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
 import { Observable } from '../shell/observable';
@@ -43,6 +44,8 @@ export interface PlanEditorInputs {
   sections?: Record<string, number>;
   /** The project's name, for the diagram's title block. */
   projectName?: string;
+  /** The project's prices: the diagram's materials go priced. */
+  prices?: PriceList;
 }
 
 export interface PlanEditorPorts {
@@ -158,6 +161,7 @@ export class PlanEditorPageState extends Observable {
   readonly design: DesignOptions;
   private readonly sections: Record<string, number>;
   readonly projectName: string | undefined;
+  readonly prices: PriceList | undefined;
   readonly viewTransform = new ViewTransform();
   panelHint = true;
 
@@ -194,6 +198,7 @@ export class PlanEditorPageState extends Observable {
     this.openings = inputs.openings;
     this.sections = inputs.sections ?? {};
     this.projectName = inputs.projectName;
+    this.prices = inputs.prices;
     this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false, sections: this.sections };
     this.ui = ports.ui;
     this.layers = new LayersModel(ports.prefs);

@@ -19,6 +19,7 @@ import { afterEditStatus } from './editStatus';
 import { reportText } from './report';
 import { routedCableM } from '../electrical/projectTotals';
 import type { DesignOptions } from '../electrical/schedule';
+import type { PriceList } from '../electrical/estimate';
 import type { WiringAnswer } from './wiringDialog';
 import type { ResultInput } from './ResultPageState';
 import { Observable } from '../shell/observable';
@@ -143,6 +144,11 @@ export class RoomsPageState extends Observable {
 
   get projectName(): string {
     return this.store.project.name;
+  }
+
+  /** The project's prices for the estimate. */
+  get prices(): PriceList {
+    return this.store.project.prices;
   }
 
   get rooms(): Room[] {
@@ -301,7 +307,7 @@ export class RoomsPageState extends Observable {
       wiringLabel: wiringLabel(this.wiring),
       design: this.design,
       projectName: this.projectName,
-      prices: this.store.project.prices,
+      prices: this.prices,
     });
   }
 

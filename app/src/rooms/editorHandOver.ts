@@ -2,6 +2,7 @@ import type { WallMask } from '../intake/wallMask';
 import { panel } from '../electrical/panel';
 import type { PanelPlacementInput } from '../electrical/PanelPlacementPage';
 import type { PlanEditorInputs } from '../editor/editorState';
+import type { PriceList } from '../electrical/estimate';
 import type { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { Opening, Room, type RoomKind, type Wiring } from '../model/project';
@@ -29,6 +30,8 @@ export interface HandOverHost {
   readonly sections: Readonly<Record<string, number>>;
   /** The project's name, for the diagram's title block. */
   readonly projectName: string;
+  /** The project's prices, for the diagram's priced materials. */
+  readonly prices?: PriceList;
   readonly mounted: boolean;
   draftsForExport(): RoomDraft[];
   /** The editor finished: its rooms replace the project's. */
@@ -93,6 +96,7 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
     // The editor records accepted sections in this copy; they count once it finishes.
     sections,
     projectName: host.projectName,
+    prices: host.prices,
   });
   if (!host.mounted) return;
   host.openingsEdited(openings);
