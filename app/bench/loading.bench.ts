@@ -67,7 +67,8 @@ const READ_FIGURES = `({
 })`;
 
 async function oneRun(browser: Browser, origin: string): Promise<RunResult> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  // The bench's own probes are evaluated in the page, which the server's content security policy forbids.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'ru-RU', bypassCSP: true });
   try {
     await context.addInitScript(WATCH_ROOMS);
     const page = await context.newPage();

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../src/app.js';
-import { IMMUTABLE, NO_CACHE } from '../src/plugins/staticApp.js';
+import { A_DAY, IMMUTABLE, NO_CACHE } from '../src/plugins/staticApp.js';
 import { serviceSettings } from './serviceSettings.js';
 
 const SCRIPT = 'export const rooms = [' + Array.from({ length: 400 }, (_, i) => `"комната ${i}"`).join(',') + '];\n';
@@ -66,7 +66,7 @@ describe('the app over real HTTP', () => {
     { path: '/index.html', accept: 'text/html', cache: NO_CACHE },
     { path: '/', accept: 'text/html', cache: NO_CACHE },
     { path: '/rooms/editor', accept: 'text/html', cache: NO_CACHE },
-    { path: '/logo.png', accept: 'image/png', cache: NO_CACHE },
+    { path: '/logo.png', accept: 'image/png', cache: A_DAY },
   ])('caches $path as "$cache"', async ({ path, accept, cache }) => {
     const res = await raw(path, { accept });
     expect(res.status).toBe(200);

@@ -4,11 +4,14 @@ import { join, sep } from 'node:path';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
+/** The page's other files (the logo, the start screen's script) keep their names across releases but rarely change. */
+export const A_DAY = 'public, max-age=86400';
 
 /**
  * The built app. Files under `assets/` carry a hash of their content in their names, so they
- * are cached for good; every other file, `index.html` above all, is checked again each time so
- * a new release shows at once.
+ * are cached for good; pages (`index.html` above all) are checked again each time so a new
+ * release shows at once; the few other files are kept for a day, so a second load fetches the
+ * page alone.
  */
 export async function serveApp(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -17,7 +20,7 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
     cacheControl: false,
     setHeaders(reply, path) {
       const inAssets = path.startsWith(join(root, 'assets') + sep);
-      reply.header('cache-control', inAssets ? IMMUTABLE : NO_CACHE);
+      reply.header('cache-control', inAssets ? IMMUTABLE : path.endsWith('.html') ? NO_CACHE : A_DAY);
     },
   });
   // Client-side routes fall back to the app; unknown API paths stay JSON 404s.
