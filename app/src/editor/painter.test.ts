@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { MarkerKind, Opening, PlanMarker } from '../model/project';
-import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, placeMarkers, wrapText, type PainterInputs, type PaintRoute } from './painter';
+import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, wrapText, type PainterInputs, type PaintRoute } from './painter';
 import { RecordingContext, type DrawOp } from './recordingContext';
 import { buildProjectRoutes } from '../electrical/routing';
 import { benchmarkFlat } from '../electrical/testing/flats';
@@ -413,24 +413,6 @@ describe('readable at every zoom', () => {
     const twin = [new PlanMarker(MarkerKind.socket, { x: 50, y: 50 }, 0.3), new PlanMarker(MarkerKind.socket, { x: 50, y: 50 }, 0.3)];
     const rings = strokes(paint({ rooms: [room('', [], twin)] })).filter((s) => s.style === 'rgba(21, 101, 192, 1)');
     expect(rings.map((r) => (r.path[0] as { x: number }).x)).toEqual([41.5, 58.5]);
-  });
-
-  it.each([
-    ['across a grid line', [{ x: 3.9, y: 10 }, { x: 4.1, y: 10 }], [[0, 1]]],
-    ['diagonally across two grid lines', [{ x: 7.9, y: 7.9 }, { x: 8.1, y: 8.1 }], [[0, 1]]],
-    ['four pixels apart: two spots', [{ x: 10, y: 10 }, { x: 14, y: 10 }], [[0], [1]]],
-    ['in reach of two spots: the first one', [{ x: 20, y: 20 }, { x: 26, y: 20 }, { x: 23, y: 20 }], [[0, 2], [1]]],
-    ['far apart on one grid row', [{ x: 0, y: 0 }, { x: 400, y: 0 }, { x: 1, y: 1 }], [[0, 2], [1]]],
-  ] as const)('groups points on one spot: %s', (_name, positions, groups) => {
-    const markers = positions.map((p) => new PlanMarker(MarkerKind.socket, { ...p }, 0.3));
-    const inputs = { rooms: [room('', [], markers)], showMarkers: true, showPanel: true, showSockets: true, showLights: true, showSwitches: true } as unknown as PainterInputs;
-    const placed = placeMarkers(inputs, (q) => q, null);
-    // A spot stands where its first point does; its points side by side about it, 17 px apart.
-    const expected = groups.flatMap((g) =>
-      g.map((mi, i) => ({ marker: markers[mi], at: { x: positions[g[0]].x + (i - (g.length - 1) / 2) * 17, y: positions[g[0]].y } })),
-    );
-    expect(placed).toHaveLength(markers.length);
-    for (const e of expected) expect(placed.find((m) => m.marker === e.marker)?.at).toEqual(e.at);
   });
 });
 

@@ -225,30 +225,14 @@ export function placeMarkers(inputs: PainterInputs, map: MapFn, skip: PlanMarker
     [MarkerKind.cooker]: inputs.showSockets,
     [MarkerKind.washer]: inputs.showSockets,
   };
-  const spots: { at: Point; members: PlanMarker[]; order: number }[] = [];
-  // Spots by grid cells of SAME_SPOT: one that shares a spot lies in a neighbouring cell. Every frame of a drag places them all.
-  const cells = new Map<string, (typeof spots)[number][]>();
+  const spots: { at: Point; members: PlanMarker[] }[] = [];
   for (const room of inputs.rooms) {
     for (const marker of room.markers) {
       if (!shown[marker.kind] || marker === skip) continue;
       const p = map(marker.pos);
-      const cx = Math.floor(p.x / SAME_SPOT);
-      const cy = Math.floor(p.y / SAME_SPOT);
-      // The first spot in drawing order that is near enough, as a scan of them all would find.
-      let spot: (typeof spots)[number] | undefined;
-      for (let dx = -1; dx <= 1; dx++)
-        for (let dy = -1; dy <= 1; dy++)
-          for (const s of cells.get(`${cx + dx},${cy + dy}`) ?? [])
-            if ((spot === undefined || s.order < spot.order) && Math.abs(s.at.x - p.x) < SAME_SPOT && Math.abs(s.at.y - p.y) < SAME_SPOT) spot = s;
+      const spot = spots.find((s) => Math.abs(s.at.x - p.x) < SAME_SPOT && Math.abs(s.at.y - p.y) < SAME_SPOT);
       if (spot) spot.members.push(marker);
-      else {
-        const made = { at: p, members: [marker], order: spots.length };
-        spots.push(made);
-        const key = `${cx},${cy}`;
-        const list = cells.get(key);
-        if (list) list.push(made);
-        else cells.set(key, [made]);
-      }
+      else spots.push({ at: p, members: [marker] });
     }
   }
   const placed: PlacedMarker[] = [];
