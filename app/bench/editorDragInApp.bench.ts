@@ -6,11 +6,14 @@
 // With the CPU at 1× and slowed 4× (CDP Emulation.setCPUThrottlingRate), median of 5:
 // - frames per second while dragging and the 95th percentile of the frame time
 //   (from the page's frame callbacks);
-// - the longest task on the page's main thread during the drag (from a trace);
+// - the longest task on the page's main thread from the touch until the page has
+//   settled after the finger is lifted (from a trace);
 // - script time per handled finger movement (CDP Performance.getMetrics
-//   ScriptDuration over the moves the page received), and its ratio to one step of
-//   the Node drag benchmark (editorDragSteps: state update, routes, schedule and a
-//   Skia raster paint) on this machine: how much the app adds to the bare step.
+//   ScriptDuration over the moves alone, between the grab and the release), and its
+//   ratio to the same steps (editorDragSteps: state update, routes and the paint of
+//   what moves) run bare on a page of the same browser at the same CPU speed: how
+//   much the app adds to the step. At 1× the Node benchmark's step (Skia raster
+//   paint) is shown beside it.
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { benchmarkFlat } from '../src/electrical/testing/flats';
@@ -22,6 +25,8 @@ import { APP, buildApp, CHROMIUM, median, quantile, startServer } from './produc
 const RUNS = 5;
 const MOVES = 120;
 const FRAME_MS = 1000 / 60;
+/** How long the page is watched after the finger is lifted. */
+const SETTLE_MS = 1000;
 
 interface DragRun {
   fps: number;
@@ -69,6 +74,10 @@ function longestMainTask(trace: Buffer): number {
   return longest;
 }
 
+function twoFrames(page: import('playwright-core').Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 async function scriptSeconds(cdp: import('playwright-core').CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return metrics.find((m) => m.name === 'ScriptDuration')!.value;
@@ -94,16 +103,21 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.evaluate(RECORDER);
-    const script0 = await scriptSeconds(cdp);
     const touch = (p: { x: number; y: number }) => [{ ...screen(p), id: 1, radiusX: 4, radiusY: 4, force: 1 }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(socket) });
+    await twoFrames(page);
+    const script0 = await scriptSeconds(cdp);
     for (let i = 1; i <= MOVES; i++) {
       const p = { x: socket.x + 120 * Math.sin(i / 20), y: socket.y + 40 * Math.sin(i / 13) };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await twoFrames(page);
     const script1 = await scriptSeconds(cdp);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The page catches up after the drag, possibly over several frames: its tasks count too.
+    await twoFrames(page);
+    await page.waitForTimeout(SETTLE_MS);
+    await twoFrames(page);
     const { frames, moves } = (await page.evaluate('window.benchDragStop()')) as { frames: number[]; moves: number };
     const trace = await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -118,6 +132,29 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
       scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, moves),
       moves,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Script time of one bare drag step on a page of the same browser at `slowdown`, ms (median of runs). */
+async function bareStepMs(browser: Browser, url: string, slowdown: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'benchStepsReady' in window);
+    await page.evaluate(() => window.benchStepsReady);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const s0 = await scriptSeconds(cdp);
+      await page.evaluate((n) => window.benchSteps(n), MOVES);
+      runs.push(((await scriptSeconds(cdp)) - s0) * 1000 / MOVES);
+    }
+    return median(runs);
   } finally {
     await context.close();
   }
@@ -140,7 +177,11 @@ async function nodeStepMs(): Promise<number | null> {
   return median(t.total);
 }
 
-const outDir = await buildApp({ main: join(APP, 'index.html'), drag: join(APP, 'bench', 'dragPage', 'index.html') });
+const outDir = await buildApp({
+  main: join(APP, 'index.html'),
+  drag: join(APP, 'bench', 'dragPage', 'index.html'),
+  steps: join(APP, 'bench', 'dragPage', 'steps.html'),
+});
 const server = await startServer(outDir);
 const browser = await chromium.launch({ executablePath: CHROMIUM });
 try {
@@ -154,10 +195,12 @@ try {
     for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown));
     const m = (pick: (r: DragRun) => number) => median(runs.map(pick));
     const script = m((r) => r.scriptMsPerMove);
+    const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown);
     console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms`);
     console.log(
-      `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements` +
-        (node === null ? '' : `; ratio to the Node benchmark's step (${node.toFixed(2)} ms at 1×): ${(script / node).toFixed(2)}`),
+      `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements; ` +
+        `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)}` +
+        (node === null || slowdown !== 1 ? '' : `; to the Node benchmark's step (${node.toFixed(2)} ms): ${(script / node).toFixed(2)}`),
     );
   }
   if (node === null) console.log('  Node reference: @napi-rs/canvas not loadable, no ratio');

@@ -129,6 +129,12 @@ function prepareLayer(canvas: HTMLCanvasElement | null, width: number, height: n
   return ctx;
 }
 
+/** The same values, field by field; the state hands out new lists whenever what they hold changes. */
+function sameInputs(a: SceneInputs, b: SceneInputs): boolean {
+  const keys = Object.keys(a) as (keyof SceneInputs)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
 /**
  * The plan with everything drawn over it. Fits the picture into the space it
  * is given, zooms with two fingers or the buttons, and reports taps and drags
@@ -169,7 +175,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
   // over it. A drag step repaints only the moving layer, straight from the
   // editor's state, without a render of the page.
   const movingLayer = useRef<{ canvas: HTMLCanvasElement; layer: MovingLayer } | null>(null);
-  const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number } | null>(null);
+  const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number; inputs: SceneInputs; font: string | undefined } | null>(null);
   const paintScene = useCallback(() => {
     const { props: p, fit: f, width: w, height: h } = live.current;
     const m = vt.matrix;
@@ -177,12 +183,14 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, screen: { width: w, height: h }, fontFamily };
     const moving = inputs.moving ?? null;
     const kept = still.current;
-    const stillValid =
-      moving !== null && kept !== null && kept.moving?.marker === moving.marker && kept.version === p.scene.version && kept.matrix === m && kept.width === w && kept.height === h;
+    const sameView = kept !== null && kept.version === p.scene.version && kept.matrix === m && kept.width === w && kept.height === h && kept.font === fontFamily;
+    // During a drag the still part is kept; otherwise the drawing is kept while nothing it is drawn from has changed
+    // (a render of the page after the frame that already painted it).
+    const stillValid = sameView && (moving !== null ? kept.moving?.marker === moving.marker : kept.moving === null && sameInputs(kept.inputs, inputs));
     if (!stillValid) {
       const ctx = prepareLayer(canvasRef.current, w, h, IDENTITY);
       if (ctx) paintPlan(ctx, { ...common, part: moving ? 'still' : 'all' });
-      still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h };
+      still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h, inputs, font: fontFamily };
     }
     const layer = movingRef.current;
     if (layer && movingLayer.current?.canvas !== layer) movingLayer.current = { canvas: layer, layer: new MovingLayer(layer, Math.min(density(), MOVING_DENSITY_LIMIT)) };

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -299,16 +299,37 @@ function EditorSheet({ open, onOpen, info, children }: { open: boolean; onOpen: 
   );
 }
 
+/**
+ * Renders the page again after each change of the state. The catch-up after a
+ * drag is a transition: React renders it in slices between frames instead of
+ * holding the finger's next frames for the whole page.
+ */
+function useFollowState(state: PlanEditorPageState): void {
+  const [, rendered] = useReducer((n: number) => n + 1, 0);
+  const seen = state.version;
+  useEffect(() => {
+    const follow = () => {
+      if (state.catchingUp) startTransition(rendered);
+      else rendered();
+    };
+    const unsubscribe = state.subscribe(follow);
+    // A change between this render and the subscription is not missed.
+    if (state.version !== seen) rendered();
+    return unsubscribe;
+  }, [state, seen]);
+}
+
 export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const app = useApp();
   const route = useRoute<RoomDraft[]>();
   const [state] = useState(() => new PlanEditorPageState(inputs, { ui: editorUi(app, route), prefs: app.platform.preferences }));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useFollowState(state);
   useSyncExternalStore(state.layers.subscribe, () => state.layers.version);
   const [sheetOpen, setSheetOpen] = useState(false);
   const bottomRef = useRef<HTMLDivElement>(null);
   const toolsRef = useRef<HTMLDivElement>(null);
-  const bottomSize = useElementSize(bottomRef);
+  // The bottom bar grows and shrinks with the selection, which often follows a drag: no hurry either.
+  const bottomSize = useElementSize(bottomRef, true);
   const toolsSize = useElementSize(toolsRef);
   const cardActions = useMemo(
     () => ({

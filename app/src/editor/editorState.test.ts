@@ -286,12 +286,17 @@ describe('routes and schedule derived in the state', () => {
     expect(state.schedule).toBeNull();
   });
 
-  it('a drag step tells only the canvas; the page catches up once the drag ends', () => {
+  it('the grab and each drag step tell only the canvas; the page catches up once the drag ends, as a catch-up', () => {
     const { state, rebuilds } = flat();
     let scenes = 0;
     state.scene.subscribe(() => scenes++);
-    state.startDrag({ x: 300, y: 50 }, 5);
+    const catchUps: boolean[] = [];
+    state.subscribe(() => catchUps.push(state.catchingUp));
     const pageBefore = rebuilds();
+    state.startDrag({ x: 300, y: 50 }, 5);
+    expect(rebuilds()).toBe(pageBefore);
+    expect(scenes).toBe(1);
+    expect(state.selected).toBe(1);
     const scenesBefore = scenes;
     for (let i = 1; i <= 5; i++) state.updateDrag({ x: 300 + 10 * i, y: 50 });
     expect(rebuilds()).toBe(pageBefore);
@@ -299,7 +304,10 @@ describe('routes and schedule derived in the state', () => {
     state.endDrag();
     state.endDrag();
     expect(rebuilds()).toBe(pageBefore + 1);
+    expect(catchUps).toEqual([true]);
+    expect(state.catchingUp).toBe(false);
     expect(state.dragging).toBe(false);
+    expect(state.canUndo).toBe(true);
   });
 
   it.each([

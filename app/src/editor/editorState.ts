@@ -170,6 +170,11 @@ export class PlanEditorPageState extends Observable {
   /** A grabbed point is following the finger; the page waits for the end of the drag. */
   dragging = false;
   /**
+   * Set while the page is told of the end of a drag: nothing waits on that
+   * render, so the page may spread it over several frames.
+   */
+  catchingUp = false;
+  /**
    * Tells the canvas that the drawing changed: after every change of the
    * screen, and on each step of a drag, which the rest of the page does not follow.
    */
@@ -843,7 +848,8 @@ export class PlanEditorPageState extends Observable {
     this.dragMarker = hit.marker;
     this.selected = hit.room;
     this.dragging = true;
-    this.notify();
+    // Only the canvas shows the grab; the page (selection, undo) catches up at the end.
+    this.notifyScene();
   }
 
   /**
@@ -866,7 +872,12 @@ export class PlanEditorPageState extends Observable {
     if (this.rooms[this.dragRoom]?.markers[this.dragMarker]?.kind === MarkerKind.panel) this.panelHint = false;
     this.dragging = false;
     this.dragBase = null;
-    this.notify();
+    this.catchingUp = true;
+    try {
+      this.notify();
+    } finally {
+      this.catchingUp = false;
+    }
   }
 
   // ---- openings

@@ -1,0 +1,43 @@
+// The Node benchmark's drag steps (editorDragSteps) on a bare page of the same
+// browser: the reference the app's drag is compared with at the same CPU speed.
+import { CSS_H, CSS_W, DPR, planSize, startDrag, type DragContext } from '../editorDragSteps';
+
+function layer(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(CSS_W * DPR);
+  canvas.height = Math.round(CSS_H * DPR);
+  canvas.style.cssText = `position:absolute;left:0;top:0;width:${CSS_W}px;height:${CSS_H}px`;
+  document.body.appendChild(canvas);
+  return canvas;
+}
+
+declare global {
+  interface Window {
+    benchStepsReady: Promise<void>;
+    /** Runs `count` drag steps one after another, in a task of the page's own (as an input event's handler is). */
+    benchSteps(count: number): Promise<void>;
+  }
+}
+
+let next = 0;
+let step: ((i: number) => unknown) | null = null;
+window.benchSteps = (count) =>
+  new Promise((done) =>
+    setTimeout(() => {
+      for (let i = 0; i < count; i++) step!(next++);
+      done();
+    }),
+  );
+window.benchStepsReady = (async () => {
+  const back = layer().getContext('2d') as unknown as DragContext;
+  const ctx = layer().getContext('2d') as unknown as DragContext;
+  const { w, h } = planSize();
+  const picture = new OffscreenCanvas(w, h);
+  const p = picture.getContext('2d')!;
+  p.fillStyle = '#fff';
+  p.fillRect(0, 0, w, h);
+  const drag = await startDrag(ctx, await createImageBitmap(picture), back);
+  step = drag.step;
+  // Warm-up, as the Node run has.
+  await window.benchSteps(20);
+})();
