@@ -233,7 +233,7 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
   });
   const floorOf = (k: number): string => (style === 'brochure' ? floorFill(KINDS[NAMES[(k + seed) % NAMES.length]]) : '#fff');
   const faced = (c: Cell, fill: string): string => `<rect x="${c.x0.toFixed(2)}" y="${c.y0.toFixed(2)}" width="${(c.x1 - c.x0).toFixed(2)}" height="${(c.y1 - c.y0).toFixed(2)}" fill="${fill}" stroke="${ink}" stroke-width="2"/>`;
-  // Rooms first with their faces outlined, then the openings between the parts of an L-shaped room.
+  // Rooms first with their faces outlined, then the openings between the rectangles of an L-shaped room.
   roomRects.forEach((rs, k) => rs.forEach((c, j) => white.push(outlined && j < rooms[k].length ? faced(c, floorOf(k)) : rect(c, floorOf(k)))));
 
   // Doors: a spanning tree over touching rooms, plus one extra link now and then.

@@ -51,7 +51,7 @@ function contains(outer: ScreenBox, inner: ScreenBox): boolean {
   return inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.w <= outer.x + outer.w && inner.y + inner.h <= outer.y + outer.h;
 }
 
-/** The part of a canvas element the moving layer uses. */
+/** What the moving layer uses of a canvas element. */
 export interface LayerCanvas {
   width: number;
   height: number;

@@ -10,7 +10,7 @@ import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse } from '@
  */
 export type HttpFetch = (input: URL | string, init: RequestInit, timeoutMs?: number) => Promise<Response>;
 
-/** The part of Capacitor's native HTTP plug-in the app uses. */
+/** What the app uses of Capacitor's native HTTP plug-in. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
 }

@@ -1,4 +1,4 @@
-/** The part of the preferences store the projects are kept in (small text values). */
+/** What the projects use of the preferences store: small text values. */
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;

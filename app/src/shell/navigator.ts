@@ -129,7 +129,7 @@ export class Navigator {
 
   /**
    * Builds `screen` ahead, unseen and without starting it, so that showing it
-   * later costs little: the next push or replace of the same spec shows this
+   * later costs little: the next push or replace of the same screen shows this
    * route. The view renders it hidden; its effects start once it is shown.
    */
   prepare(screen: AnyScreenSpec): void {
