@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { untilHealthy } from '../e2e/ownServer';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
 export const APP = join(ROOT, 'app');
@@ -50,19 +51,7 @@ export async function startServer(staticDir: string): Promise<RunningServer> {
     env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, RELEASES_DIR: join(dataDir, 'releases'), STATIC_DIR: staticDir, LOG: '0' },
   });
   const origin = `http://127.0.0.1:${PORT}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${origin}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline || child.exitCode !== null) {
-      child.kill();
-      throw new Error(`the server on port ${PORT} did not start`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await untilHealthy(child, origin, 30_000);
   return {
     origin,
     stop: () =>

@@ -30,19 +30,7 @@ export async function startOwnServer(port: number): Promise<OwnServer> {
     },
   });
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${origin}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline || child.exitCode !== null) {
-      child.kill();
-      throw new Error(`server on port ${port} did not start`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await untilHealthy(child, origin, 20_000);
   return {
     origin,
     dataDir,
@@ -59,4 +47,21 @@ export async function startOwnServer(port: number): Promise<OwnServer> {
 /** A port per worker, clear of the main test server's. */
 export function ownPort(workerIndex: number, offset: number): number {
   return Number(process.env.E2E_PORT ?? 8181) + 100 + workerIndex * 10 + offset;
+}
+
+/** Waits until the server answers its health check; a server that exits or stays silent past `ms` is stopped and reported. */
+export async function untilHealthy(child: ChildProcess, origin: string, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    try {
+      if ((await fetch(`${origin}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline || child.exitCode !== null) {
+      child.kill();
+      throw new Error(`the server at ${origin} did not start`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
