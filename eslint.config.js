@@ -2,6 +2,44 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importPlugin from 'eslint-plugin-import';
+import { readdirSync } from 'node:fs';
+
+/**
+ * The app's layers, lowest first: a module imports only from its own folder and
+ * the tiers below it; folders that share a tier import nothing from each other.
+ * The shell is the frame and kit the screens are built with, so it sits below them
+ * and knows none of them: the composition root at the top of src hands it the start screen.
+ */
+const APP_LAYERS = [
+  ['lib'],
+  ['model'],
+  ['electrical'],
+  ['project'],
+  ['platform'],
+  ['services'],
+  ['shell'],
+  ['intake'],
+  ['diagram', 'feedback'],
+  ['editor'],
+  ['projects'],
+  ['rooms'],
+];
+const src = (name) => `./app/src/${name}`;
+// main.tsx, entry.ts and the start screen's composition: above every layer.
+const rootModules = readdirSync(new URL('./app/src', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isFile())
+  .map((entry) => src(entry.name));
+
+const layerZones = APP_LAYERS.flatMap((tier, level) =>
+  tier.map((folder) => ({
+    target: src(folder),
+    from: [...APP_LAYERS.slice(level + 1).flat(), ...tier.filter((other) => other !== folder)].map(src).concat(rootModules),
+    message: 'An import runs up the app\'s layers (see eslint.config.js).',
+  })),
+);
+const testHelperZone = { target: './app/src', from: './app/test', message: 'Product code never imports the test helpers.' };
+const layerRule = (zones) => ({ 'import/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }] });
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'test-results/**', 'playwright-report/**', '**/.e2e-*/**', '**/.bench-*/**', 'data/**', 'releases/**'] },
@@ -18,5 +56,16 @@ export default tseslint.config(
     files: ['app/src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { import: importPlugin },
+    settings: { 'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] } } },
+    rules: layerRule([...layerZones, testHelperZone]),
+  },
+  {
+    // Tests keep the layers and may use the fakes and fixtures of app/test.
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: layerRule(layerZones),
   },
 );

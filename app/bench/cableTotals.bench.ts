@@ -1,6 +1,6 @@
 // The project's cable on the benchmark flat: what the routes add up to one by one, against
 // the circuits' trees with their vertical runs (both with the 10 % reserve).
-import { benchmarkFlat } from '../src/electrical/testing/flats';
+import { benchmarkFlat } from '../test/flats';
 import { buildProjectRoutes } from '../src/electrical/routing';
 import { projectSchedule, totalCableM } from '../src/electrical/schedule';
 import { Wiring } from '../src/model/project';

@@ -2,7 +2,7 @@
 // thread) and a snapshot with its restore (every undo step records one).
 import { unionPolygons } from '../src/editor/polyUnion';
 import { PlanEditorPageState } from '../src/editor/editorState';
-import { FakeEditorUi } from '../src/editor/fakeUi';
+import { FakeEditorUi } from '../test/fakeEditorUi';
 import { RoomDraft, recalcDraft } from '../src/model/draft';
 import type { Point } from '../src/model/geometry';
 import { MarkerKind, Opening, PlanMarker } from '../src/model/project';

@@ -16,7 +16,7 @@
 //   paint) is shown beside it.
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { benchmarkFlat } from '../src/electrical/testing/flats';
+import { benchmarkFlat } from '../test/flats';
 import { MarkerKind } from '../src/model/project';
 import { runDrag, type DragContext } from './editorDragSteps';
 import { BENCH_POINTS } from './dragPage/flat';

@@ -1,10 +1,10 @@
 // One scripted drag over the benchmark flat, shared by the Node and the Chromium run.
 import { PlanEditorPageState } from '../src/editor/editorState';
-import { FakeEditorUi } from '../src/editor/fakeUi';
+import { FakeEditorUi } from '../test/fakeEditorUi';
 import { paintBackdrop, paintPlan, type PaintContext } from '../src/editor/painter';
 import { fitPlan } from '../src/editor/planView';
 import { MovingLayer, MOVING_DENSITY_LIMIT, type LayerCanvas } from '../src/editor/movingLayer';
-import { benchmarkFlat } from '../src/electrical/testing/flats';
+import { benchmarkFlat } from '../test/flats';
 import { MarkerKind, Opening } from '../src/model/project';
 import { FakePreferences } from '../src/platform/preferences';
 

@@ -1,7 +1,7 @@
 // Automatic placement of every room of a generated 12-room flat (what the editor does
 // when it opens on a plan without points).
 import { autoPlacePoints } from '../src/electrical/autoPlace';
-import { benchmarkFlat } from '../src/electrical/testing/flats';
+import { benchmarkFlat } from '../test/flats';
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

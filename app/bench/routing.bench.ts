@@ -1,8 +1,8 @@
 // Cable routing on a generated 12-room flat with 150 points: the editor routes the whole
 // flat on every rebuild, so during a drag this runs once per frame.
 import { buildProjectRoutes } from '../src/electrical/routing';
-import { buildProjectRoutesReference } from '../src/electrical/routing.oracle';
-import { benchmarkFlat, zigzagFlat } from '../src/electrical/testing/flats';
+import { buildProjectRoutesReference } from '../test/routingOracle';
+import { benchmarkFlat, zigzagFlat } from '../test/flats';
 
 const LIMIT_MS = 3;
 const MIN_SPEEDUP = 10;

@@ -2,11 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerPlatformServices } from './platform/registry';
 import { VattoraApp } from './shell/VattoraApp';
+import { startScreen } from './startScreen';
 
 const platform = registerPlatformServices();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <VattoraApp platform={platform} />
+    <VattoraApp platform={platform} first={startScreen} />
   </StrictMode>,
 );

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Room, RoomKind } from '../model/project';
-import { fakePlatformServices, setPlatformServices } from '../platform/registry';
-import { FakeVersion } from '../platform/version';
-import { BrandFooter, BrandTitle } from './brand';
-import { MemoryHistory } from './history';
-import { installedVersion } from './installedVersion';
-import { SPLASH_MS } from './SplashPage';
-import { VattoraApp } from './VattoraApp';
+import { Room, RoomKind } from './model/project';
+import { fakePlatformServices, setPlatformServices } from './platform/registry';
+import { FakeVersion } from './platform/version';
+import { BrandFooter, BrandTitle } from './shell/brand';
+import { MemoryHistory } from './shell/history';
+import { installedVersion } from './shell/installedVersion';
+import { SPLASH_MS } from './shell/SplashPage';
+import { VattoraApp } from './shell/VattoraApp';
+import { startScreen } from './startScreen';
 
 function shownScreens(container: HTMLElement) {
   return [...container.querySelectorAll('[data-screen]')].map((el) => el.getAttribute('data-screen'));
@@ -25,7 +26,7 @@ describe('start of the app', () => {
     const platform = fakePlatformServices();
     setPlatformServices(platform);
     const history = new MemoryHistory();
-    return { history, ...render(<VattoraApp platform={platform} history={history} />) };
+    return { history, ...render(<VattoraApp platform={platform} first={startScreen} history={history} />) };
   }
 
   it.each([
@@ -45,7 +46,7 @@ describe('start of the app', () => {
     const platform = fakePlatformServices();
     setPlatformServices(platform);
     await platform.preferences.setString('rooms', JSON.stringify([new Room('Кухня', 3, 2, RoomKind.kitchen).toJson()]));
-    const { container } = render(<VattoraApp platform={platform} history={new MemoryHistory()} />);
+    const { container } = render(<VattoraApp platform={platform} first={startScreen} history={new MemoryHistory()} />);
     await act(async () => vi.advanceTimersByTimeAsync(SPLASH_MS / 2));
     expect(shownScreens(container)).toEqual(['splash']);
     // Built: its texts are in the page, hidden; not started: the stored room is not read yet.

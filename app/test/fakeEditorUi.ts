@@ -1,6 +1,6 @@
-import type { RoomDraft } from '../model/draft';
-import type { LayerKind, LayersModel } from './layers';
-import type { ConfirmTexts, EditorUi, OpeningDialogAnswer, OpeningFields, RoomDialogAnswer, RoomDialogFields, RoomFields } from './ui';
+import type { RoomDraft } from '../src/model/draft';
+import type { LayerKind, LayersModel } from '../src/editor/layers';
+import type { ConfirmTexts, EditorUi, OpeningDialogAnswer, OpeningFields, RoomDialogAnswer, RoomDialogFields, RoomFields } from '../src/editor/ui';
 
 /** A scripted answer: a value, or a function of the dialog's initial fields (which may also act, e.g. close the screen). */
 type Script<I, A> = A | ((initial: I) => A);

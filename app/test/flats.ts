@@ -1,8 +1,8 @@
 // Generated flats for the routing checks and benchmarks.
-import { RoomDraft, recalcDraft } from '../../model/draft';
-import type { Point } from '../../model/geometry';
-import { MarkerKind, PlanMarker, RoomKind } from '../../model/project';
-import { autoPlacePoints } from '../autoPlace';
+import { RoomDraft, recalcDraft } from '../src/model/draft';
+import type { Point } from '../src/model/geometry';
+import { MarkerKind, PlanMarker, RoomKind } from '../src/model/project';
+import { autoPlacePoints } from '../src/electrical/autoPlace';
 
 /** Small seeded generator (mulberry32), so every run sees the same flats. */
 export function seededRandom(seed: number): () => number {

@@ -1,4 +1,4 @@
-import type { PaintContext } from './painter';
+import type { PaintContext } from '../src/editor/painter';
 
 /** One piece of a recorded path. */
 export type PathPart =

@@ -2,8 +2,8 @@
 // plain way (linear node lookup, a shortest-path search per point that scans
 // the distance table, every wall pair compared). Tests and the benchmark hold
 // the fast router in routing.ts to it; the app never calls it.
-import type { RoomDraft } from '../model/draft';
-import type { Point } from '../model/geometry';
+import type { RoomDraft } from '../src/model/draft';
+import type { Point } from '../src/model/geometry';
 import {
   NODE_TOLERANCE,
   PATH_STEPS,
@@ -20,7 +20,7 @@ import {
   routeStart,
   wallCrossing,
   within,
-} from './routing';
+} from '../src/electrical/routing';
 
 export function buildProjectRoutesReference(rooms: readonly RoomDraft[], mmPerPx: number): RoutePath[] {
   const reach = crossingReachPx(mmPerPx);

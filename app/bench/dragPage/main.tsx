@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { encode } from 'fast-png';
 import { planEditorScreen } from '../../src/editor/PlanEditorPage';
-import { benchmarkFlat } from '../../src/electrical/testing/flats';
+import { benchmarkFlat } from '../../test/flats';
 import { Opening } from '../../src/model/project';
 import { registerPlatformServices } from '../../src/platform/registry';
 import { VattoraApp } from '../../src/shell/VattoraApp';

@@ -1,8 +1,8 @@
 import type { RoutePath } from '../electrical/routing';
 import type { DesignOptions } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
-import { buildProjectDocument, PDF_FAILED_TEXT, requestDiagram, type PdfExportPorts } from '../services/pdfExport';
-import { sharePdfBytes } from '../services/shareBytesIo';
+import { buildProjectDocument, PDF_FAILED_TEXT, requestDiagram, type PdfExportPorts } from './pdfExport';
+import { sharePdfBytes } from './shareBytesIo';
 
 /** What the editor's export reads of the editor. */
 export interface EditorPdfSource {

@@ -15,9 +15,9 @@ import { dropText } from '../electrical/scheduleCard';
 import { countPoints, materialsList } from '../electrical/materials';
 import { EXAMPLE_PRICES_NOTE, formatRoubles, labourWork, priceEstimate, type PriceList, type PricedLine } from '../electrical/estimate';
 export { enclosureFor, materialsList, type MaterialLine } from '../electrical/materials';
-import { bytesToBase64 } from './base64';
-import { postBytes } from './netBytes';
-import { serviceSettings } from './settings';
+import { bytesToBase64 } from '../lib/base64';
+import { postBytes } from '../services/netBytes';
+import { serviceSettings } from '../services/settings';
 import { sharePdfBytes } from './shareBytesIo';
 
 export const PDF_FAILED_TEXT = 'Сервер не собрал PDF';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WallMask } from '../intake/wallMask';
-import { fitPlan } from '../editor/planView';
+import { fitPlan } from './planView';
 import { panelPointAt } from './PanelPlacementPage';
 
 /** A 200 × 100 plan with one vertical wall at x = 100. */

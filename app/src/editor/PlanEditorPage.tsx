@@ -32,7 +32,7 @@ import { useElementSize } from '../shell/hooks';
 import { Scaffold } from '../shell/Scaffold';
 import { PlanEditorPageState, type PlanEditorInputs } from './editorState';
 import { confirmDialog, newRoomDialog, openingDialog, roomDialog } from './EditorDialogs';
-import { exportEditorPdf } from './editorPdf';
+import { exportEditorPdf } from '../diagram/editorPdf';
 import { GroupsCard } from './GroupsCard';
 import { showLayersPanel } from './LayersPanel';
 import { PlanCanvas } from './PlanCanvas';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, Opening } from '../model/project';
-import { draft, makeEditor, marker, rect, wallMask } from './testing';
+import { draft, makeEditor, marker, rect, wallMask } from '../../test/editorTesting';
 
 describe('the editor start', () => {
   it('without a chosen place puts the panel in the hall, fills empty rooms and says how many', async () => {

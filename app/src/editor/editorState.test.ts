@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { MarkerKind, Opening, RoomKind } from '../model/project';
 import { FakePreferences } from '../platform/preferences';
 import { LAYERS_KEY, LayerKind } from './layers';
-import { draft, makeEditor, marker, rect } from './testing';
+import { draft, makeEditor, marker, rect } from '../../test/editorTesting';
 import { buildProjectRoutes, groupLabel } from '../electrical/routing';
-import { benchmarkFlat } from '../electrical/testing/flats';
+import { benchmarkFlat } from '../../test/flats';
 
 /** An 8-point square: a corner and the middle of each side. */
 function octagonSquare() {

@@ -19,7 +19,7 @@ import type { MovingPart, PainterInputs, PlanFit } from './painter';
 import type { PriceList } from '../electrical/estimate';
 import { placePanelAt, startEditor } from '../electrical/panel';
 import { ViewTransform } from './viewTransform';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 /** What the rooms screen hands to the editor; fixed while the editor is shown. */
 export interface PlanEditorInputs {

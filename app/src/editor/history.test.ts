@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, Opening } from '../model/project';
 import type { PlanEditorPageState } from './editorState';
-import { draft, makeEditor, marker, rect } from './testing';
+import { draft, makeEditor, marker, rect } from '../../test/editorTesting';
 
 /** A room with one socket; each grab-and-move of it is one recorded change. */
 function editorWithSocket() {

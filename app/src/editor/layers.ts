@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../platform/preferences';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 /** The plan layers, in the order of the sheet, the stored list, `showAll` and `hideAll`. */
 export enum LayerKind {

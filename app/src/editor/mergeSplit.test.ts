@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, RoomKind } from '../model/project';
-import { draft, makeEditor, marker, rect, wallMask } from './testing';
+import { draft, makeEditor, marker, rect, wallMask } from '../../test/editorTesting';
 
 /** Four rooms at 10 mm/px; rooms 1 and 3 share a wall at x = 400. */
 function fourRooms() {

@@ -3,7 +3,7 @@ import { RoomDraft } from '../model/draft';
 import { MarkerKind, PlanMarker } from '../model/project';
 import { MovingLayer, movingBounds, type LayerCanvas } from './movingLayer';
 import type { PainterInputs, PaintRoute } from './painter';
-import { RecordingContext } from './recordingContext';
+import { RecordingContext } from '../../test/recordingContext';
 
 const socket = new PlanMarker(MarkerKind.socket, { x: 300, y: 200 }, 0.3);
 const route: PaintRoute = { group: 'Зал · розетки', heightM: 0.3, points: [{ x: 100, y: 100 }, { x: 300, y: 100 }, { x: 300, y: 200 }] };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Opening } from '../model/project';
 import { LayerKind } from './layers';
 import { parseDecimal, savedWidth, widthText } from './openings';
-import { makeEditor, wallMask } from './testing';
+import { makeEditor, wallMask } from '../../test/editorTesting';
 
 function editorWithDoor(extra: Opening[] = []) {
   const door = new Opening({ x: 100, y: 100 }, true, 0.9);

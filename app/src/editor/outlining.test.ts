@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RoomKind } from '../model/project';
-import { draft, makeEditor, rect, wallMask } from './testing';
+import { draft, makeEditor, rect, wallMask } from '../../test/editorTesting';
 
 function sixRooms() {
   return Array.from({ length: 6 }, (_, i) => draft(`Комната ${i + 1}`, 0, rect(i * 100, 0, 100, 100)));

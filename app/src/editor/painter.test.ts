@@ -3,9 +3,9 @@ import { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { MarkerKind, Opening, PlanMarker } from '../model/project';
 import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, wrapText, type PainterInputs, type PaintRoute } from './painter';
-import { RecordingContext, type DrawOp } from './recordingContext';
+import { RecordingContext, type DrawOp } from '../../test/recordingContext';
 import { buildProjectRoutes } from '../electrical/routing';
-import { benchmarkFlat } from '../electrical/testing/flats';
+import { benchmarkFlat } from '../../test/flats';
 
 function rect(x: number, y: number, w: number, h: number): Point[] {
   return [

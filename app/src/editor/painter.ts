@@ -1,6 +1,9 @@
 import type { RoomDraft } from '../model/draft';
 import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
 import { MarkerKind, type Opening, type PlanMarker } from '../model/project';
+import type { PlanFit } from './planView';
+
+export type { PlanFit } from './planView';
 
 /**
  * The subset of a 2-D canvas context the painter uses, so a recording fake can
@@ -37,13 +40,6 @@ export interface PaintRoute {
   points: readonly Point[];
   group: string;
   heightM: number;
-}
-
-/** How the plan picture sits in the canvas: screen pixels per plan pixel and the picture's top-left corner. */
-export interface PlanFit {
-  scale: number;
-  offsetX: number;
-  offsetY: number;
 }
 
 /** The zoom and pan of the view over the fitted canvas: screen = zoom × canvas point + pan. */

@@ -1,11 +1,17 @@
 import type { Point } from '../model/geometry';
-import type { PlanFit } from './painter';
 
 /**
  * The arithmetic of the plan canvas: the fit of the picture into the canvas,
  * screen → plan mapping, and the zoom and pan of the view as a 4×4
  * column-major matrix (uniform scale and a translation, no rotation).
  */
+
+/** How the plan picture sits in the canvas: screen pixels per plan pixel and the picture's top-left corner. */
+export interface PlanFit {
+  scale: number;
+  offsetX: number;
+  offsetY: number;
+}
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 6;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, RoomKind } from '../model/project';
 import { LayerKind } from './layers';
-import { draft, makeEditor, marker, rect, wallMask } from './testing';
+import { draft, makeEditor, marker, rect, wallMask } from '../../test/editorTesting';
 
 describe('room under a tap', () => {
   const rooms = () => [

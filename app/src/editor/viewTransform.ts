@@ -1,4 +1,4 @@
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 /**
  * Zoom and pan of the plan view as a 4×4 matrix in column-major order. The

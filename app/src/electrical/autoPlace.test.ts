@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
 import { autoPlaceEmptyRooms, autoPlacePoints, autoPlaceRoom, placeRoomPoints } from './autoPlace';
-import { draft, lShape, randomFlat, rect } from './testing/flats';
+import { draft, lShape, randomFlat, rect } from '../../test/flats';
 
 const MM = 10; // 1 m = 100 px; the inset is 15 px, the socket pitch 18 px
 const KIND = {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
 import { ensurePanel, panel, placePanelAt, startEditor } from './panel';
 import { buildProjectRoutes } from './routing';
-import { draft, rect } from './testing/flats';
+import { draft, rect } from '../../test/flats';
 
 const MM = 10; // 0.3 m = 30 px
 

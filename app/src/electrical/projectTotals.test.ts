@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, PlanMarker, RoomKind, Wiring } from '../model/project';
 import { routedCableM } from './projectTotals';
-import { draft, rect } from './testing/flats';
+import { draft, rect } from '../../test/flats';
 
 const MM = 10;
 

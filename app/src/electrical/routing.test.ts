@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
 import { buildProjectRoutes, orthogonalizePath, projectOnSegment, RoutePath } from './routing';
-import { buildProjectRoutesReference } from './routing.oracle';
-import { benchmarkFlat, draft, lShape, randomFlat, rect, turned, zigzagFlat } from './testing/flats';
+import { buildProjectRoutesReference } from '../../test/routingOracle';
+import { benchmarkFlat, draft, lShape, randomFlat, rect, turned, zigzagFlat } from '../../test/flats';
 
 const MM = 10;
 const socket = (x: number, y: number, h = 0.3) => new PlanMarker(MarkerKind.socket, { x, y }, h);

@@ -14,7 +14,7 @@ import {
   type GroupSpec,
 } from './schedule';
 import { scheduleCard } from './scheduleCard';
-import { draft, rect } from './testing/flats';
+import { draft, rect } from '../../test/flats';
 
 const MM = 10;
 

@@ -10,7 +10,7 @@ import { BrandTitle } from '../shell/brand';
 import { installedVersion } from '../shell/installedVersion';
 import { LiveStatus } from '../shell/LiveStatus';
 import { Scaffold } from '../shell/Scaffold';
-import { FeedbackPageState } from './feedback';
+import { FeedbackPageState } from './FeedbackPageState';
 
 const INTRO =
   'Что не так или чего не хватает? Опишите своими словами: например «на плане не нашлась ширина» или «розеток на спальню много».';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../model/project';
-import { bytesToBase64 } from '../services/base64';
+import { bytesToBase64 } from '../lib/base64';
 import { postJson } from '../services/net';
 import { serviceSettings } from '../services/settings';
 

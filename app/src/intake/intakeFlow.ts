@@ -2,7 +2,7 @@ import type { Point } from '../model/geometry';
 import { polyArea } from '../model/geometry';
 import { isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model/project';
 import type { PickerPort } from '../platform/picker';
-import { base64ToBytes } from '../services/base64';
+import { base64ToBytes } from '../lib/base64';
 import { analysePlan } from './analysePlan';
 import { addedLabelledRoomsText, readRoomLabel, type RoomLabel } from './roomLabel';
 import { fetchScaleHint, type ScaleHint } from './scaleClient';

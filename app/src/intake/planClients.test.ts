@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { jsonReply, startLocalTestServer, type LocalTestServer, type ScriptedReply } from '../services/localTestServer';
+import { jsonReply, startLocalTestServer, type LocalTestServer, type ScriptedReply } from '../../test/localTestServer';
 import { analysePlan } from './analysePlan';
 import { fetchScaleHint, ScaleHint } from './scaleClient';
 

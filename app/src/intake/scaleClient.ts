@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../model/project';
-import { bytesToBase64 } from '../services/base64';
+import { bytesToBase64 } from '../lib/base64';
 import { httpFetch } from '../platform/http';
 import { decodeUtf8, jsonValueText, parseHttpUrl } from '../services/net';
 import { serviceSettings } from '../services/settings';

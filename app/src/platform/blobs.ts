@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../services/base64';
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 
 /**
  * Large byte values (plan pictures) under string keys, kept apart from the

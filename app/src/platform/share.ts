@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { bytesToBase64 } from '../services/base64';
+import { bytesToBase64 } from '../lib/base64';
 
 /** Hands one file to the system's share sheet. */
 export interface SharePort {

@@ -1,4 +1,4 @@
-import { base64ToBytes, bytesToBase64 } from '../services/base64';
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 import { FormatError, isJsonObject } from '../model/project';
 import { projectFromJson, projectToJson, type Project } from './projectRecord';
 

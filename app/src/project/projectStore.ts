@@ -1,7 +1,7 @@
 import type { PriceList } from '../electrical/estimate';
 import type { Point } from '../model/geometry';
 import { FormatError, Opening, Room, type RoomKind, type Wiring } from '../model/project';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 import { readProject, restoredMessage } from './legacyKeys';
 import type { BlobPort, KeyValueStore } from './ports';
 import { decodeProjectFile, encodeProjectFile, type ProjectFileError } from './projectFile';

@@ -3,7 +3,7 @@ import type { SharePort } from '../platform/share';
 import type { VersionPort } from '../platform/version';
 import type { ProjectStore, ProjectSummary } from '../project/projectStore';
 import { installedVersion } from '../shell/installedVersion';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 import { SNACK_UNDO_MS, type SnackPort } from '../shell/uiHost';
 
 export const PROJECTS_TITLE = 'Объекты';

@@ -22,9 +22,9 @@ export const FOOTER_CAPTION = 'Расчёт подготовлен в прило
  */
 function pdfExporter(share: SharePort): PdfExporter {
   return async (input) => {
-    let exportProjectPdf: typeof import('../services/pdfExport').exportProjectPdf;
+    let exportProjectPdf: typeof import('../diagram/pdfExport').exportProjectPdf;
     try {
-      ({ exportProjectPdf } = await import('../services/pdfExport'));
+      ({ exportProjectPdf } = await import('../diagram/pdfExport'));
     } catch {
       return CODE_LOAD_FAILED_TEXT;
     }

@@ -4,7 +4,7 @@ import type { DesignOptions } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { SnackPort } from '../shell/uiHost';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 export const RESULT_COPIED_MESSAGE = 'Скопировано — можно отправить в мессенджер';
 export const PDF_NEEDS_PLAN_MESSAGE = 'Схема собирается по загруженному плану';

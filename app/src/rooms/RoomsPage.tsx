@@ -23,7 +23,7 @@ import { useApp, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
 import { deferredScreen } from '../shell/deferredScreen';
 import { openDeferredDialog } from '../shell/deferredDialog';
-import { feedbackScreen } from '../shell/feedbackScreen';
+import { feedbackScreen } from '../feedback/feedbackScreen';
 import type { ScreenSpec } from '../shell/navigator';
 import { LiveStatus } from '../shell/LiveStatus';
 import { Scaffold } from '../shell/Scaffold';
@@ -61,7 +61,7 @@ function roomsUi(app: AppServices): RoomsUi {
     planWidthDialog: (request) =>
       openDeferredDialog(app.ui, () => import('../intake/PlanWidthDialog').then((m) => () => m.openPlanWidthDialog(app.ui, request))),
     updateDialog: (release, installed) =>
-      openDeferredDialog(app.ui, () => import('../services/UpdateDialog').then((m) => () => m.openUpdateDialog(app.ui, release, installed))),
+      openDeferredDialog(app.ui, () => import('../shell/UpdateDialog').then((m) => () => m.openUpdateDialog(app.ui, release, installed))),
   };
 }
 

@@ -22,7 +22,7 @@ import type { DesignOptions } from '../electrical/schedule';
 import type { PriceList } from '../electrical/estimate';
 import type { WiringAnswer } from './wiringDialog';
 import type { ResultInput } from './ResultPageState';
-import { Observable } from '../shell/observable';
+import { Observable } from '../lib/observable';
 
 export const COPIED_MESSAGE = 'Расчёт скопирован';
 export const ROOM_DELETED_MESSAGE = 'Помещение удалено';

@@ -1,6 +1,6 @@
 import type { WallMask } from '../intake/wallMask';
 import { panel } from '../electrical/panel';
-import type { PanelPlacementInput } from '../electrical/PanelPlacementPage';
+import type { PanelPlacementInput } from '../editor/PanelPlacementPage';
 import type { PlanEditorInputs } from '../editor/editorState';
 import type { PriceList } from '../electrical/estimate';
 import type { RoomDraft } from '../model/draft';

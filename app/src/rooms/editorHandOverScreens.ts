@@ -10,7 +10,7 @@ export function handOverScreens(navigator: Navigator): HandOverScreens {
     openPanelPlacement: (input) =>
       navigator.push(
         deferredScreen<Point>('panel-placement', () =>
-          import('../electrical/PanelPlacementPage').then((m) => m.panelPlacementScreen(input).render),
+          import('../editor/PanelPlacementPage').then((m) => m.panelPlacementScreen(input).render),
         ),
       ),
     openPlanEditor: (inputs) =>

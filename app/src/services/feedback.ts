@@ -1,11 +1,7 @@
-import type { ClipboardPort } from '../platform/clipboard';
 import { postJson } from './net';
 import { serviceSettings } from './settings';
-import { Observable } from '../shell/observable';
 
 export const SEND_FAILED_TEXT = 'Не удалось отправить: сервер недоступен';
-export const SENT_TEXT = 'Спасибо, отзыв отправлен';
-export const COPIED_TEXT = 'Текст скопирован';
 
 /** What the feedback service receives, keys in this order. */
 export interface FeedbackBody {
@@ -28,73 +24,4 @@ export async function sendFeedback(
 ): Promise<string> {
   const reply = await postJson(url, body, timeout === undefined ? {} : { timeout });
   return reply ? 'ok' : SEND_FAILED_TEXT;
-}
-
-export interface FeedbackPorts {
-  installedVersion(): Promise<string>;
-  clipboard: ClipboardPort;
-  /** A short message for 4 s. */
-  showSnack(text: string): void;
-  send?: (body: FeedbackBody) => Promise<string>;
-}
-
-/** The feedback form: two texts, the sending flag and the last outcome. Nothing is stored. */
-export class FeedbackPageState extends Observable {
-  feedback = '';
-  contact = '';
-  sending = false;
-  statusText: string | null = null;
-  /** The screen is shown; a reply that arrives after it is left changes nothing. */
-  mounted = false;
-
-  constructor(private readonly ports: FeedbackPorts) {
-    super();
-  }
-
-  attach(): void {
-    this.mounted = true;
-  }
-
-  detach(): void {
-    this.mounted = false;
-  }
-
-  setFeedback(text: string): void {
-    this.feedback = text;
-    this.notify();
-  }
-
-  setContact(text: string): void {
-    this.contact = text;
-    this.notify();
-  }
-
-  /** "Отправить": does nothing for a blank feedback or while a sending runs. */
-  async send(): Promise<void> {
-    if (this.sending || this.feedback.trim() === '') return;
-    this.sending = true;
-    this.statusText = null;
-    this.notify();
-    let result: string;
-    try {
-      const app = await this.ports.installedVersion();
-      result = await (this.ports.send ?? sendFeedback)(feedbackBody(this.feedback, this.contact, app));
-    } catch {
-      result = SEND_FAILED_TEXT;
-    }
-    if (!this.mounted) return;
-    this.sending = false;
-    this.statusText = result === 'ok' ? SENT_TEXT : result;
-    this.notify();
-  }
-
-  /** "Скопировать текст": the feedback as typed; works while sending too. */
-  async copyText(): Promise<void> {
-    try {
-      await this.ports.clipboard.writeText(this.feedback);
-    } catch {
-      return;
-    }
-    if (this.mounted) this.ports.showSnack(COPIED_TEXT);
-  }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getJson, postJson } from './net';
 import { postBytes } from './netBytes';
-import { jsonReply, startLocalTestServer, type LocalTestServer, type ScriptedReply } from './localTestServer';
+import { jsonReply, startLocalTestServer, type LocalTestServer, type ScriptedReply } from '../../test/localTestServer';
 
 let server: LocalTestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { request as nodeRequest } from 'node:http';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { jsonReply, startLocalTestServer, type LocalTestServer, type ScriptedReply } from './localTestServer';
+import { jsonReply, startLocalTestServer, type LocalTestServer, type ScriptedReply } from '../../test/localTestServer';
 
 /**
  * Capacitor's Android HTTP plug-in played over Node's http, with the same

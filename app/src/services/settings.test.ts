@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetServiceSettings, serviceSettings, setServiceSettings, settingsFrom } from './settings';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 
 describe('service settings', () => {
   afterEach(resetServiceSettings);

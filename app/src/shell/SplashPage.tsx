@@ -2,11 +2,9 @@ import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { roomsScreen } from '../rooms/RoomsPage';
 import { useApp, useRoute } from './appContext';
 import { LOGO_URL } from './brand';
 import { startScreenShownFor, takeEarlyTap } from './startPage';
-import { feedbackScreen } from './feedbackScreen';
 import type { ScreenSpec } from './navigator';
 import { BRAND_GREEN } from './theme';
 
@@ -19,8 +17,15 @@ export const SPLASH_MS = 1400;
  */
 export const SPLASH_PALE_TEXT = '#D0E3D7';
 
+/** Where the start screen leads; the composition root names the screens. */
+export interface SplashExits {
+  /** The screen that takes the start screen's place. */
+  rooms: ScreenSpec<void>;
+  feedback: ScreenSpec<void>;
+}
+
 /** The start screen on the brand green; hands over to the rooms screen. */
-export function SplashPage() {
+export function SplashPage({ rooms: roomsScreen, feedback: feedbackScreen }: SplashExits) {
   const { navigator } = useApp();
   const route = useRoute();
 
@@ -35,7 +40,7 @@ export function SplashPage() {
     // The rooms screen is built meanwhile, unseen, so the hand-over only shows it.
     if (route.active) navigator.prepare(roomsScreen);
     return () => clearTimeout(timer);
-  }, [navigator, route]);
+  }, [navigator, route, roomsScreen, feedbackScreen]);
 
   return (
     <Box
@@ -98,7 +103,6 @@ export function SplashPage() {
   );
 }
 
-export const splashScreen: ScreenSpec<void> = {
-  name: 'splash',
-  render: () => <SplashPage />,
-};
+export function splashScreen(exits: SplashExits): ScreenSpec<void> {
+  return { name: 'splash', render: () => <SplashPage {...exits} /> };
+}

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UpdateDialog } from './UpdateDialog';
-import { AppRelease } from './updateCheck';
+import { AppRelease } from '../services/updateCheck';
 
 afterEach(cleanup);
 

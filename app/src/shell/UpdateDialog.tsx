@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import type { DialogHandle, DialogPort } from '../shell/uiHost';
-import type { AppRelease } from './updateCheck';
+import type { DialogHandle, DialogPort } from './uiHost';
+import type { AppRelease } from '../services/updateCheck';
 
 /** The offer of a newer release; true on "Скачать", false on "Позже", undefined when dismissed. */
 export function openUpdateDialog(dialogs: DialogPort, release: AppRelease, installed: string): Promise<boolean | undefined> {

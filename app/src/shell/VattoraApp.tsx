@@ -9,7 +9,6 @@ import { AppContext, type AppServices } from './appContext';
 import { windowHistory, type HistoryPort } from './history';
 import { Navigator, type AnyScreenSpec } from './navigator';
 import { NavigatorView } from './NavigatorView';
-import { splashScreen } from './SplashPage';
 import { appStyleCache } from './remFonts';
 import { vattoraTheme } from './theme';
 import { DialogOutlet } from './UiOutlets';
@@ -18,12 +17,12 @@ import { UiHost } from './uiHost';
 interface VattoraAppProps {
   platform: PlatformServices;
   history?: HistoryPort;
-  /** The first screen; the start screen unless a benchmark page opens another. */
-  first?: AnyScreenSpec;
+  /** The first screen: the start screen the composition root makes, or the one a benchmark page opens. */
+  first: AnyScreenSpec;
 }
 
 /** The root: theme, navigation from the start screen, dialogs and snack bars. */
-export function VattoraApp({ platform, history, first = splashScreen }: VattoraAppProps) {
+export function VattoraApp({ platform, history, first }: VattoraAppProps) {
   const theme = useMemo(() => vattoraTheme(), []);
   const styleCache = useMemo(() => appStyleCache(), []);
   const [services] = useState<AppServices>(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { draft, makeEditor, rect } from '../editor/testing';
+import { draft, makeEditor, rect } from '../../test/editorTesting';
 import { FakeBackButton } from '../platform/backButton';
 import { MemoryHistory } from './history';
 import { Navigator, type ScreenSpec } from './navigator';
