@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DialogHandle } from '../shell/uiHost';
 import { PlanWidthDialog } from './PlanWidthDialog';
-import { ScaleHint } from './scaleClient';
+import { ScaleHint } from '../services/scaleClient';
 
 afterEach(cleanup);
 

@@ -24,7 +24,7 @@ interface IntakeProject extends IntakeScreen {
   wallMask: WallMask | null;
   doorCenters: readonly Point[];
 }
-import { ScaleHint } from './scaleClient';
+import { ScaleHint } from '../services/scaleClient';
 import { WallMask } from './wallMask';
 
 const PICTURE = Uint8Array.from([1, 2, 3, 4, 5]);

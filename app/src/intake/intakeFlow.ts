@@ -3,9 +3,9 @@ import { polyArea } from '../model/geometry';
 import { isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model/project';
 import type { PickerPort } from '../platform/picker';
 import { base64ToBytes } from '../lib/base64';
-import { analysePlan } from './analysePlan';
+import { analysePlan } from '../services/analysePlan';
 import { addedLabelledRoomsText, readRoomLabel, type RoomLabel } from './roomLabel';
-import { fetchScaleHint, type ScaleHint } from './scaleClient';
+import { fetchScaleHint, type ScaleHint } from '../services/scaleClient';
 import { WallMask } from './wallMask';
 import type { NewPlan } from '../project/projectStore';
 

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../model/project';
 import { bytesToBase64 } from '../lib/base64';
-import { postJson } from '../services/net';
-import { serviceSettings } from '../services/settings';
+import { postJson } from './net';
+import { serviceSettings } from './settings';
 
 export const ANALYSE_TIMEOUT_MS = 90_000;
 

@@ -58,7 +58,7 @@ vi.mock('@capacitor/core', async (original) => ({
 const { getJson, postJson } = await import('./net');
 const { postBytes } = await import('./netBytes');
 const { settingsFrom } = await import('./settings');
-const { fetchScaleHint } = await import('../intake/scaleClient');
+const { fetchScaleHint } = await import('./scaleClient');
 
 let server: LocalTestServer;
 beforeAll(async () => {

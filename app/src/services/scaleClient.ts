@@ -1,8 +1,8 @@
 import { isJsonObject, type JsonObject } from '../model/project';
 import { bytesToBase64 } from '../lib/base64';
 import { httpFetch } from '../platform/http';
-import { decodeUtf8, jsonValueText, parseHttpUrl } from '../services/net';
-import { serviceSettings } from '../services/settings';
+import { decodeUtf8, jsonValueText, parseHttpUrl } from './net';
+import { serviceSettings } from './settings';
 
 /** The scale service's suggestion: shown to the user, never applied by itself. */
 export class ScaleHint {
