@@ -6,7 +6,7 @@ import { FakeEditorUi } from '../test/fakeEditorUi';
 import { RoomDraft, recalcDraft } from '../src/model/draft';
 import type { Point } from '../src/model/geometry';
 import { MarkerKind, Opening, PlanMarker } from '../src/model/project';
-import { FakePreferences } from '../src/platform/preferences';
+import { FakePreferences } from '../test/platformFakes';
 
 const UNION_AIM_MS = 15;
 

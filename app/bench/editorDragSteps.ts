@@ -6,7 +6,7 @@ import { fitPlan } from '../src/editor/planView';
 import { MovingLayer, MOVING_DENSITY_LIMIT, type LayerCanvas } from '../src/editor/movingLayer';
 import { benchmarkFlat } from '../test/flats';
 import { MarkerKind, Opening } from '../src/model/project';
-import { FakePreferences } from '../src/platform/preferences';
+import { FakePreferences } from '../test/platformFakes';
 
 /** The editor's canvas on a 412 × 915 phone: three fifths of the body, at a density of 2.625. */
 export const CSS_W = 412;

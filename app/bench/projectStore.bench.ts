@@ -2,9 +2,8 @@
 // picture of 200 kB: what one small change costs to save (it must not write the
 // pictures again), a restart, and a project file out and in.
 import { Room, RoomKind } from '../src/model/project';
-import { FakeBlobs } from '../src/platform/blobs';
-import { FakePreferences } from '../src/platform/preferences';
 import { ProjectStore } from '../src/project/projectStore';
+import { FakeBlobs, FakePreferences } from '../test/platformFakes';
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

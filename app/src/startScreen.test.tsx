@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Room, RoomKind } from './model/project';
-import { fakePlatformServices, setPlatformServices } from './platform/registry';
-import { FakeVersion } from './platform/version';
+import { setPlatformServices } from './platform/registry';
 import { BrandFooter, BrandTitle } from './shell/brand';
-import { MemoryHistory } from './shell/history';
 import { installedVersion } from './shell/installedVersion';
 import { SPLASH_MS } from './shell/SplashPage';
 import { VattoraApp } from './shell/VattoraApp';
 import { startScreen } from './startScreen';
+import { FakeVersion, fakePlatformServices } from '../test/platformFakes';
+import { MemoryHistory } from '../test/memoryHistory';
 
 function shownScreens(container: HTMLElement) {
   return [...container.querySelectorAll('[data-screen]')].map((el) => el.getAttribute('data-screen'));

@@ -1,11 +1,11 @@
 import { WallMask } from '../src/intake/wallMask';
 import { RoomDraft, recalcDraft } from '../src/model/draft';
 import type { Point } from '../src/model/geometry';
-import { FakePreferences } from '../src/platform/preferences';
 import type { MarkerKind, Opening } from '../src/model/project';
 import { PlanMarker } from '../src/model/project';
 import { PlanEditorPageState, type PlanEditorInputs } from '../src/editor/editorState';
 import { FakeEditorUi } from './fakeEditorUi';
+import { FakePreferences } from './platformFakes';
 
 /** Fixtures for the editor's tests. */
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RoomDraft } from '../model/draft';
-import { FakeShare } from '../platform/share';
 import { RoutePath } from '../electrical/routing';
 import { exportEditorPdf, type EditorPdfSource } from './editorPdf';
 import { defaultPriceList } from '../electrical/estimate';
+import { FakeShare } from '../../test/platformFakes';
 
 function editor(): EditorPdfSource & { toasts: string[]; mounted: boolean } {
   return {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { RoomDraft } from '../model/draft';
 import { MarkerKind, PlanMarker } from '../model/project';
-import { FakeShare } from '../platform/share';
 import type { GroupSpec } from '../electrical/schedule';
 import { buildProjectRoutes } from '../electrical/routing';
 import { buildProjectDocument, enclosureFor, exportProjectPdf, materialsList, PDF_FAILED_TEXT } from './pdfExport';
 import { SHARE_FAILED_TEXT } from './shareBytesIo';
+import { FakeShare } from '../../test/platformFakes';
 
 const group = (name: string, meters: number, section: number, breaker: number): GroupSpec => ({
   name,

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakePreferences } from '../platform/preferences';
 import { vattoraTheme } from '../shell/theme';
 import { LAYER_KINDS, LayerKind, LAYERS_KEY, LayersModel } from './layers';
 import { LayersPanel } from './LayersPanel';
+import { FakePreferences } from '../../test/platformFakes';
 
 afterEach(cleanup);
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, Opening, RoomKind } from '../model/project';
-import { FakePreferences } from '../platform/preferences';
 import { LAYERS_KEY, LayerKind } from './layers';
 import { draft, makeEditor, marker, rect } from '../../test/editorTesting';
 import { buildProjectRoutes, groupLabel } from '../electrical/routing';
 import { benchmarkFlat } from '../../test/flats';
+import { FakePreferences } from '../../test/platformFakes';
 
 /** An 8-point square: a corner and the middle of each side. */
 function octagonSquare() {

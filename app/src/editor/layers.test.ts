@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/preferences';
 import { LAYER_KINDS, LAYERS_KEY, LayerKind, LayersModel } from './layers';
+import { FakePreferences } from '../../test/platformFakes';
 
 function visibleKinds(model: LayersModel): LayerKind[] {
   return LAYER_KINDS.filter((k) => model.on(k));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClipboard } from '../platform/clipboard';
 import type { FeedbackBody } from '../services/feedback';
 import { FeedbackPageState } from './FeedbackPageState';
+import { FakeClipboard } from '../../test/platformFakes';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

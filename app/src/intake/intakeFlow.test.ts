@@ -1,7 +1,6 @@
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { Opening, Room, RoomKind, type JsonObject } from '../model/project';
-import { FakePicker } from '../platform/picker';
 import {
   NO_REPLY_TEXT,
   NO_ROOMS_TEXT,
@@ -26,6 +25,7 @@ interface IntakeProject extends IntakeScreen {
 }
 import { ScaleHint } from '../services/scaleClient';
 import { WallMask } from './wallMask';
+import { FakePicker } from '../../test/platformFakes';
 
 const PICTURE = Uint8Array.from([1, 2, 3, 4, 5]);
 const HINT = new ScaleHint('Ширина 8,2 м?', 8.2, 'high', 'размер 8200');

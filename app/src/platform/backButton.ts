@@ -23,24 +23,3 @@ export function nativeBackButton(): BackButtonPort {
     exit: () => void App.exitApp(),
   };
 }
-
-/** Test back button: `press()` plays a back press. */
-export class FakeBackButton implements BackButtonPort {
-  private handlers: (() => void)[] = [];
-  exited = false;
-
-  listen(handler: () => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
-  }
-
-  exit(): void {
-    this.exited = true;
-  }
-
-  press(): void {
-    for (const h of [...this.handlers]) h();
-  }
-}

@@ -17,7 +17,7 @@ export interface BlobStore {
 }
 
 /** Keys become file names, so only plain characters get through. */
-function checkedKey(key: string): string {
+export function checkedKey(key: string): string {
   if (!/^[A-Za-z0-9._-]{1,120}$/.test(key) || key.startsWith('.')) throw new Error(`unusable blob key "${key}"`);
   return key;
 }
@@ -123,40 +123,4 @@ export function nativeBlobs(): BlobStore {
       }
     },
   };
-}
-
-/** In-memory blobs for tests; `failing` makes every call fail, `beforePut` can hold a write back. */
-export class FakeBlobs implements BlobStore {
-  readonly values = new Map<string, Uint8Array>();
-  failing = false;
-  beforePut: ((key: string) => Promise<void>) | null = null;
-  readonly puts: string[] = [];
-
-  async put(key: string, bytes: Uint8Array): Promise<void> {
-    this.check();
-    if (this.beforePut) await this.beforePut(key);
-    this.check();
-    this.values.set(checkedKey(key), bytes.slice());
-    this.puts.push(key);
-  }
-
-  async get(key: string): Promise<Uint8Array | null> {
-    this.check();
-    const value = this.values.get(checkedKey(key));
-    return value ? value.slice() : null;
-  }
-
-  async remove(key: string): Promise<void> {
-    this.check();
-    this.values.delete(key);
-  }
-
-  async keys(): Promise<string[]> {
-    this.check();
-    return [...this.values.keys()];
-  }
-
-  private check(): void {
-    if (this.failing) throw new Error('blob store unavailable');
-  }
 }

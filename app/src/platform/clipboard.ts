@@ -49,14 +49,3 @@ export function nativeClipboard(): ClipboardPort {
     writeText: (text) => CapClipboard.write({ string: text }),
   };
 }
-
-/** Test clipboard: remembers what was copied. */
-export class FakeClipboard implements ClipboardPort {
-  text: string | null = null;
-  failing = false;
-
-  async writeText(text: string): Promise<void> {
-    if (this.failing) throw new Error('clipboard unavailable');
-    this.text = text;
-  }
-}

@@ -36,16 +36,3 @@ export function webLauncher(): LauncherPort {
     },
   };
 }
-
-/** Test launcher: records what was opened; `answer` scripts the outcome. */
-export class FakeLauncher implements LauncherPort {
-  readonly opened: string[] = [];
-
-  constructor(public answer: boolean | Error = true) {}
-
-  async openExternal(url: string): Promise<boolean> {
-    this.opened.push(url);
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}

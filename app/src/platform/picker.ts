@@ -118,27 +118,3 @@ export async function readScaled(file: Blob, maxWidth: number): Promise<Uint8Arr
     bitmap.close();
   }
 }
-
-/** Test picker: hands out the scripted pictures in turn; null (or none left) is a cancel. */
-export class FakePicker implements PickerPort {
-  picks = 0;
-
-  constructor(public answers: (Uint8Array | null | Error)[] = []) {}
-
-  /** Files hand out the same scripted answers as pictures. */
-  pickFile(): Promise<PickedPicture | null> {
-    return this.pickImage();
-  }
-
-  async pickImage(): Promise<PickedPicture | null> {
-    this.picks++;
-    const next = this.answers.shift() ?? null;
-    if (next === null) return null;
-    return {
-      async readBytes() {
-        if (next instanceof Error) throw next;
-        return next;
-      },
-    };
-  }
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences, webPreferences } from './preferences';
+import { webPreferences } from './preferences';
+import { FakePreferences } from '../../test/platformFakes';
 
 /** A Storage over a Map, as localStorage behaves. */
 function memoryStorage(): Storage {

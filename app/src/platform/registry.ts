@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { FakeBlobs, nativeBlobs, webBlobs, type BlobStore } from './blobs';
-import { FakeBackButton, nativeBackButton, webBackButton, type BackButtonPort } from './backButton';
-import { FakeClipboard, nativeClipboard, webClipboard, type ClipboardPort } from './clipboard';
-import { FakeLauncher, nativeLauncher, webLauncher, type LauncherPort } from './launcher';
-import { FakePicker, nativePicker, webPicker, type PickerPort } from './picker';
-import { FakePreferences, nativePreferences, webPreferences, type PreferencesStore } from './preferences';
-import { FakeShare, nativeShare, webShare, type SharePort } from './share';
-import { FakeVersion, nativeVersion, webVersion, type VersionPort } from './version';
+import { nativeBlobs, webBlobs, type BlobStore } from './blobs';
+import { nativeBackButton, webBackButton, type BackButtonPort } from './backButton';
+import { nativeClipboard, webClipboard, type ClipboardPort } from './clipboard';
+import { nativeLauncher, webLauncher, type LauncherPort } from './launcher';
+import { nativePicker, webPicker, type PickerPort } from './picker';
+import { nativePreferences, webPreferences, type PreferencesStore } from './preferences';
+import { nativeShare, webShare, type SharePort } from './share';
+import { nativeVersion, webVersion, type VersionPort } from './version';
 
 /** Every platform port the app uses; one field per port. */
 export interface PlatformServices {
@@ -61,27 +61,4 @@ export function platformServices(): PlatformServices {
 
 export function setPlatformServices(services: PlatformServices): void {
   current = services;
-}
-
-/** A full set of test fakes, each reachable for scripting and checks. */
-export function fakePlatformServices(): PlatformServices & {
-  preferences: FakePreferences;
-  blobs: FakeBlobs;
-  clipboard: FakeClipboard;
-  version: FakeVersion;
-  backButton: FakeBackButton;
-  picker: FakePicker;
-  share: FakeShare;
-  launcher: FakeLauncher;
-} {
-  return {
-    preferences: new FakePreferences(),
-    blobs: new FakeBlobs(),
-    clipboard: new FakeClipboard(),
-    version: new FakeVersion(),
-    backButton: new FakeBackButton(),
-    picker: new FakePicker(),
-    share: new FakeShare(),
-    launcher: new FakeLauncher(),
-  };
 }

@@ -12,7 +12,7 @@ export interface SharePort {
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string, folderPrefix: string): Promise<void>;
 }
 
-function uniqueFolder(prefix: string): string {
+export function uniqueFolder(prefix: string): string {
   const random = Math.random().toString(36).slice(2, 10);
   return `${prefix}${Date.now().toString(36)}${random}`;
 }
@@ -74,15 +74,4 @@ export function webShare(): SharePort {
       }
     },
   };
-}
-
-/** Test share sheet: remembers each file it was given. */
-export class FakeShare implements SharePort {
-  shared: { bytes: Uint8Array; fileName: string; mimeType: string; folder: string }[] = [];
-  failing = false;
-
-  async shareFile(bytes: Uint8Array, fileName: string, mimeType: string, folderPrefix: string): Promise<void> {
-    if (this.failing) throw new Error('share sheet unavailable');
-    this.shared.push({ bytes, fileName, mimeType, folder: uniqueFolder(folderPrefix) });
-  }
 }

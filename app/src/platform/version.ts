@@ -16,16 +16,3 @@ export function webVersion(): VersionPort {
 export function nativeVersion(): VersionPort {
   return { version: async () => (await App.getInfo()).version };
 }
-
-/** Test version source: a fixed answer, or a failure. */
-export class FakeVersion implements VersionPort {
-  constructor(
-    public answer: string = '1.0.0',
-    public failing = false,
-  ) {}
-
-  async version(): Promise<string> {
-    if (this.failing) throw new Error('version unavailable');
-    return this.answer;
-  }
-}

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { defaultPriceList } from '../electrical/estimate';
 import { MarkerKind, Opening, PlanMarker, Room, RoomKind, Wiring } from '../model/project';
-import { FakeBlobs } from '../platform/blobs';
-import { FakePreferences } from '../platform/preferences';
 import { writeProject } from './legacyKeys';
 import { FILE_ERRORS } from './projectFile';
 import { CURRENT_PROJECT_KEY, PLAN_MISSING_TEXT, PROJECTS_KEY, ProjectStore, recordKey, type NewPlan } from './projectStore';
+import { FakeBlobs, FakePreferences } from '../../test/platformFakes';
 
 const outline = (x: number) => [
   { x, y: 0 },

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Room, RoomKind } from '../model/project';
-import { FakeBlobs } from '../platform/blobs';
-import { FakePicker } from '../platform/picker';
-import { FakePreferences } from '../platform/preferences';
-import { FakeShare } from '../platform/share';
-import { FakeVersion } from '../platform/version';
 import { FILE_ERRORS } from '../project/projectFile';
 import { ProjectStore } from '../project/projectStore';
 import type { SnackAction } from '../shell/uiHost';
 import { projectFileName, ProjectsPageState, summaryLine, type ProjectsUi } from './ProjectsPageState';
+import { FakeBlobs, FakePicker, FakePreferences, FakeShare, FakeVersion } from '../../test/platformFakes';
 
 class ScriptedUi implements ProjectsUi {
   names: (string | undefined)[] = [];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { RoomDraft } from '../model/draft';
-import { FakeClipboard } from '../platform/clipboard';
 import { MarkerKind, PlanMarker } from '../model/project';
 import type { PriceList } from '../electrical/estimate';
 import {
@@ -12,6 +11,7 @@ import {
   type ResultInput,
   type ResultPorts,
 } from './ResultPageState';
+import { FakeClipboard } from '../../test/platformFakes';
 
 const square = [
   { x: 0, y: 0 },

@@ -2,18 +2,13 @@ import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { WallMask } from '../intake/wallMask';
 import { MarkerKind, Opening, PlanMarker, Room, RoomKind, Wiring } from '../model/project';
-import { FakeClipboard } from '../platform/clipboard';
-import { FakeLauncher } from '../platform/launcher';
-import { FakePicker } from '../platform/picker';
-import { FakeVersion } from '../platform/version';
-import { FakePreferences } from '../platform/preferences';
-import { FakeBlobs } from '../platform/blobs';
 import { ProjectStore, recordKey, type RoomChange } from '../project/projectStore';
 import { reportText } from './report';
 import type { ResultInput } from './ResultPageState';
 import { COPIED_MESSAGE, ROOM_DELETED_MESSAGE, RoomsPageState, type PlanChoice, type RoomsUi } from './RoomsPageState';
 import type { SnackAction } from '../shell/uiHost';
 import type { WiringAnswer } from './wiringDialog';
+import { FakeBlobs, FakeClipboard, FakeLauncher, FakePicker, FakePreferences, FakeVersion } from '../../test/platformFakes';
 
 /** A rooms screen's surroundings whose dialog answers are scripted in order. */
 class ScriptedUi implements RoomsUi {

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../model/project';
-import { FakeLauncher } from '../platform/launcher';
-import { FakePreferences } from '../platform/preferences';
 import {
   AppRelease,
   checkForUpdate,
@@ -10,6 +8,7 @@ import {
   UPDATE_SKIPPED_KEY,
   type UpdateCheckPorts,
 } from './updateCheck';
+import { FakeLauncher, FakePreferences } from '../../test/platformFakes';
 
 const BASE = 'https://vattora.example';
 

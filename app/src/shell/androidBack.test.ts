@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { draft, makeEditor, rect } from '../../test/editorTesting';
-import { FakeBackButton } from '../platform/backButton';
-import { MemoryHistory } from './history';
 import { Navigator, type ScreenSpec } from './navigator';
+import { FakeBackButton } from '../../test/platformFakes';
+import { MemoryHistory } from '../../test/memoryHistory';
 
 const screen = (name: string): ScreenSpec => ({ name, render: () => null });
 const settle = () => new Promise((r) => setTimeout(r, 20));

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakePlatformServices } from '../platform/registry';
-import { FakeBackButton } from '../platform/backButton';
 import { AppContext } from './appContext';
 import { CODE_LOAD_FAILED_TEXT } from './codeLoad';
 import { openDeferredDialog } from './deferredDialog';
 import { deferredScreen, type ScreenRender } from './deferredScreen';
-import { MemoryHistory } from './history';
 import { Navigator, type ScreenSpec } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { UiHost } from './uiHost';
 import { ProjectStore } from '../project/projectStore';
+import { FakeBackButton, fakePlatformServices } from '../../test/platformFakes';
+import { MemoryHistory } from '../../test/memoryHistory';
 
 const home: ScreenSpec<void> = { name: 'home', render: () => <p>Дом</p> };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBackButton } from '../platform/backButton';
-import { MemoryHistory } from './history';
 import { Navigator, type ScreenSpec } from './navigator';
+import { FakeBackButton } from '../../test/platformFakes';
+import { MemoryHistory } from '../../test/memoryHistory';
 
 const screen = <T = unknown,>(name: string): ScreenSpec<T> => ({ name, render: () => null });
 
