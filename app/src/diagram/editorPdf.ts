@@ -1,8 +1,7 @@
 import type { RoutePath } from '../electrical/routing';
 import type { DesignOptions } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
-import { buildProjectDocument, PDF_FAILED_TEXT, requestDiagram, type PdfExportPorts } from './pdfExport';
-import { sharePdfBytes } from './shareBytesIo';
+import { exportDiagram, type PdfExportPorts } from './pdfExport';
 
 /** What the editor's export reads of the editor. */
 export interface EditorPdfSource {
@@ -22,7 +21,7 @@ export interface EditorPdfSource {
  * the editor is still shown; failures are reported as short messages.
  */
 export async function exportEditorPdf(editor: EditorPdfSource, routes: readonly RoutePath[], ports: PdfExportPorts): Promise<void> {
-  const doc = buildProjectDocument({
+  const input = {
     planBytes: editor.imageBytes,
     drafts: editor.rooms,
     routes,
@@ -33,13 +32,7 @@ export async function exportEditorPdf(editor: EditorPdfSource, routes: readonly 
     projectName: ports.projectName,
     address: ports.address,
     prices: ports.prices,
-  });
-  const pdf = await requestDiagram(doc, ports);
-  if (!editor.mounted) return;
-  if (!pdf) {
-    editor.toast(PDF_FAILED_TEXT);
-    return;
-  }
-  const failure = await sharePdfBytes(pdf, ports.share);
+  };
+  const failure = await exportDiagram(input, ports, () => editor.mounted);
   if (failure && editor.mounted) editor.toast(failure);
 }

@@ -154,8 +154,17 @@ export async function exportProjectPdf(
   ports: PdfExportPorts,
 ): Promise<string | null> {
   const routes = buildProjectRoutes(drafts, mmPerPx);
-  const doc = buildProjectDocument({ planBytes, drafts, routes, planWidthPx, planHeightPx, wiringLabel, mmPerPx, design: ports.design, projectName: ports.projectName, address: ports.address, prices: ports.prices });
-  const pdf = await requestDiagram(doc, ports);
+  return exportDiagram({ planBytes, drafts, routes, planWidthPx, planHeightPx, wiringLabel, mmPerPx, design: ports.design, projectName: ports.projectName, address: ports.address, prices: ports.prices }, ports);
+}
+
+/**
+ * The diagram export of both the result screen and the editor: the document is
+ * built, drawn by the service and shared. Completes with null on success or the
+ * text to show; once `stillShown` says the screen was left, nothing is shared or shown.
+ */
+export async function exportDiagram(input: ProjectDocumentInput, ports: PdfExportPorts, stillShown: () => boolean = () => true): Promise<string | null> {
+  const pdf = await requestDiagram(buildProjectDocument(input), ports);
+  if (!stillShown()) return null;
   if (!pdf) return PDF_FAILED_TEXT;
   return sharePdfBytes(pdf, ports.share);
 }
