@@ -64,6 +64,13 @@ export default tseslint.config(
     rules: layerRule([...layerZones, testHelperZone]),
   },
   {
+    // The domain is plain code: no React, no UI kit, no platform plug-in.
+    files: ['app/src/{lib,model,electrical,project}/**/*.{ts,tsx}', 'app/src/editor/polyUnion.ts', 'app/src/intake/wallMask.ts', 'app/src/rooms/report.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', '@capacitor/*', '@use-gesture/*'], message: 'The domain is pure: no React, UI or platform code.' }] }],
+    },
+  },
+  {
     // Tests keep the layers and may use the fakes and fixtures of app/test.
     files: ['app/src/**/*.test.{ts,tsx}'],
     rules: layerRule(layerZones),

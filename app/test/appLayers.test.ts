@@ -8,10 +8,10 @@ const eslint = new ESLint({ cwd: root });
 /** The layer rule's findings for `code` as if it stood at `file` (relative to app/src). */
 async function layerErrors(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: resolve(root, 'app/src', file) });
-  return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths' || m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('the app\'s layers', () => {
+describe('the app\'s layers and its pure domain', () => {
   it.each([
     ['model/probe.ts', "import { reportText } from '../rooms/report';"],
     ['lib/probe.ts', "import { Room } from '../model/project';"],
@@ -24,6 +24,9 @@ describe('the app\'s layers', () => {
     ['editor/probe.ts', "import { reportText } from '../rooms/report';"],
     ['rooms/probe.ts', "import { startScreen } from '../startScreen';"],
     ['services/probe.ts', "import { FakeClipboard } from '../../test/platformFakes';"],
+    ['electrical/probe.ts', "import { useState } from 'react';"],
+    ['model/probe.ts', "import { Preferences } from '@capacitor/preferences';"],
+    ['intake/wallMask.ts', "import Box from '@mui/material/Box';"],
   ])('%s may not import: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toHaveLength(1);
   });
@@ -33,6 +36,7 @@ describe('the app\'s layers', () => {
     ['editor/probe.ts', "import { exportEditorPdf } from '../diagram/editorPdf';\nimport { WallMask } from '../intake/wallMask';"],
     ['project/probe.ts', "import { defaultPriceList } from '../electrical/estimate';\nimport { bytesToBase64 } from '../lib/base64';"],
     ['services/probe.test.ts', "import { FakeClipboard } from '../../test/platformFakes';"],
+    ['intake/probe.tsx', "import Box from '@mui/material/Box';\nimport { useState } from 'react';"],
     ['probe.ts', "import { roomsScreen } from './rooms/RoomsPage';\nimport { splashScreen } from './shell/SplashPage';"],
   ])('%s may import: %s', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
