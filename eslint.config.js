@@ -26,10 +26,13 @@ const APP_LAYERS = [
   ['rooms'],
 ];
 const src = (name) => `./app/src/${name}`;
+const srcEntries = readdirSync(new URL('./app/src', import.meta.url), { withFileTypes: true });
+// A folder outside every tier would escape the rule unseen.
+for (const entry of srcEntries) {
+  if (entry.isDirectory() && !APP_LAYERS.flat().includes(entry.name)) throw new Error(`app/src/${entry.name} has no place in APP_LAYERS (eslint.config.js)`);
+}
 // main.tsx, entry.ts and the start screen's composition: above every layer.
-const rootModules = readdirSync(new URL('./app/src', import.meta.url), { withFileTypes: true })
-  .filter((entry) => entry.isFile())
-  .map((entry) => src(entry.name));
+const rootModules = srcEntries.filter((entry) => entry.isFile()).map((entry) => src(entry.name));
 
 const layerZones = APP_LAYERS.flatMap((tier, level) =>
   tier.map((folder) => ({
