@@ -112,21 +112,6 @@ describe('leaving', () => {
   });
 });
 
-describe('mode word', () => {
-  it.each([
-    [{ panMode: true, splitMode: true }, 'панорама'],
-    [{ openingsMode: true, splitMode: true }, 'проёмы'],
-    [{ splitMode: true, mergeFrom: 0, outlining: true }, 'деление'],
-    [{ mergeFrom: 0, outlining: true }, 'склейка'],
-    [{ outlining: true }, 'обводка'],
-    [{}, 'правка'],
-  ])('%j → %s', (switches, word) => {
-    const { state } = makeEditor();
-    Object.assign(state, switches);
-    expect(state.modeWord).toBe(word);
-  });
-});
-
 describe('room cards', () => {
   const three = () => [draft('А', 0, rect(0, 0, 10, 10)), draft('Б', 1, rect(10, 0, 10, 10)), draft('В', 2, rect(20, 0, 10, 10))];
 
@@ -148,7 +133,7 @@ describe('room cards', () => {
     ['after it: the merge is unchanged', 2, 0, ['А', 'Б'], 0],
   ])('deleting the room %s', (_what, deleted, first, names, mergeFrom) => {
     const { state } = makeEditor({ rooms: three() });
-    state.mergeFrom = first;
+    state.startMerge(first);
     state.deleteRoom(deleted);
     expect(state.rooms.map((r) => r.name)).toEqual(names);
     expect(state.mergeFrom).toBe(mergeFrom);

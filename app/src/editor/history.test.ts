@@ -84,18 +84,26 @@ describe('undo history', () => {
     expect(state.rooms[0].poly).toHaveLength(4);
   });
 
-  it('resets the grab and a pending merge, keeps the outline and the changed flag', () => {
+  it('resets the grab, keeps the outline in progress and the changed flag', () => {
     const { state } = editorWithSocket();
     moveSocket(state, 100);
     state.startOutline();
     void state.tapPlan({ x: 1, y: 1 });
-    state.mergeFrom = 1;
     state.undo();
     expect(state.changed).toBe(true);
-    expect(state.mergeFrom).toBe(-1);
     expect([state.dragRoom, state.dragMarker]).toEqual([-1, -1]);
-    expect(state.outlining).toBe(true);
+    expect(state.modeWord).toBe('обводка');
     expect(state.outlinePoints).toEqual([{ x: 1, y: 1 }]);
+    state.redo();
+    expect(state.outlinePoints).toEqual([{ x: 1, y: 1 }]);
+  });
+
+  it('ends a pending merge, whose first room may be gone', () => {
+    const { state } = editorWithSocket();
+    moveSocket(state, 100);
+    state.startMerge(1);
+    state.undo();
+    expect([state.mergeFrom, state.modeWord]).toEqual([-1, 'правка']);
   });
 
   it('does nothing and says nothing with empty stacks', () => {
