@@ -73,6 +73,33 @@ describe('undo history', () => {
     expect(openings[1].pos).toEqual({ x: 300, y: 200 });
   });
 
+  it('takes back a placed door by one undo, leaving the change before it', async () => {
+    const { state, openings } = editorWithSocket();
+    moveSocket(state, 100);
+    state.toggleOpeningsMode();
+    await state.tapPlan({ x: 300, y: 200 });
+    state.undo();
+    expect(openings).toEqual([]);
+    expect(socketPos(state).x).toBe(100);
+    state.redo();
+    expect(openings.map((o) => o.pos)).toEqual([{ x: 300, y: 200 }]);
+  });
+
+  it('takes back a removed or changed opening by one undo each', async () => {
+    const door = new Opening({ x: 300, y: 200 }, true, 0.9);
+    const { state, ui, openings } = makeEditor({ rooms: [draft('Жилая', 0, rect(0, 0, 400, 300))], openings: [door] });
+    state.toggleOpeningsMode();
+    ui.openingAnswers.push({ action: 'save', door: false, width: '1,5' }, { action: 'delete' });
+    await state.tapPlan({ x: 300, y: 200 });
+    await state.tapPlan({ x: 300, y: 200 });
+    expect(openings).toEqual([]);
+    state.undo();
+    expect(openings).toEqual([new Opening({ x: 300, y: 200 }, false, 1.5)]);
+    state.undo();
+    expect(openings).toEqual([new Opening({ x: 300, y: 200 }, true, 0.9)]);
+    expect(state.canUndo).toBe(false);
+  });
+
   it('leaves the snapshot unchanged so it can be restored again', () => {
     const { state } = editorWithSocket();
     const snap = state.snapshot();

@@ -25,9 +25,9 @@ const POLICY = {
   deleteRoom: 'step',
   autoPlace: 'step',
   placePanel: 'step',
-  addOpening: 'none',
-  saveOpening: 'none',
-  removeOpening: 'none',
+  addOpening: 'keptStep',
+  saveOpening: 'keptStep',
+  removeOpening: 'keptStep',
   acceptSection: 'unsaved',
   // The panel and the points put in when the editor opens are its starting state, not an edit.
   openingPlacement: 'none',
