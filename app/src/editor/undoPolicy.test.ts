@@ -185,8 +185,11 @@ describe('the undo policy', () => {
     const { state } = env;
     await CASES[op].prepare?.(env);
     const steps = state.undoStack.length;
+    const { rooms, openings } = state.snapshot();
     await CASES[op].act(env);
     expect(state.undoStack).toHaveLength(steps);
+    // Only a change of the plan is undone; the points placed as the editor opens are where it starts.
+    if (op !== 'openingPlacement') expect(state.snapshot()).toMatchObject({ rooms, openings });
     // An accepted section counts only on "Готово": leaving drops it, so it asks first.
     expect(state.changed).toBe(UNDO_POLICY[op] === 'unsaved');
   });
