@@ -128,6 +128,19 @@ describe('room cards', () => {
   });
 
   it.each([
+    ['a room before the selected one: the selection stays with its room', 0, 2, 1],
+    ['the selected room in the middle: nothing is selected', 1, 1, -1],
+    ['a room after the selected one: the selection is unchanged', 2, 0, 0],
+  ])('deleting %s', (_what, deleted, selected, after) => {
+    const { state } = makeEditor({ rooms: three() });
+    state.selectRoom(selected);
+    const room = state.rooms[selected];
+    state.deleteRoom(deleted);
+    expect(state.selected).toBe(after);
+    if (after >= 0) expect(state.rooms[after]).toBe(room);
+  });
+
+  it.each([
     ['before the first room of a pending merge: the merge keeps that room', 0, 2, ['Б', 'В'], 1],
     ['the first room of a pending merge: the merge ends', 2, 2, ['А', 'Б'], -1],
     ['after it: the merge is unchanged', 2, 0, ['А', 'Б'], 0],

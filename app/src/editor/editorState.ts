@@ -1042,9 +1042,10 @@ export class PlanEditorPageState extends Observable {
   deleteRoom(index: number): void {
     if (index < 0 || index >= this.rooms.length) return;
     this.change('deleteRoom', () => {
+      // The selection, like a pending merge, stays with the room the user chose, and ends with it.
+      const selected = this.selectedRoom;
       this.rooms.splice(index, 1);
-      if (this.selected >= this.rooms.length) this.selected = -1;
-      // A pending merge stays with the room the user chose, and ends with it.
+      this.selected = selected === index ? -1 : selected > index ? selected - 1 : selected;
       const mode = this.current;
       if (mode.kind === 'merge' && mode.from === index) this.enter(EDIT_MODE);
       else if (mode.kind === 'merge' && mode.from > index) this.enter(mergeMode(mode.from - 1));
