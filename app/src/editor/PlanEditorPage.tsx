@@ -319,6 +319,62 @@ function useFollowState(state: PlanEditorPageState): void {
   }, [state, seen]);
 }
 
+/** The hint card of the present mode, with its actions; none while editing or panning. */
+function ModeHint({ state }: { state: PlanEditorPageState }) {
+  const mode = state.mode;
+  switch (mode.kind) {
+    case 'panel':
+      return (
+        <HintCard testId="panel-mode-hint" colour="secondaryContainer" text={EDITOR_TEXT.panelModeHint}>
+          <Button variant="text" onClick={() => state.togglePanelMode()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      );
+    case 'openings':
+      return (
+        <HintCard testId="openings-hint" colour="secondaryContainer" text={EDITOR_TEXT.openingsHint}>
+          <Button variant="text" onClick={() => state.toggleOpeningsMode()} sx={BIG}>
+            {EDITOR_TEXT.finishMode}
+          </Button>
+        </HintCard>
+      );
+    case 'merge':
+      return (
+        <HintCard testId="merge-hint" colour="secondaryContainer" text={EDITOR_TEXT.mergeHint}>
+          <Button variant="text" onClick={() => state.cancelMerge()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      );
+    case 'split':
+      return (
+        <HintCard testId="split-hint" colour="tertiaryContainer" text={EDITOR_TEXT.splitHint(mode.points.length)}>
+          <Button variant="text" onClick={() => state.cancelSplit()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      );
+    case 'outline':
+      return (
+        <HintCard testId="outline-hint" colour="secondaryContainer" text={EDITOR_TEXT.outlineHint(mode.points.length)}>
+          <Button variant="contained" disabled={!state.canCloseOutline} onClick={() => void state.finishDraft()} sx={{ ...BIG, px: 2 }}>
+            {EDITOR_TEXT.close}
+          </Button>
+          <Button variant="outlined" disabled={mode.points.length < 1} onClick={() => state.removeOutlinePoint()} sx={{ ...BIG, px: 1.5 }}>
+            {EDITOR_TEXT.removePoint}
+          </Button>
+          <Button variant="text" onClick={() => state.cancelOutline()} sx={BIG}>
+            {EDITOR_TEXT.cancel}
+          </Button>
+        </HintCard>
+      );
+    case 'edit':
+    case 'hand':
+      return null;
+  }
+}
+
 export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const app = useApp();
   const route = useRoute<RoomDraft[]>();
@@ -356,6 +412,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const hasPanel = state.hasPanel;
   const card = state.schedule;
   const selected = state.selectedRoom;
+  const mode = state.mode.kind;
 
   const toolRow = (
     <Box
@@ -365,16 +422,16 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
     >
       <ToolButton
         label={EDITOR_TEXT.hand}
-        description={state.panMode ? EDITOR_TEXT.panMode : EDITOR_TEXT.panView}
-        pressed={state.panMode}
+        description={mode === 'hand' ? EDITOR_TEXT.panMode : EDITOR_TEXT.panView}
+        pressed={mode === 'hand'}
         onClick={() => state.togglePanMode()}
       >
-        {state.panMode ? <PanToolIcon /> : <PanToolOutlinedIcon />}
+        {mode === 'hand' ? <PanToolIcon /> : <PanToolOutlinedIcon />}
       </ToolButton>
-      <ToolButton label={EDITOR_TEXT.openings} pressed={state.openingsMode} onClick={() => state.toggleOpeningsMode()}>
-        {state.openingsMode ? <DoorFrontIcon /> : <DoorFrontOutlinedIcon />}
+      <ToolButton label={EDITOR_TEXT.openings} pressed={mode === 'openings'} onClick={() => state.toggleOpeningsMode()}>
+        {mode === 'openings' ? <DoorFrontIcon /> : <DoorFrontOutlinedIcon />}
       </ToolButton>
-      <ToolButton label={EDITOR_TEXT.panelTool} pressed={state.panelMode} onClick={() => state.togglePanelMode()}>
+      <ToolButton label={EDITOR_TEXT.panelTool} pressed={mode === 'panel'} onClick={() => state.togglePanelMode()}>
         <ElectricalServicesIcon />
       </ToolButton>
       <ToolButton label={EDITOR_TEXT.layers} onClick={() => void state.layersSheet()}>
@@ -395,52 +452,8 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
     </Box>
   );
 
-  // The hint and actions of the present modes stay above the bottom buttons, never in the sheet.
-  const hints = (
-    <>
-      {state.panelMode && (
-        <HintCard testId="panel-mode-hint" colour="secondaryContainer" text={EDITOR_TEXT.panelModeHint}>
-          <Button variant="text" onClick={() => state.togglePanelMode()} sx={BIG}>
-            {EDITOR_TEXT.cancel}
-          </Button>
-        </HintCard>
-      )}
-      {state.openingsMode && (
-        <HintCard testId="openings-hint" colour="secondaryContainer" text={EDITOR_TEXT.openingsHint}>
-          <Button variant="text" onClick={() => state.toggleOpeningsMode()} sx={BIG}>
-            {EDITOR_TEXT.finishMode}
-          </Button>
-        </HintCard>
-      )}
-      {state.mergeFrom >= 0 && (
-        <HintCard testId="merge-hint" colour="secondaryContainer" text={EDITOR_TEXT.mergeHint}>
-          <Button variant="text" onClick={() => state.cancelMerge()} sx={BIG}>
-            {EDITOR_TEXT.cancel}
-          </Button>
-        </HintCard>
-      )}
-      {state.splitMode && (
-        <HintCard testId="split-hint" colour="tertiaryContainer" text={EDITOR_TEXT.splitHint(state.splitPoints.length)}>
-          <Button variant="text" onClick={() => state.cancelSplit()} sx={BIG}>
-            {EDITOR_TEXT.cancel}
-          </Button>
-        </HintCard>
-      )}
-      {state.outlining && (
-        <HintCard testId="outline-hint" colour="secondaryContainer" text={EDITOR_TEXT.outlineHint(state.outlinePoints.length)}>
-          <Button variant="contained" disabled={!state.canCloseOutline} onClick={() => void state.finishDraft()} sx={{ ...BIG, px: 2 }}>
-            {EDITOR_TEXT.close}
-          </Button>
-          <Button variant="outlined" disabled={state.outlinePoints.length < 1} onClick={() => state.removeOutlinePoint()} sx={{ ...BIG, px: 1.5 }}>
-            {EDITOR_TEXT.removePoint}
-          </Button>
-          <Button variant="text" onClick={() => state.cancelOutline()} sx={BIG}>
-            {EDITOR_TEXT.cancel}
-          </Button>
-        </HintCard>
-      )}
-    </>
-  );
+  // The hint and actions of the present mode stay above the bottom buttons, never in the sheet.
+  const hints = <ModeHint state={state} />;
 
   const bottomBar = (
     <Box ref={bottomRef} sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, py: 1.25, boxSizing: 'border-box' }}>

@@ -112,21 +112,6 @@ describe('leaving', () => {
   });
 });
 
-describe('mode word', () => {
-  it.each([
-    [{ panMode: true, splitMode: true }, 'панорама'],
-    [{ openingsMode: true, splitMode: true }, 'проёмы'],
-    [{ splitMode: true, mergeFrom: 0, outlining: true }, 'деление'],
-    [{ mergeFrom: 0, outlining: true }, 'склейка'],
-    [{ outlining: true }, 'обводка'],
-    [{}, 'правка'],
-  ])('%j → %s', (switches, word) => {
-    const { state } = makeEditor();
-    Object.assign(state, switches);
-    expect(state.modeWord).toBe(word);
-  });
-});
-
 describe('room cards', () => {
   const three = () => [draft('А', 0, rect(0, 0, 10, 10)), draft('Б', 1, rect(10, 0, 10, 10)), draft('В', 2, rect(20, 0, 10, 10))];
 
@@ -143,12 +128,25 @@ describe('room cards', () => {
   });
 
   it.each([
+    ['a room before the selected one: the selection stays with its room', 0, 2, 1],
+    ['the selected room in the middle: nothing is selected', 1, 1, -1],
+    ['a room after the selected one: the selection is unchanged', 2, 0, 0],
+  ])('deleting %s', (_what, deleted, selected, after) => {
+    const { state } = makeEditor({ rooms: three() });
+    state.selectRoom(selected);
+    const room = state.rooms[selected];
+    state.deleteRoom(deleted);
+    expect(state.selected).toBe(after);
+    if (after >= 0) expect(state.rooms[after]).toBe(room);
+  });
+
+  it.each([
     ['before the first room of a pending merge: the merge keeps that room', 0, 2, ['Б', 'В'], 1],
     ['the first room of a pending merge: the merge ends', 2, 2, ['А', 'Б'], -1],
     ['after it: the merge is unchanged', 2, 0, ['А', 'Б'], 0],
   ])('deleting the room %s', (_what, deleted, first, names, mergeFrom) => {
     const { state } = makeEditor({ rooms: three() });
-    state.mergeFrom = first;
+    state.startMerge(first);
     state.deleteRoom(deleted);
     expect(state.rooms.map((r) => r.name)).toEqual(names);
     expect(state.mergeFrom).toBe(mergeFrom);

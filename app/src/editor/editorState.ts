@@ -10,6 +10,8 @@ import { wallThickness } from './wallThickness';
 import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from './outlining';
 import { newDoor, savedWidth, widthText } from './openings';
 import { dragPosition, OPENING_SNAP, PANEL_SNAP, snapToWall, TAP_SNAP } from './snapping';
+import { EDIT_MODE, handlerOf, mergeMode, MODE_WORDS, modePoints, outlineMode, splitMode, toggled, type DragHandler, type EditorMode, type ModeHandlers, type ModeOf } from './modes';
+import { marksUnsaved, recordsStep, type EditorOperation } from './undoPolicy';
 import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom, type PlacementOptions } from '../electrical/autoPlace';
 import { buildProjectRoutes, circuitRoomNames, groupLabel, ROUTED_KINDS, RoutePath } from '../electrical/routing';
@@ -137,25 +139,16 @@ export class PlanEditorPageState extends Observable {
   readonly panelAt: Point | null;
 
   rooms: RoomDraft[];
-  outlinePoints: Point[] = [];
-  outlining = false;
   /** Index of the selected room, −1 for none. */
   selected = -1;
-  splitMode = false;
-  /** First room of a pending merge, −1 for none. */
-  mergeFrom = -1;
   readonly history = new EditorHistory();
   /** Unsaved changes: leaving asks first. */
   changed = false;
-  splitPoints: Point[] = [];
   /** Room and index of the grabbed point, −1 for none. */
   dragRoom = -1;
   dragMarker = -1;
   readonly layers: LayersModel;
-  panMode = false;
-  openingsMode = false;
-  /** The next tap on the plan puts the distribution panel there. */
-  panelMode = false;
+  private current: EditorMode = EDIT_MODE;
   readonly openings: Opening[];
   /** What the schedule and placement need of the project besides the rooms. */
   readonly design: DesignOptions;
@@ -387,7 +380,7 @@ export class PlanEditorPageState extends Observable {
     return loaded;
   }
 
-  /** Runs after the first frame; records no history and leaves `changed` alone. */
+  /** Runs after the first frame: the editor's starting state, so it records no history and leaves `changed` alone. */
   private firstFrame(): void {
     const hadPanel = this.hasPanel;
     const start = startEditor(this.rooms, this.mmPerPx, this.doorCenters, this.panelAt, this.placementOptions());
@@ -413,7 +406,8 @@ export class PlanEditorPageState extends Observable {
     this.dragMarker = -1;
     this.dragging = false;
     this.dragBase = null;
-    this.mergeFrom = -1;
+    // The merge's first room may be gone; an outline or split line in progress stays.
+    if (this.current.kind === 'merge') this.enter(EDIT_MODE);
   }
 
   get undoStack(): readonly EditorSnapshot[] {
@@ -432,10 +426,18 @@ export class PlanEditorPageState extends Observable {
     return this.history.canRedo;
   }
 
-  /** Records the present state before a change. */
-  private pushUndo(): void {
-    this.changed = true;
-    this.history.record(this.snapshot());
+  /**
+   * Runs one operation's change under the undo policy: when the operation
+   * records a step, the state before is taken first and recorded once the
+   * change has happened (it returns false when it changed nothing). The caller
+   * notifies.
+   */
+  private change(op: EditorOperation, apply: () => boolean | void): boolean {
+    const before = recordsStep(op) ? this.snapshot() : null;
+    if (apply() === false) return false;
+    if (before) this.history.record(before);
+    if (marksUnsaved(op)) this.changed = true;
+    return true;
   }
 
   undo(): void {
@@ -460,15 +462,57 @@ export class PlanEditorPageState extends Observable {
     return this.wallMask !== null;
   }
 
-  /** The information row's mode word; the first switch that is on wins. */
+  // ---- the mode
+
+  /** What a touch on the plan does now, with the data of the mode in progress. */
+  get mode(): EditorMode {
+    return this.current;
+  }
+
+  /** Leaves the present mode, and its data, for another. */
+  private enter(mode: EditorMode): void {
+    this.current = mode;
+  }
+
+  /** The information row's mode word. */
   get modeWord(): string {
-    if (this.panMode) return 'панорама';
-    if (this.panelMode) return 'щиток';
-    if (this.openingsMode) return 'проёмы';
-    if (this.splitMode) return 'деление';
-    if (this.mergeFrom >= 0) return 'склейка';
-    if (this.outlining) return 'обводка';
-    return 'правка';
+    return MODE_WORDS[this.current.kind];
+  }
+
+  /** One-finger drags move the view, not points (the canvas pans). */
+  get panMode(): boolean {
+    return handlerOf(this.handlers, this.current).drag.moves === 'view';
+  }
+
+  get openingsMode(): boolean {
+    return this.current.kind === 'openings';
+  }
+
+  get panelMode(): boolean {
+    return this.current.kind === 'panel';
+  }
+
+  get outlining(): boolean {
+    return this.current.kind === 'outline';
+  }
+
+  /** The outline being drawn; none outside outlining. */
+  get outlinePoints(): readonly Point[] {
+    return modePoints(this.current, 'outline');
+  }
+
+  get splitMode(): boolean {
+    return this.current.kind === 'split';
+  }
+
+  /** The split line's points so far, 0 to 2; none outside split mode. */
+  get splitPoints(): readonly Point[] {
+    return modePoints(this.current, 'split');
+  }
+
+  /** First room of a pending merge, −1 for none. */
+  get mergeFrom(): number {
+    return this.current.kind === 'merge' ? this.current.from : -1;
   }
 
   get showMarkers(): boolean {
@@ -544,15 +588,16 @@ export class PlanEditorPageState extends Observable {
     this.ui.toast(text);
   }
 
-  // ---- switches of the app bar
+  // ---- switches of the tool row
 
+  /** "Рука": drags move the view until it is pressed again. */
   togglePanMode(): void {
-    this.panMode = !this.panMode;
+    this.change('togglePan', () => this.enter(toggled(this.current, 'hand')));
     this.notify();
   }
 
   toggleOpeningsMode(): void {
-    this.openingsMode = !this.openingsMode;
+    this.change('toggleOpenings', () => this.enter(toggled(this.current, 'openings')));
     this.notify();
     if (this.openingsMode) this.toast(TEXT.openingsModeOn);
   }
@@ -560,13 +605,17 @@ export class PlanEditorPageState extends Observable {
   /** "Трассы": stored, then redrawn. */
   async toggleRoutes(): Promise<void> {
     await this.layers.toggle(LayerKind.routes);
-    if (this.mounted) this.notify();
+    if (!this.mounted) return;
+    this.change('toggleRoutes', () => true);
+    this.notify();
   }
 
   /** "Слои": the sheet redraws the plan after each change made in it. */
   async layersSheet(): Promise<void> {
     await this.ui.layersSheet(this.layers, this.layerCounts(), () => {
-      if (this.mounted) this.notify();
+      if (!this.mounted) return;
+      this.change('changeLayers', () => true);
+      this.notify();
     });
   }
 
@@ -579,52 +628,61 @@ export class PlanEditorPageState extends Observable {
 
   /** "Щиток": the next tap puts the panel there; the same switch takes it back. */
   togglePanelMode(): void {
-    this.panelMode = !this.panelMode;
+    this.change('togglePanelTool', () => this.enter(toggled(this.current, 'panel')));
     this.notify();
     if (this.panelMode) this.toast(TEXT.panelModeOn);
   }
 
-  /** Puts the panel at the point, into the room there (an undo step); panel mode ends. */
+  /** Puts the panel at the point, into the room there; panel mode ends. */
   placePanel(point: Point): void {
-    this.pushUndo();
-    for (const room of this.rooms) {
-      const i = room.markers.findIndex((m) => m.kind === MarkerKind.panel);
-      if (i >= 0) {
-        room.markers.splice(i, 1);
-        break;
+    this.change('placePanel', () => {
+      for (const room of this.rooms) {
+        const i = room.markers.findIndex((m) => m.kind === MarkerKind.panel);
+        if (i >= 0) {
+          room.markers.splice(i, 1);
+          break;
+        }
       }
-    }
-    placePanelAt(this.rooms, snapToWall(this.wallMask, point, PANEL_SNAP));
-    this.panelMode = false;
-    this.panelHint = false;
+      placePanelAt(this.rooms, snapToWall(this.wallMask, point, PANEL_SNAP));
+      if (this.panelMode) this.enter(EDIT_MODE);
+      this.panelHint = false;
+    });
     this.notify();
     this.toast(TEXT.panelPlaced);
   }
 
   dismissPanelHint(): void {
-    this.panelHint = false;
+    this.change('dismissPanelHint', () => {
+      this.panelHint = false;
+    });
     this.notify();
   }
 
   // ---- outlining
 
-  /** "Обвести помещение": other modes stay as they are. */
+  /** "Обвести помещение": a new outline, leaving any other mode. */
   startOutline(): void {
-    this.outlining = true;
-    this.outlinePoints = [];
+    this.change('startOutline', () => this.enter(outlineMode()));
+    this.notify();
+  }
+
+  private addOutlinePoint(mode: ModeOf<'outline'>, point: Point): void {
+    this.change('addOutlinePoint', () => this.enter(outlineMode([...mode.points, snapToWall(this.wallMask, point, TAP_SNAP)])));
     this.notify();
   }
 
   /** "Убрать точку". */
   removeOutlinePoint(): void {
-    if (this.outlinePoints.length === 0) return;
-    this.outlinePoints = this.outlinePoints.slice(0, -1);
+    const mode = this.current;
+    if (mode.kind !== 'outline' || mode.points.length === 0) return;
+    this.change('removeOutlinePoint', () => this.enter(outlineMode(mode.points.slice(0, -1))));
     this.notify();
   }
 
   cancelOutline(): void {
-    this.outlinePoints = [];
-    this.outlining = false;
+    this.change('cancelOutline', () => {
+      if (this.outlining) this.enter(EDIT_MODE);
+    });
     this.notify();
   }
 
@@ -639,14 +697,16 @@ export class PlanEditorPageState extends Observable {
       return;
     }
     const answer = await this.ui.newRoomDialog({ name: kindLabel(0 as RoomKind), kind: 0 });
-    if (!this.mounted || !answer) return;
+    const mode = this.current;
+    // The outline closed is the one still being drawn when the dialog closes.
+    if (!this.mounted || !answer || mode.kind !== 'outline' || mode.points.length < MIN_OUTLINE_POINTS) return;
     const name = newRoomName(answer.name, this.rooms.length);
-    const draft = outlineDraft(this.outlinePoints, name, answer.kind, this.mmPerPx);
-    this.pushUndo();
-    this.rooms.push(draft);
-    this.outlinePoints = [];
-    this.outlining = false;
-    this.selected = this.rooms.length - 1;
+    const draft = outlineDraft(mode.points, name, answer.kind, this.mmPerPx);
+    this.change('closeOutline', () => {
+      this.rooms.push(draft);
+      this.enter(EDIT_MODE);
+      this.selected = this.rooms.length - 1;
+    });
     this.notify();
   }
 
@@ -659,50 +719,75 @@ export class PlanEditorPageState extends Observable {
 
   // ---- merge and split
 
+  /** The room dialog's "Объединить": the next tap on another room merges the two. */
+  startMerge(index: number): void {
+    if (index < 0 || index >= this.rooms.length) return;
+    this.change('startMerge', () => this.enter(mergeMode(index)));
+    this.notify();
+    this.toast(TEXT.pickSecond);
+  }
+
   cancelMerge(): void {
-    this.mergeFrom = -1;
+    this.change('cancelMerge', () => {
+      if (this.current.kind === 'merge') this.enter(EDIT_MODE);
+    });
     this.notify();
   }
 
   /** The bottom bar's "Разделить" for the selected room. */
   startSplit(): void {
-    this.splitMode = true;
-    this.splitPoints = [];
-    this.outlining = false;
+    this.change('startSplit', () => this.enter(splitMode()));
     this.notify();
   }
 
-  cancelSplit(): void {
-    this.splitMode = false;
-    this.splitPoints = [];
+  /** The room dialog's "Разделить": that room is selected and cut by the next two taps. */
+  startRoomSplit(index: number): void {
+    if (index < 0 || index >= this.rooms.length) return;
+    this.change('startSplit', () => {
+      this.selected = index;
+      this.enter(splitMode());
+    });
     this.notify();
+    this.toast(TEXT.drawSplit);
+  }
+
+  cancelSplit(): void {
+    this.change('cancelSplit', () => {
+      if (this.splitMode) this.enter(EDIT_MODE);
+    });
+    this.notify();
+  }
+
+  /** A tap in merge mode: another room merges, anything else ends the merge. */
+  private tapMerge(mode: ModeOf<'merge'>, point: Point): void {
+    const i = this.roomAt(point);
+    if (i >= 0 && i !== mode.from) {
+      this.applyMerge(mode.from, i);
+      return;
+    }
+    this.change('cancelMerge', () => this.enter(EDIT_MODE));
+    this.notify();
+    this.toast(TEXT.mergeCancelled);
   }
 
   /** Joins two rooms into the place of the one earlier in the list. An undo step is recorded even when it fails. */
   applyMerge(first: number, second: number): void {
-    this.pushUndo();
     const n = this.rooms.length;
-    if (first < 0 || second < 0 || first >= n || second >= n || first === second) {
-      this.mergeFrom = -1;
-      this.notify();
-      return;
-    }
+    const usable = first >= 0 && second >= 0 && first < n && second < n && first !== second;
     const i = Math.min(first, second);
     const j = Math.max(first, second);
-    const merged = mergeDrafts(this.rooms[i], this.rooms[j], this.mmPerPx, this.mergeGap());
-    if (!merged) {
-      this.mergeFrom = -1;
-      this.notify();
-      this.toast(TEXT.mergeFailed);
-      return;
-    }
-    this.rooms[i] = merged;
-    this.rooms.splice(j, 1);
-    this.selected = i;
-    this.mergeFrom = -1;
-    this.outlining = false;
+    const merged = usable ? mergeDrafts(this.rooms[i], this.rooms[j], this.mmPerPx, this.mergeGap()) : null;
+    this.change('merge', () => {
+      if (merged) {
+        this.rooms[i] = merged;
+        this.rooms.splice(j, 1);
+        this.selected = i;
+        this.enter(EDIT_MODE);
+      } else if (this.current.kind === 'merge') this.enter(EDIT_MODE);
+    });
     this.notify();
-    this.toast(TEXT.merged + merged.area.toFixed(1) + TEXT.squareMetres);
+    if (merged) this.toast(TEXT.merged + merged.area.toFixed(1) + TEXT.squareMetres);
+    else if (usable) this.toast(TEXT.mergeFailed);
   }
 
   /** How far apart two rooms' outlines may lie for a merge to take the wall between them, in plan pixels. */
@@ -715,14 +800,23 @@ export class PlanEditorPageState extends Observable {
     return this.mergeGapPx;
   }
 
+  /** A tap in split mode: a point of the line, snapped to a wall; the second one cuts. */
+  private addSplitPoint(mode: ModeOf<'split'>, point: Point): void {
+    const points = [...mode.points, snapToWall(this.wallMask, point, TAP_SNAP)];
+    this.change('addSplitPoint', () => this.enter(splitMode(points)));
+    this.notify();
+    if (points.length === 2) this.applySplit();
+  }
+
   /** Cuts the selected room along the line through the two split points; ends split mode whatever happens. */
   applySplit(): void {
     const index = this.selected;
-    if (index < 0 || index >= this.rooms.length || this.splitPoints.length !== 2) {
+    const points = this.splitPoints;
+    if (index < 0 || index >= this.rooms.length || points.length !== 2) {
       this.endSplit();
       return;
     }
-    const [p1, p2] = this.splitPoints;
+    const [p1, p2] = points;
     // Two taps on one spot (easy with wall snapping) give no line: both halves would be the whole room.
     if (Math.hypot(p2.x - p1.x, p2.y - p1.y) < minCutPx(this.mmPerPx)) {
       this.toast(TEXT.splitTooShort);
@@ -736,64 +830,61 @@ export class PlanEditorPageState extends Observable {
       return;
     }
     const [a, b] = parts;
-    this.pushUndo();
-    this.rooms.splice(index, 1, a, b);
-    this.splitMode = false;
-    this.splitPoints = [];
-    this.outlining = false;
+    this.change('split', () => {
+      this.rooms.splice(index, 1, a, b);
+      this.enter(EDIT_MODE);
+    });
     this.notify();
     this.toast(`${TEXT.split}${a.area.toFixed(1)} + ${b.area.toFixed(1)}${TEXT.squareMetres}`);
   }
 
   private endSplit(): void {
-    this.splitMode = false;
-    this.splitPoints = [];
+    this.change('cancelSplit', () => {
+      if (this.splitMode) this.enter(EDIT_MODE);
+    });
     this.notify();
   }
 
   // ---- taps and drags on the plan
 
-  /** A tap in plan pixels, dispatched by the modes: split, outlining, openings, merge, selection. */
+  /** A one-finger drag that grabs a point and moves it. */
+  private readonly pointDrag: DragHandler = {
+    moves: 'points',
+    start: (point, radius) => this.grabPoint(point, radius),
+    move: (point) => this.movePoint(point),
+  };
+
+  /** A one-finger drag that the canvas turns into a pan: no point is grabbed or moved. */
+  private readonly viewDrag: DragHandler = { moves: 'view', start: () => {}, move: () => {} };
+
+  /** What a tap and a drag on the plan do in each mode. */
+  private readonly handlers: ModeHandlers = {
+    edit: { tap: (_mode, point) => this.tapRoom(point), drag: this.pointDrag },
+    // The hand changes what drags do, not taps.
+    hand: { tap: (_mode, point) => this.tapRoom(point), drag: this.viewDrag },
+    openings: { tap: (_mode, point) => this.tapOpening(point), drag: this.pointDrag },
+    panel: { tap: (_mode, point) => this.placePanel(point), drag: this.pointDrag },
+    outline: { tap: (mode, point) => this.addOutlinePoint(mode, point), drag: this.pointDrag },
+    merge: { tap: (mode, point) => this.tapMerge(mode, point), drag: this.pointDrag },
+    split: { tap: (mode, point) => this.addSplitPoint(mode, point), drag: this.pointDrag },
+  };
+
+  /** A tap in plan pixels, handed to the present mode. */
   async tapPlan(point: Point): Promise<void> {
-    const snapped = snapToWall(this.wallMask, point, TAP_SNAP);
-    if (this.splitMode) {
-      this.splitPoints = [...this.splitPoints, snapped];
-      this.notify();
-      if (this.splitPoints.length === 2) this.applySplit();
-      return;
-    }
-    if (this.outlining) {
-      this.outlinePoints = [...this.outlinePoints, snapped];
-      this.notify();
-      return;
-    }
-    if (this.panelMode) {
-      this.placePanel(point);
-      return;
-    }
-    if (this.openingsMode) {
-      await this.tapOpening(point);
-      return;
-    }
-    const i = this.roomAt(point);
-    if (this.mergeFrom < 0) {
-      if (i < 0) return;
-      this.selected = i;
-      this.notify();
-      await this.editRoomDialog(i);
-      return;
-    }
-    if (i >= 0 && i !== this.mergeFrom) {
-      this.applyMerge(this.mergeFrom, i);
-      return;
-    }
-    this.mergeFrom = -1;
-    this.notify();
-    this.toast(TEXT.mergeCancelled);
+    const mode = this.current;
+    await handlerOf(this.handlers, mode).tap(mode, point);
   }
 
   roomAt(point: Point): number {
     return roomAt(this.rooms, point);
+  }
+
+  /** A tap that selects the room under it and opens "Помещение"; on no room nothing happens. */
+  private async tapRoom(point: Point): Promise<void> {
+    const i = this.roomAt(point);
+    if (i < 0) return;
+    this.selectRoom(i);
+    await this.editRoomDialog(i);
   }
 
   /** "Помещение": rename, retype and set the wet zone (one undo step), or start a merge or a split from this room. */
@@ -804,34 +895,34 @@ export class PlanEditorPageState extends Observable {
     if (!this.mounted || !answer || this.rooms[index] !== room) return;
     switch (answer.action) {
       case 'merge':
-        this.mergeFrom = index;
-        this.notify();
-        this.toast(TEXT.pickSecond);
+        this.startMerge(index);
         return;
       case 'split':
-        this.selected = index;
-        this.splitMode = true;
-        this.splitPoints = [];
-        this.notify();
-        this.toast(TEXT.drawSplit);
+        this.startRoomSplit(index);
         return;
       case 'save': {
         const typed = answer.name.trim();
         const name = typed === '' ? kindLabel(answer.kind as RoomKind) : typed;
         const wet = wetOverrideOf(answer.wet);
         if (name === room.name && answer.kind === room.kind && wet === room.wetOverride) return;
-        this.pushUndo();
-        room.name = name;
-        room.kind = answer.kind;
-        room.wetOverride = wet;
+        this.change('saveRoom', () => {
+          room.name = name;
+          room.kind = answer.kind;
+          room.wetOverride = wet;
+        });
         this.notify();
         return;
       }
     }
   }
 
-  /** Grabs the nearest visible point within reach; the whole drag is one undo step. */
+  /** A one-finger drag starts, handed to the present mode. */
   startDrag(point: Point, radius: number): void {
+    handlerOf(this.handlers, this.current).drag.start(point, radius);
+  }
+
+  /** Grabs the nearest visible point within reach; the whole drag is one undo step, recorded at the grab. */
+  private grabPoint(point: Point, radius: number): void {
     this.dragging = false;
     this.dragBase = null;
     const hit = markerAt(this.rooms, point, radius, (kind) => this.layers.on(MARKER_LAYER[kind]));
@@ -840,32 +931,37 @@ export class PlanEditorPageState extends Observable {
       this.dragMarker = -1;
       return;
     }
-    this.pushUndo();
-    this.dragBase = this.routes;
-    void this.schedule;
-    this.dragCircuits = this.derived().circuitOf ?? null;
-    this.dragRoom = hit.room;
-    this.dragMarker = hit.marker;
-    this.selected = hit.room;
-    this.dragging = true;
+    this.change('grabPoint', () => {
+      this.dragBase = this.routes;
+      void this.schedule;
+      this.dragCircuits = this.derived().circuitOf ?? null;
+      this.dragRoom = hit.room;
+      this.dragMarker = hit.marker;
+      this.selected = hit.room;
+      this.dragging = true;
+    });
     // Only the canvas shows the grab; the page (selection, undo) catches up at the end.
     this.notifyScene();
   }
 
   /**
    * Moves the grabbed point. Only the canvas follows each step; the page
-   * (cards, schedule) catches up when the drag ends. In pan mode one-finger
-   * moves pan the view, so they move no point.
+   * (cards, schedule) catches up when the drag ends. In a mode whose drags
+   * move the view, one-finger moves move no point.
    */
   updateDrag(point: Point): void {
-    if (this.dragRoom < 0 || this.dragMarker < 0 || this.panMode) return;
+    handlerOf(this.handlers, this.current).drag.move(point);
+  }
+
+  private movePoint(point: Point): void {
+    if (this.dragRoom < 0 || this.dragMarker < 0) return;
     const marker = this.rooms[this.dragRoom]?.markers[this.dragMarker];
     if (!marker) return;
     marker.pos = dragPosition(point, this.wallMask, this.mmPerPx);
     this.notifyScene();
   }
 
-  /** The finger is lifted (or a second one turned the drag into a pinch). */
+  /** The finger is lifted (or a second one turned the drag into a pinch), whatever the mode is by then. */
   endDrag(): void {
     if (!this.dragging) return;
     // The user has put the panel where it belongs: the hint about where it was put is done.
@@ -893,24 +989,33 @@ export class PlanEditorPageState extends Observable {
       await this.editOpening(hit);
       return;
     }
-    this.openings.push(newDoor(snapToWall(this.wallMask, point, OPENING_SNAP)));
+    this.change('addOpening', () => {
+      this.openings.push(newDoor(snapToWall(this.wallMask, point, OPENING_SNAP)));
+    });
     this.notify();
     this.toast(TEXT.openingAdded);
   }
 
-  /** "Проём": retype, resize or remove; none of it is an undo step. */
+  /** "Проём": retype, resize or remove. */
   async editOpening(opening: Opening): Promise<void> {
     const answer = await this.ui.openingDialog({ door: opening.door, width: widthText(opening.w) });
     if (!this.mounted || !answer) return;
     if (answer.action === 'delete') {
       const i = this.openings.indexOf(opening);
-      if (i >= 0) this.openings.splice(i, 1);
+      this.change('removeOpening', () => {
+        if (i < 0) return false;
+        this.openings.splice(i, 1);
+      });
       this.notify();
       this.toast(TEXT.openingRemoved);
       return;
     }
-    opening.door = answer.door;
-    opening.w = savedWidth(answer.width, opening.w);
+    const w = savedWidth(answer.width, opening.w);
+    this.change('saveOpening', () => {
+      if (opening.door === answer.door && opening.w === w) return false;
+      opening.door = answer.door;
+      opening.w = w;
+    });
     this.notify();
   }
 
@@ -918,27 +1023,33 @@ export class PlanEditorPageState extends Observable {
 
   selectRoom(index: number): void {
     if (index < 0 || index >= this.rooms.length) return;
-    this.selected = index;
+    this.change('selectRoom', () => {
+      this.selected = index;
+    });
     this.notify();
   }
 
-  /** The card's kind drop-down: an undo step, like every change of a room. */
+  /** The card's kind drop-down. */
   setRoomKind(index: number, kind: number): void {
     const room = this.rooms[index];
     if (!room || room.kind === kind) return;
-    this.pushUndo();
-    room.kind = kind;
+    this.change('setRoomKind', () => {
+      room.kind = kind;
+    });
     this.notify();
   }
 
   deleteRoom(index: number): void {
     if (index < 0 || index >= this.rooms.length) return;
-    this.pushUndo();
-    this.rooms.splice(index, 1);
-    if (this.selected >= this.rooms.length) this.selected = -1;
-    // A pending merge stays with the room the user chose, and ends with it.
-    if (this.mergeFrom === index) this.mergeFrom = -1;
-    else if (this.mergeFrom > index) this.mergeFrom--;
+    this.change('deleteRoom', () => {
+      // The selection, like a pending merge, stays with the room the user chose, and ends with it.
+      const selected = this.selectedRoom;
+      this.rooms.splice(index, 1);
+      this.selected = selected === index ? -1 : selected > index ? selected - 1 : selected;
+      const mode = this.current;
+      if (mode.kind === 'merge' && mode.from === index) this.enter(EDIT_MODE);
+      else if (mode.kind === 'merge' && mode.from > index) this.enter(mergeMode(mode.from - 1));
+    });
     this.notify();
   }
 
@@ -954,23 +1065,24 @@ export class PlanEditorPageState extends Observable {
   autoPlace(quiet: boolean, index: number = this.selected): void {
     const room = this.rooms[index];
     if (!room) return;
-    const before = quiet ? null : this.snapshot();
-    const result = autoPlaceRoom(this.rooms, index, this.mmPerPx, this.doorCenters, this.placementOptions());
-    if (!result.changed) return;
-    if (before) {
-      this.changed = true;
-      this.history.record(before);
-    }
-    if (!quiet) this.selected = index;
+    let message: string | null | undefined;
+    const changed = this.change(quiet ? 'openingPlacement' : 'autoPlace', () => {
+      const result = autoPlaceRoom(this.rooms, index, this.mmPerPx, this.doorCenters, this.placementOptions());
+      message = result.message;
+      if (!result.changed) return false;
+      if (!quiet) this.selected = index;
+    });
+    if (!changed) return;
     this.notify();
-    if (!quiet && result.message) this.toast(result.message);
+    if (!quiet && message) this.toast(message);
   }
 
   /** The electrician accepts the section a circuit's voltage drop asks for; breaker, cable and materials follow. */
   acceptSection(label: string, section: number): void {
     if (!(section > 0) || this.sections[label] === section) return;
-    this.sections[label] = section;
-    this.changed = true;
+    this.change('acceptSection', () => {
+      this.sections[label] = section;
+    });
     this.notify();
   }
 

@@ -73,6 +73,33 @@ describe('undo history', () => {
     expect(openings[1].pos).toEqual({ x: 300, y: 200 });
   });
 
+  it('takes back a placed door by one undo, leaving the change before it', async () => {
+    const { state, openings } = editorWithSocket();
+    moveSocket(state, 100);
+    state.toggleOpeningsMode();
+    await state.tapPlan({ x: 300, y: 200 });
+    state.undo();
+    expect(openings).toEqual([]);
+    expect(socketPos(state).x).toBe(100);
+    state.redo();
+    expect(openings.map((o) => o.pos)).toEqual([{ x: 300, y: 200 }]);
+  });
+
+  it('takes back a removed or changed opening by one undo each', async () => {
+    const door = new Opening({ x: 300, y: 200 }, true, 0.9);
+    const { state, ui, openings } = makeEditor({ rooms: [draft('Жилая', 0, rect(0, 0, 400, 300))], openings: [door] });
+    state.toggleOpeningsMode();
+    ui.openingAnswers.push({ action: 'save', door: false, width: '1,5' }, { action: 'delete' });
+    await state.tapPlan({ x: 300, y: 200 });
+    await state.tapPlan({ x: 300, y: 200 });
+    expect(openings).toEqual([]);
+    state.undo();
+    expect(openings).toEqual([new Opening({ x: 300, y: 200 }, false, 1.5)]);
+    state.undo();
+    expect(openings).toEqual([new Opening({ x: 300, y: 200 }, true, 0.9)]);
+    expect(state.canUndo).toBe(false);
+  });
+
   it('leaves the snapshot unchanged so it can be restored again', () => {
     const { state } = editorWithSocket();
     const snap = state.snapshot();
@@ -84,18 +111,26 @@ describe('undo history', () => {
     expect(state.rooms[0].poly).toHaveLength(4);
   });
 
-  it('resets the grab and a pending merge, keeps the outline and the changed flag', () => {
+  it('resets the grab, keeps the outline in progress and the changed flag', () => {
     const { state } = editorWithSocket();
     moveSocket(state, 100);
     state.startOutline();
     void state.tapPlan({ x: 1, y: 1 });
-    state.mergeFrom = 1;
     state.undo();
     expect(state.changed).toBe(true);
-    expect(state.mergeFrom).toBe(-1);
     expect([state.dragRoom, state.dragMarker]).toEqual([-1, -1]);
-    expect(state.outlining).toBe(true);
+    expect(state.modeWord).toBe('обводка');
     expect(state.outlinePoints).toEqual([{ x: 1, y: 1 }]);
+    state.redo();
+    expect(state.outlinePoints).toEqual([{ x: 1, y: 1 }]);
+  });
+
+  it('ends a pending merge, whose first room may be gone', () => {
+    const { state } = editorWithSocket();
+    moveSocket(state, 100);
+    state.startMerge(1);
+    state.undo();
+    expect([state.mergeFrom, state.modeWord]).toEqual([-1, 'правка']);
   });
 
   it('does nothing and says nothing with empty stacks', () => {

@@ -68,22 +68,22 @@ describe('merge', () => {
     ['the same room', { x: 500, y: 100 }],
   ])('ends with "Объединение отменено" on a tap on %s', async (_name, tap) => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
-    state.mergeFrom = 3;
+    state.startMerge(3);
     await state.tapPlan(tap);
     expect(state.mergeFrom).toBe(-1);
     expect(state.rooms).toHaveLength(4);
-    expect(ui.toasts).toEqual(['Объединение отменено']);
+    expect(ui.toasts).toEqual(['Выберите второе помещение', 'Объединение отменено']);
     expect(state.canUndo).toBe(false);
   });
 
   it('records an undo step even when the indices are unusable, without a message', () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
-    state.mergeFrom = 1;
+    state.startMerge(1);
     state.applyMerge(1, 9);
     expect(state.mergeFrom).toBe(-1);
     expect(state.canUndo).toBe(true);
     expect(state.changed).toBe(true);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual(['Выберите второе помещение']);
   });
 
   it('fails with "Не удалось объединить: контур слишком мал" when no outline results', () => {
@@ -225,16 +225,17 @@ describe('split', () => {
     expect(ui.popped[0]?.map((r) => r.name)).toEqual(['Кухня', 'Помещение 3 2']);
   });
 
-  it('takes taps before outlining and a pending merge', async () => {
-    const { state } = makeEditor({ rooms: [kitchen()] });
+  it('leaves an outline or a pending merge in progress: taps go to the split line alone', async () => {
+    const { state } = makeEditor({ rooms: [kitchen(), draft('Коридор', RoomKind.hall, rect(400, 0, 100, 300))] });
     state.selected = 0;
     state.startOutline();
-    state.mergeFrom = 0;
-    state.splitMode = true;
+    await state.tapPlan({ x: 5, y: 5 });
+    state.startMerge(1);
+    expect(state.outlinePoints).toEqual([]);
+    state.startSplit();
     await state.tapPlan({ x: 10, y: 10 });
     expect(state.splitPoints).toEqual([{ x: 10, y: 10 }]);
-    expect(state.outlinePoints).toEqual([]);
-    expect(state.mergeFrom).toBe(0);
+    expect([state.outlining, state.mergeFrom]).toEqual([false, -1]);
   });
 
   it('"Отмена" ends split mode and empties the points', async () => {

@@ -22,14 +22,14 @@ describe('tapping in openings mode', () => {
     expect(state.openings).toHaveLength(1);
   });
 
-  it('places a door 19 px away, on a wall within 22 px, without an undo step', async () => {
+  it('places a door 19 px away, on a wall within 22 px, as an undo step that leaving need not ask about', async () => {
     const { state, ui, openings } = editorWithDoor();
     await state.tapPlan({ x: 119, y: 110 });
     expect(ui.asked).toEqual([]);
     expect(openings).toHaveLength(2);
     expect(openings[1]).toEqual(new Opening({ x: 119, y: 130 }, true, 0.9));
     expect(ui.toasts).toEqual(['Проём добавлен. Коснитесь его, чтобы сменить тип или убрать']);
-    expect(state.canUndo).toBe(false);
+    expect(state.canUndo).toBe(true);
     expect(state.changed).toBe(false);
   });
 
