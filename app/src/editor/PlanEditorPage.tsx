@@ -24,6 +24,7 @@ import RedoIcon from '@mui/icons-material/Redo';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UndoIcon from '@mui/icons-material/Undo';
 import type { RoutePath } from '../electrical/routing';
+import { formatDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
 import { useApp, useRoute, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
@@ -98,7 +99,7 @@ export function roomCardSubtitle(room: RoomDraft): string {
 
 /** The information row's scale: one decimal, a decimal comma. */
 export function scaleText(mmPerPx: number): string {
-  return `${mmPerPx.toFixed(1).replace('.', ',')} мм/px`;
+  return `${formatDecimal(mmPerPx, 1)} мм/px`;
 }
 
 /** A tool of the tool row: an icon with its word under it, at least 48 × 48. No tooltip: the word says it. */

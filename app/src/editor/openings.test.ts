@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Opening } from '../model/project';
 import { LayerKind } from './layers';
-import { parseDecimal, savedWidth, widthText } from './openings';
+import { parseDecimal } from '../lib/decimal';
+import { savedWidth, widthText } from './openings';
 import { makeEditor, wallMask } from './testing';
 
 function editorWithDoor(extra: Opening[] = []) {

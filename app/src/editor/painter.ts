@@ -1,3 +1,4 @@
+import { formatDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
 import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
 import { MarkerKind, type Opening, type PlanMarker } from '../model/project';
@@ -452,7 +453,7 @@ export function laneSegments(route: PaintRoute, ordinal: number, rooms: readonly
 
 /** "потолок" for a ceiling point, else the height with one decimal and a comma. */
 export function heightLabel(heightM: number): string {
-  return heightM <= 0 ? 'потолок' : `${heightM.toFixed(1).replace('.', ',')} м`;
+  return heightM <= 0 ? 'потолок' : `${formatDecimal(heightM, 1)} м`;
 }
 
 /** The same segment whichever way it runs, to a hundredth of a plan pixel. */

@@ -1,3 +1,4 @@
+import { formatShortDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
 import { MarkerKind, RoomKind, Wiring } from '../model/project';
 import { DEFAULT_CEILING_M, PANEL_HEIGHT_M, panelRiseM, pointRiseM, treeLengthPx, type CableLaying } from './cableTree';
@@ -161,7 +162,7 @@ function sectionFor(breaker: number): number {
 
 /** "1,5", "2,5", "4", "10": the section as a cable's name writes it. */
 export function sectionText(section: number): string {
-  return String(section).replace('.', ',');
+  return formatShortDecimal(section);
 }
 
 /** The cable line of a section: three copper cores, fire-retardant, low smoke (ПУЭ 7.1.36). */

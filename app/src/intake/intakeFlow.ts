@@ -1,3 +1,4 @@
+import { formatDecimal, parseDecimal } from '../lib/decimal';
 import type { Point } from '../model/geometry';
 import { polyArea } from '../model/geometry';
 import { isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model/project';
@@ -73,15 +74,13 @@ export interface IntakePorts {
 
 /** The width as typed: comma or point, blanks around it allowed; null unless a number above 0. */
 export function parsePlanWidth(text: string): number | null {
-  const t = text.replace(/,/g, '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const value = parseDecimal(text);
+  return value !== null && value > 0 ? value : null;
 }
 
 /** The hint's width with one decimal and a decimal comma. */
 export function widthText(widthM: number): string {
-  return widthM.toFixed(1).replace('.', ',');
+  return formatDecimal(widthM, 1);
 }
 
 function isNum(v: unknown): v is number {
