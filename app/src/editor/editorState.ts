@@ -638,7 +638,7 @@ export class PlanEditorPageState extends Observable {
       this.toast(TEXT.tooFewPoints);
       return;
     }
-    const answer = await this.ui.newRoomDialog({ name: kindLabel(0 as RoomKind), kind: 0 });
+    const answer = await this.ui.newRoomDialog({ name: kindLabel(RoomKind.living), kind: RoomKind.living });
     if (!this.mounted || !answer) return;
     const name = newRoomName(answer.name, this.rooms.length);
     const draft = outlineDraft(this.outlinePoints, name, answer.kind, this.mmPerPx);
@@ -817,7 +817,7 @@ export class PlanEditorPageState extends Observable {
         return;
       case 'save': {
         const typed = answer.name.trim();
-        const name = typed === '' ? kindLabel(answer.kind as RoomKind) : typed;
+        const name = typed === '' ? kindLabel(answer.kind) : typed;
         const wet = wetOverrideOf(answer.wet);
         if (name === room.name && answer.kind === room.kind && wet === room.wetOverride) return;
         this.pushUndo();
@@ -923,7 +923,7 @@ export class PlanEditorPageState extends Observable {
   }
 
   /** The card's kind drop-down: an undo step, like every change of a room. */
-  setRoomKind(index: number, kind: number): void {
+  setRoomKind(index: number, kind: RoomKind): void {
     const room = this.rooms[index];
     if (!room || room.kind === kind) return;
     this.pushUndo();

@@ -1,15 +1,13 @@
 import { formatDecimal, parseDecimal } from '../lib/decimal';
 import type { Point } from '../model/geometry';
-import { Opening } from '../model/project';
+import { DOOR_WIDTH_M, Opening } from '../model/project';
 
-/** Width of a newly placed door, metres. */
-export const NEW_DOOR_WIDTH = 0.9;
 /** Saved widths are clamped to this range, metres (wider than the field's label says, on purpose). */
 export const MIN_OPENING_WIDTH = 0.4;
 export const MAX_OPENING_WIDTH = 3.0;
 
 export function newDoor(pos: Point): Opening {
-  return new Opening({ x: pos.x, y: pos.y }, true, NEW_DOOR_WIDTH);
+  return new Opening({ x: pos.x, y: pos.y }, true, DOOR_WIDTH_M);
 }
 
 /** The width as the dialog's field shows it: two decimals, decimal comma (0,90). */

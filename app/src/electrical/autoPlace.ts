@@ -1,6 +1,7 @@
 import type { RoomDraft } from '../model/draft';
 import { pointInPoly, type Point } from '../model/geometry';
-import { MarkerKind, PlanMarker, Room, RoomKind } from '../model/project';
+import { lightNorm, socketNorm } from '../model/norms';
+import { DOOR_WIDTH_M, MarkerKind, PlanMarker, RoomKind } from '../model/project';
 
 const INSET_M = 0.15;
 const PITCH_M = 0.18;
@@ -11,8 +12,6 @@ const EXTRA_HEIGHT_M = 0.3;
 const SWITCH_HEIGHT_M = 0.9;
 const LIGHT_HEIGHT_M = 0;
 const MAX_LIGHTS = 40;
-/** A door whose width is not known is taken as this wide (metres). */
-const DOOR_WIDTH_M = 0.9;
 /** The switch stands this far past the door's edge, along the wall. */
 const SWITCH_FROM_DOOR_M = 0.15;
 /** Bathroom sockets keep this far from the door line (outside zones 0–2, ГОСТ Р 50571.7.701). */
@@ -259,10 +258,9 @@ export function placeRoomPoints(
   }
   const d = INSET_M / m;
   const r = PITCH_M / m;
-  // The room norms, applied to the outline: a room whose perimeter is P·m metres.
-  const norms = new Room('', (perimeter * m) / 2, 0, draft.kind as RoomKind, { areaFromPlan: draft.area });
-  const minSockets = norms.sockets;
-  const lightCount = Math.min(norms.lights, MAX_LIGHTS);
+  // The room norms, applied to the outline's perimeter and area.
+  const minSockets = socketNorm(draft.kind, perimeter * m);
+  const lightCount = Math.min(lightNorm(draft.kind, draft.area), MAX_LIGHTS);
 
   const walls = wallsOf(poly, d);
   const doors = options.doors && options.doors.length > 0 ? options.doors : doorCenters.map((pos) => ({ pos, w: DOOR_WIDTH_M }));

@@ -1,7 +1,7 @@
 import { formatDecimal, parseDecimal } from '../lib/decimal';
 import type { Point } from '../model/geometry';
 import { polyArea } from '../model/geometry';
-import { isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model/project';
+import { DOOR_WIDTH_M, isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model/project';
 import type { PickerPort } from '../platform/picker';
 import { base64ToBytes } from '../services/base64';
 import { analysePlan } from './analysePlan';
@@ -15,7 +15,6 @@ export const NO_ROOMS_TEXT = 'Стены нашлись, но помещения
 
 /** A span of the walls or the polygons counts only when it is wider than this, in plan pixels. */
 const MIN_SPAN_PX = 20;
-const DOOR_WIDTH_M = 0.9;
 const PARTIAL_COVERAGE_PCT = 40;
 
 export function partialCoverageText(coveragePct: number): string {

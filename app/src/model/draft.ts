@@ -1,5 +1,6 @@
 import type { Point } from './geometry';
-import { PlanMarker, RoomKind } from './project';
+import { isWetRoom } from './norms';
+import { PlanMarker, type RoomKind } from './project';
 
 /** A room as the plan works with it: its outline in plan pixels is always present. */
 export class RoomDraft {
@@ -8,8 +9,7 @@ export class RoomDraft {
   wetOverride: boolean | undefined = undefined;
 
   constructor(
-    /** Index into the room kinds (RoomKind order). */
-    public kind: number,
+    public kind: RoomKind,
     public name: string,
     /** Outline in plan pixels, not closed. */
     public poly: Point[],
@@ -40,7 +40,7 @@ export class RoomDraft {
 
   /** Kitchens and baths are wet zones unless the override says otherwise. */
   get isWet(): boolean {
-    return this.wetOverride ?? (this.kind === RoomKind.kitchen || this.kind === RoomKind.bath);
+    return isWetRoom(this.kind, this.wetOverride);
   }
 }
 
