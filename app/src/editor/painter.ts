@@ -1,6 +1,6 @@
 import { formatDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
-import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
+import { inwardNormal, pointInPoly, vertexCentroid, type Point } from '../model/geometry';
 import { MarkerKind, type Opening, type PlanMarker } from '../model/project';
 
 /**
@@ -317,13 +317,7 @@ function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, pen: T
       ctx.stroke();
     }
     if (inputs.showLabels && room.name !== '') {
-      let sx = 0;
-      let sy = 0;
-      for (const q of room.poly) {
-        sx += q.x;
-        sy += q.y;
-      }
-      const anchor = map({ x: sx / room.poly.length, y: sy / room.poly.length });
+      const anchor = map(vertexCentroid(room.poly));
       taken.push(paintRoomLabel(ctx, room.name, anchor, selected, pen, family));
     }
   });

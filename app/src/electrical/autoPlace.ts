@@ -1,5 +1,5 @@
 import type { RoomDraft } from '../model/draft';
-import { pointInPoly, type Point } from '../model/geometry';
+import { distanceToSegment, isPointSegment, pointInPoly, type Point } from '../model/geometry';
 import { lightNorm, socketNorm } from '../model/norms';
 import { DOOR_WIDTH_M, MarkerKind, PlanMarker, RoomKind } from '../model/project';
 
@@ -96,12 +96,8 @@ function nearestEdgeDist(p: Point, poly: readonly Point[]): number {
   for (let i = 0; i < poly.length; i++) {
     const a = poly[i];
     const b = poly[(i + 1) % poly.length];
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    const l2 = dx * dx + dy * dy;
-    if (l2 < 1e-6) continue;
-    const t = clamp(((p.x - a.x) * dx + (p.y - a.y) * dy) / l2, 0, 1);
-    const d = Math.hypot(a.x + dx * t - p.x, a.y + dy * t - p.y);
+    if (isPointSegment(a, b)) continue;
+    const d = distanceToSegment(p, a, b);
     if (d < best) best = d;
   }
   return best;
@@ -349,14 +345,6 @@ function slideClear(own: Wall, t: number, walls: readonly Wall[], inset: number,
     if (p) return p;
   }
   return onWall(own, t, inset);
-}
-
-function distanceToSegment(p: Point, s: Point, e: Point): number {
-  const dx = e.x - s.x;
-  const dy = e.y - s.y;
-  const l2 = dx * dx + dy * dy;
-  const t = l2 < 1e-9 ? 0 : clamp(((p.x - s.x) * dx + (p.y - s.y) * dy) / l2, 0, 1);
-  return Math.hypot(s.x + dx * t - p.x, s.y + dy * t - p.y);
 }
 
 /** The room's new point list (panel points kept first); an unfillable room keeps its points. */
