@@ -638,7 +638,7 @@ export class PlanEditorPageState extends Observable {
       this.toast(TEXT.tooFewPoints);
       return;
     }
-    const answer = await this.ui.newRoomDialog({ name: kindLabel(RoomKind.living), kind: RoomKind.living });
+    const answer = await this.ui.newRoomDialog({ name: kindLabel(0 as RoomKind), kind: 0 });
     if (!this.mounted || !answer) return;
     const name = newRoomName(answer.name, this.rooms.length);
     const draft = outlineDraft(this.outlinePoints, name, answer.kind, this.mmPerPx);
@@ -923,7 +923,7 @@ export class PlanEditorPageState extends Observable {
   }
 
   /** The card's kind drop-down: an undo step, like every change of a room. */
-  setRoomKind(index: number, kind: RoomKind): void {
+  setRoomKind(index: number, kind: number): void {
     const room = this.rooms[index];
     if (!room || room.kind === kind) return;
     this.pushUndo();

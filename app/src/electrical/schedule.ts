@@ -195,7 +195,7 @@ function socketRating(sockets: number, wet: boolean): Rating {
   return { powerKw, currentA: currentOf(powerKw), breaker: SOCKET_BREAKER, section: SOCKET_SECTION, rcd: wet ? RCD_WET : RCD_DRY };
 }
 
-/** Lighting: by its load, at least 10 A; a bathroom's behind an RCD (ГОСТ Р 50571.7.701, 701.411.3.3). Null for a circuit of no room. */
+/** Lighting: by its load, at least 10 A; a bathroom's behind an RCD (ГОСТ Р 50571.7.701, 701.411.3.3). No kind: a circuit of no room. */
 function lightingRating(lights: number, kind: RoomKind | null): Rating {
   let powerKw = lights * KW_PER_LIGHT;
   if (powerKw < POWER_FLOOR_KW) powerKw = LIGHT_FALLBACK_KW;
