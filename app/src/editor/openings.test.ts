@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Opening } from '../model/project';
 import { LayerKind } from './layers';
-import { parseDecimal } from '../lib/decimal';
-import { savedWidth, widthText } from './openings';
+import { parseDecimal, savedWidth, widthText } from './openings';
 import { makeEditor, wallMask } from './testing';
 
 function editorWithDoor(extra: Opening[] = []) {

@@ -2,6 +2,9 @@ import { formatDecimal, parseDecimal } from '../lib/decimal';
 import type { Point } from '../model/geometry';
 import { DOOR_WIDTH_M, Opening } from '../model/project';
 
+/** The width field reads as any typed decimal does. */
+export { parseDecimal };
+
 /** Saved widths are clamped to this range, metres (wider than the field's label says, on purpose). */
 export const MIN_OPENING_WIDTH = 0.4;
 export const MAX_OPENING_WIDTH = 3.0;

@@ -2,7 +2,7 @@ import { WallMask } from '../intake/wallMask';
 import { RoomDraft, recalcDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { FakePreferences } from '../platform/preferences';
-import type { MarkerKind, Opening, RoomKind } from '../model/project';
+import type { MarkerKind, Opening } from '../model/project';
 import { PlanMarker } from '../model/project';
 import { PlanEditorPageState, type PlanEditorInputs } from './editorState';
 import { FakeEditorUi } from './fakeUi';
@@ -18,7 +18,7 @@ export function rect(x: number, y: number, w: number, h: number): Point[] {
   ];
 }
 
-export function draft(name: string, kind: RoomKind, poly: Point[], markers: PlanMarker[] = [], mmPerPx = 10): RoomDraft {
+export function draft(name: string, kind: number, poly: Point[], markers: PlanMarker[] = [], mmPerPx = 10): RoomDraft {
   const d = new RoomDraft(kind, name, poly, 0, 0, 0, markers);
   recalcDraft(d, mmPerPx);
   return d;
