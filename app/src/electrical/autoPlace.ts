@@ -1,5 +1,5 @@
 import type { RoomDraft } from '../model/draft';
-import { distanceToSegment, isPointSegment, pointInPoly, type Point } from '../model/geometry';
+import { distanceToSegment, edgeMiddleInside, isPointSegment, pointInPoly, type Point } from '../model/geometry';
 import { lightNorm, socketNorm } from '../model/norms';
 import { DOOR_WIDTH_M, MarkerKind, PlanMarker, RoomKind } from '../model/project';
 
@@ -199,12 +199,8 @@ function switchPosition(draft: RoomDraft, door: Door | null, wall: DoorWall | nu
   for (let i = 0; i < poly.length; i++) {
     const a = poly[i];
     const b = poly[(i + 1) % poly.length];
-    const len = Math.hypot(b.x - a.x, b.y - a.y);
-    if (!(len > 0)) continue;
-    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    const off = { x: (-(b.y - a.y) / len) * inset, y: ((b.x - a.x) / len) * inset };
-    const inside = { x: mid.x + off.x, y: mid.y + off.y };
-    return pointInPoly(inside, poly) ? inside : { x: mid.x - off.x, y: mid.y - off.y };
+    if (!(Math.hypot(b.x - a.x, b.y - a.y) > 0)) continue;
+    return edgeMiddleInside(a, b, inset, poly);
   }
   return { x: poly[0].x, y: poly[0].y };
 }

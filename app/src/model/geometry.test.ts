@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceToSegment, isPointSegment, projectOnSegment, vertexCentroid, type Point } from './geometry';
+import { distanceToSegment, edgeMiddleInside, isPointSegment, projectOnSegment, vertexCentroid, type Point } from './geometry';
 
 const s = { x: 0, y: 0 };
 const e = { x: 10, y: 0 };
@@ -37,5 +37,19 @@ describe('centroid of the vertices', () => {
     const c = vertexCentroid(points);
     expect(c.x).toBeCloseTo(centre.x, 12);
     expect(c.y).toBeCloseTo(centre.y, 12);
+  });
+});
+
+describe('a point inside by the middle of an edge', () => {
+  const square = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }, { x: 0, y: 10 }];
+  const triangle = [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 0, y: 10 }];
+  it.each<[string, Point, Point, Point[], Point]>([
+    ['the inside to the left of the edge', square[0], square[1], square, { x: 5, y: 2 }],
+    ['the inside to the right of the edge', square[1], square[0], square, { x: 5, y: 2 }],
+    ['a slanted edge', { x: 0, y: 10 }, { x: 10, y: 0 }, triangle, { x: 5 - Math.SQRT2, y: 5 - Math.SQRT2 }],
+  ])('%s', (_, a, b, poly, expected) => {
+    const p = edgeMiddleInside(a, b, 2, poly);
+    expect(p.x).toBeCloseTo(expected.x, 12);
+    expect(p.y).toBeCloseTo(expected.y, 12);
   });
 });

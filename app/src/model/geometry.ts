@@ -48,6 +48,15 @@ export function isPointSegment(a: Point, b: Point): boolean {
   return dx * dx + dy * dy < POINT_SEGMENT_L2;
 }
 
+/** The middle of the edge a–b moved `inset` across it, to the side inside `poly` (else the other side); a–b must have a length. */
+export function edgeMiddleInside(a: Point, b: Point, inset: number, poly: readonly Point[]): Point {
+  const len = Math.hypot(b.x - a.x, b.y - a.y);
+  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  const off = { x: (-(b.y - a.y) / len) * inset, y: ((b.x - a.x) / len) * inset };
+  const inside = { x: mid.x + off.x, y: mid.y + off.y };
+  return pointInPoly(inside, poly) ? inside : { x: mid.x - off.x, y: mid.y - off.y };
+}
+
 /** The mean of the vertices: where a room's label goes and what a tap beside the room is measured to. */
 export function vertexCentroid(points: readonly Point[]): Point {
   let sx = 0;
