@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { roomKindAt } from '../model/project';
 import type { DialogHandle, DialogPort } from '../shell/uiHost';
 import {
   NEW_ROOM_DIALOG,
@@ -59,7 +60,7 @@ function RoomFieldsForm({ fields, onChange, nameLabel, kindLabel }: {
         select
         label={kindLabel}
         value={fields.kind}
-        onChange={(e) => onChange({ ...fields, kind: Number(e.target.value) })}
+        onChange={(e) => onChange({ ...fields, kind: roomKindAt(Number(e.target.value)) })}
         fullWidth
       >
         {ROOM_KIND_LABELS.map((label, kind) => (

@@ -24,7 +24,9 @@ import RedoIcon from '@mui/icons-material/Redo';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import UndoIcon from '@mui/icons-material/Undo';
 import type { RoutePath } from '../electrical/routing';
+import { formatDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
+import { roomKindAt, type RoomKind } from '../model/project';
 import { useApp, useRoute, type AppServices } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
 import type { Route, ScreenSpec } from '../shell/navigator';
@@ -98,7 +100,7 @@ export function roomCardSubtitle(room: RoomDraft): string {
 
 /** The information row's scale: one decimal, a decimal comma. */
 export function scaleText(mmPerPx: number): string {
-  return `${mmPerPx.toFixed(1).replace('.', ',')} мм/px`;
+  return `${formatDecimal(mmPerPx, 1)} мм/px`;
 }
 
 /** A tool of the tool row: an icon with its word under it, at least 48 × 48. No tooltip: the word says it. */
@@ -164,11 +166,11 @@ function HintCard({ colour, text, testId, children }: {
 interface RoomCardProps {
   index: number;
   name: string;
-  kind: number;
+  kind: RoomKind;
   subtitle: string;
   selected: boolean;
   onSelect: (i: number) => void;
-  onKind: (i: number, kind: number) => void;
+  onKind: (i: number, kind: RoomKind) => void;
   onDelete: (i: number) => void;
 }
 
@@ -203,7 +205,7 @@ const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected,
         disableUnderline
         value={kind}
         onClick={(e) => e.stopPropagation()}
-        onChange={(e) => onKind(index, Number(e.target.value))}
+        onChange={(e) => onKind(index, roomKindAt(Number(e.target.value)))}
         inputProps={{ 'aria-label': `Тип: ${name}` }}
         sx={{ fontSize: 13, flex: 'none', minHeight: 48, '& .MuiSelect-select': { minHeight: '48px !important', display: 'flex', alignItems: 'center', py: 0 } }}
       >
@@ -390,7 +392,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   const cardActions = useMemo(
     () => ({
       select: (k: number) => state.selectRoom(k),
-      kind: (k: number, kind: number) => state.setRoomKind(k, kind),
+      kind: (k: number, kind: RoomKind) => state.setRoomKind(k, kind),
       remove: (k: number) => state.deleteRoom(k),
     }),
     [state],

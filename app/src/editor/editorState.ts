@@ -902,7 +902,7 @@ export class PlanEditorPageState extends Observable {
         return;
       case 'save': {
         const typed = answer.name.trim();
-        const name = typed === '' ? kindLabel(answer.kind as RoomKind) : typed;
+        const name = typed === '' ? kindLabel(answer.kind) : typed;
         const wet = wetOverrideOf(answer.wet);
         if (name === room.name && answer.kind === room.kind && wet === room.wetOverride) return;
         this.change('saveRoom', () => {

@@ -1,5 +1,5 @@
 import type { RoomDraft } from '../model/draft';
-import { pointInPoly, type Point } from '../model/geometry';
+import { pointInPoly, vertexCentroid, type Point } from '../model/geometry';
 import { MarkerKind, type Opening } from '../model/project';
 
 /** A tap outside every outline still hits a room whose centre is nearer than this, in plan pixels. */
@@ -24,13 +24,8 @@ export function roomAt(rooms: readonly RoomDraft[], point: Point): number {
   for (let i = 0; i < rooms.length; i++) {
     const poly = rooms[i].poly;
     if (poly.length === 0) continue;
-    let sx = 0;
-    let sy = 0;
-    for (const p of poly) {
-      sx += p.x;
-      sy += p.y;
-    }
-    const d = Math.hypot(point.x - sx / poly.length, point.y - sy / poly.length);
+    const centre = vertexCentroid(poly);
+    const d = Math.hypot(point.x - centre.x, point.y - centre.y);
     if (d < bestDist) {
       bestDist = d;
       best = i;

@@ -1,29 +1,21 @@
+import { formatDecimal, parseDecimal } from '../lib/decimal';
 import type { Point } from '../model/geometry';
-import { Opening } from '../model/project';
+import { DOOR_WIDTH_M, Opening } from '../model/project';
 
-/** Width of a newly placed door, metres. */
-export const NEW_DOOR_WIDTH = 0.9;
+/** The width field reads as any typed decimal does. */
+export { parseDecimal };
+
 /** Saved widths are clamped to this range, metres (wider than the field's label says, on purpose). */
 export const MIN_OPENING_WIDTH = 0.4;
 export const MAX_OPENING_WIDTH = 3.0;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 export function newDoor(pos: Point): Opening {
-  return new Opening({ x: pos.x, y: pos.y }, true, NEW_DOOR_WIDTH);
+  return new Opening({ x: pos.x, y: pos.y }, true, DOOR_WIDTH_M);
 }
 
 /** The width as the dialog's field shows it: two decimals, decimal comma (0,90). */
 export function widthText(w: number): string {
-  return w.toFixed(2).replace('.', ',');
-}
-
-/** A typed decimal with a comma or a point, surrounding whitespace ignored; null when it is not a finite number. */
-export function parseDecimal(text: string): number | null {
-  const t = text.replace(/,/g, '.').trim();
-  if (!DECIMAL.test(t)) return null;
-  const v = Number(t);
-  return Number.isFinite(v) ? v : null;
+  return formatDecimal(w, 2);
 }
 
 /** The width to store from the field's text: clamped when it parses, the present width when not. */

@@ -15,7 +15,7 @@ export function newRoomName(typed: string, roomCount: number): string {
 }
 
 /** A new room on a copy of the outline, without points, its area and extents computed. */
-export function outlineDraft(points: readonly Point[], name: string, kind: number, mmPerPx: number): RoomDraft {
+export function outlineDraft(points: readonly Point[], name: string, kind: RoomKind, mmPerPx: number): RoomDraft {
   const draft = new RoomDraft(kind, name, points.map((p) => ({ x: p.x, y: p.y })), 0, 0, 0, []);
   recalcDraft(draft, mmPerPx);
   return draft;
@@ -34,7 +34,7 @@ export function nameGenericRooms(rooms: readonly RoomDraft[]): void {
   const counters = new Map<string, number>();
   for (const room of rooms) {
     if (!isGenericName(room.name)) continue;
-    const label = kindLabel(room.kind as RoomKind);
+    const label = kindLabel(room.kind);
     const n = counters.get(label) ?? 0;
     counters.set(label, n + 1);
     room.name = n === 0 ? label : `${label} ${n + 1}`;

@@ -1,5 +1,6 @@
+import { formatDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
-import { inwardNormal, pointInPoly, type Point } from '../model/geometry';
+import { inwardNormal, pointInPoly, vertexCentroid, type Point } from '../model/geometry';
 import { MarkerKind, type Opening, type PlanMarker } from '../model/project';
 import type { PlanFit } from './planView';
 
@@ -312,13 +313,7 @@ function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, pen: T
       ctx.stroke();
     }
     if (inputs.showLabels && room.name !== '') {
-      let sx = 0;
-      let sy = 0;
-      for (const q of room.poly) {
-        sx += q.x;
-        sy += q.y;
-      }
-      const anchor = map({ x: sx / room.poly.length, y: sy / room.poly.length });
+      const anchor = map(vertexCentroid(room.poly));
       taken.push(paintRoomLabel(ctx, room.name, anchor, selected, pen, family));
     }
   });
@@ -448,7 +443,7 @@ export function laneSegments(route: PaintRoute, ordinal: number, rooms: readonly
 
 /** "потолок" for a ceiling point, else the height with one decimal and a comma. */
 export function heightLabel(heightM: number): string {
-  return heightM <= 0 ? 'потолок' : `${heightM.toFixed(1).replace('.', ',')} м`;
+  return heightM <= 0 ? 'потолок' : `${formatDecimal(heightM, 1)} м`;
 }
 
 /** The same segment whichever way it runs, to a hundredth of a plan pixel. */

@@ -1,4 +1,4 @@
-import { convexHull, pointInPoly, type Point } from '../model/geometry';
+import { convexHull, distanceToSegment, pointInPoly, type Point } from '../model/geometry';
 
 /** Cells along the longer side of the raster; the grid gets two more on the right and bottom. */
 const GRID_CELLS = 400;
@@ -252,17 +252,6 @@ function simplify(points: Point[], tolerance: number): Point[] {
   return kept;
 }
 
-/** Distance from p to the segment a–b, the projection clamped to the segment; to a when a and b coincide. */
-function segmentDistance(p: Point, a: Point, b: Point): number {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const l2 = dx * dx + dy * dy;
-  if (l2 === 0) return Math.hypot(p.x - a.x, p.y - a.y);
-  let t = ((p.x - a.x) * dx + (p.y - a.y) * dy) / l2;
-  t = t < 0 ? 0 : t > 1 ? 1 : t;
-  return Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy));
-}
-
 /**
  * Ramer–Douglas–Peucker over an open list. Marks the kept points with an
  * explicit stack rather than recursion: a traced outline can hold thousands of
@@ -285,7 +274,7 @@ function rdp(points: Point[], tolerance: number): Point[] {
     let best = 0;
     let index = 0;
     for (let i = lo + 1; i < hi; i++) {
-      const d = segmentDistance(points[i], a, b);
+      const d = distanceToSegment(points[i], a, b);
       if (d > best) {
         best = d;
         index = i;

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../lib/rounding';
 import type { Point } from '../model/geometry';
 import type { WallMask } from '../intake/wallMask';
 
@@ -17,10 +18,6 @@ const MIN_GRID_STEP = 0.5;
 /** The nearest wall pixel within the radius, or the point itself (also without a mask). */
 export function snapToWall(mask: WallMask | null, point: Point, radius: number): Point {
   return mask?.snap(point, radius) ?? { x: point.x, y: point.y };
-}
-
-function roundHalfAway(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
 }
 
 /** Where a dragged point lands: on a wall within reach, or, without a mask, on the 100 mm grid. */

@@ -1,14 +1,14 @@
 import type { RoomDraft } from '../model/draft';
-import { kindLabel, type RoomKind } from '../model/project';
+import { kindLabel, ROOM_KINDS, type RoomKind } from '../model/project';
 import type { LayerKind, LayersModel } from './layers';
 
 /** Labels of the room kind drop-downs, by kind index 0…4. */
-export const ROOM_KIND_LABELS: readonly string[] = [0, 1, 2, 3, 4].map((k) => kindLabel(k as RoomKind));
+export const ROOM_KIND_LABELS: readonly string[] = ROOM_KINDS.map(kindLabel);
 
 /** Name and kind index as a room dialog edits them. */
 export interface RoomFields {
   name: string;
-  kind: number;
+  kind: RoomKind;
 }
 
 /** The wet zone as the room dialog sets it: by the kind, or overridden either way. */

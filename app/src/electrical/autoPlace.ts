@@ -1,6 +1,7 @@
 import type { RoomDraft } from '../model/draft';
-import { pointInPoly, type Point } from '../model/geometry';
-import { MarkerKind, PlanMarker, Room, RoomKind } from '../model/project';
+import { distanceToSegment, edgeMiddleInside, isPointSegment, pointInPoly, type Point } from '../model/geometry';
+import { lightNorm, socketNorm } from '../model/norms';
+import { DOOR_WIDTH_M, MarkerKind, PlanMarker, RoomKind } from '../model/project';
 
 const INSET_M = 0.15;
 const PITCH_M = 0.18;
@@ -11,8 +12,6 @@ const EXTRA_HEIGHT_M = 0.3;
 const SWITCH_HEIGHT_M = 0.9;
 const LIGHT_HEIGHT_M = 0;
 const MAX_LIGHTS = 40;
-/** A door whose width is not known is taken as this wide (metres). */
-const DOOR_WIDTH_M = 0.9;
 /** The switch stands this far past the door's edge, along the wall. */
 const SWITCH_FROM_DOOR_M = 0.15;
 /** Bathroom sockets keep this far from the door line (outside zones 0–2, ГОСТ Р 50571.7.701). */
@@ -97,12 +96,8 @@ function nearestEdgeDist(p: Point, poly: readonly Point[]): number {
   for (let i = 0; i < poly.length; i++) {
     const a = poly[i];
     const b = poly[(i + 1) % poly.length];
-    const dx = b.x - a.x;
-    const dy = b.y - a.y;
-    const l2 = dx * dx + dy * dy;
-    if (l2 < 1e-6) continue;
-    const t = clamp(((p.x - a.x) * dx + (p.y - a.y) * dy) / l2, 0, 1);
-    const d = Math.hypot(a.x + dx * t - p.x, a.y + dy * t - p.y);
+    if (isPointSegment(a, b)) continue;
+    const d = distanceToSegment(p, a, b);
     if (d < best) best = d;
   }
   return best;
@@ -204,12 +199,8 @@ function switchPosition(draft: RoomDraft, door: Door | null, wall: DoorWall | nu
   for (let i = 0; i < poly.length; i++) {
     const a = poly[i];
     const b = poly[(i + 1) % poly.length];
-    const len = Math.hypot(b.x - a.x, b.y - a.y);
-    if (!(len > 0)) continue;
-    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    const off = { x: (-(b.y - a.y) / len) * inset, y: ((b.x - a.x) / len) * inset };
-    const inside = { x: mid.x + off.x, y: mid.y + off.y };
-    return pointInPoly(inside, poly) ? inside : { x: mid.x - off.x, y: mid.y - off.y };
+    if (!(Math.hypot(b.x - a.x, b.y - a.y) > 0)) continue;
+    return edgeMiddleInside(a, b, inset, poly);
   }
   return { x: poly[0].x, y: poly[0].y };
 }
@@ -259,10 +250,9 @@ export function placeRoomPoints(
   }
   const d = INSET_M / m;
   const r = PITCH_M / m;
-  // The room norms, applied to the outline: a room whose perimeter is P·m metres.
-  const norms = new Room('', (perimeter * m) / 2, 0, draft.kind as RoomKind, { areaFromPlan: draft.area });
-  const minSockets = norms.sockets;
-  const lightCount = Math.min(norms.lights, MAX_LIGHTS);
+  // The room norms, applied to the outline's perimeter and area.
+  const minSockets = socketNorm(draft.kind, perimeter * m);
+  const lightCount = Math.min(lightNorm(draft.kind, draft.area), MAX_LIGHTS);
 
   const walls = wallsOf(poly, d);
   const doors = options.doors && options.doors.length > 0 ? options.doors : doorCenters.map((pos) => ({ pos, w: DOOR_WIDTH_M }));
@@ -351,14 +341,6 @@ function slideClear(own: Wall, t: number, walls: readonly Wall[], inset: number,
     if (p) return p;
   }
   return onWall(own, t, inset);
-}
-
-function distanceToSegment(p: Point, s: Point, e: Point): number {
-  const dx = e.x - s.x;
-  const dy = e.y - s.y;
-  const l2 = dx * dx + dy * dy;
-  const t = l2 < 1e-9 ? 0 : clamp(((p.x - s.x) * dx + (p.y - s.y) * dy) / l2, 0, 1);
-  return Math.hypot(s.x + dx * t - p.x, s.y + dy * t - p.y);
 }
 
 /** The room's new point list (panel points kept first); an unfillable room keeps its points. */

@@ -16,6 +16,7 @@ import {
   type MaterialLine,
   type PointCounts,
 } from './materials';
+import { roundHalfAway } from '../lib/rounding';
 import { Wiring } from '../model/project';
 import { BREAKER_RATINGS, INPUT_RCD_MA, cableName, rcdRatingFor, type DesignOptions, type GroupSpec } from './schedule';
 
@@ -94,14 +95,10 @@ export interface LabourWork {
   chaseM: number;
 }
 
-/** Rounds half away from zero; kopecks stay whole so sums do not drift. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /**
- * price × quantity in whole kopecks. Quantities have at most one decimal (metres),
- * so the product is taken on tenths, in integers, before the one division.
+ * price × quantity in whole kopecks, halves away from zero, so sums do not drift.
+ * Quantities have at most one decimal (metres), so the product is taken on
+ * tenths, in integers, before the one division.
  */
 export function lineSumKop(priceKop: number, amount: number): number {
   const tenths = Math.round(amount * 10);

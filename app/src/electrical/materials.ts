@@ -1,6 +1,7 @@
 import type { RoomDraft } from '../model/draft';
 import { MarkerKind } from '../model/project';
-import { CABLE_RESERVE, NO_RCD, cableName, rcdRatingFor, type DesignOptions, type GroupSpec, type InputSupply } from './schedule';
+import { withCableReserve } from '../model/norms';
+import { NO_RCD, cableName, rcdRatingFor, type DesignOptions, type GroupSpec, type InputSupply } from './schedule';
 
 /** One line of the materials list; `amount` is the quantity as written (metres to one decimal). */
 export interface MaterialLine {
@@ -88,7 +89,7 @@ export function materialsList(counts: PointCounts, groups: readonly GroupSpec[],
   if (boxes > 0) lines.push(pieces(JUNCTION_LINE, boxes));
 
   const cable = new Map<string, number>();
-  for (const g of groups) tally(cable, cableLine(g.cable ?? cableName(g.section)), g.meters * CABLE_RESERVE);
+  for (const g of groups) tally(cable, cableLine(g.cable ?? cableName(g.section)), withCableReserve(g.meters));
   for (const [name, metres] of cable) {
     const written = metres.toFixed(1);
     lines.push({ name, qty: `${written} м`, amount: Number(written) });

@@ -1,5 +1,5 @@
 import type { RoomDraft } from '../model/draft';
-import { pointInPoly, type Point } from '../model/geometry';
+import { edgeMiddleInside, pointInPoly, type Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
 import { autoPlaceEmptyRooms, placedRoomsMessage, type PlacementOptions } from './autoPlace';
 
@@ -34,17 +34,11 @@ export function ensurePanel(drafts: readonly RoomDraft[], mmPerPx: number): void
   if (!room || room.poly.length < 2) return;
   const a = room.poly[0];
   const b = room.poly[1];
-  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
   const len = Math.hypot(b.x - a.x, b.y - a.y);
   const inset = PANEL_INSET_M / (mmPerPx / 1000);
-  let pos = mid;
   // A first wall of no length gives no direction, and no scale gives no distance: the
   // panel then stands on the wall's middle instead of at a position that is not a number.
-  if (len > 0 && Number.isFinite(inset)) {
-    const off = { x: (-(b.y - a.y) / len) * inset, y: ((b.x - a.x) / len) * inset };
-    const inside = { x: mid.x + off.x, y: mid.y + off.y };
-    pos = pointInPoly(inside, room.poly) ? inside : { x: mid.x - off.x, y: mid.y - off.y };
-  }
+  const pos = len > 0 && Number.isFinite(inset) ? edgeMiddleInside(a, b, inset, room.poly) : { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
   room.markers.push(new PlanMarker(MarkerKind.panel, pos, PANEL_HEIGHT_M));
 }
 

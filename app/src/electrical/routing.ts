@@ -1,5 +1,5 @@
 import type { RoomDraft } from '../model/draft';
-import type { Point } from '../model/geometry';
+import { projectOnSegment, type Point } from '../model/geometry';
 import { MarkerKind } from '../model/project';
 
 /** Joins a room's name to the kind of its circuit in a group label. */
@@ -86,16 +86,7 @@ export function within(a: Point, p: Point, tol: number): boolean {
   return dx * dx + dy * dy <= tol * tol;
 }
 
-/** Nearest point of the segment s–e to p; a degenerate segment gives s. */
-export function projectOnSegment(p: Point, s: Point, e: Point): Point {
-  const dx = e.x - s.x;
-  const dy = e.y - s.y;
-  const l2 = dx * dx + dy * dy;
-  if (l2 < 1e-6) return { x: s.x, y: s.y };
-  let t = ((p.x - s.x) * dx + (p.y - s.y) * dy) / l2;
-  t = t < 0 ? 0 : t > 1 ? 1 : t;
-  return { x: s.x + dx * t, y: s.y + dy * t };
-}
+export { projectOnSegment };
 
 /** Inserts corners so the path moves along the axes; steps under 2 px on one axis stay as they are. */
 export function orthogonalizePath(points: readonly Point[]): Point[] {

@@ -1,4 +1,6 @@
+import { formatShortDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
+import { isWetKind, withCableReserve } from '../model/norms';
 import { MarkerKind, RoomKind, Wiring } from '../model/project';
 import { DEFAULT_CEILING_M, PANEL_HEIGHT_M, panelRiseM, pointRiseM, treeLengthPx, type CableLaying } from './cableTree';
 import {
@@ -161,7 +163,7 @@ function sectionFor(breaker: number): number {
 
 /** "1,5", "2,5", "4", "10": the section as a cable's name writes it. */
 export function sectionText(section: number): string {
-  return String(section).replace('.', ',');
+  return formatShortDecimal(section);
 }
 
 /** The cable line of a section: three copper cores, fire-retardant, low smoke (ПУЭ 7.1.36). */
@@ -172,10 +174,6 @@ export function cableName(section: number): string {
 /** The smallest RCD rated current not below the breaker in series with it. */
 export function rcdRatingFor(breaker: number): number {
   return RCD_RATINGS.find((r) => r >= breaker) ?? RCD_RATINGS[RCD_RATINGS.length - 1];
-}
-
-function isWetKind(kind: number): boolean {
-  return kind === RoomKind.kitchen || kind === RoomKind.bath;
 }
 
 function currentOf(powerKw: number): number {
@@ -197,8 +195,8 @@ function socketRating(sockets: number, wet: boolean): Rating {
   return { powerKw, currentA: currentOf(powerKw), breaker: SOCKET_BREAKER, section: SOCKET_SECTION, rcd: wet ? RCD_WET : RCD_DRY };
 }
 
-/** Lighting: by its load, at least 10 A; a bathroom's behind an RCD (ГОСТ Р 50571.7.701, 701.411.3.3). */
-function lightingRating(lights: number, kind: number): Rating {
+/** Lighting: by its load, at least 10 A; a bathroom's behind an RCD (ГОСТ Р 50571.7.701, 701.411.3.3). No kind: a circuit of no room. */
+function lightingRating(lights: number, kind: RoomKind | null): Rating {
   let powerKw = lights * KW_PER_LIGHT;
   if (powerKw < POWER_FLOOR_KW) powerKw = LIGHT_FALLBACK_KW;
   const currentA = currentOf(powerKw);
@@ -386,7 +384,7 @@ export function scheduleGroups(lengths: ReadonlyMap<string, number>, rooms: read
   return labels.map((name) => {
     const c = known.get(name);
     const lighting = c ? c.kind === 'lighting' : name.endsWith(GROUP_SEPARATOR + LIGHTS_GROUP);
-    const rating = c ? c.rating : lighting ? lightingRating(0, -1) : socketRating(0, false);
+    const rating = c ? c.rating : lighting ? lightingRating(0, null) : socketRating(0, false);
     return { name, meters: lengths.get(name) ?? 0, ...rating, kind: c?.kind ?? (lighting ? 'lighting' : 'sockets'), cable: cableName(rating.section) };
   });
 }
@@ -413,9 +411,9 @@ export function inputBreakerFor(groups: readonly GroupSpec[]): number {
   return inputSupplyFor(groups).breaker;
 }
 
-/** Cable to buy: all groups' metres with the 10 % reserve. */
-export const CABLE_RESERVE = 1.1;
+export { CABLE_RESERVE } from '../model/norms';
 
+/** Cable to buy: all groups' metres with the 10 % reserve. */
 export function totalCableM(groups: readonly GroupSpec[]): number {
-  return groups.reduce((sum, g) => sum + g.meters, 0) * CABLE_RESERVE;
+  return withCableReserve(groups.reduce((sum, g) => sum + g.meters, 0));
 }

@@ -1,3 +1,4 @@
+import { formatDecimal } from '../lib/decimal';
 import {
   NO_RCD,
   NO_ROUTE_PREFIX,
@@ -41,14 +42,9 @@ function metres(v: number): string {
   return `${v.toFixed(1)} м`;
 }
 
-/** Kilowatts and mm² are written with a decimal comma. */
-function comma1(v: number): string {
-  return v.toFixed(1).replace('.', ',');
-}
-
 export function groupDetails(g: GroupSpec): string {
   const rcd = g.rcd === NO_RCD ? '' : ` · УЗО ${g.rcd}`;
-  return `${comma1(g.powerKw)} кВт · ${g.currentA.toFixed(0)} А · авт. ${g.breaker} А · ${g.cable ?? cableName(g.section)}${rcd}`;
+  return `${formatDecimal(g.powerKw, 1)} кВт · ${g.currentA.toFixed(0)} А · авт. ${g.breaker} А · ${g.cable ?? cableName(g.section)}${rcd}`;
 }
 
 /** The input as the totals name it: its breaker and fire-protection RCD, or the three-phase warning instead of a rating. */
@@ -59,7 +55,7 @@ export function inputText(input: InputSupply): string {
 /** "ΔU 5,8 % — сечение 4 мм²": the drop with one decimal and a comma, and the section that keeps it within the limit. */
 export function dropText(g: GroupSpec): string | null {
   if (g.dropSection === undefined || g.dropPct === undefined) return null;
-  return `ΔU ${comma1(g.dropPct)} % — сечение ${sectionText(g.dropSection)} мм²`;
+  return `ΔU ${formatDecimal(g.dropPct, 1)} % — сечение ${sectionText(g.dropSection)} мм²`;
 }
 
 function cardRow(g: GroupSpec): ScheduleCardRow {
@@ -79,7 +75,7 @@ export function scheduleCard(
     rows: groups.map(cardRow),
     totalLabel: TOTAL_CABLE_LABEL,
     totalMeters: metres(totalCableM(groups)),
-    summary: `Групп ${groups.length} · ${comma1(totalPowerKw(groups))} кВт · ${inputText(input)}`,
+    summary: `Групп ${groups.length} · ${formatDecimal(totalPowerKw(groups), 1)} кВт · ${inputText(input)}`,
     warnings: [...(input.threePhase ? [THREE_PHASE_WARNING] : []), ...unrouted.map((name) => NO_ROUTE_PREFIX + name)],
     note: RESERVE_NOTE,
   };

@@ -1,6 +1,7 @@
+import { formatDecimal, parseDecimal } from '../lib/decimal';
 import type { Point } from '../model/geometry';
 import { polyArea } from '../model/geometry';
-import { isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model/project';
+import { DOOR_WIDTH_M, isJsonObject, Opening, Room, RoomKind, type JsonObject } from '../model/project';
 import type { PickerPort } from '../platform/picker';
 import { base64ToBytes } from '../lib/base64';
 import { analysePlan } from '../services/analysePlan';
@@ -14,7 +15,6 @@ export const NO_ROOMS_TEXT = 'Стены нашлись, но помещения
 
 /** A span of the walls or the polygons counts only when it is wider than this, in plan pixels. */
 const MIN_SPAN_PX = 20;
-const DOOR_WIDTH_M = 0.9;
 const PARTIAL_COVERAGE_PCT = 40;
 
 export function partialCoverageText(coveragePct: number): string {
@@ -73,15 +73,13 @@ export interface IntakePorts {
 
 /** The width as typed: comma or point, blanks around it allowed; null unless a number above 0. */
 export function parsePlanWidth(text: string): number | null {
-  const t = text.replace(/,/g, '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  const value = parseDecimal(text);
+  return value !== null && value > 0 ? value : null;
 }
 
 /** The hint's width with one decimal and a decimal comma. */
 export function widthText(widthM: number): string {
-  return widthM.toFixed(1).replace('.', ',');
+  return formatDecimal(widthM, 1);
 }
 
 function isNum(v: unknown): v is number {

@@ -1,4 +1,5 @@
 import { decode, type DecodedPng } from 'fast-png';
+import { roundHalfAway } from '../lib/rounding';
 import type { Point } from '../model/geometry';
 
 /** Smallest and largest wall column and row; right and bottom are the last wall pixels. */
@@ -12,11 +13,6 @@ export interface WallBounds {
 /** The wall test on one premultiplied RGBA pixel. */
 function isWall(red: number, alpha: number): boolean {
   return alpha > 40 && red > 100;
-}
-
-/** Rounds halves away from zero (Math.round sends -2.5 to -2). */
-function roundHalfAway(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
 }
 
 /** `x * a / 255` rounded to the nearest integer, for bytes. */

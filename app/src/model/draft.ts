@@ -1,5 +1,6 @@
-import type { Point } from './geometry';
-import { PlanMarker, RoomKind } from './project';
+import { polyArea, type Point } from './geometry';
+import { isWetRoom } from './norms';
+import { PlanMarker, type RoomKind } from './project';
 
 /** A room as the plan works with it: its outline in plan pixels is always present. */
 export class RoomDraft {
@@ -8,8 +9,7 @@ export class RoomDraft {
   wetOverride: boolean | undefined = undefined;
 
   constructor(
-    /** Index into the room kinds (RoomKind order). */
-    public kind: number,
+    public kind: RoomKind,
     public name: string,
     /** Outline in plan pixels, not closed. */
     public poly: Point[],
@@ -40,7 +40,7 @@ export class RoomDraft {
 
   /** Kitchens and baths are wet zones unless the override says otherwise. */
   get isWet(): boolean {
-    return this.wetOverride ?? (this.kind === RoomKind.kitchen || this.kind === RoomKind.bath);
+    return isWetRoom(this.kind, this.wetOverride);
   }
 }
 
@@ -54,21 +54,17 @@ export function recalcDraft(draft: RoomDraft, mmPerPx: number): void {
     return;
   }
   const m = mmPerPx / 1000;
-  let s = 0;
   let minX = Infinity;
   let maxX = -Infinity;
   let minY = Infinity;
   let maxY = -Infinity;
-  for (let i = 0; i < poly.length; i++) {
-    const a = poly[i];
-    const b = poly[(i + 1) % poly.length];
-    s += a.x * b.y - b.x * a.y;
+  for (const a of poly) {
     if (a.x < minX) minX = a.x;
     if (a.x > maxX) maxX = a.x;
     if (a.y < minY) minY = a.y;
     if (a.y > maxY) maxY = a.y;
   }
-  draft.area = (Math.abs(s) / 2) * m * m;
+  draft.area = polyArea(poly) * m * m;
   draft.length = (maxX - minX) * m;
   draft.width = (maxY - minY) * m;
 }

@@ -21,6 +21,53 @@ export function pointInPoly(p: Point, poly: readonly Point[]): boolean {
   return inside;
 }
 
+/** Squared length below which a segment counts as a point, square plan pixels. */
+const POINT_SEGMENT_L2 = 1e-6;
+
+/** Nearest point of the segment s–e to p; a segment of no length (under 0.001 px) gives s. */
+export function projectOnSegment(p: Point, s: Point, e: Point): Point {
+  const dx = e.x - s.x;
+  const dy = e.y - s.y;
+  const l2 = dx * dx + dy * dy;
+  if (l2 < POINT_SEGMENT_L2) return { x: s.x, y: s.y };
+  let t = ((p.x - s.x) * dx + (p.y - s.y) * dy) / l2;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  return { x: s.x + dx * t, y: s.y + dy * t };
+}
+
+/** Distance from p to the segment s–e (to s for a segment of no length). */
+export function distanceToSegment(p: Point, s: Point, e: Point): number {
+  const foot = projectOnSegment(p, s, e);
+  return Math.hypot(p.x - foot.x, p.y - foot.y);
+}
+
+/** True when the segment a–b is too short to have a direction. */
+export function isPointSegment(a: Point, b: Point): boolean {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  return dx * dx + dy * dy < POINT_SEGMENT_L2;
+}
+
+/** The middle of the edge a–b moved `inset` across it, to the side inside `poly` (else the other side); a–b must have a length. */
+export function edgeMiddleInside(a: Point, b: Point, inset: number, poly: readonly Point[]): Point {
+  const len = Math.hypot(b.x - a.x, b.y - a.y);
+  const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  const off = { x: (-(b.y - a.y) / len) * inset, y: ((b.x - a.x) / len) * inset };
+  const inside = { x: mid.x + off.x, y: mid.y + off.y };
+  return pointInPoly(inside, poly) ? inside : { x: mid.x - off.x, y: mid.y - off.y };
+}
+
+/** The mean of the vertices: where a room's label goes and what a tap beside the room is measured to. */
+export function vertexCentroid(points: readonly Point[]): Point {
+  let sx = 0;
+  let sy = 0;
+  for (const p of points) {
+    sx += p.x;
+    sy += p.y;
+  }
+  return { x: sx / points.length, y: sy / points.length };
+}
+
 /** Unit normal, pointing into `poly`, of the edge nearest to `p`; the earlier edge wins a tie. */
 export function inwardNormal(p: Point, poly: readonly Point[]): Point | null {
   const n = poly.length;
@@ -29,17 +76,13 @@ export function inwardNormal(p: Point, poly: readonly Point[]): Point | null {
   for (let i = 0; i < n; i++) {
     const a = poly[i];
     const b = poly[(i + 1) % n];
+    if (isPointSegment(a, b)) continue;
     const dx = b.x - a.x;
     const dy = b.y - a.y;
-    const l2 = dx * dx + dy * dy;
-    if (l2 < 1e-6) continue;
-    let t = ((p.x - a.x) * dx + (p.y - a.y) * dy) / l2;
-    t = t < 0 ? 0 : t > 1 ? 1 : t;
-    const cx = a.x + dx * t;
-    const cy = a.y + dy * t;
+    const { x: cx, y: cy } = projectOnSegment(p, a, b);
     const dist = Math.hypot(cx - p.x, cy - p.y);
     if (dist < best) {
-      const len = Math.sqrt(l2);
+      const len = Math.sqrt(dx * dx + dy * dy);
       let mx = -dy / len;
       let my = dx / len;
       if (!pointInPoly({ x: cx + 2 * mx, y: cy + 2 * my }, poly)) {

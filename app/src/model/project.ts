@@ -1,13 +1,8 @@
 import type { Point } from './geometry';
+import { cableEstimateNorm, isWetRoom, lightNorm, socketNorm, switchNorm } from './norms';
+import { ROOM_KINDS, RoomKind, roomKindAt } from './roomKind';
 
-/** Kind of room; the index is what JSON stores. */
-export enum RoomKind {
-  living = 0,
-  kitchen = 1,
-  bath = 2,
-  hall = 3,
-  balcony = 4,
-}
+export { ROOM_KINDS, RoomKind, roomKindAt } from './roomKind';
 
 /** How cables are laid; stored by member name. */
 export enum Wiring {
@@ -28,7 +23,6 @@ export enum MarkerKind {
   washer = 5,
 }
 
-const ROOM_KIND_COUNT = 5;
 const MARKER_KIND_COUNT = 6;
 
 const KIND_LABELS: Record<RoomKind, string> = {
@@ -135,6 +129,9 @@ export class PlanMarker {
   }
 }
 
+/** Width of a door whose width nobody has given, metres: a stored opening without one, one from the analysis, a new one. */
+export const DOOR_WIDTH_M = 0.9;
+
 /** One door or window of the plan. */
 export class Opening {
   constructor(
@@ -154,7 +151,7 @@ export class Opening {
     if (typeof x !== 'number' || typeof y !== 'number') throw new FormatError('opening without numeric "x" and "y"');
     const door = obj.door;
     if (door !== undefined && door !== null && typeof door !== 'boolean') throw new FormatError('"door" is not a boolean');
-    return new Opening({ x, y }, door ?? true, readNumber(obj, 'w', 0.9));
+    return new Opening({ x, y }, door ?? true, readNumber(obj, 'w', DOOR_WIDTH_M));
   }
 }
 
@@ -165,27 +162,6 @@ export interface RoomOptions {
   markers?: PlanMarker[];
   polygonPx?: Point[];
   wetOverride?: boolean;
-}
-
-// Room norms.
-const FREE_PERIMETER_SHARE = 0.85;
-const METRES_PER_SOCKET = 3;
-const KITCHEN_SOCKET_MIN = 4;
-const BATH_SOCKETS = 1;
-const OTHER_SOCKET_MIN = 1;
-const LUX_LIVING_KITCHEN = 150;
-const LUX_OTHER = 50;
-const LUX_AREA_PER_LIGHT = 384;
-const LIGHT_MIN = 1;
-const CABLE_PER_SQRT_AREA = 1.6;
-const CABLE_PER_ROOM = 4;
-const CABLE_PER_SOCKET_OR_LIGHT = 2.4;
-const CABLE_PER_SWITCH = 1.8;
-
-/** Rounds up, but a non-finite count (only malformed input makes one) counts as 0. */
-function ceilCount(value: number): number {
-  const n = Math.ceil(value);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** One room of the flat with its electrical points. */
@@ -222,35 +198,24 @@ export class Room {
   }
 
   get isWet(): boolean {
-    return this.wetOverride ?? (this.kind === RoomKind.kitchen || this.kind === RoomKind.bath);
+    return isWetRoom(this.kind, this.wetOverride);
   }
 
   get sockets(): number {
-    if (this.kind === RoomKind.bath) return BATH_SOCKETS;
-    const free = Math.max(0, this.perimeter * FREE_PERIMETER_SHARE);
-    const n = ceilCount(free / METRES_PER_SOCKET);
-    return Math.max(n, this.kind === RoomKind.kitchen ? KITCHEN_SOCKET_MIN : OTHER_SOCKET_MIN);
+    return socketNorm(this.kind, this.perimeter);
   }
 
   get lights(): number {
-    const lux = this.kind === RoomKind.living || this.kind === RoomKind.kitchen ? LUX_LIVING_KITCHEN : LUX_OTHER;
-    return Math.max(ceilCount((lux * this.area) / LUX_AREA_PER_LIGHT), LIGHT_MIN);
+    return lightNorm(this.kind, this.area);
   }
 
   get switches(): number {
-    return this.kind === RoomKind.balcony ? 0 : 1;
+    return switchNorm(this.kind);
   }
 
   /** Rough cable length in metres from the area and the counts. */
   get cableEstimate(): number {
-    return (
-      // A negative area (typed negative size) has no root; it adds nothing rather than NaN.
-      Math.sqrt(Math.max(this.area, 0)) * CABLE_PER_SQRT_AREA +
-      CABLE_PER_ROOM +
-      CABLE_PER_SOCKET_OR_LIGHT * this.sockets +
-      CABLE_PER_SWITCH * this.switches +
-      CABLE_PER_SOCKET_OR_LIGHT * this.lights
-    );
+    return cableEstimateNorm(this.kind, this.area, this.perimeter);
   }
 
   toJson(): JsonObject {
@@ -274,7 +239,7 @@ export class Room {
     const name = rawName ?? 'Помещение';
     const length = readNumber(obj, 'length', 0);
     const width = readNumber(obj, 'width', 0);
-    const kind = readIndex(obj, 'kind', ROOM_KIND_COUNT) as RoomKind;
+    const kind = roomKindAt(readIndex(obj, 'kind', ROOM_KINDS.length));
     const wet = obj.wet;
     if (wet !== undefined && wet !== null && typeof wet !== 'boolean') throw new FormatError('"wet" is not a boolean');
     const area = readOptionalNumber(obj, 'area');

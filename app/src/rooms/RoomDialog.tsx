@@ -8,13 +8,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { kindLabel, RoomKind, type Room } from '../model/project';
+import { kindLabel, ROOM_KINDS, roomKindAt, type Room } from '../model/project';
 import type { RoomChange } from '../project/projectStore';
 import { BrandMark } from '../shell/brand';
 import type { DialogHandle, DialogPort } from '../shell/uiHost';
 import { changeFromFields, initialFields, sizeError, type RoomFields } from './roomForm';
-
-const KINDS = [RoomKind.living, RoomKind.kitchen, RoomKind.bath, RoomKind.hall, RoomKind.balcony];
 
 /** Opens the room dialog on a room (editing) or on nothing (a new room). */
 export function openRoomDialog(dialogs: DialogPort, room: Room | null): Promise<RoomChange | undefined> {
@@ -69,11 +67,11 @@ export function RoomDialog({ handle, room }: { handle: DialogHandle<RoomChange>;
             select
             label="Тип помещения"
             value={fields.kind}
-            onChange={(e) => set({ kind: Number(e.target.value) as RoomKind })}
+            onChange={(e) => set({ kind: roomKindAt(Number(e.target.value)) })}
             sx={{ mt: '12px' }}
             fullWidth
           >
-            {KINDS.map((kind) => (
+            {ROOM_KINDS.map((kind) => (
               <MenuItem key={kind} value={kind}>
                 {kindLabel(kind)}
               </MenuItem>

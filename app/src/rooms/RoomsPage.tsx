@@ -208,7 +208,7 @@ export function RoomsPage() {
 
         {state.rooms.length > 0 && (
           <Box component="ul" aria-labelledby={countId} sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            {state.store.project.rooms.map(({ id, room }, i) => (
+            {state.store.project.rooms.map(({ id, room }) => (
               <Card component="li" key={id} data-testid="room-card">
                 <ListItem
                   component="div"
@@ -216,14 +216,14 @@ export function RoomsPage() {
                   secondaryAction={
                     <Box sx={{ display: 'flex', alignItems: 'center' }}>
                       {room.isWet && <WaterDropIcon aria-label="Мокрая зона" role="img" aria-hidden={false} sx={{ color: '#1E88E5', fontSize: 20, mr: 0.5 }} />}
-                      <IconButton edge="end" aria-label={deleteRoomLabel(room)} onClick={() => state.deleteRoom(i)}>
+                      <IconButton edge="end" aria-label={deleteRoomLabel(room)} onClick={() => state.deleteRoom(id)}>
                         <DeleteOutlineIcon />
                       </IconButton>
                     </Box>
                   }
                   sx={{ '& .MuiListItemSecondaryAction-root': { right: 16 } }}
                 >
-                  <ListItemButton onClick={() => void state.editRoom(i)} sx={{ py: 1.25, pl: 2, pr: room.isWet ? 11 : 8 }}>
+                  <ListItemButton onClick={() => void state.editRoom(id)} sx={{ py: 1.25, pl: 2, pr: room.isWet ? 11 : 8 }}>
                     <ListItemText
                       primary={room.name}
                       secondary={roomSubtitle(room)}

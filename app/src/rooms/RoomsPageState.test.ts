@@ -205,7 +205,7 @@ describe('save', () => {
 
   it('deleting every room stores none and the next start restores nothing', async () => {
     const first = await shown({ rooms: storedRooms([kitchen]) });
-    first.state.deleteRoom(0);
+    first.state.deleteRoom(first.store.project.rooms[0].id);
     await first.state.save();
     expect(storedRecord(first).rooms).toEqual([]);
     const next = await shown(Object.fromEntries(first.prefs.values) as Record<string, string | number>);
@@ -223,7 +223,7 @@ describe('save', () => {
     ui.roomAnswers = [kitchen, hall];
     await state.addRoom(); // first save is held at its first write
     await state.addRoom(); // second save queued behind it
-    state.deleteRoom(0); // third
+    state.deleteRoom(state.store.project.rooms[0].id); // third
     const last = state.save();
     release();
     await last;
@@ -268,7 +268,7 @@ describe('rooms operations', () => {
     const s = await shown({ rooms: storedRooms([kitchen, planRoom]) });
     const id = s.store.project.rooms[1].id;
     s.ui.roomAnswers = [change, undefined];
-    await s.state.editRoom(1);
+    await s.state.editRoom(s.store.project.rooms[1].id);
     await s.state.save();
     expect(s.ui.dialogsOpened[0].room?.areaFromPlan).toBe(11);
     const edited = s.state.rooms[1];
@@ -279,14 +279,14 @@ describe('rooms operations', () => {
     expect(edited.markers).toEqual([socket]);
     expect(s.store.project.rooms[1].id).toBe(id);
     expect(storedRecord(s).rooms[1].room).toEqual(edited.toJson());
-    await s.state.editRoom(0); // dismissed
+    await s.state.editRoom(s.store.project.rooms[0].id); // dismissed
     expect(s.state.rooms[0]).toEqual(kitchen);
   });
 
   it('editing a room typed by hand takes its new sizes', async () => {
     const s = await shown({ rooms: storedRooms([kitchen]) });
     s.ui.roomAnswers = [{ name: 'Кухня', kind: RoomKind.kitchen, length: 3.35, width: 2 }];
-    await s.state.editRoom(0);
+    await s.state.editRoom(s.store.project.rooms[0].id);
     expect(s.state.rooms[0].area).toBeCloseTo(6.7, 9);
     expect(s.state.rooms[0].length).toBe(3.35);
   });
@@ -294,17 +294,28 @@ describe('rooms operations', () => {
   it('deleting the last room brings the empty state back', async () => {
     const { state } = await shown({ rooms: storedRooms([kitchen]) });
     expect(state.canShowResult).toBe(true);
-    state.deleteRoom(0);
+    state.deleteRoom(state.store.project.rooms[0].id);
     expect(state.rooms).toEqual([]);
     expect(state.canShowResult).toBe(false);
     expect(state.totalArea).toBe(0);
+  });
+
+  it('rooms are addressed by id: a room already gone is neither deleted nor edited again, its neighbours stay', async () => {
+    const s = await shown({ rooms: storedRooms([kitchen, hall]) });
+    const gone = s.store.project.rooms[0].id;
+    s.state.deleteRoom(gone);
+    s.state.deleteRoom(gone);
+    await s.state.editRoom(gone);
+    expect(s.state.rooms.map((r) => r.name)).toEqual(['Коридор']);
+    expect(s.ui.snacks).toEqual([ROOM_DELETED_MESSAGE]);
+    expect(s.ui.dialogsOpened).toEqual([]);
   });
 
   it('a deleted room comes back with "Вернуть", at its place, with its outline and id, and is saved so', async () => {
     const outlined = new Room('Зал', 5, 4, RoomKind.living, { areaFromPlan: 19, polygonPx: [{ x: 0, y: 0 }, { x: 9, y: 0 }, { x: 9, y: 9 }] });
     const s = await shown({ rooms: storedRooms([kitchen, outlined, hall]) });
     const id = s.store.project.rooms[1].id;
-    s.state.deleteRoom(1);
+    s.state.deleteRoom(s.store.project.rooms[1].id);
     await s.state.save();
     expect(storedNames(s)).toEqual(['Кухня', 'Коридор']);
     expect(s.ui.snacks).toEqual([ROOM_DELETED_MESSAGE]);
@@ -480,7 +491,7 @@ describe('the panel belongs to the project', () => {
       s.store.rooms[0],
       new Room('right', 1, 1, RoomKind.hall, { polygonPx: right, markers: [new PlanMarker(MarkerKind.panel, { x: 250, y: 50 }, 1.5)] }),
     ]);
-    s.state.deleteRoom(1);
+    s.state.deleteRoom(s.store.project.rooms[1].id);
     await s.state.save();
     expect(s.state.panel?.pos).toEqual({ x: 250, y: 50 });
     const drafts = s.state.draftsForExport();

@@ -235,8 +235,8 @@ export class RoomsPageState extends Observable {
   }
 
   /** Name and kind change; sizes too for a room without an outline. Its outline, plan area, points and override stay. */
-  async editRoom(i: number): Promise<void> {
-    const entry = this.store.project.rooms[i];
+  async editRoom(id: string): Promise<void> {
+    const entry = this.store.project.rooms.find((e) => e.id === id);
     if (!entry) return;
     const change = await this.ui.roomDialog(entry.room);
     if (!this.mounted || !change) return;
@@ -244,10 +244,8 @@ export class RoomsPageState extends Observable {
   }
 
   /** Removes the room at once; the snack bar's "Вернуть" puts it back for a while. */
-  deleteRoom(i: number): void {
-    const entry = this.store.project.rooms[i];
-    if (!entry) return;
-    const removed: RemovedRoom | null = this.store.removeRoom(entry.id);
+  deleteRoom(id: string): void {
+    const removed: RemovedRoom | null = this.store.removeRoom(id);
     if (!removed) return;
     this.ui.showSnack(ROOM_DELETED_MESSAGE, SNACK_UNDO_MS, { label: UNDO_LABEL, run: () => void this.store.restoreRoom(removed) });
   }

@@ -114,7 +114,7 @@ describe('coming back', () => {
   it('hands the returned drafts back as rooms, and the openings as edited', async () => {
     const old = new Room('Кухня', 3, 3, RoomKind.kitchen, { wetOverride: false });
     const h = host([old]);
-    const returned = [new RoomDraft(1, 'Кухня', square, 9.4, 3, 3.1), new RoomDraft(7, 'Кладовая', square, 0, 1, 1)];
+    const returned = [new RoomDraft(1, 'Кухня', square, 9.4, 3, 3.1), new RoomDraft(7 as RoomKind, 'Кладовая', square, 0, 1, 1)];
     const { s } = screens(null, () => returned);
     await openEditor(h, s);
     expect(h.taken).toHaveLength(1);

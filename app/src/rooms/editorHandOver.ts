@@ -5,7 +5,7 @@ import type { PlanEditorInputs } from '../editor/editorState';
 import type { PriceList } from '../electrical/estimate';
 import type { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
-import { Opening, Room, type RoomKind, type Wiring } from '../model/project';
+import { Opening, Room, roomKindAt, type Wiring } from '../model/project';
 
 /** The two screens of the hand-over; each resolves when it is closed, with its result or nothing. */
 export interface HandOverScreens {
@@ -40,14 +40,11 @@ export interface HandOverHost {
   openingsEdited(openings: Opening[]): void;
 }
 
-const ROOM_KINDS = 5;
-
 export { afterEditStatus } from './editStatus';
 
 /** A draft as a room again: its outline and points, its area when positive, its wet override. */
 export function roomFromDraft(d: RoomDraft): Room {
-  const kind = (((d.kind % ROOM_KINDS) + ROOM_KINDS) % ROOM_KINDS) as RoomKind;
-  return new Room(d.name, d.length, d.width, kind, {
+  return new Room(d.name, d.length, d.width, roomKindAt(d.kind), {
     areaFromPlan: d.area > 0 ? d.area : undefined,
     polygonPx: d.poly,
     markers: d.markers,

@@ -1,3 +1,4 @@
+import { formatDecimal } from '../lib/decimal';
 import { LABOUR_CHASE_LINE, LABOUR_POINT_LINE, type Estimate, type PriceList } from '../electrical/estimate';
 
 export const PRICE_ERROR = 'Цена в рублях, например 350 или 95,50';
@@ -11,7 +12,8 @@ export interface PriceField {
   text: string;
 }
 
-const roublesText = (kop: number) => `${Math.floor(kop / 100)},${String(kop % 100).padStart(2, '0')}`;
+/** Whole kopecks as roubles with two decimals and a comma, as the field is typed (95,50). */
+const roublesText = (kop: number) => formatDecimal(kop / 100, 2);
 
 /** The prices the estimate's lines use, then the two labour rates. */
 export function priceFields(estimate: Estimate, prices: PriceList): PriceField[] {

@@ -1,5 +1,7 @@
 // A room's printed area beside the one from its outline, where they disagree.
 
+import { formatDecimal } from '../lib/decimal';
+
 /** Share by which the printed area and the area of the outline may differ before both are shown. */
 export const PRINTED_AREA_TOLERANCE = 0.1;
 
@@ -7,5 +9,5 @@ export const PRINTED_AREA_TOLERANCE = 0.1;
 export function printedAreaNote(area: number, printedArea: number | undefined): string {
   if (printedArea === undefined || !(printedArea > 0)) return '';
   if (Math.abs(area - printedArea) <= PRINTED_AREA_TOLERANCE * printedArea) return '';
-  return ` · по плану ${printedArea.toFixed(1).replace('.', ',')} м²`;
+  return ` · по плану ${formatDecimal(printedArea, 1)} м²`;
 }

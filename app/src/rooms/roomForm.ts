@@ -1,3 +1,4 @@
+import { parseDecimal } from '../lib/decimal';
 import { RoomKind, type Room } from '../model/project';
 import type { RoomChange } from '../project/projectStore';
 
@@ -30,24 +31,21 @@ export function initialFields(room: Room | null): RoomFields {
   return { name: room.name, len: sizeText(room.length), wid: sizeText(room.width), kind: room.kind };
 }
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
 /**
  * A typed size, comma or point, blanks around it ignored, kept to two
  * decimals; null unless it is a number from 0.3 to 100 m.
  */
 export function parseSize(text: string): number | null {
-  const t = text.replaceAll(',', '.').trim();
-  if (!DECIMAL.test(t)) return null;
-  const value = Math.round(Number(t) * 100) / 100;
+  const typed = parseDecimal(text, { sign: false, exponent: false });
+  if (typed === null) return null;
+  const value = Math.round(typed * 100) / 100;
   return value >= MIN_SIZE_M && value <= MAX_SIZE_M ? value : null;
 }
 
 /** Why a size field cannot be saved, or null when it can. */
 export function sizeError(text: string): string | null {
   if (parseSize(text) !== null) return null;
-  const t = text.replaceAll(',', '.').trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? SIZE_OUT_OF_RANGE : SIZE_NOT_A_NUMBER;
+  return parseDecimal(text, { exponent: false }) !== null ? SIZE_OUT_OF_RANGE : SIZE_NOT_A_NUMBER;
 }
 
 /**
