@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MarkerKind, RoomKind } from '../model/project';
 import type { PlanEditorPageState } from './editorState';
 import type { ModeKind } from './modes';
-import { draft, makeEditor, marker, rect } from './testing';
+import { draft, makeEditor, marker, rect } from '../../test/editorTesting';
 
 /** A hall with the panel and a socket, and an empty room beside it, at 10 mm/px. */
 function editor() {

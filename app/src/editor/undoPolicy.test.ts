@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MarkerKind, Opening, RoomKind } from '../model/project';
 import type { PlanEditorPageState } from './editorState';
-import type { FakeEditorUi } from './fakeUi';
+import type { FakeEditorUi } from '../../test/fakeEditorUi';
 import { LayerKind } from './layers';
-import { draft, makeEditor, marker, rect } from './testing';
+import { draft, makeEditor, marker, rect } from '../../test/editorTesting';
 import { UNDO_POLICY, type EditorOperation } from './undoPolicy';
 
 /** A hall with the panel and a socket, an empty bedroom beside it, a door between them; 10 mm/px. */
