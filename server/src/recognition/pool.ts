@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { BusyError, formatSeconds, WORKER_EXT, WorkerPool } from '../workerPool.js';
-import type { AnalysisReply } from './analyze.js';
+import type { AnalysisReply } from './reply.js';
 import type { ScaleSuggestion } from './scaleHint.js';
 import type { JobInput, JobOutput } from './worker.js';
 
