@@ -16,9 +16,9 @@ import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
 import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
-import { readBreaks, walledUp } from './breaks.js';
+import { breakOpening, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, EMPTY_BREAK_INK, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, UNSPLIT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, UNSPLIT_SHARE } from './tuning.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -266,16 +266,15 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const windows: Point[] = [];
   const doorWidthsPx: number[] = [];
   gaps.forEach((g, i) => {
-    // An outer break left open is the mouth of a notch in the outline, no opening.
-    if (exterior[i] && !walled[i]) return;
+    const opening = breakOpening({ width: g.width, exterior: exterior[i], inkShare: inkShare[i], drawnAcross: drawnAcross[i] }, walled[i], doorW);
+    if (!opening) return;
     const c = roundPoint(toPicture(frame, g.center));
-    if (!exterior[i]) {
-      if (g.width <= 2 * doorW) {
-        doors.push(c);
-        doorWidthsPx.push(g.width / frame.scale);
-      } else if (drawnAcross[i]) windows.push(c);
-    } else if (inkShare[i] < EMPTY_BREAK_INK && g.width >= 0.6 * doorW && g.width <= 1.6 * doorW) doors.push(c);
-    else windows.push(c);
+    if (opening === 'window') windows.push(c);
+    else {
+      doors.push(c);
+      // Only inside doors give the door width the scale is read from.
+      if (!exterior[i]) doorWidthsPx.push(g.width / frame.scale);
+    }
   });
   clock.lap('doors');
   return {

@@ -30,6 +30,18 @@ export function walledUp(b: BreakFacts, doorW: number): boolean {
   return b.width <= 2 * doorW || b.drawnAcross;
 }
 
+/**
+ * What a break in the walls is on the plan. An outer break left open is the mouth of a notch in
+ * the outline, no opening. Inside, a door-wide break is a door and a wider one a window only when
+ * lines are drawn across it (else an open passage). Outside, an empty break about a door wide is
+ * the entrance door; the rest hold windows.
+ */
+export function breakOpening(b: BreakFacts, walled: boolean, doorW: number): 'door' | 'window' | null {
+  if (b.exterior && !walled) return null;
+  if (!b.exterior) return b.width <= 2 * doorW ? 'door' : b.drawnAcross ? 'window' : null;
+  return b.inkShare < EMPTY_BREAK_INK && b.width >= 0.6 * doorW && b.width <= 1.6 * doorW ? 'door' : 'window';
+}
+
 export interface Breaks {
   gaps: Gap[];
   /** Per gap: a break in an outer wall. */
