@@ -1,0 +1,7 @@
+export * from './analysis.js';
+export * from './feedback.js';
+export * from './plan.js';
+export * from './projectDocument.js';
+export * from './scale.js';
+export * from './shapes.js';
+export { checkSchema, type SchemaFault } from './check.js';
