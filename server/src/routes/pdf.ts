@@ -1,5 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { requireApiKey } from '../apiKey.js';
+import { requireApiKey } from '../plugins/apiKey.js';
 import { HttpError } from '../errors.js';
 import type { PdfPool } from '../pdf/pool.js';
 import { runJob } from '../recognition/planRequest.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
-import { requireApiKey } from '../apiKey.js';
+import { requireApiKey } from '../plugins/apiKey.js';
 import type { RecognitionPool } from '../recognition/pool.js';
 import { PLAN_BODY_LIMIT, planBytes, runJob, type PlanBody } from '../recognition/planRequest.js';
 
