@@ -1,7 +1,7 @@
 import type { ErrorObject } from 'ajv';
 
 /** Options of every Ajv that checks requests: no coercion ("12" is no number), nothing dropped. */
-export const AJV_OPTIONS = { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } as const;
+export const AJV_OPTIONS = { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } as const;
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'a string',

@@ -150,8 +150,9 @@ export function groupsSection(doc: ProjectDocument, sheet: Sheet, measure: Measu
 export function totalsSection(doc: ProjectDocument, sheet: Sheet, measure: Measure): Section {
   const t = doc.totals;
   const lines: [string, string][] = [
-    [TEXTS.cable, `${t.cable_m} м`],
-    [TEXTS.power, `${commaText(t.power_kw)} кВт`],
+    // Older apps send the two totals already written; newer ones send numbers.
+    [TEXTS.cable, `${typeof t.cable_m === 'number' ? metres(t.cable_m) : t.cable_m} м`],
+    [TEXTS.power, `${typeof t.power_kw === 'number' ? decimalComma(t.power_kw) : commaText(t.power_kw)} кВт`],
     // Where one phase cannot carry the load the sheet says so instead of naming a rating.
     t.warning ? [t.warning, ''] : [TEXTS.inputBreaker, `${t.input_breaker} А`],
     ...(t.input_rcd ? [[TEXTS.inputRcd, t.input_rcd] as [string, string]] : []),
