@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import type { Strict } from './strict.js';
 import { boxSchema, pairSchema } from './shapes.js';
 
 /** Room kinds the service reads from a plan's words. */
@@ -15,17 +16,19 @@ export const roomLabelSchema = {
     confidence: { type: 'number', minimum: 0, maximum: 1 },
   },
   required: ['name', 'kind', 'confidence'],
-  additionalProperties: false,
 } as const;
 
 const openingSchema = {
   type: 'object',
   properties: { center: pairSchema },
   required: ['center'],
-  additionalProperties: false,
 } as const;
 
-/** The reply of POST /plan/analyze: rooms, doors and windows in the picture's pixels, the walls and a preview as Base64 PNG. */
+/**
+ * The reply of POST /plan/analyze: rooms, doors and windows in the picture's pixels, the walls and
+ * a preview as Base64 PNG. Replies may gain members; readers pass over those they do not know.
+ * `windows` is optional: the app does not read it.
+ */
 export const analysisReplySchema = {
   type: 'object',
   properties: {
@@ -39,8 +42,7 @@ export const analysisReplySchema = {
           label: roomLabelSchema,
         },
         required: ['polygon', 'bbox'],
-        additionalProperties: false,
-      },
+            },
     },
     doors: { type: 'array', items: openingSchema },
     windows: { type: 'array', items: openingSchema },
@@ -49,9 +51,8 @@ export const analysisReplySchema = {
     overlay_png: { type: 'string' },
     coverage_pct: { type: 'number' },
   },
-  required: ['rooms', 'doors', 'windows', 'size', 'walls_png', 'overlay_png', 'coverage_pct'],
-  additionalProperties: false,
+  required: ['rooms', 'doors', 'size', 'walls_png', 'overlay_png', 'coverage_pct'],
 } as const;
 
-export type RoomLabelReply = FromSchema<typeof roomLabelSchema>;
-export type AnalysisReply = FromSchema<typeof analysisReplySchema>;
+export type RoomLabelReply = Strict<FromSchema<typeof roomLabelSchema>>;
+export type AnalysisReply = Strict<FromSchema<typeof analysisReplySchema>>;

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import type { Strict } from './strict.js';
 
 /** Longest feedback text and longest other field, in characters once trimmed. */
 export const FEEDBACK_TEXT_MAX_CHARS = 10_000;
@@ -18,7 +19,7 @@ export const feedbackBodySchema = {
   additionalProperties: false,
 } as const;
 
-export type FeedbackBody = FromSchema<typeof feedbackBodySchema>;
+export type FeedbackBody = Strict<FromSchema<typeof feedbackBodySchema>>;
 
 /** The reply of POST /feedback once the message is stored. */
 export const feedbackReplySchema = {
@@ -29,7 +30,6 @@ export const feedbackReplySchema = {
     received_at: { type: 'string' },
   },
   required: ['ok', 'id', 'received_at'],
-  additionalProperties: false,
 } as const;
 
-export type FeedbackReply = FromSchema<typeof feedbackReplySchema>;
+export type FeedbackReply = Strict<FromSchema<typeof feedbackReplySchema>>;

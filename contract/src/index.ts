@@ -5,3 +5,4 @@ export * from './projectDocument.js';
 export * from './scale.js';
 export * from './shapes.js';
 export { checkSchema, type SchemaFault } from './check.js';
+export type { Strict } from './strict.js';

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import type { Strict } from './strict.js';
 
 export const MARKER_KIND_NAMES = ['socket', 'switch', 'light', 'panel', 'cooker', 'washer'] as const;
 
@@ -154,4 +155,4 @@ export const projectDocumentSchema = {
   required: ['title', 'subtitle', 'plan_size', 'rooms', 'markers', 'routes', 'groups', 'totals', 'materials'],
 } as const;
 
-export type ProjectDocumentBody = FromSchema<typeof projectDocumentSchema>;
+export type ProjectDocumentBody = Strict<FromSchema<typeof projectDocumentSchema>>;

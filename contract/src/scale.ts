@@ -1,5 +1,7 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import type { Strict } from './strict.js';
 
+/** How sure the service is, as the user reads it; the app shows the word, so a new one breaks nothing. */
 export const SCALE_CONFIDENCES = ['высокая', 'средняя', 'низкая'] as const;
 
 /** The width between the outer walls the service suggests, with the question to put to the user. */
@@ -10,11 +12,11 @@ export const scaleSuggestionSchema = {
     span_px: { type: 'number' },
     mm_per_px: { type: 'number' },
     question: { type: 'string' },
-    confidence: { type: 'string', enum: SCALE_CONFIDENCES },
+    /** One of `SCALE_CONFIDENCES` today. */
+    confidence: { type: 'string' },
     source: { type: 'string' },
   },
   required: ['value_mm', 'span_px', 'mm_per_px', 'question', 'confidence', 'source'],
-  additionalProperties: false,
 } as const;
 
 /** The reply of POST /plan/scale: a suggestion, or the reason there is none. */
@@ -24,16 +26,14 @@ export const scaleReplySchema = {
       type: 'object',
       properties: { ok: { const: true }, best: scaleSuggestionSchema },
       required: ['ok', 'best'],
-      additionalProperties: false,
-    },
+        },
     {
       type: 'object',
       properties: { ok: { const: false }, reason: { type: 'string' } },
       required: ['ok', 'reason'],
-      additionalProperties: false,
-    },
+        },
   ],
 } as const;
 
-export type ScaleSuggestion = FromSchema<typeof scaleSuggestionSchema>;
-export type ScaleReply = FromSchema<typeof scaleReplySchema>;
+export type ScaleSuggestion = Strict<FromSchema<typeof scaleSuggestionSchema>>;
+export type ScaleReply = Strict<FromSchema<typeof scaleReplySchema>>;

@@ -1,3 +1,4 @@
+import type { FeedbackBody as ContractFeedbackBody } from '@vattora/contract';
 import type { ClipboardPort } from '../platform/clipboard';
 import { postJson } from './net';
 import { serviceSettings } from './settings';
@@ -8,14 +9,7 @@ export const SENT_TEXT = 'Спасибо, отзыв отправлен';
 export const COPIED_TEXT = 'Текст скопирован';
 
 /** What the feedback service receives, keys in this order. */
-export interface FeedbackBody {
-  text: string;
-  contact: string;
-  app: string;
-  device: 'android';
-  model: 'телефон';
-  [key: string]: string;
-}
+export type FeedbackBody = ContractFeedbackBody;
 
 export function feedbackBody(feedback: string, contact: string, app: string): FeedbackBody {
   return { text: feedback.trim(), contact: contact.trim(), app, device: 'android', model: 'телефон' };

@@ -1,16 +1,9 @@
+import type { AnalysisReply as ContractReply } from '@vattora/contract';
 import type { Recognition } from './analyze.js';
 import type { RoomLabel } from './roomLabels.js';
 
-/** The reply of the analysis service, in the keys the app reads (plus `windows`, ignored by it). */
-export interface AnalysisReply {
-  rooms: { polygon: [number, number][]; bbox: [number, number, number, number]; label?: RoomLabel }[];
-  doors: { center: [number, number] }[];
-  windows: { center: [number, number] }[];
-  size: [number, number];
-  walls_png: string;
-  overlay_png: string;
-  coverage_pct: number;
-}
+/** The reply as this server makes it: with `windows`, which the contract leaves optional. */
+export type AnalysisReply = ContractReply & Required<Pick<ContractReply, 'windows'>>;
 
 /** The recognition in the reply's keys: points as pairs, the pictures as Base64 PNG. */
 export function analysisReply(rec: Recognition, labels: readonly (RoomLabel | undefined)[], walls: Buffer, overlay: Buffer): AnalysisReply {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { ScaleReply } from '@vattora/contract';
 import type { RecognitionPool } from '../recognition/pool.js';
 import { PLAN_BODY_LIMIT, PLAN_SCHEMA, planBytes, runJob, type PlanBody } from './planRequest.js';
 
@@ -10,7 +11,7 @@ export function scaleRoute(app: FastifyInstance, pool: RecognitionPool, guards: 
     const bytes = planBytes(req.body);
     const result = await runJob(reply, () => pool.scale(bytes, req.ip));
     if (!result) return reply;
-    if (!result.hint) return reply.send({ ok: false, reason: 'на плане не нашлось дверей и стен для оценки масштаба' });
-    return reply.send({ ok: true, best: result.hint });
+    if (!result.hint) return reply.send({ ok: false, reason: 'на плане не нашлось дверей и стен для оценки масштаба' } satisfies ScaleReply);
+    return reply.send({ ok: true, best: result.hint } satisfies ScaleReply);
   });
 }
