@@ -95,6 +95,11 @@ export class RecognitionPool {
     return this.workers.queueSize;
   }
 
+  /** Worker threads up now. */
+  get liveThreads(): number {
+    return this.workers.liveThreads;
+  }
+
   /** `client` names who asked (the client's address): each waits its turn among the others. */
   async analyse(bytes: Uint8Array, client = ''): Promise<Extract<JobResult, { ok: false }> | { ok: true; reply: AnalysisReply }> {
     const result = await this.run(bytes, client);
