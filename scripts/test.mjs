@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 requireChromium();
 await mustRun('npx', ['eslint', '.'], { cwd: root });
+await mustRun('npx', ['tsc', '-p', 'contract', '--noEmit'], { cwd: root });
 await mustRun('npx', ['tsc', '-p', 'app', '--noEmit'], { cwd: root });
 await mustRun('npx', ['tsc', '-p', 'server', '--noEmit'], { cwd: root });
 await mustRun('npx', ['vitest', 'run'], { cwd: root });
