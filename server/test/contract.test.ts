@@ -63,6 +63,8 @@ describe('the checker the app uses and Ajv, which the server uses, agree on the 
     ['feedback with every field', feedbackBodySchema, { text: 'a', contact: 'b', app: '1.0', device: 'android', model: 'телефон' }, true],
     ['feedback with a member it does not name', feedbackBodySchema, { text: 'a', email: 'a@b.c' }, false],
     ['feedback whose text is a number', feedbackBodySchema, { text: 12 }, false],
+    ['feedback with a "__proto__" member', feedbackBodySchema, JSON.parse('{"text": "a", "__proto__": {"text": 1}}'), false],
+    ['an analysis with a "__proto__" member', analysisReplySchema, JSON.parse(JSON.stringify(ANALYSIS).replace('{', '{"__proto__": {"size": 1},')), true],
     ['feedback without text', feedbackBodySchema, { contact: 'b' }, false],
     ['a stored feedback reply', feedbackReplySchema, { ok: true, id: 3, received_at: '2025-05-12T10:00:00.000Z' }, true],
     ['a plan body', planRequestSchema, { image_base64: 'iVBORw0KGgo=' }, true],
