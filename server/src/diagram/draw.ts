@@ -1,6 +1,7 @@
 import type PDFKit from 'pdfkit';
 import type { ProjectDocument } from './document.js';
-import type { DiagramLayout, PlanView } from './layout.js';
+import type { DiagramLayout } from './layout.js';
+import type { PlanView } from './planView.js';
 import { OUTLINE, type Item, type Measure } from './sheet.js';
 import { drawSymbol } from './symbols.js';
 
