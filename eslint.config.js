@@ -56,6 +56,13 @@ export default tseslint.config(
     },
   },
   {
+    // The recognition engine and the diagram layout are plain functions over pictures and documents.
+    files: ['server/src/recognition/**/*.ts', 'server/src/diagram/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['fastify', 'fastify-plugin', '@fastify/*', '../routes/*', '../plugins/*', '../app.js'], message: 'no web framework in the engine' }] }],
+    },
+  },
+  {
     files: ['app/src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },

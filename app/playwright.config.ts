@@ -23,7 +23,7 @@ export default defineConfig({
     permissions: ['clipboard-read', 'clipboard-write'],
   },
   webServer: {
-    command: `node ${process.env.E2E_SERVER_MAIN ?? 'server/dist/main.js'}`,
+    command: `node --conditions=compiled ${process.env.E2E_SERVER_MAIN ?? 'server/dist/main.js'}`,
     cwd: root,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,

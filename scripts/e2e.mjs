@@ -10,6 +10,7 @@ const port = process.env.E2E_PORT ?? '8181';
 const apiKey = 'e2e-test-key-0000000000000000000';
 const serverOut = resolve(root, `server/.e2e-build-${port}`);
 const appOut = resolve(root, `app/.e2e-dist-${port}`);
+await mustRun('npx', ['tsc', '-p', 'contract/tsconfig.build.json'], { cwd: root });
 await mustRun('npx', ['tsc', '-p', 'server/tsconfig.build.json', '--outDir', serverOut], { cwd: root });
 await mustRun('npx', ['vite', 'build', '--outDir', appOut, '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: resolve(root, 'app'),

@@ -11,6 +11,7 @@ await mustRun('npm', ['run', 'build', '-w', 'app'], {
   cwd: root,
   env: { VITE_API_KEY: settings.apiKey },
 });
-const server = spawn(process.execPath, ['server/dist/main.js'], { cwd: root, stdio: 'inherit' });
+// The compiled server reads the contract's compiled modules (the `compiled` export condition).
+const server = spawn(process.execPath, ['--conditions=compiled', 'server/dist/main.js'], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

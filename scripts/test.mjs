@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 requireChromium();
 await mustRun('npx', ['eslint', '.'], { cwd: root });
+await mustRun('npx', ['tsc', '-p', 'contract', '--noEmit'], { cwd: root });
 // The app's product code is checked without Node's types; its tests, benchmarks and build scripts with them.
 await mustRun('npx', ['tsc', '-p', 'app', '--noEmit'], { cwd: root });
 await mustRun('npx', ['tsc', '-p', 'app/tsconfig.test.json', '--noEmit'], { cwd: root });

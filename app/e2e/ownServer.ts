@@ -16,7 +16,7 @@ const root = resolve(import.meta.dirname, '..', '..');
 export async function startOwnServer(port: number): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vattora-own-'));
   const releasesDir = join(dataDir, 'releases');
-  const child: ChildProcess = spawn(process.execPath, [process.env.E2E_SERVER_MAIN ?? join(root, 'server/dist/main.js')], {
+  const child: ChildProcess = spawn(process.execPath, ['--conditions=compiled', process.env.E2E_SERVER_MAIN ?? join(root, 'server/dist/main.js')], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -10,15 +10,16 @@ import { openFeedbackStore, type FeedbackStore } from './store/index.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { DOWNLOAD_IDLE_MS, releaseRoutes } from './routes/releases.js';
 import { PDF_BODY_LIMIT, pdfRoutes } from './routes/pdf.js';
-import { RecognitionPool } from './recognition/pool.js';
-import { PdfPool } from './pdf/pool.js';
-import { PLAN_BODY_LIMIT, usePlanBodies } from './recognition/planRequest.js';
+import { PLAN_BODY_LIMIT, usePlanBodies } from './routes/planRequest.js';
 import { analyzeRoute } from './routes/analyze.js';
 import { scaleRoute } from './routes/scale.js';
 import { connectionCap, connectionOptions, DEADLINES, type Deadlines } from './plugins/connections.js';
 import { ANALYZE_LIMIT, BodyBudget, PDF_LIMIT, rateLimitHooks, SCALE_LIMIT } from './plugins/limits.js';
 import { securityHeaders } from './plugins/security.js';
 import { serveApp } from './plugins/staticApp.js';
+import { apiKeyPlugin } from './plugins/apiKey.js';
+import { workerPools } from './plugins/workerPools.js';
+import { AJV_OPTIONS, faultText } from './validation.js';
 
 /** Origins of the Android app's web view (Capacitor), allowed besides `CORS_ORIGINS`. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
@@ -40,6 +41,9 @@ export async function buildApp({ settings, logger = false, feedbackStore, deadli
   const app = Fastify({
     logger: logger ? { redact: ['req.headers["x-api-key"]'] } : false,
     bodyLimit: 1024 * 1024,
+    // Bodies are checked against the contract's schemas as they came: nothing coerced, nothing dropped.
+    ajv: { customOptions: { ...AJV_OPTIONS } },
+    schemaErrorFormatter: (errors) => new Error(faultText(errors, 'body', true)),
     ...connectionOptions(settings.trustProxy, { ...DEADLINES, ...deadlines }),
     // Malformed addresses and over-long path parameters get the same JSON shape as everything else.
     frameworkErrors: (err, _req, reply) => {
@@ -82,30 +86,16 @@ export async function buildApp({ settings, logger = false, feedbackStore, deadli
   });
 
   const uploads = new BodyBudget(UPLOAD_BUDGET_BYTES);
-  const recognition = new RecognitionPool({
-    timeoutMs: settings.recognitionTimeoutMs,
-    memoryBudgetMb: settings.recognitionMemoryMb,
-    onError: (err) => app.log.error({ err }, 'recognition worker failed'),
-  });
-  const pdfs = new PdfPool({ onError: (err) => app.log.error({ err }, 'PDF worker failed') });
-  // A listening server warms its workers before the first request arrives; `inject` tests start none.
-  app.addHook('onListen', async () => {
-    recognition.start();
-    pdfs.start();
-  });
-  // Stopped before the server waits for in-flight requests: their jobs end at once with a 503
-  // rather than holding the stop for up to their time limits.
-  app.addHook('preClose', async () => {
-    await Promise.all([recognition.close(), pdfs.close()]);
-  });
+  await app.register(workerPools, { settings });
+  await app.register(apiKeyPlugin, { apiKey: settings.apiKey });
 
   await app.register(feedbackRoutes, { store });
   await app.register(releaseRoutes, { releasesDir: settings.releasesDir, idleMs: Math.min(DOWNLOAD_IDLE_MS, deadlines?.idleMs ?? Infinity) });
-  await app.register(pdfRoutes, { apiKey: settings.apiKey, pool: pdfs, guards: [...rateLimitHooks(app, PDF_LIMIT), uploads.hook(PDF_BODY_LIMIT)] });
+  await app.register(pdfRoutes, { guards: [...rateLimitHooks(app, PDF_LIMIT), uploads.hook(PDF_BODY_LIMIT)] });
   await app.register(async (scope) => {
     usePlanBodies(scope);
-    analyzeRoute(scope, recognition, [...rateLimitHooks(scope, ANALYZE_LIMIT), uploads.hook(PLAN_BODY_LIMIT)]);
-    scaleRoute(scope, recognition, settings.apiKey, [...rateLimitHooks(scope, SCALE_LIMIT), uploads.hook(PLAN_BODY_LIMIT)]);
+    analyzeRoute(scope, app.recognition, [...rateLimitHooks(scope, ANALYZE_LIMIT), uploads.hook(PLAN_BODY_LIMIT)]);
+    scaleRoute(scope, app.recognition, [...rateLimitHooks(scope, SCALE_LIMIT), uploads.hook(PLAN_BODY_LIMIT)]);
   });
 
   if (existsSync(settings.staticDir)) await serveApp(app, settings.staticDir);

@@ -158,6 +158,11 @@ export class WorkerPool {
     return this.waiting;
   }
 
+  /** Worker threads up now. */
+  get liveThreads(): number {
+    return this.pool?.threads.length ?? 0;
+  }
+
   /** Waits for a free worker and this client's turn; refuses at once when the lines are full. */
   private turn(client: string, waitMs: number): Promise<void> {
     const { what, maxQueue, threads, maxQueuePerClient = 2 } = this.options;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { PDF_BODY_LIMIT } from '../src/routes/pdf.js';
@@ -86,5 +87,47 @@ describe('the generated key', () => {
 
   it('takes API_KEY from the environment over the file', () => {
     expect(loadSettings({ DATA_DIR: join(dir, 'env'), API_KEY: TEST_KEY }, dir).apiKey).toBe(TEST_KEY);
+  });
+});
+
+describe('the keyed routes over real HTTP', () => {
+  let settings: ReturnType<typeof serviceSettings>;
+  let app: FastifyInstance;
+  let port: number;
+
+  beforeAll(async () => {
+    settings = serviceSettings();
+    app = await buildApp({ settings });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  afterAll(async () => {
+    await app.close();
+    settings.cleanup();
+  });
+
+  /** Sends the head of a request declaring a body of 10 MB (within both limits) and a few bytes of it; the answer as it arrives. */
+  function headOnly(path: string, key: string): Promise<string> {
+    return new Promise((resolvePromise, reject) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk.toString('latin1');
+        if (answer.includes('\r\n\r\n')) {
+          socket.destroy();
+          resolvePromise(answer);
+        }
+      });
+      socket.on('error', reject);
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nX-API-Key: ${key}\r\nContent-Length: ${10 * 1024 * 1024}\r\n\r\n{"image_base64": "`,
+      );
+    });
+  }
+
+  // The rest of the body never comes: an answer proves the key was judged before the body was read.
+  it.each(['/plan/scale', '/project/pdf'])('%s answers a wrong key with 401 before the body has arrived', async (path) => {
+    const answer = await headOnly(path, TEST_KEY.slice(0, -1) + 'X');
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { ANALYZE_LIMIT, BodyBudget, globalCap, PDF_LIMIT, SCALE_LIMIT } from '../src/plugins/limits.js';
-import { parsePlanJson, PLAN_PICTURE_LIMIT } from '../src/recognition/planRequest.js';
+import { parsePlanJson, PLAN_PICTURE_LIMIT } from '../src/routes/planRequest.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { serviceSettings, TEST_KEY } from './serviceSettings.js';
 

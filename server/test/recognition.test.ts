@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { analyseBytes, recognise, walledUp, wallSpan } from '../src/recognition/analyze.js';
+import { analyseBytes, recognise, wallSpan } from '../src/recognition/analyze.js';
+import { walledUp } from '../src/recognition/breaks.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { closeThinOuterWalls, footprintMask, reclaimLeakedRooms } from '../src/recognition/footprint.js';
 import { skewAngle } from '../src/recognition/deskew.js';

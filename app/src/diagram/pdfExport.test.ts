@@ -111,7 +111,7 @@ describe('project document', () => {
     const doc = buildProjectDocument({ planBytes: plan, drafts: [room('Зал', 0)], routes: [], planWidthPx: 10, planHeightPx: 10 });
     expect(doc.routes).toEqual([]);
     expect(doc.groups).toEqual([]);
-    expect(doc.totals).toEqual({ cable_m: '0.0', power_kw: '0.0', input_breaker: 6, groups: 0, input_rcd: '100 мА' });
+    expect(doc.totals).toEqual({ cable_m: 0, power_kw: 0, input_breaker: 6, groups: 0, input_rcd: '100 мА' });
     expect((doc.materials as { qty: string }[]).map((m) => m.qty)).toEqual(['0 шт', '0 шт', '0 шт', '0 шт']);
   });
 

@@ -9,7 +9,8 @@ import {
   cableName,
 } from '../electrical/schedule';
 import type { RoomDraft } from '../model/draft';
-import { MarkerKind, type JsonObject } from '../model/project';
+import type { ProjectDocumentBody } from '@vattora/contract';
+import { MarkerKind } from '../model/project';
 import type { SharePort } from '../platform/share';
 import { dropText } from '../electrical/scheduleCard';
 import { countPoints, materialsList } from '../electrical/materials';
@@ -24,7 +25,10 @@ export const PDF_FAILED_TEXT = 'Сервер не собрал PDF';
 const TITLE = 'Монтажная схема';
 /** The title block's name of a project that has none. */
 export const DEFAULT_PROJECT_NAME = 'Объект';
-const MARKER_KIND_NAMES: Record<MarkerKind, string> = {
+type DocMarker = ProjectDocumentBody['markers'][number];
+type DocMaterial = ProjectDocumentBody['materials'][number];
+
+const MARKER_KIND_NAMES: Record<MarkerKind, DocMarker['kind']> = {
   [MarkerKind.socket]: 'socket',
   [MarkerKind.switchPoint]: 'switch',
   [MarkerKind.light]: 'light',
@@ -63,79 +67,80 @@ export interface PdfExportPorts {
   prices?: PriceList;
 }
 
-const oneDecimal = (value: number) => value.toFixed(1);
-
-function pricedMember(line: PricedLine): JsonObject {
+function pricedMember(line: PricedLine): DocMaterial {
   return { name: line.name, qty: line.qty, price: line.priceKop === null ? '—' : formatRoubles(line.priceKop), sum: line.priceKop === null ? '—' : formatRoubles(line.sumKop) };
 }
 
 /** The project document the diagram service draws, members in their fixed order. */
-export function buildProjectDocument(input: ProjectDocumentInput): JsonObject {
+export function buildProjectDocument(input: ProjectDocumentInput): ProjectDocumentBody {
   const { drafts, routes, planWidthPx, planHeightPx } = input;
   const schedule = projectSchedule(routes, drafts, input.mmPerPx ?? 0, input.design);
   const groups = schedule.groups;
 
   const counts = countPoints(drafts, input.design);
-  const rooms: JsonObject[] = [];
-  const markers: JsonObject[] = [];
+  const rooms: ProjectDocumentBody['rooms'] = [];
+  const markers: DocMarker[] = [];
   for (const draft of drafts) {
-    rooms.push({ name: draft.name, polygon: draft.poly.map((p) => [p.x, p.y]) });
+    rooms.push({ name: draft.name, polygon: draft.poly.map((p): [number, number] => [p.x, p.y]) });
     // The height goes along so the legend can give the mounting heights.
     for (const marker of draft.markers) markers.push({ kind: MARKER_KIND_NAMES[marker.kind], x: marker.pos.x, y: marker.pos.y, h: marker.h });
   }
 
-  const doc: JsonObject = { title: TITLE };
-  if (input.wiringLabel !== undefined) doc.wiring = input.wiringLabel;
-  doc.subtitle = `Помещений: ${drafts.length} · ${planWidthPx.toFixed(0)}×${planHeightPx.toFixed(0)} px`;
-  doc.project_name = input.projectName?.trim() || DEFAULT_PROJECT_NAME;
-  if (input.address?.trim()) doc.address = input.address.trim();
-  if (input.mmPerPx && input.mmPerPx > 0) doc.mm_per_px = input.mmPerPx;
-  doc.plan_size = [planWidthPx, planHeightPx];
-  doc.plan_image = bytesToBase64(input.planBytes);
-  doc.rooms = rooms;
-  doc.markers = markers;
-  // On the sheet a route carries its circuit's name, so a split room's circuits get their own colours.
-  doc.routes = routesByCircuit(routes, schedule.circuitOf).map((r) => ({ group: r.group, points: r.points.map((p) => [p.x, p.y]) }));
-  doc.groups = groups.map((g) => ({
-    name: g.name,
-    meters: g.meters,
-    power_kw: g.powerKw,
-    current_a: g.currentA,
-    breaker: g.breaker,
-    section: g.section,
-    rcd: g.rcd,
-    cable: g.cable ?? cableName(g.section),
-    ...(g.dropPct !== undefined ? { drop_pct: g.dropPct } : {}),
-    ...(dropText(g) !== null ? { drop_note: dropText(g) } : {}),
-  }));
-  const totals: JsonObject = {
-    cable_m: oneDecimal(totalCableM(groups)),
-    power_kw: oneDecimal(totalPowerKw(groups)),
+  const address = input.address?.trim();
+  const totals: ProjectDocumentBody['totals'] = {
+    // Numbers: the sheet writes them with its own separators.
+    cable_m: totalCableM(groups),
+    power_kw: totalPowerKw(groups),
     input_breaker: schedule.input.breaker,
     groups: groups.length,
     input_rcd: `${schedule.input.rcdMa} мА`,
+    ...(schedule.input.threePhase ? { warning: THREE_PHASE_WARNING } : {}),
   };
-  if (schedule.input.threePhase) totals.warning = THREE_PHASE_WARNING;
-  doc.totals = totals;
   const lines = materialsList(counts, groups, schedule.input);
-  if (input.prices) {
-    // Priced lines and the totals go as extra members; a sheet that knows none draws the plain list.
-    const estimate = priceEstimate(lines, labourWork(counts, groups, input.design), input.prices);
-    doc.materials = [...estimate.materials, ...estimate.labour].map(pricedMember);
-    doc.estimate = {
-      materials: formatRoubles(estimate.materialsKop),
-      labour: formatRoubles(estimate.labourKop),
-      total: formatRoubles(estimate.totalKop),
-      ...(estimate.examples ? { note: EXAMPLE_PRICES_NOTE } : {}),
-    };
-  } else {
-    doc.materials = lines.map((line) => ({ name: line.name, qty: line.qty }));
-  }
-  return doc;
+  // Priced lines and the totals go as extra members; a sheet that knows none draws the plain list.
+  const estimate = input.prices ? priceEstimate(lines, labourWork(counts, groups, input.design), input.prices) : null;
+  return {
+    title: TITLE,
+    ...(input.wiringLabel !== undefined ? { wiring: input.wiringLabel } : {}),
+    subtitle: `Помещений: ${drafts.length} · ${planWidthPx.toFixed(0)}×${planHeightPx.toFixed(0)} px`,
+    project_name: input.projectName?.trim() || DEFAULT_PROJECT_NAME,
+    ...(address ? { address } : {}),
+    ...(input.mmPerPx && input.mmPerPx > 0 ? { mm_per_px: input.mmPerPx } : {}),
+    plan_size: [planWidthPx, planHeightPx],
+    plan_image: bytesToBase64(input.planBytes),
+    rooms,
+    markers,
+    // On the sheet a route carries its circuit's name, so a split room's circuits get their own colours.
+    routes: routesByCircuit(routes, schedule.circuitOf).map((r) => ({ group: r.group, points: r.points.map((p): [number, number] => [p.x, p.y]) })),
+    groups: groups.map((g) => ({
+      name: g.name,
+      meters: g.meters,
+      power_kw: g.powerKw,
+      current_a: g.currentA,
+      breaker: g.breaker,
+      section: g.section,
+      rcd: g.rcd,
+      cable: g.cable ?? cableName(g.section),
+      ...(g.dropPct !== undefined ? { drop_pct: g.dropPct } : {}),
+      ...(dropText(g) !== null ? { drop_note: dropText(g) } : {}),
+    })),
+    totals,
+    materials: estimate ? [...estimate.materials, ...estimate.labour].map(pricedMember) : lines.map((line) => ({ name: line.name, qty: line.qty })),
+    ...(estimate
+      ? {
+          estimate: {
+            materials: formatRoubles(estimate.materialsKop),
+            labour: formatRoubles(estimate.labourKop),
+            total: formatRoubles(estimate.totalKop),
+            ...(estimate.examples ? { note: EXAMPLE_PRICES_NOTE } : {}),
+          },
+        }
+      : {}),
+  };
 }
 
 /** Posts the document with the API key; the PDF bytes, or null when the service did not make one. */
-export function requestDiagram(doc: JsonObject, ports: Pick<PdfExportPorts, 'post' | 'apiKey'>): Promise<Uint8Array | null> {
+export function requestDiagram(doc: ProjectDocumentBody, ports: Pick<PdfExportPorts, 'post' | 'apiKey'>): Promise<Uint8Array | null> {
   const post = ports.post ?? postBytes;
   return post(doc, { 'X-API-Key': ports.apiKey ?? serviceSettings().apiKey });
 }

@@ -1,17 +1,11 @@
+import type { FeedbackBody as ContractFeedbackBody } from '@vattora/contract';
 import { postJson } from './net';
 import { serviceSettings } from './settings';
 
 export const SEND_FAILED_TEXT = 'Не удалось отправить: сервер недоступен';
 
 /** What the feedback service receives, keys in this order. */
-export interface FeedbackBody {
-  text: string;
-  contact: string;
-  app: string;
-  device: 'android';
-  model: 'телефон';
-  [key: string]: string;
-}
+export type FeedbackBody = ContractFeedbackBody;
 
 export function feedbackBody(feedback: string, contact: string, app: string): FeedbackBody {
   return { text: feedback.trim(), contact: contact.trim(), app, device: 'android', model: 'телефон' };

@@ -17,6 +17,11 @@ const picture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe, 0x10,
 const API_KEY = 'Ab3_-'.repeat(6) + 'xy';
 
 const goodBest = { value_mm: 8200, span_px: 640, mm_per_px: 12.8, question: 'Ширина 8,2 м?' };
+/** A suggestion as the service sends it, every member the contract asks for. */
+const fullBest = { ...goodBest, confidence: 'средняя', source: 'размер 8200' };
+const fullHint = new ScaleHint('Ширина 8,2 м?', 8.2, 'средняя', 'размер 8200');
+/** An analysis reply as the service sends it. */
+const fullAnalysis = { rooms: [{ polygon: [[0, 0], [1, 0], [1, 1]], bbox: [0, 0, 1, 1] }], doors: [], windows: [], size: [4, 3], walls_png: '', overlay_png: '', coverage_pct: 80 };
 
 describe('analysePlan', () => {
   it('posts the exact bytes as Base64 JSON without a key', async () => {
@@ -34,8 +39,12 @@ describe('analysePlan', () => {
   });
 
   it.each<[string, ScriptedReply, unknown]>([
-    ['201 with an object', jsonReply(201, { rooms: [{ bbox: [0, 0, 1, 1] }] }), { rooms: [{ bbox: [0, 0, 1, 1] }] }],
+    ['201 with a reply', jsonReply(201, fullAnalysis), fullAnalysis],
+    ['200 with a reply and members it does not know', jsonReply(200, { ...fullAnalysis, extra: 1 }), { ...fullAnalysis, extra: 1 }],
     ['200 with an array', jsonReply(200, [{ rooms: [] }]), null],
+    ['200 without the walls', jsonReply(200, { ...fullAnalysis, walls_png: undefined }), null],
+    ['200 with a box of three numbers', jsonReply(200, { ...fullAnalysis, rooms: [{ polygon: [], bbox: [0, 0, 1] }] }), null],
+    ['200 with a coverage as text', jsonReply(200, { ...fullAnalysis, coverage_pct: '80' }), null],
     ['404 with an object', jsonReply(404, { rooms: [] }), null],
   ])('%s', async (_name, reply, expected) => {
     server.reply(reply);
@@ -90,8 +99,8 @@ describe('fetchScaleHint', () => {
   const call = (stageTimeout = 5000) => fetchScaleHint(picture, { base: server.base, apiKey: API_KEY, stageTimeout });
 
   it('posts the exact bytes with the key and a UTF-8 JSON content type', async () => {
-    server.reply(jsonReply(200, { ok: true, best: goodBest }));
-    expect(await call()).toEqual(new ScaleHint('Ширина 8,2 м?', 8.2, '', ''));
+    server.reply(jsonReply(200, { ok: true, best: fullBest }));
+    expect(await call()).toEqual(fullHint);
     const [req] = server.requests;
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/plan/scale');
@@ -101,32 +110,36 @@ describe('fetchScaleHint', () => {
   });
 
   it.each<[string, ScriptedReply]>([
-    ['status 201', jsonReply(201, { ok: true, best: goodBest })],
-    ['status 500', jsonReply(500, { ok: true, best: goodBest })],
-    ['a body that is an array', jsonReply(200, [{ ok: true, best: goodBest }])],
+    ['status 201', jsonReply(201, { ok: true, best: fullBest })],
+    ['status 500', jsonReply(500, { ok: true, best: fullBest })],
+    ['a body that is an array', jsonReply(200, [{ ok: true, best: fullBest }])],
+    ['a suggestion without its source', jsonReply(200, { ok: true, best: goodBest })],
+    ['a scale as text', jsonReply(200, { ok: true, best: { ...fullBest, mm_per_px: '12.8' } })],
+    ['a confidence that is no text', jsonReply(200, { ok: true, best: { ...fullBest, confidence: 0.7 } })],
+    ['no suggestion and no reason', jsonReply(200, { ok: false })],
     ['invalid JSON', { status: 200, body: '{"ok": true, ' }],
     ['an empty body', { status: 200, body: '' }],
     ['malformed UTF-8', { status: 200, body: Buffer.concat([Buffer.from('{"ok":true,"best":{"question":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}}')]) }],
-    ['a reply fromJson refuses', jsonReply(200, { ok: 'true', best: goodBest })],
+    ['a reply fromJson refuses', jsonReply(200, { ok: true, best: { ...fullBest, span_px: 0 } })],
   ])('%s gives no hint', async (_name, reply) => {
     server.reply(reply);
     expect(await call()).toBeNull();
   });
 
   it('reads UTF-8 whatever charset the reply declares', async () => {
-    server.reply(jsonReply(200, { ok: true, best: goodBest }, { 'Content-Type': 'application/json; charset=windows-1251' }));
+    server.reply(jsonReply(200, { ok: true, best: fullBest }, { 'Content-Type': 'application/json; charset=windows-1251' }));
     expect((await call())?.question).toBe('Ширина 8,2 м?');
   });
 
   it('drops a head that comes after the stage limit and closes the connection', async () => {
-    server.reply({ ...jsonReply(200, { ok: true, best: goodBest }), delayMs: 1500 });
+    server.reply({ ...jsonReply(200, { ok: true, best: fullBest }), delayMs: 1500 });
     const before = server.abandoned();
     expect(await call(200)).toBeNull();
     await expect.poll(() => server.abandoned()).toBe(before + 1);
   });
 
   it('waits for a slow body once the head has arrived', async () => {
-    server.reply({ ...jsonReply(200, { ok: true, best: goodBest }), bodyDelayMs: 600 });
+    server.reply({ ...jsonReply(200, { ok: true, best: fullBest }), bodyDelayMs: 600 });
     expect((await call(200))?.widthM).toBe(8.2);
   });
 

@@ -1,3 +1,4 @@
+import { checkSchema, scaleReplySchema, type PlanRequest } from '@vattora/contract';
 import { isJsonObject, type JsonObject } from '../model/project';
 import { bytesToBase64 } from '../lib/base64';
 import { httpFetch } from '../platform/http';
@@ -39,7 +40,8 @@ export const SCALE_STAGE_TIMEOUT_MS = 25_000;
  * Asks the scale service for a width suggestion. The picture goes as the exact
  * bytes; the wait up to the response head is limited (`stageTimeout`, which also
  * covers connecting, as fetch does not report the connection separately), the
- * body is read without a limit. Only status 200 with strict UTF-8 JSON counts.
+ * body is read without a limit. Only status 200 with strict UTF-8 JSON that holds
+ * to the contract counts.
  * The request is aborted on every path, so no connection outlives the call.
  */
 export async function fetchScaleHint(
@@ -55,7 +57,7 @@ export async function fetchScaleHint(
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => controller.abort(), stageTimeout);
   try {
-    const body = new TextEncoder().encode(JSON.stringify({ image_base64: bytesToBase64(bytes) }));
+    const body = new TextEncoder().encode(JSON.stringify({ image_base64: bytesToBase64(bytes) } satisfies PlanRequest));
     // On the phone the native client answers with the whole body, so there the limit covers it too.
     const response = await httpFetch()(url, {
       method: 'POST',
@@ -69,7 +71,8 @@ export async function fetchScaleHint(
     const text = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? ScaleHint.fromJson(value) : null;
+    // Only a reply that holds to the contract is read.
+    return isJsonObject(value) && checkSchema(scaleReplySchema, value) === null ? ScaleHint.fromJson(value) : null;
   } catch {
     return null;
   } finally {

@@ -1,6 +1,8 @@
 import type PDFKit from 'pdfkit';
 import type { ProjectDocument } from './document.js';
-import { OUTLINE, type DiagramLayout, type Item, type Measure, type PlanView } from './layout.js';
+import type { DiagramLayout } from './layout.js';
+import type { PlanView } from './planView.js';
+import { OUTLINE, type Item, type Measure } from './sheet.js';
 import { drawSymbol } from './symbols.js';
 
 const FADE = 0.62;

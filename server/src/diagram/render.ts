@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { ProjectDocument } from './document.js';
 import { drawLayout } from './draw.js';
-import { chooseSheet, type FontName, type Measure } from './layout.js';
+import { chooseSheet } from './layout.js';
+import type { FontName, Measure } from './sheet.js';
 import { preparePlanPicture } from './picture.js';
 
 const require = createRequire(import.meta.url);

@@ -1,6 +1,6 @@
 import type PDFKit from 'pdfkit';
 import type { MarkerKind } from './document.js';
-import { INK } from './layout.js';
+import { INK } from './sheet.js';
 
 /**
  * Plan symbols after the usual electrical drawing conventions: socket a half-filled circle, switch a circle

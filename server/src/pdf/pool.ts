@@ -41,6 +41,11 @@ export class PdfPool {
     return this.workers.whenWarm();
   }
 
+  /** Worker threads up now. */
+  get liveThreads(): number {
+    return this.workers.liveThreads;
+  }
+
   /** The PDF of a project document given as the JSON bytes of a request body. */
   render(body: Uint8Array, client = ''): Promise<PdfJobOutput> {
     const own = new Uint8Array(body);

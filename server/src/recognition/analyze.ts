@@ -2,7 +2,7 @@ import { loadCv, withScope, type CV, type Mat, type MatScope } from './cv.js';
 import { decodePicture } from './decode.js';
 import { MIN_SKEW_RAD, rotate, skewAngle } from './deskew.js';
 import { closeThinOuterWalls, footprintMask, reclaimLeakedRooms } from './footprint.js';
-import { bridge, findGaps, maskBounds, thinInkShare, type Gap } from './gaps.js';
+import { bridge, findGaps, maskBounds, thinInkShare } from './gaps.js';
 import { binarise, flattenLight, toPicture, toWorking, type Frame } from './normalise.js';
 import { roomOutline } from './outlines.js';
 import { overlayPng, wallsPng } from './outputs.js';
@@ -11,12 +11,16 @@ import { splitClosets } from './closets.js';
 import { findBalconies } from './balconies.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
 import { readPlanWords } from './planWords.js';
-import type { RoomLabel } from './roomLabels.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
 import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
+import { breakOpening, readBreaks, walledUp } from './breaks.js';
+import { analysisReply, type AnalysisReply } from './reply.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, UNSPLIT_SHARE } from './tuning.js';
+
+export type { AnalysisReply } from './reply.js';
 
 export interface RecognisedRoom {
   polygon: Point[];
@@ -39,17 +43,6 @@ export interface Recognition {
   walls: Uint8Array;
   coveragePct: number;
   timings: Record<string, number>;
-}
-
-/** The reply of the analysis service, in the keys the app reads (plus `windows`, ignored by it). */
-export interface AnalysisReply {
-  rooms: { polygon: [number, number][]; bbox: [number, number, number, number]; label?: RoomLabel }[];
-  doors: { center: [number, number] }[];
-  windows: { center: [number, number] }[];
-  size: [number, number];
-  walls_png: string;
-  overlay_png: string;
-  coverage_pct: number;
 }
 
 class Clock {
@@ -152,10 +145,6 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
   });
 }
 
-/** Shares of ink outside which a picture is not read as a plan. */
-export const MIN_INK_SHARE = 0.002;
-export const MAX_INK_SHARE = 0.6;
-
 /** A recognition that found no rooms: the picture's size, its walls (none unless given) and the timings. */
 function blankRecognition(pic: GreyPicture, clock: Clock, partitionPx = 0, walls: Uint8Array = new Uint8Array(pic.width * pic.height)): Recognition {
   return {
@@ -172,39 +161,12 @@ function blankRecognition(pic: GreyPicture, clock: Clock, partitionPx = 0, walls
   };
 }
 
-/** How far apart (share of the working picture's long side) two walls may be and still belong to one flat: about a door and a half; parts set farther apart by a wide window are taken in by their boxes. */
-const FLAT_REACH = 0.06;
-
-/** How many times thicker than the thin strokes the thinnest common wall of a plan is at least. */
-const MIN_WALL_CONTRAST = 2;
-
-/** Brightness of the flattened picture below which a pixel is a line, however faint. */
-const FAINT_LINE_LEVEL = 225;
-
-/** Brightness of the flattened picture below which a pixel is shaded, not tinted. */
-const SHADE_LEVEL = 200;
-
 /** The plan's ink at three levels: its own threshold, every faint line, and shading. */
 interface Inks {
   dark: Mat;
   lines: Mat;
   shade: Mat;
 }
-
-/** Share of thin ink below which a break has no panes drawn across it. */
-const EMPTY_BREAK_INK = 0.08;
-
-/** Width in doors beyond which an empty outer break is the mouth of a notch in the outline. */
-const NOTCH_MOUTH = 6;
-
-/** Share of a wide inside break covered by faint lines for it to be walled up. */
-const DRAWN_ACROSS = 0.3;
-
-/** Half the widest leak into the outside that a room is taken back through, in door widths. */
-const RECLAIM_RADIUS = 0.8;
-
-/** Share of the room area above which one room is taken for several whose partitions were missed. */
-export const UNSPLIT_SHARE = 0.7;
 
 /** Share of the largest room in the area of all rooms (0 without rooms). */
 export function largestShare(rooms: readonly RecognisedRoom[]): number {
@@ -304,16 +266,15 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const windows: Point[] = [];
   const doorWidthsPx: number[] = [];
   gaps.forEach((g, i) => {
-    // An outer break left open is the mouth of a notch in the outline, no opening.
-    if (exterior[i] && !walled[i]) return;
+    const opening = breakOpening({ width: g.width, exterior: exterior[i], inkShare: inkShare[i], drawnAcross: drawnAcross[i] }, walled[i], doorW);
+    if (!opening) return;
     const c = roundPoint(toPicture(frame, g.center));
-    if (!exterior[i]) {
-      if (g.width <= 2 * doorW) {
-        doors.push(c);
-        doorWidthsPx.push(g.width / frame.scale);
-      } else if (drawnAcross[i]) windows.push(c);
-    } else if (inkShare[i] < EMPTY_BREAK_INK && g.width >= 0.6 * doorW && g.width <= 1.6 * doorW) doors.push(c);
-    else windows.push(c);
+    if (opening === 'window') windows.push(c);
+    else {
+      doors.push(c);
+      // Only inside doors give the door width the scale is read from.
+      if (!exterior[i]) doorWidthsPx.push(g.width / frame.scale);
+    }
   });
   clock.lap('doors');
   return {
@@ -326,116 +287,8 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   };
 }
 
-/** What decides whether a break in the walls is walled up when rooms are closed off. */
-export interface BreakFacts {
-  width: number;
-  /** In an outer wall. */
-  exterior: boolean;
-  /** Share of thin ink in it (window panes). */
-  inkShare: number;
-  /** An inside break with faint lines across it. */
-  drawnAcross: boolean;
-}
-
-/**
- * A break in an outer wall is walled up, however long: a room behind an empty one would leak
- * outside and be lost, while a recess walled up at its mouth is at worst one extra room. Only
- * an empty break wider than a room's side is the mouth of a notch in the outline: walled up, it
- * would take the outside into the flat. Inside, a break wider than two doors is an open
- * passage between parts of one room, unless lines are drawn across it (a window onto a recess,
- * a partition drawn thin).
- */
-export function walledUp(b: BreakFacts, doorW: number): boolean {
-  if (b.exterior) return b.width <= NOTCH_MOUTH * doorW || b.inkShare >= EMPTY_BREAK_INK;
-  return b.width <= 2 * doorW || b.drawnAcross;
-}
-
-/** How far the door width read from inside breaks may stray from the guess before breaks are read again. */
-const REGUESS = 0.3;
-
-interface Breaks {
-  gaps: Gap[];
-  /** Per gap: a break in an outer wall. */
-  exterior: boolean[];
-  /** Per gap: share of thin ink in it (window panes). */
-  inkShare: number[];
-  doorW: number;
-}
-
-/** Breaks in the walls with door-wide pockets judged against `doorGuess`, and the door width they give. */
-function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strokes: StrokeStats, maxGap: number, doorGuess: number, bounds: { w: number; h: number }, debug?: DebugSink): Breaks {
-  const gaps = dedupeGaps(findGaps(walls, strokes, maxGap, 1.3 * doorGuess));
-  const allClosed = bridge(cv, scope, walls, gaps);
-  const firstFootprint = footprintMask(cv, scope, allClosed);
-  debug?.('allClosed', allClosed);
-  scope.free(allClosed);
-  const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
-  const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
-  scope.free(firstFootprint);
-  const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width);
-  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < EMPTY_BREAK_INK).map((g) => g.width);
-  const doorGuessed = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
-  return { gaps, exterior, inkShare, doorW: doorGuessed?.width ?? 0.08 * Math.max(bounds.w, bounds.h) };
-}
-
 function roundPoint(p: Point): Point {
   return { x: round1(p.x), y: round1(p.y) };
-}
-
-/**
- * A gap found both along x and along y (at a wall junction) is kept once, the shorter reading;
- * side-by-side stacks of one break (split by a pane line grown into the wall) become one.
- */
-function dedupeGaps(gaps: Gap[]): Gap[] {
-  const out: Gap[] = [];
-  const sorted = [...gaps].sort((a, b) => a.width - b.width);
-  for (const g of sorted) {
-    const twin = out.find((o) => o.alongX === g.alongX && sideBySide(o, g));
-    if (twin) {
-      const x0 = Math.min(twin.rect.x, g.rect.x), y0 = Math.min(twin.rect.y, g.rect.y);
-      const x1 = Math.max(twin.rect.x + twin.rect.w, g.rect.x + g.rect.w), y1 = Math.max(twin.rect.y + twin.rect.h, g.rect.y + g.rect.h);
-      twin.rect = { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
-      twin.thickness = twin.alongX ? twin.rect.h : twin.rect.w;
-      twin.center = { x: x0 + (x1 - x0) / 2 - 0.5, y: y0 + (y1 - y0) / 2 - 0.5 };
-      continue;
-    }
-    const clash = out.some((o) => g.rect.x < o.rect.x + o.rect.w && o.rect.x < g.rect.x + g.rect.w && g.rect.y < o.rect.y + o.rect.h && o.rect.y < g.rect.y + g.rect.h);
-    if (!clash) out.push(g);
-  }
-  return out;
-}
-
-/** Two gaps of one direction that cover nearly the same stretch and lie next to each other across it. */
-function sideBySide(a: Gap, b: Gap): boolean {
-  const [a0, a1, b0, b1] = a.alongX ? [a.rect.x, a.rect.x + a.rect.w, b.rect.x, b.rect.x + b.rect.w] : [a.rect.y, a.rect.y + a.rect.h, b.rect.y, b.rect.y + b.rect.h];
-  const overlap = Math.min(a1, b1) - Math.max(a0, b0);
-  if (overlap < 0.8 * Math.max(a1 - a0, b1 - b0)) return false;
-  const [c0, c1, d0, d1] = a.alongX ? [a.rect.y, a.rect.y + a.rect.h, b.rect.y, b.rect.y + b.rect.h] : [a.rect.x, a.rect.x + a.rect.w, b.rect.x, b.rect.x + b.rect.w];
-  return Math.max(c0, d0) - Math.min(c1, d1) <= 3;
-}
-
-/**
- * A break in an outer wall has the outside along one of its long sides; a stack that only
- * reaches the outside at an end (through a door beside it) is inside the flat.
- */
-function touchesOutside(footprint: Mat, g: Gap): boolean {
-  const cols = footprint.cols, rows = footprint.rows;
-  const f = footprint.data;
-  const share = (x0: number, y0: number, x1: number, y1: number): number => {
-    let out = 0, all = 0;
-    for (let y = Math.max(0, y0); y <= Math.min(rows - 1, y1); y++) {
-      for (let x = Math.max(0, x0); x <= Math.min(cols - 1, x1); x++) {
-        all++;
-        if (!f[y * cols + x]) out++;
-      }
-    }
-    return all ? out / all : 1;
-  };
-  const { x, y, w, h } = g.rect;
-  const sides = g.alongX
-    ? [share(x, y - 3, x + w - 1, y - 1), share(x, y + h, x + w - 1, y + h + 2)]
-    : [share(x - 3, y, x - 1, y + h - 1), share(x + w, y, x + w + 2, y + h - 1)];
-  return Math.max(...sides) >= 0.5;
 }
 
 /** The working wall mask brought back to the picture's pixels (0/1). */
@@ -469,15 +322,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
     overlayPng(pic, rec.rooms, rec.doors),
   ]);
   const timings = { decode: decodeMs, ...rec.timings, ocr: t2 - t1, encode: performance.now() - t2 };
-  const reply: AnalysisReply = {
-    rooms: rec.rooms.map((r, i) => ({ polygon: r.polygon.map((p) => [p.x, p.y] as [number, number]), bbox: r.bbox, ...(words.labels[i] ? { label: words.labels[i] } : {}) })),
-    doors: rec.doors.map((d) => ({ center: [d.x, d.y] })),
-    windows: rec.windows.map((d) => ({ center: [d.x, d.y] })),
-    size: [pic.width, pic.height],
-    walls_png: walls.toString('base64'),
-    overlay_png: overlay.toString('base64'),
-    coverage_pct: rec.coveragePct,
-  };
+  const reply = analysisReply(rec, words.labels, walls, overlay);
   const hint = suggestScale({ spanPx, widthPx: rec.widthPx ?? spanPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas });
   return { reply, hint, timings };
 }
@@ -492,4 +337,3 @@ export function wallSpan(mask: Uint8Array, width: number, height: number): numbe
   }
   return max > min ? max - min : 0;
 }
-

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { BusyError, formatSeconds, WORKER_EXT, WorkerPool } from '../workerPool.js';
-import type { AnalysisReply } from './analyze.js';
+import type { AnalysisReply } from './reply.js';
 import type { ScaleSuggestion } from './scaleHint.js';
 import type { JobInput, JobOutput } from './worker.js';
 
@@ -93,6 +93,11 @@ export class RecognitionPool {
   /** Jobs waiting for a worker now. */
   get queueSize(): number {
     return this.workers.queueSize;
+  }
+
+  /** Worker threads up now. */
+  get liveThreads(): number {
+    return this.workers.liveThreads;
   }
 
   /** `client` names who asked (the client's address): each waits its turn among the others. */

@@ -1,7 +1,8 @@
 // One recognition job per call, in a worker thread of the pool.
 import sharp from 'sharp';
 import { jobStarted, type JobEnvelope } from '../workerPool.js';
-import { analyseBytes, type AnalysisReply } from './analyze.js';
+import { analyseBytes } from './analyze.js';
+import type { AnalysisReply } from './reply.js';
 import { loadCv } from './cv.js';
 import { startOcr } from './ocr.js';
 import type { ScaleSuggestion } from './scaleHint.js';

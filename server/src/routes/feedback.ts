@@ -1,43 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import { FEEDBACK_FIELD_MAX_CHARS, FEEDBACK_TEXT_MAX_CHARS, feedbackBodySchema, type FeedbackBody } from '@vattora/contract';
 import { HttpError } from '../errors.js';
 import type { FeedbackMessage, FeedbackStore } from '../store/index.js';
 
-export const TEXT_MAX_CHARS = 10_000;
-export const FIELD_MAX_CHARS = 200;
+export const TEXT_MAX_CHARS = FEEDBACK_TEXT_MAX_CHARS;
+export const FIELD_MAX_CHARS = FEEDBACK_FIELD_MAX_CHARS;
 // 10 000 characters are at most 40 KB of UTF-8, or 60 KB when a client writes them as \u escapes.
 export const FEEDBACK_BODY_LIMIT = 128 * 1024;
 /** Messages per client and minute. */
 export const FEEDBACK_RATE_LIMIT = 20;
 
 const SHORT_FIELDS = ['contact', 'app', 'device', 'model'] as const;
-const KEYS = new Set<string>(['text', ...SHORT_FIELDS]);
 
 export interface FeedbackRouteOptions {
   store: FeedbackStore;
 }
 
-/** Checks the body the app sends; throws a 400 naming the first fault. */
-export function parseFeedback(body: unknown): FeedbackMessage {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'body must be a JSON object');
-  }
-  const record = body as Record<string, unknown>;
-  const unknown = Object.keys(record).find((key) => !KEYS.has(key));
-  if (unknown !== undefined) throw new HttpError(400, `unknown key "${unknown}"`);
-
-  const text = field(record, 'text', TEXT_MAX_CHARS);
+/** The message from a body the route's schema has let through; throws a 400 naming the first fault. */
+export function parseFeedback(body: FeedbackBody): FeedbackMessage {
+  const text = field(body.text, 'text', TEXT_MAX_CHARS);
   if (text === '') throw new HttpError(400, '"text" must not be empty');
-  const [contact, app, device, model] = SHORT_FIELDS.map((key) => field(record, key, FIELD_MAX_CHARS));
+  const [contact, app, device, model] = SHORT_FIELDS.map((key) => field(body[key] ?? '', key, FIELD_MAX_CHARS));
   return { text, contact, app, device, model };
 }
 
-function field(record: Record<string, unknown>, key: string, maxChars: number): string {
-  const value = record[key];
-  if (value === undefined) {
-    if (key === 'text') throw new HttpError(400, '"text" is required');
-    return '';
-  }
-  if (typeof value !== 'string') throw new HttpError(400, `"${key}" must be a string`);
+function field(value: string, key: string, maxChars: number): string {
   const trimmed = value.trim();
   // Counted in characters, not UTF-16 units, so emoji count once.
   let chars = 0;
@@ -48,10 +35,11 @@ function field(record: Record<string, unknown>, key: string, maxChars: number): 
 }
 
 export async function feedbackRoutes(app: FastifyInstance, { store }: FeedbackRouteOptions): Promise<void> {
-  app.post(
+  app.post<{ Body: FeedbackBody }>(
     '/feedback',
     {
       bodyLimit: FEEDBACK_BODY_LIMIT,
+      schema: { body: feedbackBodySchema },
       config: { rateLimit: { max: FEEDBACK_RATE_LIMIT, timeWindow: '1 minute' } },
     },
     async (req, reply) => {

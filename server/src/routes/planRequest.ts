@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { planRequestSchema } from '@vattora/contract';
 import { HttpError } from '../errors.js';
-import { NOT_A_PICTURE, pictureFormat } from './pictureFormat.js';
-import { BusyError, type RecognitionPool } from './pool.js';
+import { NOT_A_PICTURE, pictureFormat } from '../recognition/pictureFormat.js';
+import { BusyError, type RecognitionPool } from '../recognition/pool.js';
 
 /**
  * The app sends a picture scaled to at most 2400 px wide: a few megabytes as JPEG or PNG.
@@ -19,6 +20,9 @@ const PLAN_JSON = /^\s*\{\s*"image_base64"\s*:\s*"((?:[^"\\]|\\[/nr])*)"\s*\}\s*
 
 /** The body of a plan route: the picture's bytes (an `image/*` body) or the parsed JSON object. */
 export type PlanBody = Buffer | { image_base64?: unknown };
+
+/** The JSON body's schema; a raw `image/*` body is the picture itself and has none. */
+export const PLAN_SCHEMA = { body: { content: { 'application/json': { schema: planRequestSchema } } } };
 
 /** Reads `{"image_base64": "…"}` without building a general JSON tree; other small JSON is parsed normally. */
 export function parsePlanJson(text: string): PlanBody {

@@ -1,0 +1,35 @@
+/** Named tuning constants of the recognition pipeline, each a drawing convention with its reason. */
+
+/** Shares of ink outside which a picture is not read as a plan. */
+export const MIN_INK_SHARE = 0.002;
+export const MAX_INK_SHARE = 0.6;
+
+/** How far apart (share of the working picture's long side) two walls may be and still belong to one flat: about a door and a half; parts set farther apart by a wide window are taken in by their boxes. */
+export const FLAT_REACH = 0.06;
+
+/** How many times thicker than the thin strokes the thinnest common wall of a plan is at least. */
+export const MIN_WALL_CONTRAST = 2;
+
+/** Brightness of the flattened picture below which a pixel is a line, however faint. */
+export const FAINT_LINE_LEVEL = 225;
+
+/** Brightness of the flattened picture below which a pixel is shaded, not tinted. */
+export const SHADE_LEVEL = 200;
+
+/** Share of thin ink below which a break has no panes drawn across it. */
+export const EMPTY_BREAK_INK = 0.08;
+
+/** Width in doors beyond which an empty outer break is the mouth of a notch in the outline. */
+export const NOTCH_MOUTH = 6;
+
+/** Share of a wide inside break covered by faint lines for it to be walled up. */
+export const DRAWN_ACROSS = 0.3;
+
+/** Half the widest leak into the outside that a room is taken back through, in door widths. */
+export const RECLAIM_RADIUS = 0.8;
+
+/** Share of the room area above which one room is taken for several whose partitions were missed. */
+export const UNSPLIT_SHARE = 0.7;
+
+/** How far the door width read from inside breaks may stray from the guess before breaks are read again. */
+export const REGUESS = 0.3;
