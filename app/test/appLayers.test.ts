@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 const eslint = new ESLint({ cwd: root });
@@ -12,6 +12,9 @@ async function layerErrors(file: string, code: string): Promise<string[]> {
 }
 
 describe('the app\'s layers and its pure domain', () => {
+  // The first lint loads the plug-ins and resolves the whole import graph: seconds on a busy machine.
+  beforeAll(() => layerErrors('lib/warmUp.ts', ''), 60_000);
+
   it.each([
     ['model/probe.ts', "import { reportText } from '../rooms/report';"],
     ['lib/probe.ts', "import { Room } from '../model/project';"],
