@@ -8,7 +8,7 @@ import { installedVersion } from './shell/installedVersion';
 import { SPLASH_MS } from './shell/SplashPage';
 import { VattoraApp } from './shell/VattoraApp';
 import { startScreen } from './startScreen';
-import { FakeVersion, fakePlatformServices } from '../test/platformFakes';
+import { FakeVersion, fakePlatformServices, TEST_SERVICE_SETTINGS } from '../test/platformFakes';
 import { MemoryHistory } from '../test/memoryHistory';
 
 function shownScreens(container: HTMLElement) {
@@ -26,7 +26,7 @@ describe('start of the app', () => {
     const platform = fakePlatformServices();
     setPlatformServices(platform);
     const history = new MemoryHistory();
-    return { history, ...render(<VattoraApp platform={platform} first={startScreen} history={history} />) };
+    return { history, ...render(<VattoraApp platform={platform} settings={TEST_SERVICE_SETTINGS} first={startScreen} history={history} />) };
   }
 
   it.each([
@@ -46,7 +46,7 @@ describe('start of the app', () => {
     const platform = fakePlatformServices();
     setPlatformServices(platform);
     await platform.preferences.setString('rooms', JSON.stringify([new Room('Кухня', 3, 2, RoomKind.kitchen).toJson()]));
-    const { container } = render(<VattoraApp platform={platform} first={startScreen} history={new MemoryHistory()} />);
+    const { container } = render(<VattoraApp platform={platform} settings={TEST_SERVICE_SETTINGS} first={startScreen} history={new MemoryHistory()} />);
     await act(async () => vi.advanceTimersByTimeAsync(SPLASH_MS / 2));
     expect(shownScreens(container)).toEqual(['splash']);
     // Built: its texts are in the page, hidden; not started: the stored room is not read yet.

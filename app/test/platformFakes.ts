@@ -8,6 +8,7 @@ import type { PreferencesStore } from '../src/platform/preferences';
 import type { PlatformServices } from '../src/platform/registry';
 import { uniqueFolder, type SharePort } from '../src/platform/share';
 import type { VersionPort } from '../src/platform/version';
+import type { ServiceSettings } from '../src/services/settings';
 
 /** Test share sheet: remembers each file it was given. */
 export class FakeShare implements SharePort {
@@ -208,6 +209,9 @@ export class FakePreferences implements PreferencesStore {
 }
 
 /** A full set of test fakes, each reachable for scripting and checks. */
+/** Services on a loopback port where nothing listens: a call that slips through fails at once. */
+export const TEST_SERVICE_SETTINGS: ServiceSettings = { serviceBase: 'http://127.0.0.1:1', apiKey: '', releaseBase: 'http://127.0.0.1:1' };
+
 export function fakePlatformServices(): PlatformServices & {
   preferences: FakePreferences;
   blobs: FakeBlobs;

@@ -6,6 +6,7 @@ import { planEditorScreen } from '../../src/editor/PlanEditorPage';
 import { benchmarkFlat } from '../../test/flats';
 import { Opening } from '../../src/model/project';
 import { registerPlatformServices } from '../../src/platform/registry';
+import { serviceSettings } from '../../src/services/settings';
 import { VattoraApp } from '../../src/shell/VattoraApp';
 import { BENCH_POINTS, planSizeOf } from './flat';
 
@@ -16,4 +17,4 @@ const imageBytes = encode({ width: w, height: h, data: white, channels: 3 });
 const openings = doors.map((d) => new Opening({ x: d.x, y: d.y }, true, 0.9));
 
 const first = planEditorScreen({ imageBytes, planWidth: w, planHeight: h, mmPerPx, rooms, wallMask: null, doorCenters: doors, panelAt: null, openings });
-createRoot(document.getElementById('root')!).render(<VattoraApp platform={registerPlatformServices(false)} first={first} />);
+createRoot(document.getElementById('root')!).render(<VattoraApp platform={registerPlatformServices(false)} settings={serviceSettings()} first={first} />);

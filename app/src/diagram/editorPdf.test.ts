@@ -30,7 +30,7 @@ describe('the editor\'s PDF', () => {
       sent = doc;
       return new Uint8Array([37, 80, 68, 70]);
     }) as never;
-    await exportEditorPdf(e, routes, { share, post, apiKey: 'k' });
+    await exportEditorPdf(e, routes, { share, post, apiKey: 'k', serviceBase: '' });
     expect(sent).not.toBeNull();
     expect(sent!).not.toHaveProperty('wiring');
     expect(share.shared.map((f) => f.fileName)).toEqual(['schema.pdf']);
@@ -43,8 +43,8 @@ describe('the editor\'s PDF', () => {
       sent.push(doc);
       return new Uint8Array([37, 80, 68, 70]);
     }) as never;
-    await exportEditorPdf(editor(), routes, { share: new FakeShare(), post, apiKey: 'k', projectName: 'Квартира на Ленина' });
-    await exportEditorPdf(editor(), routes, { share: new FakeShare(), post, apiKey: 'k', projectName: 'Квартира на Ленина', prices: defaultPriceList() });
+    await exportEditorPdf(editor(), routes, { share: new FakeShare(), post, apiKey: 'k', serviceBase: '', projectName: 'Квартира на Ленина' });
+    await exportEditorPdf(editor(), routes, { share: new FakeShare(), post, apiKey: 'k', serviceBase: '', projectName: 'Квартира на Ленина', prices: defaultPriceList() });
     expect(sent.map((d) => d.project_name)).toEqual(['Квартира на Ленина', 'Квартира на Ленина']);
     expect(sent[0]).not.toHaveProperty('estimate');
     expect(sent[1]).toHaveProperty('estimate.total', expect.stringMatching(/ ₽$/));
@@ -52,7 +52,7 @@ describe('the editor\'s PDF', () => {
 
   it('says so when the service makes no PDF', async () => {
     const e = editor();
-    await exportEditorPdf(e, routes, { share: new FakeShare(), post: (async () => null) as never, apiKey: 'k' });
+    await exportEditorPdf(e, routes, { share: new FakeShare(), post: (async () => null) as never, apiKey: 'k', serviceBase: '' });
     expect(e.toasts).toEqual(['Сервер не собрал PDF']);
   });
 
@@ -63,7 +63,7 @@ describe('the editor\'s PDF', () => {
       e.mounted = false;
       return new Uint8Array([1]);
     }) as never;
-    await exportEditorPdf(e, routes, { share, post, apiKey: 'k' });
+    await exportEditorPdf(e, routes, { share, post, apiKey: 'k', serviceBase: '' });
     expect(share.shared).toEqual([]);
     expect(e.toasts).toEqual([]);
   });

@@ -191,6 +191,7 @@ describe('export from the result screen', () => {
     const sent: { doc: Record<string, unknown>; headers: Record<string, string> }[] = [];
     const result = await exportProjectPdf(plan, drafts, 'скрытая (штроба)', 12.8, 200, 300, {
       share,
+      serviceBase: '',
       apiKey: 'k'.repeat(32),
       post: async (doc, headers = {}) => {
         sent.push({ doc, headers });
@@ -212,7 +213,7 @@ describe('export from the result screen', () => {
   ])('reports %s', async (_name, reply, shareFails, text, sharedCount) => {
     const share = new FakeShare();
     share.failing = shareFails;
-    const result = await exportProjectPdf(plan, drafts, 'в стяжке', 12.8, 200, 300, { share, apiKey: 'x', post: async () => reply });
+    const result = await exportProjectPdf(plan, drafts, 'в стяжке', 12.8, 200, 300, { share, serviceBase: '', apiKey: 'x', post: async () => reply });
     expect(result).toBe(text);
     expect(share.shared).toHaveLength(sharedCount);
   });

@@ -18,7 +18,6 @@ import { EXAMPLE_PRICES_NOTE, formatRoubles, labourWork, priceEstimate, type Pri
 export { enclosureFor, materialsList, type MaterialLine } from '../electrical/materials';
 import { bytesToBase64 } from '../lib/base64';
 import { postBytes } from '../services/netBytes';
-import { serviceSettings } from '../services/settings';
 import { sharePdfBytes } from './shareBytesIo';
 
 export const PDF_FAILED_TEXT = 'Сервер не собрал PDF';
@@ -55,11 +54,12 @@ export interface ProjectDocumentInput {
   prices?: PriceList;
 }
 
-/** What an export needs from outside: the transfer, the share sheet and the key. */
+/** What an export needs from outside: the service's address and key, the share sheet, and the transfer in tests. */
 export interface PdfExportPorts {
   share: SharePort;
-  post?: typeof postBytes;
-  apiKey?: string;
+  serviceBase: string;
+  apiKey: string;
+  post?: (doc: ProjectDocumentBody, headers: Record<string, string>) => Promise<Uint8Array | null>;
   /** The project's ceiling, wiring and cooker, and its name and address, when the caller knows them. */
   design?: DesignOptions;
   projectName?: string;
@@ -140,9 +140,9 @@ export function buildProjectDocument(input: ProjectDocumentInput): ProjectDocume
 }
 
 /** Posts the document with the API key; the PDF bytes, or null when the service did not make one. */
-export function requestDiagram(doc: ProjectDocumentBody, ports: Pick<PdfExportPorts, 'post' | 'apiKey'>): Promise<Uint8Array | null> {
-  const post = ports.post ?? postBytes;
-  return post(doc, { 'X-API-Key': ports.apiKey ?? serviceSettings().apiKey });
+export function requestDiagram(doc: ProjectDocumentBody, ports: Pick<PdfExportPorts, 'post' | 'apiKey' | 'serviceBase'>): Promise<Uint8Array | null> {
+  const post = ports.post ?? ((body, headers) => postBytes(body, headers, { url: ports.serviceBase + '/project/pdf' }));
+  return post(doc, { 'X-API-Key': ports.apiKey });
 }
 
 /**

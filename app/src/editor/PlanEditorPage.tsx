@@ -560,5 +560,5 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
 
 /** "Схема PDF" from the editor: this rebuild's rooms and routes; the export reports through a short message. */
 function exportPdf(app: AppServices, state: PlanEditorPageState, routes: readonly RoutePath[]): Promise<void> {
-  return exportEditorPdf(state, routes, { share: app.platform.share, projectName: state.projectName, prices: state.prices });
+  return exportEditorPdf(state, routes, { share: app.platform.share, serviceBase: app.settings.serviceBase, apiKey: app.settings.apiKey, projectName: state.projectName, prices: state.prices });
 }

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import SendIcon from '@mui/icons-material/Send';
+import { sendFeedback } from '../services/feedback';
 import { useApp } from '../shell/appContext';
 import { BrandTitle } from '../shell/brand';
 import { installedVersion } from '../shell/installedVersion';
@@ -17,13 +18,14 @@ const INTRO =
 
 /** The feedback form, a screen of its own left with the back arrow. */
 export function FeedbackPage() {
-  const { ui, platform } = useApp();
+  const { ui, platform, settings } = useApp();
   const [state] = useState(
     () =>
       new FeedbackPageState({
         installedVersion: () => installedVersion(platform.version),
         clipboard: platform.clipboard,
         showSnack: (text) => ui.showSnack(text),
+        send: (body) => sendFeedback(body, { url: settings.serviceBase + '/feedback' }),
       }),
   );
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { Observable } from '../lib/observable';
 import type { ClipboardPort } from '../platform/clipboard';
-import { feedbackBody, SEND_FAILED_TEXT, sendFeedback, type FeedbackBody } from '../services/feedback';
+import { feedbackBody, SEND_FAILED_TEXT, type FeedbackBody } from '../services/feedback';
 
 export const SENT_TEXT = 'Спасибо, отзыв отправлен';
 export const COPIED_TEXT = 'Текст скопирован';
@@ -10,7 +10,7 @@ export interface FeedbackPorts {
   clipboard: ClipboardPort;
   /** A short message for 4 s. */
   showSnack(text: string): void;
-  send?: (body: FeedbackBody) => Promise<string>;
+  send: (body: FeedbackBody) => Promise<string>;
 }
 
 /** The feedback form: two texts, the sending flag and the last outcome. Nothing is stored. */
@@ -53,7 +53,7 @@ export class FeedbackPageState extends Observable {
     let result: string;
     try {
       const app = await this.ports.installedVersion();
-      result = await (this.ports.send ?? sendFeedback)(feedbackBody(this.feedback, this.contact, app));
+      result = await this.ports.send(feedbackBody(this.feedback, this.contact, app));
     } catch {
       result = SEND_FAILED_TEXT;
     }

@@ -25,7 +25,7 @@ interface IntakeProject extends IntakeScreen {
 }
 import { ScaleHint } from '../services/scaleClient';
 import { WallMask } from './wallMask';
-import { FakePicker } from '../../test/platformFakes';
+import { FakePicker, TEST_SERVICE_SETTINGS } from '../../test/platformFakes';
 
 const PICTURE = Uint8Array.from([1, 2, 3, 4, 5]);
 const HINT = new ScaleHint('Ширина 8,2 м?', 8.2, 'high', 'размер 8200');
@@ -111,6 +111,7 @@ async function run(script: Script = {}, existing?: IntakeProject): Promise<Run> 
   };
   const picker = new FakePicker(script.picks ?? [PICTURE]);
   const ports: IntakePorts = {
+    service: TEST_SERVICE_SETTINGS,
     picker: {
       pickImage: async () => {
         const picked = await picker.pickImage();

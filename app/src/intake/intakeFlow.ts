@@ -7,6 +7,7 @@ import { base64ToBytes } from '../lib/base64';
 import { analysePlan } from '../services/analysePlan';
 import { addedLabelledRoomsText, readRoomLabel, type RoomLabel } from './roomLabel';
 import { fetchScaleHint, type ScaleHint } from '../services/scaleClient';
+import type { ServiceSettings } from '../services/settings';
 import { WallMask } from './wallMask';
 import type { NewPlan } from '../project/projectStore';
 
@@ -67,6 +68,8 @@ export interface IntakePorts {
   mounted(): boolean;
   /** Rebuild the rooms screen. */
   changed(): void;
+  /** Where the analysis and scale services live, and the key the scale service expects. */
+  service: Pick<ServiceSettings, 'serviceBase' | 'apiKey'>;
   analysePlan?: (bytes: Uint8Array) => Promise<JsonObject | null>;
   fetchScaleHint?: (bytes: Uint8Array) => Promise<ScaleHint | null>;
 }
@@ -190,8 +193,8 @@ async function settled<T>(run: () => Promise<T>, fallback: T): Promise<T> {
  * it stops silently whenever the rooms screen is gone after a wait.
  */
 export async function runPlanIntake(project: IntakeScreen, ports: IntakePorts): Promise<PlanIntake | null> {
-  const analyse = ports.analysePlan ?? ((bytes: Uint8Array) => analysePlan(bytes));
-  const scaleHintOf = ports.fetchScaleHint ?? ((bytes: Uint8Array) => fetchScaleHint(bytes));
+  const analyse = ports.analysePlan ?? ((bytes: Uint8Array) => analysePlan(bytes, { base: ports.service.serviceBase }));
+  const scaleHintOf = ports.fetchScaleHint ?? ((bytes: Uint8Array) => fetchScaleHint(bytes, { base: ports.service.serviceBase, apiKey: ports.service.apiKey }));
 
   const picked = await settled(() => ports.picker.pickImage(), null);
   if (!ports.mounted() || !picked) return null;

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SharePort } from '../platform/share';
+import type { ServiceSettings } from '../services/settings';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -20,7 +21,7 @@ export const FOOTER_CAPTION = 'Расчёт подготовлен в прило
  * The diagram export the "Схема PDF" button runs, sharing through the platform's
  * share sheet. Its code is fetched on the first press.
  */
-function pdfExporter(share: SharePort): PdfExporter {
+function pdfExporter(share: SharePort, service: ServiceSettings): PdfExporter {
   return async (input) => {
     let exportProjectPdf: typeof import('../diagram/pdfExport').exportProjectPdf;
     try {
@@ -30,6 +31,8 @@ function pdfExporter(share: SharePort): PdfExporter {
     }
     return exportProjectPdf(input.planBytes, input.drafts, input.wiringLabel, input.mmPerPx, input.planHeightPx, input.planWidthPx, {
       share,
+      serviceBase: service.serviceBase,
+      apiKey: service.apiKey,
       design: input.design,
       projectName: input.projectName,
       prices: input.prices,
@@ -45,7 +48,7 @@ export function ResultPage({ input }: { input: ResultInput }) {
       new ResultPageState(input, {
         ui: app.ui,
         clipboard: app.platform.clipboard,
-        exportPdf: pdfExporter(app.platform.share),
+        exportPdf: pdfExporter(app.platform.share, app.settings),
         pricesDialog: (estimate, prices) => openPricesDialog(app.ui, estimate, prices),
         savePrices: (prices) => app.projects.setPrices(prices),
       }),

@@ -93,6 +93,7 @@ export function RoomsPage() {
         picker: app.platform.picker,
         launcher: app.platform.launcher,
         version: app.platform.version,
+        service: app.settings,
       }),
   );
   useSyncExternalStore(state.subscribe, state.getVersion);

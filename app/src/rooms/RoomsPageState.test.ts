@@ -8,7 +8,7 @@ import type { ResultInput } from './ResultPageState';
 import { COPIED_MESSAGE, ROOM_DELETED_MESSAGE, RoomsPageState, type PlanChoice, type RoomsUi } from './RoomsPageState';
 import type { SnackAction } from '../shell/uiHost';
 import type { WiringAnswer } from './wiringDialog';
-import { FakeBlobs, FakeClipboard, FakeLauncher, FakePicker, FakePreferences, FakeVersion } from '../../test/platformFakes';
+import { FakeBlobs, FakeClipboard, FakeLauncher, FakePicker, FakePreferences, FakeVersion, TEST_SERVICE_SETTINGS } from '../../test/platformFakes';
 
 /** A rooms screen's surroundings whose dialog answers are scripted in order. */
 class ScriptedUi implements RoomsUi {
@@ -71,6 +71,7 @@ function setup(stored: Record<string, string | number> = {}, kept?: { prefs: Fak
     picker,
     launcher: new FakeLauncher(),
     version: new FakeVersion(),
+    service: TEST_SERVICE_SETTINGS,
   });
   let redraws = 0;
   state.subscribe(() => redraws++);

@@ -10,7 +10,8 @@ import type { LauncherPort } from '../platform/launcher';
 import type { PickedPicture, PickerPort } from '../platform/picker';
 import type { PreferencesStore } from '../platform/preferences';
 import type { VersionPort } from '../platform/version';
-import { checkForUpdate, type AppRelease, type UpdateCheckPorts } from '../services/updateCheck';
+import type { ServiceSettings } from '../services/settings';
+import { checkForUpdate, fetchLatestRelease, type AppRelease, type UpdateCheckPorts } from '../services/updateCheck';
 import { CODE_LOAD_FAILED_TEXT } from '../shell/codeLoad';
 import { installedVersion } from '../shell/installedVersion';
 import { SNACK_UNDO_MS, type SnackPort } from '../shell/uiHost';
@@ -66,6 +67,8 @@ export interface RoomsPorts {
   picker: PickerPort;
   launcher: LauncherPort;
   version: VersionPort;
+  /** The services' addresses and key, handed down by the composition root. */
+  service: ServiceSettings;
 }
 
 /**
@@ -89,6 +92,7 @@ export class RoomsPageState extends Observable {
   private readonly picker: PickerPort;
   private readonly launcher: LauncherPort;
   private readonly versionPort: VersionPort;
+  private readonly service: ServiceSettings;
   private started = false;
   /** The ceiling while the slider is held; saved when it is let go. */
   private draggedCeiling: number | null = null;
@@ -105,6 +109,7 @@ export class RoomsPageState extends Observable {
     this.picker = ports.picker;
     this.launcher = ports.launcher;
     this.versionPort = ports.version;
+    this.service = ports.service;
   }
 
   // ---- lifecycle and view subscription
@@ -359,6 +364,7 @@ export class RoomsPageState extends Observable {
       },
       mounted: () => this.mounted,
       changed: () => this.notify(),
+      service: this.service,
     });
     if (!intake || !this.mounted) return;
     if (choice === 'new') await this.store.createProjectWithPlan(intake.plan, intake.rooms, intake.openings);
@@ -415,6 +421,7 @@ export class RoomsPageState extends Observable {
       showUpdateDialog: (release, installed) => this.ui.updateDialog(release, installed),
       preferences: this.prefs,
       launcher: this.launcher,
+      fetchLatestRelease: () => fetchLatestRelease({ base: this.service.releaseBase }),
     };
   }
 

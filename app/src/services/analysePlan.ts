@@ -1,7 +1,6 @@
 import { analysisReplySchema, checkSchema, type AnalysisReply, type PlanRequest } from '@vattora/contract';
 import { bytesToBase64 } from '../lib/base64';
 import { postJson } from './net';
-import { serviceSettings } from './settings';
 
 export const ANALYSE_TIMEOUT_MS = 90_000;
 
@@ -11,7 +10,7 @@ export const ANALYSE_TIMEOUT_MS = 90_000;
  */
 export async function analysePlan(
   bytes: Uint8Array,
-  { timeout = ANALYSE_TIMEOUT_MS, base = serviceSettings().serviceBase }: { timeout?: number; base?: string } = {},
+  { timeout = ANALYSE_TIMEOUT_MS, base }: { timeout?: number; base: string },
 ): Promise<AnalysisReply | null> {
   const reply = await postJson(base + '/plan/analyze', { image_base64: bytesToBase64(bytes) } satisfies PlanRequest, { timeout });
   // A reply that breaks the contract is read as no reply, not half-read.

@@ -1,6 +1,5 @@
 import type { FeedbackBody as ContractFeedbackBody } from '@vattora/contract';
 import { postJson } from './net';
-import { serviceSettings } from './settings';
 
 export const SEND_FAILED_TEXT = 'Не удалось отправить: сервер недоступен';
 
@@ -14,7 +13,7 @@ export function feedbackBody(feedback: string, contact: string, app: string): Fe
 /** Posts the feedback; "ok" when the service took it, else the failure text. The reply is not read. */
 export async function sendFeedback(
   body: FeedbackBody,
-  { url = serviceSettings().serviceBase + '/feedback', timeout }: { url?: string; timeout?: number } = {},
+  { url, timeout }: { url: string; timeout?: number },
 ): Promise<string> {
   const reply = await postJson(url, body, timeout === undefined ? {} : { timeout });
   return reply ? 'ok' : SEND_FAILED_TEXT;

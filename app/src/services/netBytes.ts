@@ -1,6 +1,5 @@
 import type { JsonObject } from '../model/project';
 import { fetchComplete } from './net';
-import { serviceSettings } from './settings';
 
 export const POST_BYTES_TIMEOUT_MS = 60_000;
 
@@ -11,8 +10,8 @@ export const POST_BYTES_TIMEOUT_MS = 60_000;
  */
 export async function postBytes(
   body: JsonObject,
-  headers: Record<string, string> = {},
-  { timeout = POST_BYTES_TIMEOUT_MS, url = serviceSettings().serviceBase + '/project/pdf' }: { timeout?: number; url?: string } = {},
+  headers: Record<string, string>,
+  { timeout = POST_BYTES_TIMEOUT_MS, url }: { timeout?: number; url: string },
 ): Promise<Uint8Array | null> {
   let text: string;
   let merged: Headers;

@@ -3,7 +3,6 @@ import { isJsonObject, type JsonObject } from '../model/project';
 import { bytesToBase64 } from '../lib/base64';
 import { httpFetch } from '../platform/http';
 import { decodeUtf8, jsonValueText, parseHttpUrl } from './net';
-import { serviceSettings } from './settings';
 
 /** The scale service's suggestion: shown to the user, never applied by itself. */
 export class ScaleHint {
@@ -48,9 +47,9 @@ export async function fetchScaleHint(
   bytes: Uint8Array,
   {
     stageTimeout = SCALE_STAGE_TIMEOUT_MS,
-    base = serviceSettings().serviceBase,
-    apiKey = serviceSettings().apiKey,
-  }: { stageTimeout?: number; base?: string; apiKey?: string } = {},
+    base,
+    apiKey,
+  }: { stageTimeout?: number; base: string; apiKey: string },
 ): Promise<ScaleHint | null> {
   const url = parseHttpUrl(base + '/plan/scale');
   if (!url) return null;

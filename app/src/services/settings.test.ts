@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetServiceSettings, serviceSettings, setServiceSettings, settingsFrom } from './settings';
+import { describe, expect, it } from 'vitest';
+import { settingsFrom } from './settings';
 import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 
 describe('service settings', () => {
-  afterEach(resetServiceSettings);
-
   it('defaults both addresses to the page origin and the key to nothing', () => {
     expect(settingsFrom({}, 'http://127.0.0.1:8080')).toEqual({
       serviceBase: 'http://127.0.0.1:8080',
@@ -20,14 +18,6 @@ describe('service settings', () => {
         'http://page',
       ),
     ).toEqual({ serviceBase: 'http://10.0.0.5:8080', apiKey: 'abc', releaseBase: 'https://vattora.example' });
-  });
-
-  it('can be injected and reset', () => {
-    const built = serviceSettings();
-    setServiceSettings({ apiKey: 'k'.repeat(32) });
-    expect(serviceSettings()).toEqual({ ...built, apiKey: 'k'.repeat(32) });
-    resetServiceSettings();
-    expect(serviceSettings()).toEqual(built);
   });
 });
 

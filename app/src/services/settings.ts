@@ -45,18 +45,7 @@ function buildEnv(): BuildEnv {
   return (import.meta as { env?: BuildEnv }).env ?? {};
 }
 
-let override: ServiceSettings | null = null;
-
-/** The settings in force: the injected ones (tests), else the build's. */
+/** The build's settings; read by the composition root, which hands them to the screens as values. */
 export function serviceSettings(): ServiceSettings {
-  return override ?? settingsFrom(buildEnv());
-}
-
-/** Replaces some or all settings until `resetServiceSettings`; for tests and local runs. */
-export function setServiceSettings(values: Partial<ServiceSettings>): void {
-  override = { ...serviceSettings(), ...values };
-}
-
-export function resetServiceSettings(): void {
-  override = null;
+  return settingsFrom(buildEnv());
 }

@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { PlatformServices } from '../platform/registry';
 import { ProjectStore } from '../project/projectStore';
+import type { ServiceSettings } from '../services/settings';
 import { AppContext, type AppServices } from './appContext';
 import { windowHistory, type HistoryPort } from './history';
 import { Navigator, type AnyScreenSpec } from './navigator';
@@ -16,13 +17,14 @@ import { UiHost } from './uiHost';
 
 interface VattoraAppProps {
   platform: PlatformServices;
+  settings: ServiceSettings;
   history?: HistoryPort;
   /** The first screen: the start screen the composition root makes, or the one a benchmark page opens. */
   first: AnyScreenSpec;
 }
 
 /** The root: theme, navigation from the start screen, dialogs and snack bars. */
-export function VattoraApp({ platform, history, first }: VattoraAppProps) {
+export function VattoraApp({ platform, settings, history, first }: VattoraAppProps) {
   const theme = useMemo(() => vattoraTheme(), []);
   const styleCache = useMemo(() => appStyleCache(), []);
   const [services] = useState<AppServices>(() => {
@@ -32,7 +34,7 @@ export function VattoraApp({ platform, history, first }: VattoraAppProps) {
     const projects = new ProjectStore({ prefs: platform.preferences, blobs: platform.blobs });
     // Opened while the start screen shows, so the rooms screen comes up with the last project.
     void projects.open();
-    return { navigator, ui, platform, projects };
+    return { navigator, ui, platform, projects, settings };
   });
 
   useEffect(() => services.navigator.listen(), [services]);

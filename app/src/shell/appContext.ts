@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { PlatformServices } from '../platform/registry';
 import type { ProjectStore } from '../project/projectStore';
+import type { ServiceSettings } from '../services/settings';
 import type { AnyRoute, Navigator, Route } from './navigator';
 import type { UiHost } from './uiHost';
 
@@ -11,6 +12,8 @@ export interface AppServices {
   platform: PlatformServices;
   /** The projects and the open one. */
   projects: ProjectStore;
+  /** Where the services live and their key, read once by the composition root. */
+  settings: ServiceSettings;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -9,7 +9,7 @@ import { Navigator, type ScreenSpec } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { UiHost } from './uiHost';
 import { ProjectStore } from '../project/projectStore';
-import { FakeBackButton, fakePlatformServices } from '../../test/platformFakes';
+import { FakeBackButton, fakePlatformServices, TEST_SERVICE_SETTINGS } from '../../test/platformFakes';
 import { MemoryHistory } from '../../test/memoryHistory';
 
 const home: ScreenSpec<void> = { name: 'home', render: () => <p>Дом</p> };
@@ -20,7 +20,7 @@ function app() {
   const platform = fakePlatformServices();
   const projects = new ProjectStore({ prefs: platform.preferences, blobs: platform.blobs });
   render(
-    <AppContext.Provider value={{ navigator, ui, platform, projects }}>
+    <AppContext.Provider value={{ navigator, ui, platform, projects, settings: TEST_SERVICE_SETTINGS }}>
       <NavigatorView navigator={navigator} />
     </AppContext.Provider>,
   );
