@@ -120,7 +120,7 @@ describe('room cards', () => {
     state.selectRoom(2);
     state.deleteRoom(2);
     expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б']);
-    expect(state.selected).toBe(-1);
+    expect(state.selected).toBeNull();
     expect(state.changed).toBe(true);
     state.undo();
     expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б', 'В']);
@@ -129,7 +129,7 @@ describe('room cards', () => {
 
   it.each([
     ['a room before the selected one: the selection stays with its room', 0, 2, 1],
-    ['the selected room in the middle: nothing is selected', 1, 1, -1],
+    ['the selected room in the middle: nothing is selected', 1, 1, null],
     ['a room after the selected one: the selection is unchanged', 2, 0, 0],
   ])('deleting %s', (_what, deleted, selected, after) => {
     const { state } = makeEditor({ rooms: three() });
@@ -137,12 +137,12 @@ describe('room cards', () => {
     const room = state.rooms[selected];
     state.deleteRoom(deleted);
     expect(state.selected).toBe(after);
-    if (after >= 0) expect(state.rooms[after]).toBe(room);
+    if (after !== null) expect(state.rooms[after]).toBe(room);
   });
 
   it.each([
     ['before the first room of a pending merge: the merge keeps that room', 0, 2, ['Б', 'В'], 1],
-    ['the first room of a pending merge: the merge ends', 2, 2, ['А', 'Б'], -1],
+    ['the first room of a pending merge: the merge ends', 2, 2, ['А', 'Б'], null],
     ['after it: the merge is unchanged', 2, 0, ['А', 'Б'], 0],
   ])('deleting the room %s', (_what, deleted, first, names, mergeFrom) => {
     const { state } = makeEditor({ rooms: three() });
@@ -150,7 +150,7 @@ describe('room cards', () => {
     state.deleteRoom(deleted);
     expect(state.rooms.map((r) => r.name)).toEqual(names);
     expect(state.mergeFrom).toBe(mergeFrom);
-    if (mergeFrom >= 0) expect(state.rooms[mergeFrom].name).toBe(three()[first].name);
+    if (mergeFrom !== null) expect(state.rooms[mergeFrom].name).toBe(three()[first].name);
   });
 
   it('choosing a kind on a card is an undo step and sets the changed flag; the same kind changes nothing', () => {
@@ -318,7 +318,8 @@ describe('routes and schedule derived in the state', () => {
     state.startDrag(at, 5);
     const moving = state.movingPart();
     expect(moving?.groups === 'all' ? 'all' : [...(moving?.groups ?? [])]).toEqual(groups);
-    expect(moving?.marker).toBe(state.rooms[state.dragRoom].markers[state.dragMarker]);
+    const grabbed = state.grabbed;
+    expect(moving?.marker).toBe(grabbed && state.rooms[grabbed.room].markers[grabbed.marker]);
     state.endDrag();
     expect(state.sceneInputs().moving).toBeNull();
   });

@@ -45,7 +45,7 @@ describe('merge', () => {
     expect(merged.area).toBeGreaterThan(0.97 * 12);
     expect(merged.area).toBeLessThan(1.01 * 12);
     expect(state.selected).toBe(1);
-    expect(state.mergeFrom).toBe(-1);
+    expect(state.mergeFrom).toBeNull();
     expect(ui.toasts).toEqual(['Выберите второе помещение', `Объединено: ${merged.area.toFixed(1)} м²`]);
     expect(ui.toasts[1]).toMatch(/^Объединено: 1[12]\.\d м²$/);
   });
@@ -70,7 +70,7 @@ describe('merge', () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
     state.startMerge(3);
     await state.tapPlan(tap);
-    expect(state.mergeFrom).toBe(-1);
+    expect(state.mergeFrom).toBeNull();
     expect(state.rooms).toHaveLength(4);
     expect(ui.toasts).toEqual(['Выберите второе помещение', 'Объединение отменено']);
     expect(state.canUndo).toBe(false);
@@ -80,7 +80,7 @@ describe('merge', () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
     state.startMerge(1);
     state.applyMerge(1, 9);
-    expect(state.mergeFrom).toBe(-1);
+    expect(state.mergeFrom).toBeNull();
     expect(state.canUndo).toBe(true);
     expect(state.changed).toBe(true);
     expect(ui.toasts).toEqual(['Выберите второе помещение']);
@@ -235,7 +235,7 @@ describe('split', () => {
     state.startSplit();
     await state.tapPlan({ x: 10, y: 10 });
     expect(state.splitPoints).toEqual([{ x: 10, y: 10 }]);
-    expect([state.outlining, state.mergeFrom]).toEqual([false, -1]);
+    expect([state.outlining, state.mergeFrom]).toEqual([false, null]);
   });
 
   it('"Отмена" ends split mode and empties the points', async () => {
