@@ -279,6 +279,32 @@ describe('routes and schedule derived in the state', () => {
     expect(state.routes).toEqual(buildProjectRoutes(state.rooms, mmPerPx));
   });
 
+  it.each([
+    ['a socket from the kitchen into the hall goes to the hall and its circuit', { x: 300, y: 50 }, { x: 100, y: 50 }, 0, 'Коридор · розетки'],
+    ['a light from the kitchen into the hall goes to the hall and its circuit', { x: 350, y: 150 }, { x: 150, y: 60 }, 0, 'Коридор · свет'],
+    ['a socket moved within the kitchen stays there', { x: 300, y: 50 }, { x: 400, y: 250 }, 1, 'Кухня · розетки'],
+    ['a socket dropped outside every room stays in the kitchen', { x: 300, y: 50 }, { x: 100, y: 250 }, 1, 'Кухня · розетки'],
+    ['the panel dropped in the kitchen stays with the hall', { x: 20, y: 20 }, { x: 300, y: 200 }, 0, null],
+  ])('a point dropped: %s, as one undo step', (_what, from, to, room, circuit) => {
+    const { state } = flat();
+    const before = state.rooms.map((r) => r.markers.map((m) => ({ kind: m.kind, pos: { ...m.pos } })));
+    state.startDrag(from, 5);
+    const grabbed = state.movingPart()!.marker;
+    state.updateDrag(to);
+    state.endDrag();
+    const holder = state.rooms.findIndex((r) => r.markers.includes(grabbed));
+    expect([holder, state.selected]).toEqual([room, room]);
+    expect(state.rooms.flatMap((r) => r.markers)).toHaveLength(3);
+    if (circuit !== null) {
+      const labels = state.schedule!.rows.map((r) => r.label);
+      expect(labels).toContain(circuit);
+      expect(state.routes.find((r) => r.points[r.points.length - 1].x === to.x)?.group).toBe(circuit);
+    }
+    expect(state.undoStack).toHaveLength(1);
+    state.undo();
+    expect(state.rooms.map((r) => r.markers.map((m) => ({ kind: m.kind, pos: m.pos })))).toEqual(before);
+  });
+
   it('has no schedule without a panel', () => {
     const { state } = makeEditor({ rooms: [draft('Кухня', RoomKind.kitchen, rect(0, 0, 100, 100), [marker(MarkerKind.socket, 50, 50)])] });
     expect(state.schedule).toBeNull();
