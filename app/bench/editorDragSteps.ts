@@ -59,7 +59,7 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
   const socket = state.rooms[5].markers.find((m) => m.kind === MarkerKind.socket)!;
   const start = { ...socket.pos };
   state.startDrag(start, 22 / fit.scale);
-  if (state.dragRoom < 0) throw new Error('no point grabbed');
+  if (!state.grabbed) throw new Error('no point grabbed');
   backdrop.setTransform(DPR, 0, 0, DPR, 0, 0);
   paintBackdrop(backdrop, fit, planW, planH, image, true);
   // What stays during the drag is painted once over the picture, as the editor keeps it on a layer of its own.

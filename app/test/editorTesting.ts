@@ -1,7 +1,7 @@
 import { WallMask } from '../src/intake/wallMask';
 import { RoomDraft, recalcDraft } from '../src/model/draft';
 import type { Point } from '../src/model/geometry';
-import type { MarkerKind, Opening } from '../src/model/project';
+import type { MarkerKind, Opening, RoomKind } from '../src/model/project';
 import { PlanMarker } from '../src/model/project';
 import { PlanEditorPageState, type PlanEditorInputs } from '../src/editor/editorState';
 import { FakeEditorUi } from './fakeEditorUi';
@@ -18,7 +18,7 @@ export function rect(x: number, y: number, w: number, h: number): Point[] {
   ];
 }
 
-export function draft(name: string, kind: number, poly: Point[], markers: PlanMarker[] = [], mmPerPx = 10): RoomDraft {
+export function draft(name: string, kind: RoomKind, poly: Point[], markers: PlanMarker[] = [], mmPerPx = 10): RoomDraft {
   const d = new RoomDraft(kind, name, poly, 0, 0, 0, markers);
   recalcDraft(d, mmPerPx);
   return d;

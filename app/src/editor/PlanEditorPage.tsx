@@ -413,7 +413,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
   // Routes and the schedule are the state's, derived once per change.
   const hasPanel = state.hasPanel;
   const card = state.schedule;
-  const selected = state.selectedRoom;
+  const selected = state.selected;
   const mode = state.mode.kind;
 
   const toolRow = (
@@ -468,7 +468,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
           {EDITOR_TEXT.done}
         </Button>
       </Box>
-      {selected >= 0 && (
+      {selected !== null && (
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
             {EDITOR_TEXT.points}

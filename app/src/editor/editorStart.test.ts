@@ -66,7 +66,7 @@ describe('"Точки"', () => {
     const { state, ui, rebuilds } = makeEditor({ rooms: [draft('Пусто', 0, [{ x: 0, y: 0 }, { x: 5, y: 5 }])] });
     state.autoPlace(false, 0);
     expect(state.rooms[0].markers).toEqual([]);
-    expect(state.selected).toBe(-1);
+    expect(state.selected).toBeNull();
     expect(ui.toasts).toEqual([]);
     expect(rebuilds()).toBe(0);
   });

@@ -120,7 +120,7 @@ describe('room cards', () => {
     state.selectRoom(2);
     state.deleteRoom(2);
     expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б']);
-    expect(state.selected).toBe(-1);
+    expect(state.selected).toBeNull();
     expect(state.changed).toBe(true);
     state.undo();
     expect(state.rooms.map((r) => r.name)).toEqual(['А', 'Б', 'В']);
@@ -129,7 +129,7 @@ describe('room cards', () => {
 
   it.each([
     ['a room before the selected one: the selection stays with its room', 0, 2, 1],
-    ['the selected room in the middle: nothing is selected', 1, 1, -1],
+    ['the selected room in the middle: nothing is selected', 1, 1, null],
     ['a room after the selected one: the selection is unchanged', 2, 0, 0],
   ])('deleting %s', (_what, deleted, selected, after) => {
     const { state } = makeEditor({ rooms: three() });
@@ -137,12 +137,12 @@ describe('room cards', () => {
     const room = state.rooms[selected];
     state.deleteRoom(deleted);
     expect(state.selected).toBe(after);
-    if (after >= 0) expect(state.rooms[after]).toBe(room);
+    if (after !== null) expect(state.rooms[after]).toBe(room);
   });
 
   it.each([
     ['before the first room of a pending merge: the merge keeps that room', 0, 2, ['Б', 'В'], 1],
-    ['the first room of a pending merge: the merge ends', 2, 2, ['А', 'Б'], -1],
+    ['the first room of a pending merge: the merge ends', 2, 2, ['А', 'Б'], null],
     ['after it: the merge is unchanged', 2, 0, ['А', 'Б'], 0],
   ])('deleting the room %s', (_what, deleted, first, names, mergeFrom) => {
     const { state } = makeEditor({ rooms: three() });
@@ -150,7 +150,7 @@ describe('room cards', () => {
     state.deleteRoom(deleted);
     expect(state.rooms.map((r) => r.name)).toEqual(names);
     expect(state.mergeFrom).toBe(mergeFrom);
-    if (mergeFrom >= 0) expect(state.rooms[mergeFrom].name).toBe(three()[first].name);
+    if (mergeFrom !== null) expect(state.rooms[mergeFrom].name).toBe(three()[first].name);
   });
 
   it('choosing a kind on a card is an undo step and sets the changed flag; the same kind changes nothing', () => {
@@ -279,6 +279,32 @@ describe('routes and schedule derived in the state', () => {
     expect(state.routes).toEqual(buildProjectRoutes(state.rooms, mmPerPx));
   });
 
+  it.each([
+    ['a socket from the kitchen into the hall goes to the hall and its circuit', { x: 300, y: 50 }, { x: 100, y: 50 }, 0, 'Коридор · розетки'],
+    ['a light from the kitchen into the hall goes to the hall and its circuit', { x: 350, y: 150 }, { x: 150, y: 60 }, 0, 'Коридор · свет'],
+    ['a socket moved within the kitchen stays there', { x: 300, y: 50 }, { x: 400, y: 250 }, 1, 'Кухня · розетки'],
+    ['a socket dropped outside every room stays in the kitchen', { x: 300, y: 50 }, { x: 100, y: 250 }, 1, 'Кухня · розетки'],
+    ['the panel dropped in the kitchen stays with the hall', { x: 20, y: 20 }, { x: 300, y: 200 }, 0, null],
+  ])('a point dropped: %s, as one undo step', (_what, from, to, room, circuit) => {
+    const { state } = flat();
+    const before = state.rooms.map((r) => r.markers.map((m) => ({ kind: m.kind, pos: { ...m.pos } })));
+    state.startDrag(from, 5);
+    const grabbed = state.movingPart()!.marker;
+    state.updateDrag(to);
+    state.endDrag();
+    const holder = state.rooms.findIndex((r) => r.markers.includes(grabbed));
+    expect([holder, state.selected]).toEqual([room, room]);
+    expect(state.rooms.flatMap((r) => r.markers)).toHaveLength(3);
+    if (circuit !== null) {
+      const labels = state.schedule!.rows.map((r) => r.label);
+      expect(labels).toContain(circuit);
+      expect(state.routes.find((r) => r.points[r.points.length - 1].x === to.x)?.group).toBe(circuit);
+    }
+    expect(state.undoStack).toHaveLength(1);
+    state.undo();
+    expect(state.rooms.map((r) => r.markers.map((m) => ({ kind: m.kind, pos: m.pos })))).toEqual(before);
+  });
+
   it('has no schedule without a panel', () => {
     const { state } = makeEditor({ rooms: [draft('Кухня', RoomKind.kitchen, rect(0, 0, 100, 100), [marker(MarkerKind.socket, 50, 50)])] });
     expect(state.schedule).toBeNull();
@@ -318,7 +344,8 @@ describe('routes and schedule derived in the state', () => {
     state.startDrag(at, 5);
     const moving = state.movingPart();
     expect(moving?.groups === 'all' ? 'all' : [...(moving?.groups ?? [])]).toEqual(groups);
-    expect(moving?.marker).toBe(state.rooms[state.dragRoom].markers[state.dragMarker]);
+    const grabbed = state.grabbed;
+    expect(moving?.marker).toBe(grabbed && state.rooms[grabbed.room].markers[grabbed.marker]);
     state.endDrag();
     expect(state.sceneInputs().moving).toBeNull();
   });

@@ -1,9 +1,9 @@
 import type { WallMask } from '../intake/wallMask';
 import { RoomDraft, simplifyPolygon, simplifyTolerance } from '../model/draft';
-import type { Point } from '../model/geometry';
-import { kindLabel, MarkerKind, RoomKind, type Opening, type Wiring } from '../model/project';
+import { pointInPoly, type Point } from '../model/geometry';
+import { kindLabel, MarkerKind, RoomKind, type Opening, type PlanMarker, type Wiring } from '../model/project';
 import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from './history';
-import { markerAt, openingAt, roomAt } from './hitTest';
+import { markerAt, openingAt, roomAt, roomHolding, type MarkerRef } from './hitTest';
 import { LAYER_KINDS, LayerKind, LayersModel, type LayerPreferences } from './layers';
 import { mergeDrafts, splitDraft } from './mergeSplit';
 import { wallThickness } from './wallThickness';
@@ -139,14 +139,13 @@ export class PlanEditorPageState extends Observable {
   readonly panelAt: Point | null;
 
   rooms: RoomDraft[];
-  /** Index of the selected room, −1 for none. */
-  selected = -1;
+  /** Id of the selected room; null for none. */
+  private selectedId: string | null = null;
   readonly history = new EditorHistory();
   /** Unsaved changes: leaving asks first. */
   changed = false;
-  /** Room and index of the grabbed point, −1 for none. */
-  dragRoom = -1;
-  dragMarker = -1;
+  /** The grabbed point and the id of the room that holds it; null for none. */
+  private grab: { readonly room: string; readonly marker: PlanMarker } | null = null;
   readonly layers: LayersModel;
   private current: EditorMode = EDIT_MODE;
   readonly openings: Opening[];
@@ -254,7 +253,7 @@ export class PlanEditorPageState extends Observable {
       return new RoomDraft(room.kind, room.name, room.poly, room.area, room.length, room.width, at.map((mi) => room.markers[mi]));
     });
     const fresh = buildProjectRoutes(only, this.mmPerPx).map((r) =>
-      r.room < 0 ? r : new RoutePath(r.points, r.group, r.lengthM, r.heightM, r.room, keptAt[r.room]?.[r.marker] ?? -1),
+      r.room === null || r.marker === null ? r : new RoutePath(r.points, r.group, r.lengthM, r.heightM, r.room, keptAt[r.room]?.[r.marker] ?? null),
     );
     const routes: RoutePath[] = [];
     let placed = false;
@@ -308,24 +307,45 @@ export class PlanEditorPageState extends Observable {
     return this.routes.length;
   }
 
-  /** The selected index, or −1 when it points at no room. */
-  get selectedRoom(): number {
-    return this.selected >= 0 && this.selected < this.rooms.length ? this.selected : -1;
+  /** Index of the room with that id; null when there is none. */
+  private indexOf(id: string | null): number | null {
+    if (id === null) return null;
+    const i = this.rooms.findIndex((r) => r.id === id);
+    return i >= 0 ? i : null;
+  }
+
+  /** Index of the selected room; null for none. */
+  get selected(): number | null {
+    return this.indexOf(this.selectedId);
+  }
+
+  set selected(index: number | null) {
+    this.selectedId = index === null ? null : (this.rooms[index]?.id ?? null);
+  }
+
+  /** Where the grabbed point is now: its room's index and its index there; null while none is grabbed. */
+  get grabbed(): MarkerRef | null {
+    const grab = this.grab;
+    const room = this.indexOf(grab?.room ?? null);
+    if (grab === null || room === null) return null;
+    const marker = this.rooms[room].markers.indexOf(grab.marker);
+    return marker >= 0 ? { room, marker } : null;
   }
 
   /** During a drag: the grabbed point and the circuits it moves ('all' for the panel). */
   movingPart(): MovingPart | null {
     if (!this.dragging) return null;
-    const room = this.rooms[this.dragRoom];
-    const marker = room?.markers[this.dragMarker];
-    if (!marker) return null;
+    const at = this.grabbed;
+    if (!at) return null;
+    const room = this.rooms[at.room];
+    const marker = room.markers[at.marker];
     if (marker.kind === MarkerKind.panel) return { marker, groups: 'all' };
     const routed = ROUTED_KINDS.find((k) => k.kind === marker.kind);
     if (!routed) return { marker, groups: new Set() };
-    const groups = new Set([groupLabel(circuitRoomNames(this.rooms)[this.dragRoom], routed.group)]);
+    const groups = new Set([groupLabel(circuitRoomNames(this.rooms)[at.room], routed.group)]);
     // The room's points of that group are routed again, and they are painted under their circuits' names.
     room.markers.forEach((m, mi) => {
-      const name = ROUTED_KINDS.find((k) => k.kind === m.kind)?.group === routed.group ? this.dragCircuits?.get(pointKey(this.dragRoom, mi)) : undefined;
+      const name = ROUTED_KINDS.find((k) => k.kind === m.kind)?.group === routed.group ? this.dragCircuits?.get(pointKey(at.room, mi)) : undefined;
       if (name !== undefined) groups.add(name);
     });
     return { marker, groups };
@@ -336,7 +356,7 @@ export class PlanEditorPageState extends Observable {
     return {
       rooms: this.rooms,
       outlinePoints: this.outlinePoints,
-      selected: this.selectedRoom,
+      selected: this.selected,
       showMarkers: this.showMarkers,
       showRoutes: this.showRoutes,
       routeList: this.paintedRoutes,
@@ -392,7 +412,7 @@ export class PlanEditorPageState extends Observable {
   // ---- history
 
   snapshot(): EditorSnapshot {
-    return takeSnapshot(this.rooms, this.selected, this.openings);
+    return takeSnapshot(this.rooms, this.selectedId, this.openings);
   }
 
   /** Puts a snapshot's content back; the snapshot stays as it was and can be restored again. */
@@ -401,9 +421,8 @@ export class PlanEditorPageState extends Observable {
     for (const r of snapshot.rooms) this.rooms.push(r.copy());
     this.openings.length = 0;
     for (const o of snapshot.openings) this.openings.push(copyOpening(o));
-    this.selected = snapshot.selected;
-    this.dragRoom = -1;
-    this.dragMarker = -1;
+    this.selectedId = snapshot.selected;
+    this.grab = null;
     this.dragging = false;
     this.dragBase = null;
     // The merge's first room may be gone; an outline or split line in progress stays.
@@ -510,9 +529,9 @@ export class PlanEditorPageState extends Observable {
     return modePoints(this.current, 'split');
   }
 
-  /** First room of a pending merge, −1 for none. */
-  get mergeFrom(): number {
-    return this.current.kind === 'merge' ? this.current.from : -1;
+  /** Index of the first room of a pending merge; null for none. */
+  get mergeFrom(): number | null {
+    return this.current.kind === 'merge' ? this.indexOf(this.current.from) : null;
   }
 
   get showMarkers(): boolean {
@@ -696,7 +715,7 @@ export class PlanEditorPageState extends Observable {
       this.toast(TEXT.tooFewPoints);
       return;
     }
-    const answer = await this.ui.newRoomDialog({ name: kindLabel(0 as RoomKind), kind: 0 });
+    const answer = await this.ui.newRoomDialog({ name: kindLabel(RoomKind.living), kind: RoomKind.living });
     const mode = this.current;
     // The outline closed is the one still being drawn when the dialog closes.
     if (!this.mounted || !answer || mode.kind !== 'outline' || mode.points.length < MIN_OUTLINE_POINTS) return;
@@ -705,7 +724,7 @@ export class PlanEditorPageState extends Observable {
     this.change('closeOutline', () => {
       this.rooms.push(draft);
       this.enter(EDIT_MODE);
-      this.selected = this.rooms.length - 1;
+      this.selectedId = draft.id;
     });
     this.notify();
   }
@@ -721,8 +740,9 @@ export class PlanEditorPageState extends Observable {
 
   /** The room dialog's "Объединить": the next tap on another room merges the two. */
   startMerge(index: number): void {
-    if (index < 0 || index >= this.rooms.length) return;
-    this.change('startMerge', () => this.enter(mergeMode(index)));
+    const room = this.rooms[index];
+    if (!room) return;
+    this.change('startMerge', () => this.enter(mergeMode(room.id)));
     this.notify();
     this.toast(TEXT.pickSecond);
   }
@@ -742,9 +762,10 @@ export class PlanEditorPageState extends Observable {
 
   /** The room dialog's "Разделить": that room is selected and cut by the next two taps. */
   startRoomSplit(index: number): void {
-    if (index < 0 || index >= this.rooms.length) return;
+    const room = this.rooms[index];
+    if (!room) return;
     this.change('startSplit', () => {
-      this.selected = index;
+      this.selectedId = room.id;
       this.enter(splitMode());
     });
     this.notify();
@@ -761,8 +782,9 @@ export class PlanEditorPageState extends Observable {
   /** A tap in merge mode: another room merges, anything else ends the merge. */
   private tapMerge(mode: ModeOf<'merge'>, point: Point): void {
     const i = this.roomAt(point);
-    if (i >= 0 && i !== mode.from) {
-      this.applyMerge(mode.from, i);
+    const from = this.indexOf(mode.from);
+    if (i !== null && from !== null && i !== from) {
+      this.applyMerge(from, i);
       return;
     }
     this.change('cancelMerge', () => this.enter(EDIT_MODE));
@@ -770,7 +792,7 @@ export class PlanEditorPageState extends Observable {
     this.toast(TEXT.mergeCancelled);
   }
 
-  /** Joins two rooms into the place of the one earlier in the list. An undo step is recorded even when it fails. */
+  /** Joins two rooms into the place (and the id) of the one earlier in the list. An undo step is recorded even when it fails. */
   applyMerge(first: number, second: number): void {
     const n = this.rooms.length;
     const usable = first >= 0 && second >= 0 && first < n && second < n && first !== second;
@@ -781,7 +803,7 @@ export class PlanEditorPageState extends Observable {
       if (merged) {
         this.rooms[i] = merged;
         this.rooms.splice(j, 1);
-        this.selected = i;
+        this.selectedId = merged.id;
         this.enter(EDIT_MODE);
       } else if (this.current.kind === 'merge') this.enter(EDIT_MODE);
     });
@@ -812,7 +834,7 @@ export class PlanEditorPageState extends Observable {
   applySplit(): void {
     const index = this.selected;
     const points = this.splitPoints;
-    if (index < 0 || index >= this.rooms.length || points.length !== 2) {
+    if (index === null || points.length !== 2) {
       this.endSplit();
       return;
     }
@@ -875,14 +897,14 @@ export class PlanEditorPageState extends Observable {
     await handlerOf(this.handlers, mode).tap(mode, point);
   }
 
-  roomAt(point: Point): number {
+  roomAt(point: Point): number | null {
     return roomAt(this.rooms, point);
   }
 
   /** A tap that selects the room under it and opens "Помещение"; on no room nothing happens. */
   private async tapRoom(point: Point): Promise<void> {
     const i = this.roomAt(point);
-    if (i < 0) return;
+    if (i === null) return;
     this.selectRoom(i);
     await this.editRoomDialog(i);
   }
@@ -927,17 +949,16 @@ export class PlanEditorPageState extends Observable {
     this.dragBase = null;
     const hit = markerAt(this.rooms, point, radius, (kind) => this.layers.on(MARKER_LAYER[kind]));
     if (!hit) {
-      this.dragRoom = -1;
-      this.dragMarker = -1;
+      this.grab = null;
       return;
     }
+    const room = this.rooms[hit.room];
     this.change('grabPoint', () => {
       this.dragBase = this.routes;
       void this.schedule;
       this.dragCircuits = this.derived().circuitOf ?? null;
-      this.dragRoom = hit.room;
-      this.dragMarker = hit.marker;
-      this.selected = hit.room;
+      this.grab = { room: room.id, marker: room.markers[hit.marker] };
+      this.selectedId = room.id;
       this.dragging = true;
     });
     // Only the canvas shows the grab; the page (selection, undo) catches up at the end.
@@ -954,8 +975,8 @@ export class PlanEditorPageState extends Observable {
   }
 
   private movePoint(point: Point): void {
-    if (this.dragRoom < 0 || this.dragMarker < 0) return;
-    const marker = this.rooms[this.dragRoom]?.markers[this.dragMarker];
+    if (!this.grabbed) return;
+    const marker = this.grab?.marker;
     if (!marker) return;
     marker.pos = dragPosition(point, this.wallMask, this.mmPerPx);
     this.notifyScene();
@@ -965,7 +986,8 @@ export class PlanEditorPageState extends Observable {
   endDrag(): void {
     if (!this.dragging) return;
     // The user has put the panel where it belongs: the hint about where it was put is done.
-    if (this.rooms[this.dragRoom]?.markers[this.dragMarker]?.kind === MarkerKind.panel) this.panelHint = false;
+    if (this.grab?.marker.kind === MarkerKind.panel) this.panelHint = false;
+    this.moveIntoRoomBelow();
     this.dragging = false;
     this.dragBase = null;
     this.catchingUp = true;
@@ -974,6 +996,28 @@ export class PlanEditorPageState extends Observable {
     } finally {
       this.catchingUp = false;
     }
+  }
+
+  /**
+   * A point belongs to the room it stands in: one dropped outside its own
+   * outline and inside another room's moves to that room's list, and so to
+   * that room's circuits, within the drag's undo step. The panel is the
+   * project's, whichever room holds it, and stays where it is.
+   */
+  private moveIntoRoomBelow(): void {
+    const at = this.grabbed;
+    if (!at) return;
+    const from = this.rooms[at.room];
+    const marker = from.markers[at.marker];
+    if (marker.kind === MarkerKind.panel) return;
+    if (from.poly.length >= 3 && pointInPoly(marker.pos, from.poly)) return;
+    const to = roomHolding(this.rooms, marker.pos);
+    if (to === null || to === at.room) return;
+    const target = this.rooms[to];
+    from.markers = from.markers.filter((m) => m !== marker);
+    target.markers = [...target.markers, marker];
+    this.grab = { room: target.id, marker };
+    this.selectedId = target.id;
   }
 
   // ---- openings
@@ -1022,15 +1066,16 @@ export class PlanEditorPageState extends Observable {
   // ---- room cards
 
   selectRoom(index: number): void {
-    if (index < 0 || index >= this.rooms.length) return;
+    const room = this.rooms[index];
+    if (!room) return;
     this.change('selectRoom', () => {
-      this.selected = index;
+      this.selectedId = room.id;
     });
     this.notify();
   }
 
   /** The card's kind drop-down. */
-  setRoomKind(index: number, kind: number): void {
+  setRoomKind(index: number, kind: RoomKind): void {
     const room = this.rooms[index];
     if (!room || room.kind === kind) return;
     this.change('setRoomKind', () => {
@@ -1040,15 +1085,14 @@ export class PlanEditorPageState extends Observable {
   }
 
   deleteRoom(index: number): void {
-    if (index < 0 || index >= this.rooms.length) return;
+    const room = this.rooms[index];
+    if (!room) return;
     this.change('deleteRoom', () => {
       // The selection, like a pending merge, stays with the room the user chose, and ends with it.
-      const selected = this.selectedRoom;
       this.rooms.splice(index, 1);
-      this.selected = selected === index ? -1 : selected > index ? selected - 1 : selected;
+      if (this.selectedId === room.id) this.selectedId = null;
       const mode = this.current;
-      if (mode.kind === 'merge' && mode.from === index) this.enter(EDIT_MODE);
-      else if (mode.kind === 'merge' && mode.from > index) this.enter(mergeMode(mode.from - 1));
+      if (mode.kind === 'merge' && mode.from === room.id) this.enter(EDIT_MODE);
     });
     this.notify();
   }
@@ -1062,15 +1106,14 @@ export class PlanEditorPageState extends Observable {
   }
 
   /** "Точки": fills one room (the selected one unless named) with points by the norms; the user's points can be had back by undo. */
-  autoPlace(quiet: boolean, index: number = this.selected): void {
-    const room = this.rooms[index];
-    if (!room) return;
+  autoPlace(quiet: boolean, index: number | null = this.selected): void {
+    if (index === null || !this.rooms[index]) return;
     let message: string | null | undefined;
     const changed = this.change(quiet ? 'openingPlacement' : 'autoPlace', () => {
       const result = autoPlaceRoom(this.rooms, index, this.mmPerPx, this.doorCenters, this.placementOptions());
       message = result.message;
       if (!result.changed) return false;
-      if (!quiet) this.selected = index;
+      if (!quiet) this.selectedId = this.rooms[index]?.id ?? null;
     });
     if (!changed) return;
     this.notify();

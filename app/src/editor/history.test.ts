@@ -118,7 +118,7 @@ describe('undo history', () => {
     void state.tapPlan({ x: 1, y: 1 });
     state.undo();
     expect(state.changed).toBe(true);
-    expect([state.dragRoom, state.dragMarker]).toEqual([-1, -1]);
+    expect(state.grabbed).toBeNull();
     expect(state.modeWord).toBe('обводка');
     expect(state.outlinePoints).toEqual([{ x: 1, y: 1 }]);
     state.redo();
@@ -130,7 +130,7 @@ describe('undo history', () => {
     moveSocket(state, 100);
     state.startMerge(1);
     state.undo();
-    expect([state.mergeFrom, state.modeWord]).toEqual([-1, 'правка']);
+    expect([state.mergeFrom, state.modeWord]).toEqual([null, 'правка']);
   });
 
   it('does nothing and says nothing with empty stacks', () => {

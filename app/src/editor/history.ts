@@ -4,7 +4,8 @@ import { Opening } from '../model/project';
 /** One entry of the undo history: deep copies, never changed after it is taken. */
 export interface EditorSnapshot {
   readonly rooms: readonly RoomDraft[];
-  readonly selected: number;
+  /** Id of the selected room; null for none. */
+  readonly selected: string | null;
   readonly openings: readonly Opening[];
 }
 
@@ -15,7 +16,7 @@ export function copyOpening(o: Opening): Opening {
   return new Opening({ x: o.pos.x, y: o.pos.y }, o.door, o.w);
 }
 
-export function takeSnapshot(rooms: readonly RoomDraft[], selected: number, openings: readonly Opening[]): EditorSnapshot {
+export function takeSnapshot(rooms: readonly RoomDraft[], selected: string | null, openings: readonly Opening[]): EditorSnapshot {
   return Object.freeze({
     rooms: Object.freeze(rooms.map((r) => r.copy())),
     selected,

@@ -13,13 +13,11 @@ function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-/** Index of the room under the point: the first outline that holds it, else the nearest centre within reach; −1 for none. */
-export function roomAt(rooms: readonly RoomDraft[], point: Point): number {
-  for (let i = 0; i < rooms.length; i++) {
-    const poly = rooms[i].poly;
-    if (poly.length >= 3 && pointInPoly(point, poly)) return i;
-  }
-  let best = -1;
+/** Index of the room under the point: the first outline that holds it, else the nearest centre within reach; null for none. */
+export function roomAt(rooms: readonly RoomDraft[], point: Point): number | null {
+  const holding = roomHolding(rooms, point);
+  if (holding !== null) return holding;
+  let best: number | null = null;
   let bestDist = Infinity;
   for (let i = 0; i < rooms.length; i++) {
     const poly = rooms[i].poly;
@@ -31,7 +29,16 @@ export function roomAt(rooms: readonly RoomDraft[], point: Point): number {
       best = i;
     }
   }
-  return bestDist < ROOM_REACH ? best : -1;
+  return bestDist < ROOM_REACH ? best : null;
+}
+
+/** Index of the first room whose outline holds the point; null when none does. */
+export function roomHolding(rooms: readonly RoomDraft[], point: Point): number | null {
+  for (let i = 0; i < rooms.length; i++) {
+    const poly = rooms[i].poly;
+    if (poly.length >= 3 && pointInPoly(point, poly)) return i;
+  }
+  return null;
 }
 
 /** The first opening in list order within reach of the point. */

@@ -29,8 +29,9 @@ describe('merge', () => {
     expect(state.rooms[0].area).toBeLessThan(18.6 * 1.02);
   });
 
-  it('chosen from room 3 then room 1 takes the place, name and kind of room 1', async () => {
+  it('chosen from room 3 then room 1 takes the place, id, name and kind of room 1', async () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
+    const ids = state.rooms.map((r) => r.id);
     state.selected = 2;
     ui.roomAnswers.push({ action: 'merge' });
     await state.tapPlan({ x: 500, y: 100 });
@@ -40,12 +41,13 @@ describe('merge', () => {
 
     expect(state.rooms.map((r) => r.name)).toEqual(['Коридор', 'Спальня', 'Ванная']);
     const merged = state.rooms[1];
+    expect(state.rooms.map((r) => r.id)).toEqual([ids[0], ids[1], ids[2]]);
     expect(merged.kind).toBe(RoomKind.living);
     expect(merged.markers.map((m) => m.kind)).toEqual([MarkerKind.socket, MarkerKind.light]);
     expect(merged.area).toBeGreaterThan(0.97 * 12);
     expect(merged.area).toBeLessThan(1.01 * 12);
     expect(state.selected).toBe(1);
-    expect(state.mergeFrom).toBe(-1);
+    expect(state.mergeFrom).toBeNull();
     expect(ui.toasts).toEqual(['Выберите второе помещение', `Объединено: ${merged.area.toFixed(1)} м²`]);
     expect(ui.toasts[1]).toMatch(/^Объединено: 1[12]\.\d м²$/);
   });
@@ -70,7 +72,7 @@ describe('merge', () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
     state.startMerge(3);
     await state.tapPlan(tap);
-    expect(state.mergeFrom).toBe(-1);
+    expect(state.mergeFrom).toBeNull();
     expect(state.rooms).toHaveLength(4);
     expect(ui.toasts).toEqual(['Выберите второе помещение', 'Объединение отменено']);
     expect(state.canUndo).toBe(false);
@@ -80,7 +82,7 @@ describe('merge', () => {
     const { state, ui } = makeEditor({ rooms: fourRooms() });
     state.startMerge(1);
     state.applyMerge(1, 9);
-    expect(state.mergeFrom).toBe(-1);
+    expect(state.mergeFrom).toBeNull();
     expect(state.canUndo).toBe(true);
     expect(state.changed).toBe(true);
     expect(ui.toasts).toEqual(['Выберите второе помещение']);
@@ -106,8 +108,9 @@ function kitchen(name = 'Кухня') {
 }
 
 describe('split', () => {
-  it('cuts a 4 × 3 m room down the middle into 6.0 + 6.0 m², the second named with " 2"', async () => {
+  it('cuts a 4 × 3 m room down the middle into 6.0 + 6.0 m², the first keeping the id, the second named with " 2"', async () => {
     const { state, ui } = makeEditor({ rooms: [kitchen()] });
+    const id = state.rooms[0].id;
     state.selected = 0;
     state.startOutline();
     state.startSplit();
@@ -120,6 +123,8 @@ describe('split', () => {
       ['Кухня', RoomKind.kitchen],
       ['Кухня 2', RoomKind.kitchen],
     ]);
+    expect(state.rooms[0].id).toBe(id);
+    expect(state.rooms[1].id).not.toBe(id);
     expect(state.rooms[0].area).toBeCloseTo(6, 9);
     expect(state.rooms[1].area).toBeCloseTo(6, 9);
     expect(state.rooms[0].markers.map((m) => m.pos.x)).toEqual([100]);
@@ -235,7 +240,7 @@ describe('split', () => {
     state.startSplit();
     await state.tapPlan({ x: 10, y: 10 });
     expect(state.splitPoints).toEqual([{ x: 10, y: 10 }]);
-    expect([state.outlining, state.mergeFrom]).toEqual([false, -1]);
+    expect([state.outlining, state.mergeFrom]).toEqual([false, null]);
   });
 
   it('"Отмена" ends split mode and empties the points', async () => {

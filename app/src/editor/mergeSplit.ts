@@ -9,7 +9,7 @@ export const SPLIT_MIN_SHARE = 0.08;
 /**
  * One room from two: the union of the outlines, across a wall up to `gap`
  * plan pixels thick between them (or, failing that, their convex hull), the
- * name, kind and wet override of `first`, the points of both. Null when no
+ * id, name, kind and wet override of `first`, the points of both. Null when no
  * outline of 3 or more points results.
  */
 export function mergeDrafts(first: RoomDraft, second: RoomDraft, mmPerPx: number, gap = 0): RoomDraft | null {
@@ -20,13 +20,14 @@ export function mergeDrafts(first: RoomDraft, second: RoomDraft, mmPerPx: number
   const poly = outline.map((p) => ({ x: p.x, y: p.y }));
   const draft = new RoomDraft(first.kind, first.name, poly, 0, 0, 0, [...first.markers, ...second.markers]);
   draft.wetOverride = first.wetOverride;
+  draft.id = first.id;
   recalcDraft(draft, mmPerPx);
   return draft;
 }
 
 /**
  * The room cut along the whole line through p1 and p2: the piece on the +1
- * side keeps the name, the other gets the name and " 2". Each point goes to
+ * side keeps the id and the name, the other gets a new id and the name and " 2". Each point goes to
  * the piece that holds it; a point in neither is dropped. Null when a piece has
  * fewer than 3 points or less than 8 % of the area.
  */
@@ -47,6 +48,7 @@ export function splitDraft(room: RoomDraft, p1: Point, p2: Point, mmPerPx: numbe
   }
   const draftA = new RoomDraft(room.kind, room.name, polyA, 0, 0, 0, markersA);
   const draftB = new RoomDraft(room.kind, `${room.name} 2`, polyB, 0, 0, 0, markersB);
+  draftA.id = room.id;
   draftA.wetOverride = room.wetOverride;
   draftB.wetOverride = room.wetOverride;
   recalcDraft(draftA, mmPerPx);

@@ -43,7 +43,7 @@ describe('the editor mode', () => {
       expect(state.mode.kind).toBe(to);
       expect(state.outlinePoints).toHaveLength(to === 'outline' ? 1 : 0);
       expect(state.splitPoints).toHaveLength(to === 'split' ? 1 : 0);
-      expect(state.mergeFrom).toBe(to === 'merge' ? 0 : -1);
+      expect(state.mergeFrom).toBe(to === 'merge' ? 0 : null);
       expect(state.rooms).toHaveLength(2);
     },
   );
@@ -70,7 +70,7 @@ describe('the editor mode', () => {
     };
     leave[kind]();
     expect([state.mode.kind, state.modeWord]).toEqual(['edit', 'правка']);
-    expect([state.outlinePoints, state.splitPoints, state.mergeFrom]).toEqual([[], [], -1]);
+    expect([state.outlinePoints, state.splitPoints, state.mergeFrom]).toEqual([[], [], null]);
   });
 
   it('a cancel of another mode leaves the present one alone', async () => {
@@ -96,7 +96,7 @@ describe('the editor mode', () => {
       selected: state.selected,
     };
   }
-  const untouched = { dialogs: [], rooms: 2, openings: 0, panelRoom: 0, outline: 0, split: 0, selected: -1 };
+  const untouched = { dialogs: [], rooms: 2, openings: 0, panelRoom: 0, outline: 0, split: 0, selected: null };
 
   it.each([
     ['edit', { ...untouched, dialogs: ['room'], selected: 1 }],

@@ -16,8 +16,8 @@ export type EditorMode =
   | { readonly kind: 'panel' }
   /** Taps add the corners of a new room. */
   | { readonly kind: 'outline'; readonly points: readonly Point[] }
-  /** The next tap on another room merges it with `from` (an index of the rooms). */
-  | { readonly kind: 'merge'; readonly from: number }
+  /** The next tap on another room merges it with `from` (a room's id). */
+  | { readonly kind: 'merge'; readonly from: string }
   /** Taps add the two points of the line the selected room is cut along. */
   | { readonly kind: 'split'; readonly points: readonly Point[] };
 
@@ -68,7 +68,7 @@ export function splitMode(points: readonly Point[] = NO_POINTS): ModeOf<'split'>
   return { kind: 'split', points };
 }
 
-export function mergeMode(from: number): ModeOf<'merge'> {
+export function mergeMode(from: string): ModeOf<'merge'> {
   return { kind: 'merge', from };
 }
 

@@ -16,7 +16,7 @@ function inputs(over: Partial<PainterInputs> = {}): PainterInputs {
     offsetY: 20,
     rooms: [new RoomDraft(0, 'Зал', [], 0, 0, 0, [socket])],
     outlinePoints: [],
-    selected: -1,
+    selected: null,
     showMarkers: true,
     showRoutes: true,
     routeList: [route, other],

@@ -27,7 +27,7 @@ function inputs(over: Partial<PainterInputs> = {}): PainterInputs {
     offsetY: 0,
     rooms: [],
     outlinePoints: [],
-    selected: -1,
+    selected: null,
     showMarkers: true,
     showRoutes: true,
     routeList: [],
@@ -79,7 +79,7 @@ describe('rooms', () => {
   });
 
   it('with no selection outlines nothing', () => {
-    const ctx = paint({ rooms: [a, b], selected: -1 });
+    const ctx = paint({ rooms: [a, b], selected: null });
     expect(strokes(ctx)).toHaveLength(0);
     expect(fills(ctx).filter((f) => f.style === ORANGE_FILL)).toHaveLength(0);
   });

@@ -66,7 +66,7 @@ export type PaintPart = 'all' | 'still' | 'moving';
 export interface PainterInputs extends PlanFit {
   rooms: readonly RoomDraft[];
   outlinePoints: readonly Point[];
-  selected: number;
+  selected: number | null;
   showMarkers: boolean;
   showRoutes: boolean;
   routeList: readonly PaintRoute[];

@@ -15,7 +15,7 @@ describe('room under a tap', () => {
     ['in two overlapping outlines: the earlier one', { x: 150, y: 100 }, 0],
     ['only in the later outline', { x: 250, y: 100 }, 1],
     ['outside, 47.9 px from a centre', { x: 510 + 47.9, y: 510 }, 2],
-    ['outside, 48 px from a centre', { x: 510 + 48, y: 510 }, -1],
+    ['outside, 48 px from a centre', { x: 510 + 48, y: 510 }, null],
   ])('%s', (_name, point, expected) => {
     const { state } = makeEditor({ rooms: rooms() });
     expect(state.roomAt(point)).toBe(expected);
@@ -31,7 +31,7 @@ describe('room under a tap', () => {
   it('does nothing on a tap that hits no room', async () => {
     const { state, ui, rebuilds } = makeEditor({ rooms: rooms() });
     await state.tapPlan({ x: 900, y: 100 });
-    expect(state.selected).toBe(-1);
+    expect(state.selected).toBeNull();
     expect(ui.asked).toEqual([]);
     expect(rebuilds()).toBe(0);
   });
@@ -71,7 +71,7 @@ describe('room under a tap', () => {
       return { action: 'merge' };
     });
     await state.tapPlan({ x: 50, y: 50 });
-    expect(state.mergeFrom).toBe(-1);
+    expect(state.mergeFrom).toBeNull();
     expect(ui.toasts).toEqual([]);
   });
 
@@ -81,7 +81,7 @@ describe('room under a tap', () => {
     await state.tapPlan({ x: 50, y: 50 });
     expect(ui.asked).toEqual([]);
     expect(state.openings).toHaveLength(1);
-    expect(state.selected).toBe(-1);
+    expect(state.selected).toBeNull();
   });
 });
 
@@ -108,40 +108,40 @@ describe('dragging points', () => {
     const crowded = draft('Кладовая', RoomKind.hall, rect(400, 0, 10, 10), [marker(MarkerKind.socket, 190, 100)]);
     const { state } = makeEditor({ rooms: [crowded, room] });
     state.startDrag(touch, 10);
-    expect([state.dragRoom, state.dragMarker]).toEqual(expected);
+    expect(state.grabbed).toEqual({ room: expected[0], marker: expected[1] });
   });
 
   it('records one undo step for a whole drag and selects the room of the grabbed point', () => {
     const { state } = editor();
     state.startDrag({ x: 101, y: 100 }, 5);
-    expect([state.dragRoom, state.dragMarker, state.selected]).toEqual([1, 0, 1]);
+    expect([state.grabbed, state.selected]).toEqual([{ room: 1, marker: 0 }, 1]);
     state.updateDrag({ x: 150, y: 150 });
     state.updateDrag({ x: 160, y: 160 });
     expect(state.undoStack).toHaveLength(1);
     state.undo();
     expect(state.rooms[1].markers[0].pos).toEqual({ x: 100, y: 100 });
-    expect(state.selected).toBe(-1);
+    expect(state.selected).toBeNull();
   });
 
   it('skips points whose layer is hidden', async () => {
     const { state } = editor();
     await state.layers.setVisible(LayerKind.sockets, false);
     state.startDrag({ x: 101, y: 100 }, 5);
-    expect([state.dragRoom, state.dragMarker]).toEqual([1, 1]);
+    expect(state.grabbed).toEqual({ room: 1, marker: 1 });
     await state.layers.setVisible(LayerKind.lights, false);
     state.startDrag({ x: 101, y: 100 }, 5);
-    expect([state.dragRoom, state.dragMarker]).toEqual([-1, -1]);
+    expect(state.grabbed).toBeNull();
     expect(state.undoStack).toHaveLength(1);
   });
 
   it('reaches the panel from 1.3 times the radius, other points only from the radius', () => {
     const { state } = editor();
     state.startDrag({ x: 200, y: 125.9 }, 20);
-    expect(state.dragMarker).toBe(2);
+    expect(state.grabbed?.marker).toBe(2);
     state.startDrag({ x: 200, y: 126.1 }, 20);
-    expect(state.dragMarker).toBe(-1);
+    expect(state.grabbed).toBeNull();
     state.startDrag({ x: 100, y: 120.1 }, 20);
-    expect(state.dragMarker).toBe(-1);
+    expect(state.grabbed).toBeNull();
   });
 
   it('without a wall mask puts the point on the 100 mm grid: 1.28 px at 12.8 mm/px', () => {

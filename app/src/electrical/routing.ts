@@ -19,10 +19,10 @@ export class RoutePath {
     readonly lengthM: number,
     /** Mounting height of the point served; 0 for a ceiling light. */
     readonly heightM: number,
-    /** Index of the room that owns the point, in the routed room list (-1 when unknown). */
-    readonly room: number = -1,
-    /** Index of the point in its room's point list (-1 when unknown). */
-    readonly marker: number = -1,
+    /** Index of the room that owns the point, in the routed room list; null when unknown. */
+    readonly room: number | null = null,
+    /** Index of the point in its room's point list; null when unknown. */
+    readonly marker: number | null = null,
   ) {}
 }
 

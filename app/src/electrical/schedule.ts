@@ -302,7 +302,7 @@ export function projectSchedule(
   const m = mmPerPx > 0 ? mmPerPx / 1000 : 0;
   const panelRise = panelRiseM(panelHeight(rooms), laying);
   const routeOf = new Map<string, RoutePath>();
-  for (const r of routes) routeOf.set(pointKey(r.room, r.marker), r);
+  for (const r of routes) if (r.room !== null && r.marker !== null) routeOf.set(pointKey(r.room, r.marker), r);
   const names = circuitRoomNames(rooms);
   const unrouted = new Set<number>();
   const circuitOf = new Map<string, string>();
@@ -358,7 +358,7 @@ export function projectSchedule(
 /** The routes as the circuits name them: a split room's sockets under "… · розетки 1", "… · розетки 2". */
 export function routesByCircuit(routes: readonly RoutePath[], circuitOf: ReadonlyMap<string, string>): RoutePath[] {
   return routes.map((r) => {
-    const name = circuitOf.get(pointKey(r.room, r.marker));
+    const name = r.room === null || r.marker === null ? undefined : circuitOf.get(pointKey(r.room, r.marker));
     return name === undefined || name === r.group ? r : new RoutePath(r.points, name, r.lengthM, r.heightM, r.room, r.marker);
   });
 }

@@ -3,8 +3,18 @@ import { isWetRoom } from './norms';
 import { PlanMarker, type RoomKind } from './project';
 
 /** A room as the plan works with it: its outline in plan pixels is always present. */
+let draftCount = 0;
+
+/** An id for a room the editor makes (a new outline, a split's second part); the project gives stored rooms theirs. */
+export function newDraftId(): string {
+  draftCount++;
+  return `draft-${draftCount}`;
+}
+
 export class RoomDraft {
   markers: PlanMarker[];
+  /** Stays with the room through copies, undo, a merge (the result) and a split (the first part). */
+  id: string = newDraftId();
   /** When set, decides the wet zone instead of the kind (the room's `wetOverride`). */
   wetOverride: boolean | undefined = undefined;
 
@@ -35,6 +45,7 @@ export class RoomDraft {
       this.markers.map((m) => new PlanMarker(m.kind, { x: m.pos.x, y: m.pos.y }, m.h)),
     );
     copy.wetOverride = this.wetOverride;
+    copy.id = this.id;
     return copy;
   }
 

@@ -266,6 +266,28 @@ describe('plans', () => {
     expect([...blobs.values.values()].map((b) => b[0])).toEqual([2, 2]);
   });
 
+  it.each([
+    // Which stored room (by index) each handed-back room names by its id; null for a room new to the project.
+    ['rooms put in another order keep their own ids', [2, 0, 1], [2, 0, 1]],
+    ['a split keeps the id on its first part, the second part is new', [0, null, 1, 2], [0, null, 1, 2]],
+    ['a merge keeps the id of the first room on the result', [0, 2], [0, 2]],
+    ['an id named twice is kept once', [1, 1, 2], [1, null, 2]],
+  ])('the editor\'s rooms: %s', async (_what, given, kept) => {
+    const { store } = await opened();
+    await store.replacePlan(plan(1), [planRoom('А', 0), planRoom('Б', 100), planRoom('В', 200)], []);
+    const before = store.project.rooms.map((e) => e.id);
+    const rooms = given.map((_, i) => planRoom(`к${i}`, 10 * i));
+    const ids = given.map((g) => (g === null ? 'draft-new' : before[g]));
+    await store.setRoomsFromEditor(rooms, undefined, ids);
+    const after = store.project.rooms.map((e) => e.id);
+    expect(store.rooms).toEqual(rooms);
+    kept.forEach((k, i) => {
+      if (k === null) expect(before).not.toContain(after[i]);
+      else expect(after[i]).toBe(before[k]);
+    });
+    expect(new Set(after).size).toBe(after.length);
+  });
+
   it('a plan as a new project leaves the open one as it was and names the new one "Объект 2"', async () => {
     const { store, make } = await opened();
     await store.replacePlan(plan(1), [planRoom('Первая', 0)], [door]);

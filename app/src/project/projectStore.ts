@@ -372,13 +372,24 @@ export class ProjectStore extends Observable {
     return this.change((p) => (p.openings = openings));
   }
 
-  /** The rooms the editor hands back; a panel among their points becomes the project's panel. */
-  setRoomsFromEditor(rooms: Room[], sections?: Record<string, number>): Promise<void> {
+  /**
+   * The rooms the editor hands back; a panel among their points becomes the
+   * project's panel. `ids[i]` is the editor's id of `rooms[i]`: a room keeps it
+   * when it is one of the project's rooms (each id once), a room new to the
+   * project gets a new one. Without ids a room keeps the id of the room at its place.
+   */
+  setRoomsFromEditor(rooms: Room[], sections?: Record<string, number>, ids?: readonly string[]): Promise<void> {
     return this.change((p) => {
       if (sections) p.sections = { ...sections };
       const split = takePanel(rooms);
-      // The editor knows no ids: a room keeps the id of the room at its place.
-      p.rooms = split.rooms.map((room, i) => ({ id: p.rooms[i]?.id ?? newId('r'), room }));
+      const known = new Set(p.rooms.map((e) => e.id));
+      const taken = new Set<string>();
+      p.rooms = split.rooms.map((room, i) => {
+        const given = ids ? ids[i] : p.rooms[i]?.id;
+        const id = given !== undefined && known.has(given) && !taken.has(given) ? given : newId('r');
+        taken.add(id);
+        return { id, room };
+      });
       p.panel = split.panel;
     });
   }

@@ -8,6 +8,8 @@ import type { ResultInput } from './ResultPageState';
 import { COPIED_MESSAGE, ROOM_DELETED_MESSAGE, RoomsPageState, type PlanChoice, type RoomsUi } from './RoomsPageState';
 import type { SnackAction } from '../shell/uiHost';
 import type { WiringAnswer } from './wiringDialog';
+import { openEditor } from './editorHandOver';
+import { mergeDrafts, splitDraft } from '../editor/mergeSplit';
 import { FakeBlobs, FakeClipboard, FakeLauncher, FakePicker, FakePreferences, FakeVersion, TEST_SERVICE_SETTINGS } from '../../test/platformFakes';
 
 /** A rooms screen's surroundings whose dialog answers are scripted in order. */
@@ -474,6 +476,33 @@ describe('drafts for the result screen and the editor', () => {
     ]);
     expect(drafts[0].markers).toEqual([]);
     expect(store.rooms[1].markers).toEqual([socket]);
+  });
+});
+
+describe('rooms through the editor keep their ids', () => {
+  const box = (x: number) => [
+    { x, y: 0 },
+    { x: x + 100, y: 0 },
+    { x: x + 100, y: 100 },
+    { x, y: 100 },
+  ];
+
+  it('by room, not by place: a split keeps the id on its first part, a merge on its result', async () => {
+    const { state, store } = await shown();
+    const rooms = ['А', 'Б', 'В', 'Г'].map((name, i) => new Room(name, 1, 1, RoomKind.living, { polygonPx: box(200 * i) }));
+    await store.replacePlan(planOf(1000, 400), rooms, []);
+    const [a, b, c, d] = store.project.rooms.map((e) => e.id);
+    expect(state.draftsForExport().map((r) => r.id)).toEqual([a, b, c, d]);
+    await openEditor(state, {
+      openPanelPlacement: async () => null,
+      // The editor puts В first, cuts Б in two and joins Г into А.
+      openPlanEditor: async ({ rooms: [ra, rb, rc, rd] }) => [rc, ...splitDraft(rb, { x: 250, y: -10 }, { x: 250, y: 110 }, 10)!, mergeDrafts(ra, rd, 10)!],
+    });
+    await state.save();
+    const after = store.project.rooms;
+    expect(after.map((e) => e.room.name)).toEqual(['В', 'Б', 'Б 2', 'А']);
+    expect(after.map((e) => e.id)).toEqual([c, b, after[2].id, a]);
+    expect([a, b, c, d]).not.toContain(after[2].id);
   });
 });
 

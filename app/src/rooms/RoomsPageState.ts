@@ -391,9 +391,9 @@ export class RoomsPageState extends Observable {
     await handOver.openEditor(this, this.ui.editorScreens);
   }
 
-  /** The editor's rooms come back: they replace the project's, with the status line. */
-  takeEditedRooms(rooms: Room[], sections: Record<string, number> = this.store.project.sections): void {
-    void this.store.setRoomsFromEditor(rooms, sections);
+  /** The editor's rooms come back (with the editor's ids of them): they replace the project's, with the status line. */
+  takeEditedRooms(rooms: Room[], sections: Record<string, number> = this.store.project.sections, ids?: readonly string[]): void {
+    void this.store.setRoomsFromEditor(rooms, sections, ids);
     this.statusText = afterEditStatus(rooms.length, this.wiring);
     this.notify();
   }
@@ -438,18 +438,20 @@ export class RoomsPageState extends Observable {
   }
 
   /**
-   * The rooms as drafts for the editor and the PDF export, in room order, with
-   * the project's panel in the room that holds it.
+   * The rooms as drafts for the editor and the PDF export, in room order, each
+   * with its room's id, with the project's panel in the room that holds it.
    * Without a plan there is no scale for them, so the list is empty.
    */
   draftsForExport(): RoomDraft[] {
     if (!this.hasPlan || !(this.mmPerPx > 0)) return [];
     const tolerance = simplifyTolerance(this.planWidthPx, this.planHeightPx);
-    const drafts = this.rooms.map((room, i) => {
+    const entries = this.store.project.rooms;
+    const drafts = entries.map(({ id, room }, i) => {
       const outline = room.polygonPx ?? this.rectFor(room, i);
       const poly = outline.length >= 5 ? simplifyPolygon(outline, tolerance) : outline;
       const draft = new RoomDraft(room.kind, room.name, poly, room.area, room.length, room.width, room.markers);
       draft.wetOverride = room.wetOverride;
+      draft.id = id;
       if (room.areaFromPlan === undefined) recalcDraft(draft, this.mmPerPx);
       return draft;
     });

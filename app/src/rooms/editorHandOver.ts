@@ -34,8 +34,8 @@ export interface HandOverHost {
   readonly prices?: PriceList;
   readonly mounted: boolean;
   draftsForExport(): RoomDraft[];
-  /** The editor finished: its rooms replace the project's. */
-  takeEditedRooms(rooms: Room[], sections: Record<string, number>): void;
+  /** The editor finished: its rooms replace the project's; `ids` are the drafts' ids, room by room. */
+  takeEditedRooms(rooms: Room[], sections: Record<string, number>, ids: readonly string[]): void;
   /** The editor closed, finished or not: its openings become the project's. */
   openingsEdited(openings: Opening[]): void;
 }
@@ -97,5 +97,5 @@ export async function openEditor(host: HandOverHost, screens: HandOverScreens): 
   });
   if (!host.mounted) return;
   host.openingsEdited(openings);
-  if (result) host.takeEditedRooms(result.map(roomFromDraft), sections);
+  if (result) host.takeEditedRooms(result.map(roomFromDraft), sections, result.map((d) => d.id));
 }
