@@ -8,7 +8,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { useTheme } from '@mui/material/styles';
 import { useGesture } from '@use-gesture/react';
 import type { Point } from '../model/geometry';
-import { labelFonts, paintBackdrop, planSteps, type MovingPart, type PaintContext } from './painter';
+import { labelFonts, paintBackdrop, planSteps, prepareSprites, type MovingPart, type PaintContext } from './painter';
 import type { SceneInputs } from './editorState';
 import { MovingLayer, MOVING_DENSITY_LIMIT } from './movingLayer';
 import { oneStep, StillLayer, type StillContext } from './stillLayer';
@@ -218,17 +218,22 @@ export function PlanCanvas(props: PlanCanvasProps) {
     if (moving || !stillLayer?.pending) movingLayer.current?.layer.paint(common, w, h);
   }, [vt, fontFamily]);
 
-  // The labels' fonts are looked up while nothing waits, one a task, not by the first painting that needs them.
+  // The labels' fonts are looked up and the points' sprites made while nothing waits, one a task,
+  // not by the first painting that needs them (the grab's, for the moving layer's density).
   useEffect(() => {
     if (typeof OffscreenCanvas !== 'function') return;
     const ctx = new OffscreenCanvas(1, 1).getContext('2d');
-    const fonts = labelFonts(fontFamily);
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const next = () => {
-      const f = fonts.shift();
-      if (!f || !ctx) return;
+    const work: (() => void)[] = labelFonts(fontFamily).map((f) => () => {
+      if (!ctx) return;
       ctx.font = f.font;
       ctx.measureText(f.sample);
+    });
+    for (const scale of new Set([density(), Math.min(density(), MOVING_DENSITY_LIMIT)])) work.push(() => prepareSprites(scale));
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      const task = work.shift();
+      if (!task) return;
+      task();
       timer = setTimeout(next, 0);
     };
     timer = setTimeout(next, 0);

@@ -543,9 +543,9 @@ describe('points stamped from sprites', () => {
     setSpriteCanvas(before);
   });
 
-  const a = new PlanMarker(MarkerKind.socket, { x: 100.3, y: 50.7 });
-  const b = new PlanMarker(MarkerKind.socket, { x: 200, y: 80 });
-  const lamp = new PlanMarker(MarkerKind.light, { x: 150, y: 20 });
+  const a = new PlanMarker(MarkerKind.socket, { x: 100.3, y: 50.7 }, 0.3);
+  const b = new PlanMarker(MarkerKind.socket, { x: 200, y: 80 }, 0.3);
+  const lamp = new PlanMarker(MarkerKind.light, { x: 150, y: 20 }, 0);
   const scene = inputs({ rooms: [room('Зал', rect(0, 0, 400, 300), [a, b, lamp])], showLabels: false });
 
   it('stamps each point on whole device pixels, from one sprite per symbol and density', () => {
@@ -564,7 +564,7 @@ describe('points stamped from sprites', () => {
     // The sprite holds the symbol itself, drawn at its centre at that density.
     const socket = sprites.find((s) => s.ctx.ops.length > 0 && s.width === size)!;
     const drawn = new RecordingContext();
-    paintPlan(drawn, inputs({ rooms: [room('Зал', rect(0, 0, 400, 300), [new PlanMarker(MarkerKind.socket, { x: 0, y: 0 })])], showLabels: false }));
+    paintPlan(drawn, inputs({ rooms: [room('Зал', rect(0, 0, 400, 300), [new PlanMarker(MarkerKind.socket, { x: 0, y: 0 }, 0.3)])], showLabels: false }));
     expect(socket.ctx.ops).toEqual(drawn.ops.filter((o) => o.op === 'fill' || o.op === 'stroke').slice(1));
     expect(socket.ctx.getTransform()).toEqual({ a: 2.625, b: 0, c: 0, d: 2.625, e: size / 2, f: size / 2 });
     const again = new StampingContext();

@@ -682,6 +682,15 @@ function spriteOf(kind: MarkerKind, highlight: boolean, scale: number): { sprite
   return made;
 }
 
+/** Makes the sprites of every symbol at `scale` ahead of the first painting that stamps them. */
+export function prepareSprites(scale: number): void {
+  for (const kind of Object.values(MarkerKind)) {
+    if (typeof kind !== 'number') continue;
+    spriteOf(kind, false, scale);
+    if (kind === MarkerKind.panel) spriteOf(kind, true, scale);
+  }
+}
+
 type StampContext = PaintContext & {
   getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;

@@ -76,7 +76,9 @@ describe('still layer', () => {
     const log = { finished: 0 };
     let done = 0;
     layer.paint(300, 200, rectangles(40, log), () => done++);
-    // The first task stops at its budget; the old picture (none) stays meanwhile.
+    // Nothing is painted in the caller's task; the first task stops at its budget; the old picture (none) stays meanwhile.
+    expect(b.made.at(-1)!.ctx.ops).toEqual([]);
+    b.tasks.shift()!();
     expect(b.made.at(-1)!.ctx.ops.length).toBeLessThanOrEqual(SLICE_MS);
     expect(b.shown).toEqual([]);
     expect(layer.pending).toBe(true);
@@ -112,9 +114,12 @@ describe('still layer', () => {
     const b = fakeBrowser();
     const layer = new StillLayer(b.canvas, b.env);
     layer.paint(300, 200, oneStep(() => {}));
+    b.runTasks();
     layer.paint(300, 200, oneStep(() => {}));
+    b.runTasks();
     const first = b.made.at(-1)!;
     layer.paint(320, 200, oneStep(() => {}));
+    b.runTasks();
     expect(b.made.at(-1)).not.toBe(first);
     expect(b.made.at(-1)).toMatchObject({ width: 320, height: 200 });
     expect(b.shown).toHaveLength(3);
@@ -139,6 +144,7 @@ describe('still layer', () => {
     const layer = new StillLayer(b.canvas, b.env);
     const log = { finished: 0 };
     layer.paint(300, 200, rectangles(40, log));
+    b.tasks.shift()!();
     layer.cancel();
     expect(log.finished).toBe(1);
     expect(b.runTasks()).toBe(0);

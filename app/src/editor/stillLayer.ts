@@ -83,8 +83,8 @@ export class StillLayer {
 
   /**
    * Paints a new picture of `width` × `height` device pixels and shows it in
-   * place of the present one; `done` runs in the task that shows it. A new
-   * painting replaces one still under way.
+   * place of the present one, from tasks of its own; `done` runs in the task
+   * that shows it. A new painting replaces one still under way.
    */
   paint(width: number, height: number, painting: StillPainting, done?: () => void): void {
     this.cancel();
@@ -123,7 +123,8 @@ export class StillLayer {
       }
       cancelLater = this.env.later(slice);
     };
-    slice();
+    // Not in the caller's task: that is a frame (the grab's) or a render of the page, both waited on.
+    cancelLater = this.env.later(slice);
   }
 
   /** Drops a painting under way; the picture shown stays. */
