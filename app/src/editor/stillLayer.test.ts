@@ -103,6 +103,7 @@ describe('still layer', () => {
     // The dropped painting cleaned up after itself, and its strokes are wiped off the reused canvas.
     expect(log.finished).toBe(1);
     expect(b.made.at(-1)).toBe(off);
+    b.tasks.shift()!();
     expect(off.ctx.cleared).toBe(clearedBefore + 1);
     b.runTasks();
     expect(b.shown).toHaveLength(1);

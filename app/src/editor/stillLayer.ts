@@ -97,21 +97,25 @@ export class StillLayer {
     }
     const ctx = off.getContext('2d') as StillContext | null;
     if (!ctx) return;
-    // A painting dropped half-way leaves its strokes behind.
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    const steps = painting(ctx);
+    let steps: Iterator<void, void, undefined> | null = null;
     const shown = this.shown;
     let cancelLater = () => {};
     this.job = {
       cancel: () => {
         cancelLater();
         // Its own clean-up runs: the context's saved state is restored.
-        steps.return?.();
+        steps?.return?.();
       },
     };
     const slice = () => {
       const start = this.env.now();
+      if (!steps) {
+        // A painting dropped half-way leaves its strokes behind. The first stroke on a canvas
+        // whose picture was handed on costs it new pixels: that too is for this task.
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, width, height);
+        steps = painting(ctx);
+      }
       for (;;) {
         if (steps.next().done) {
           this.job = null;
