@@ -171,10 +171,11 @@ describe('release feed and downloads', () => {
 
 describe('release feed problems', () => {
   it.each([
-    ['no feed has been published', null, 404],
-    ['the feed is not JSON', '{"version": ', 500],
-    ['the feed is a JSON array', '["1.0.0"]', 500],
-  ])('answers JSON when %s', async (_name, content, status) => {
+    // No release yet is kept as a feed is; a broken feed is asked for again at once.
+    ['no feed has been published', null, 404, 'public, max-age=300'],
+    ['the feed is not JSON', '{"version": ', 500, undefined],
+    ['the feed is a JSON array', '["1.0.0"]', 500, undefined],
+  ])('answers JSON when %s', async (_name, content, status, cache) => {
     const settings = serviceSettings();
     mkdirSync(settings.releasesDir, { recursive: true });
     if (content !== null) writeFileSync(join(settings.releasesDir, 'version.json'), content);
@@ -183,6 +184,7 @@ describe('release feed problems', () => {
       const res = await app.inject('/version.json');
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.headers['cache-control']).toBe(cache);
     } finally {
       await app.close();
       settings.cleanup();

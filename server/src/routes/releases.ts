@@ -54,7 +54,11 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir, idleMs 
     try {
       text = await readFile(join(releasesDir, FEED_FILE), 'utf8');
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new HttpError(404, 'no release is published');
+      // "No release yet" is kept as long as a feed would be: the check at each start need not ask again.
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+        reply.header('cache-control', FEED_CACHE);
+        throw new HttpError(404, 'no release is published');
+      }
       throw err;
     }
     let feed: unknown;
