@@ -4,15 +4,16 @@
 // through Chromium's input pipeline (CDP Input.dispatchTouchEvent).
 //
 // With the CPU at 1× and slowed 4× (CDP Emulation.setCPUThrottlingRate), median of 5:
-// - frames per second while dragging and the 95th percentile of the frame time
-//   (from the page's frame callbacks);
+// - frames per second while the finger moves and the 95th percentile of the frame
+//   time (from the page's frame callbacks; the page idle after the lift is left out);
 // - the longest task on the page's main thread from the touch until the page has
 //   settled after the finger is lifted (from a trace);
 // - script time per handled finger movement (CDP Performance.getMetrics
-//   ScriptDuration over the moves alone, between the grab and the release), and its
+//   ScriptDuration over the moves alone, after the grab has settled and before the
+//   release), and its
 //   ratio to the same steps (editorDragSteps: state update, routes and the paint of
-//   what moves) run bare on a page of the same browser at the same CPU speed: how
-//   much the app adds to the step. At 1× the Node benchmark's step (Skia raster
+//   what moves) run bare on a page of the same browser at the same CPU speed, one a
+//   frame as the app runs them: how much the app adds to the step. At 1× the Node benchmark's step (Skia raster
 //   paint) is shown beside it.
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -24,6 +25,10 @@ import { APP, buildApp, CHROMIUM, median, quantile, startServer } from './produc
 
 const RUNS = 5;
 const MOVES = 120;
+/** Movements that grab the point; the script per movement is counted after them. */
+const GRAB_MOVES = 10;
+/** How long the page is left after the grab before the steps are counted. */
+const GRAB_SETTLE_MS = 500;
 const FRAME_MS = 1000 / 60;
 /** How long the page is watched after the finger is lifted. */
 const SETTLE_MS = 1000;
@@ -45,6 +50,7 @@ const RECORDER = `(() => {
   window.addEventListener('pointermove', onMove, { capture: true, passive: true });
   const tick = (t) => { frames.push(t); if (live) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
+  window.benchDragMark = () => ({ moves, frames: frames.length });
   window.benchDragStop = () => {
     live = false;
     window.removeEventListener('pointermove', onMove, { capture: true });
@@ -104,15 +110,26 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     await page.evaluate(RECORDER);
     const touch = (p: { x: number; y: number }) => [{ ...screen(p), id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(socket) });
-    await twoFrames(page);
-    const script0 = await scriptSeconds(cdp);
-    for (let i = 1; i <= MOVES; i++) {
+    const mark = () => page.evaluate('window.benchDragMark()') as Promise<{ moves: number; frames: number }>;
+    const move = async (i: number) => {
       const p = { x: socket.x + 120 * Math.sin(i / 20), y: socket.y + 40 * Math.sin(i / 13) };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
-    }
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(socket) });
+    const start = await mark();
+    // The grab (on the first movement past the finger's slop) and what it sets going are not a
+    // step: the script per movement is counted over the movements after them, as the bare
+    // steps are counted after their warm-up.
+    for (let i = 1; i <= GRAB_MOVES; i++) await move(i);
+    await twoFrames(page);
+    const hold = await mark();
+    await page.waitForTimeout(GRAB_SETTLE_MS);
+    const script0 = await scriptSeconds(cdp);
+    const counted = await mark();
+    for (let i = GRAB_MOVES + 1; i <= MOVES; i++) await move(i);
     await twoFrames(page);
     const script1 = await scriptSeconds(cdp);
+    const end = await mark();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // The page catches up after the drag, possibly over several frames: its tasks count too.
     await twoFrames(page);
@@ -124,13 +141,18 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     // A drag of a point records one undo step; a drag that moved the view records none.
     if (!(await page.getByRole('button', { name: 'Отменить' }).isEnabled())) throw new Error('the drag grabbed no point');
 
-    const intervals = frames.slice(1).map((t, i) => t - frames[i]);
+    // Frames while the finger moves, from the touch to the lift, without the pause after the
+    // grab: an idle page (the pause, or after the lift) would flatter both figures.
+    const between = (a: number, b: number) => frames.slice(a, b).slice(1).map((t, i) => t - frames[a + i]);
+    const intervals = [...between(start.frames, hold.frames), ...between(counted.frames, end.frames)];
+    const measured = end.moves - counted.moves;
+    if (moves < MOVES) throw new Error(`only ${moves} of ${MOVES} movements reached the page`);
     return {
-      fps: (frames.length - 1) / ((frames[frames.length - 1] - frames[0]) / 1000),
+      fps: intervals.length / (intervals.reduce((a, b) => a + b, 0) / 1000),
       p95FrameMs: quantile(intervals, 0.95),
       longestTaskMs: longestMainTask(trace),
-      scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, moves),
-      moves,
+      scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, measured),
+      moves: measured,
     };
   } finally {
     await context.close();

@@ -45,12 +45,41 @@ describe('release feed and downloads', () => {
     settings.cleanup();
   });
 
-  it('serves version.json as stored, uncached', async () => {
+  it('serves version.json as stored, kept for minutes, with a tag of its text', async () => {
     const res = await app.inject('/version.json');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['cache-control']).toBe('public, max-age=300');
+    expect(res.headers.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
     expect(res.json()).toEqual({ version: '1.4.2', url: '', notes: 'Схема PDF' });
+  });
+
+  it('answers a request that holds the present tag with 304 and no body, and a stale tag with the feed', async () => {
+    const { etag } = (await app.inject('/version.json')).headers;
+    for (const held of [etag as string, `W/${etag}`, `"old", ${etag}`, '*']) {
+      const same = await app.inject({ url: '/version.json', headers: { 'if-none-match': held } });
+      expect(same.statusCode, held).toBe(304);
+      expect(same.body).toBe('');
+      expect(same.headers.etag).toBe(etag);
+    }
+    const stale = await app.inject({ url: '/version.json', headers: { 'if-none-match': '"old"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.json()).toEqual({ version: '1.4.2', url: '', notes: 'Схема PDF' });
+  });
+
+  it('gives a republished feed a new tag', async () => {
+    const path = join(settings.releasesDir, 'version.json');
+    const before = readFileSync(path, 'utf8');
+    const { etag } = (await app.inject('/version.json')).headers;
+    try {
+      writeFileSync(path, '{"version": "1.4.3"}');
+      const res = await app.inject({ url: '/version.json', headers: { 'if-none-match': etag as string } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers.etag).not.toBe(etag);
+      expect(res.json()).toEqual({ version: '1.4.3' });
+    } finally {
+      writeFileSync(path, before);
+    }
   });
 
   it('streams an installer by its exact name with the Android package type', async () => {
@@ -142,10 +171,11 @@ describe('release feed and downloads', () => {
 
 describe('release feed problems', () => {
   it.each([
-    ['no feed has been published', null, 404],
-    ['the feed is not JSON', '{"version": ', 500],
-    ['the feed is a JSON array', '["1.0.0"]', 500],
-  ])('answers JSON when %s', async (_name, content, status) => {
+    // No release yet is kept as a feed is; a broken feed is asked for again at once.
+    ['no feed has been published', null, 404, 'public, max-age=300'],
+    ['the feed is not JSON', '{"version": ', 500, undefined],
+    ['the feed is a JSON array', '["1.0.0"]', 500, undefined],
+  ])('answers JSON when %s', async (_name, content, status, cache) => {
     const settings = serviceSettings();
     mkdirSync(settings.releasesDir, { recursive: true });
     if (content !== null) writeFileSync(join(settings.releasesDir, 'version.json'), content);
@@ -154,6 +184,7 @@ describe('release feed problems', () => {
       const res = await app.inject('/version.json');
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.headers['cache-control']).toBe(cache);
     } finally {
       await app.close();
       settings.cleanup();

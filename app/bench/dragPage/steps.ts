@@ -14,7 +14,7 @@ function layer(): HTMLCanvasElement {
 declare global {
   interface Window {
     benchStepsReady: Promise<void>;
-    /** Runs `count` drag steps one after another, in a task of the page's own (as an input event's handler is). */
+    /** Runs `count` drag steps, one a frame, as the app meets a finger's movements: a step to each frame's callback. */
     benchSteps(count: number): Promise<void>;
   }
 }
@@ -22,12 +22,15 @@ declare global {
 let next = 0;
 let step: ((i: number) => unknown) | null = null;
 window.benchSteps = (count) =>
-  new Promise((done) =>
-    setTimeout(() => {
-      for (let i = 0; i < count; i++) step!(next++);
-      done();
-    }),
-  );
+  new Promise((done) => {
+    let left = count;
+    const frame = () => {
+      step!(next++);
+      if (--left > 0) requestAnimationFrame(frame);
+      else done();
+    };
+    requestAnimationFrame(frame);
+  });
 window.benchStepsReady = (async () => {
   const back = layer().getContext('2d') as unknown as DragContext;
   const ctx = layer().getContext('2d') as unknown as DragContext;

@@ -8,9 +8,10 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { useTheme } from '@mui/material/styles';
 import { useGesture } from '@use-gesture/react';
 import type { Point } from '../model/geometry';
-import { paintBackdrop, paintPlan, type MovingPart } from './painter';
+import { labelFonts, paintBackdrop, planSteps, prepareSprites, type MovingPart, type PaintContext } from './painter';
 import type { SceneInputs } from './editorState';
 import { MovingLayer, MOVING_DENSITY_LIMIT } from './movingLayer';
+import { oneStep, StillLayer, type StillContext } from './stillLayer';
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
 import { useElementSize } from '../shell/hooks';
@@ -110,23 +111,22 @@ function density(): number {
 
 const LAYER_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
 
-/**
- * Sizes a layer's backing store to the device pixels of its box, clears it and
- * sets the view transform; null where the layer cannot draw (no box, no 2-D context).
- */
-function prepareLayer(canvas: HTMLCanvasElement | null, width: number, height: number, matrix: readonly number[]): CanvasRenderingContext2D | null {
-  if (!canvas || width <= 0 || height <= 0) return null;
+/** The layer of a canvas element, made again when the element is another. */
+function stillLayerOf(kept: { current: { canvas: HTMLCanvasElement; layer: StillLayer } | null }, canvas: HTMLCanvasElement | null): StillLayer | null {
+  if (!canvas) return null;
+  if (kept.current?.canvas !== canvas) kept.current = { canvas, layer: new StillLayer(canvas) };
+  return kept.current.layer;
+}
+
+/** The backing size of a layer over a box of `width` × `height` screen pixels: its device pixels. */
+function backing(width: number, height: number): { dpr: number; bw: number; bh: number } {
   const dpr = density();
-  const bw = Math.round(width * dpr);
-  const bh = Math.round(height * dpr);
-  if (canvas.width !== bw) canvas.width = bw;
-  if (canvas.height !== bh) canvas.height = bh;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, bw, bh);
+  return { dpr, bw: Math.round(width * dpr), bh: Math.round(height * dpr) };
+}
+
+/** Sets the view transform on a layer's context: `matrix` is the view's 4 × 4 matrix over screen pixels. */
+function viewTransform(ctx: StillContext, dpr: number, matrix: readonly number[]): void {
   ctx.setTransform(dpr * matrix[0], dpr * matrix[1], dpr * matrix[4], dpr * matrix[5], dpr * matrix[12], dpr * matrix[13]);
-  return ctx;
 }
 
 /** The same values, field by field; the state hands out new lists whenever what they hold changes. */
@@ -164,17 +164,27 @@ export function PlanCanvas(props: PlanCanvasProps) {
 
   // The picture has a canvas of its own, repainted only when the picture or the
   // view changes: a drag step then repaints just what lies over it.
+  const backdropLayer = useRef<{ canvas: HTMLCanvasElement; layer: StillLayer } | null>(null);
   useLayoutEffect(() => {
-    const ctx = prepareLayer(backdropRef.current, width, height, matrix);
-    if (!ctx) return;
-    ctx.imageSmoothingQuality = 'high';
-    paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
+    const layer = stillLayerOf(backdropLayer, backdropRef.current);
+    if (!layer || width <= 0 || height <= 0) return;
+    const { dpr, bw, bh } = backing(width, height);
+    layer.paint(
+      bw,
+      bh,
+      oneStep((ctx) => {
+        viewTransform(ctx, dpr, matrix);
+        (ctx as StillContext & { imageSmoothingQuality: ImageSmoothingQuality }).imageSmoothingQuality = 'high';
+        paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
+      }),
+    );
   }, [width, height, matrix, fit, props.planWidth, props.planHeight, image, props.showPlan]);
 
   // What lies over the picture: a still layer and, during a drag, a moving one
   // over it. A drag step repaints only the moving layer, straight from the
   // editor's state, without a render of the page.
   const movingLayer = useRef<{ canvas: HTMLCanvasElement; layer: MovingLayer } | null>(null);
+  const stillCanvas = useRef<{ canvas: HTMLCanvasElement; layer: StillLayer } | null>(null);
   const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number; inputs: SceneInputs; font: string | undefined } | null>(null);
   const paintScene = useCallback(() => {
     const { props: p, fit: f, width: w, height: h } = live.current;
@@ -187,15 +197,58 @@ export function PlanCanvas(props: PlanCanvasProps) {
     // During a drag the still part is kept; otherwise the drawing is kept while nothing it is drawn from has changed
     // (a render of the page after the frame that already painted it).
     const stillValid = sameView && (moving !== null ? kept.moving?.marker === moving.marker : kept.moving === null && sameInputs(kept.inputs, inputs));
-    if (!stillValid) {
-      const ctx = prepareLayer(canvasRef.current, w, h, IDENTITY);
-      if (ctx) paintPlan(ctx, { ...common, part: moving ? 'still' : 'all' });
-      still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h, inputs, font: fontFamily };
-    }
     const layer = movingRef.current;
     if (layer && movingLayer.current?.canvas !== layer) movingLayer.current = { canvas: layer, layer: new MovingLayer(layer, Math.min(density(), MOVING_DENSITY_LIMIT)) };
-    movingLayer.current?.layer.paint(common, w, h);
+    const stillLayer = stillLayerOf(stillCanvas, canvasRef.current);
+    if (!stillValid && stillLayer && w > 0 && h > 0) {
+      const { dpr, bw, bh } = backing(w, h);
+      // Until the new picture is shown, the one before stays: at the grab the moving circuit
+      // is drawn over its old place, after the drag the moving layer stays over the old picture.
+      stillLayer.paint(
+        bw,
+        bh,
+        function* (ctx: PaintContext & StillContext) {
+          viewTransform(ctx, dpr, IDENTITY);
+          yield* planSteps(ctx, { ...common, part: moving ? 'still' : 'all' });
+        },
+        moving ? undefined : () => movingLayer.current?.layer.clear(),
+      );
+      still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h, inputs, font: fontFamily };
+    }
+    if (moving || !stillLayer?.pending) movingLayer.current?.layer.paint(common, w, h);
   }, [vt, fontFamily]);
+
+  // The labels' fonts are looked up and the points' sprites made while nothing waits, one a task,
+  // not by the first painting that needs them (the grab's, for the moving layer's density).
+  useEffect(() => {
+    if (typeof OffscreenCanvas !== 'function') return;
+    const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+    const work: (() => void)[] = labelFonts(fontFamily).map((f) => () => {
+      if (!ctx) return;
+      ctx.font = f.font;
+      ctx.measureText(f.sample);
+    });
+    for (const scale of new Set([density(), Math.min(density(), MOVING_DENSITY_LIMIT)])) work.push(() => prepareSprites(scale));
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      const task = work.shift();
+      if (!task) return;
+      task();
+      timer = setTimeout(next, 0);
+    };
+    timer = setTimeout(next, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [fontFamily]);
+
+  useEffect(
+    () => () => {
+      stillCanvas.current?.layer.cancel();
+      backdropLayer.current?.layer.cancel();
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     paintScene();

@@ -108,7 +108,8 @@ export class MovingLayer {
     return this.box;
   }
 
-  private clear(): void {
+  /** Empties the layer. */
+  clear(): void {
     if (this.box === null) return;
     this.box = null;
     this.place({ x: 0, y: 0, w: 0, h: 0 });

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { MarkerKind, Opening, PlanMarker } from '../model/project';
-import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, wrapText, type PainterInputs, type PaintRoute } from './painter';
+import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, planSteps, setSpriteCanvas, wrapText, type PainterInputs, type PaintRoute, type Sprite } from './painter';
 import { RecordingContext, type DrawOp } from '../../test/recordingContext';
 import { buildProjectRoutes } from '../electrical/routing';
 import { benchmarkFlat } from '../../test/flats';
@@ -212,6 +212,19 @@ describe('routes', () => {
       [4, 10],
     ])('group ordinal %i takes an offset of %i plan pixels', (g, t) => {
       expect(laneSegments(along(200), g, [big])[0][0].y).toBeCloseTo(5 + t);
+    });
+
+    it('gives the same route its kept segments until its lane or a room outline changes', () => {
+      const route = along(200);
+      const rooms = [big];
+      const first = laneSegments(route, 0, rooms);
+      expect(laneSegments(route, 0, rooms)).toBe(first);
+      expect(laneSegments(route, 3, rooms)[0][0].y).toBeCloseTo(30);
+      // The room is outlined anew elsewhere: the long segment now lies in no room and stays on the path.
+      const moved = room('Зал', rect(1000, 1000, 50, 50));
+      expect(laneSegments(route, 0, [moved])[0][0]).toEqual({ x: 10, y: 5 });
+      rooms[0] = moved;
+      expect(laneSegments(route, 0, rooms)[0][0]).toEqual({ x: 10, y: 5 });
     });
 
     it('keeps a segment whose midpoint lies in no room', () => {
@@ -448,5 +461,124 @@ describe('painting a drag in two layers', () => {
   it('with the panel grabbed every circuit moves', () => {
     const ctx = paint({ ...over, moving: { marker: grabbed, groups: 'all' }, part: 'still' });
     expect(routeEnds(ctx)).toEqual([]);
+  });
+});
+
+describe('painting in steps', () => {
+  const flat = benchmarkFlat(60);
+  const routes = buildProjectRoutes(flat.rooms, flat.mmPerPx);
+  const scene = inputs({ rooms: flat.rooms, routeList: routes, openingList: flat.doors.map((d) => new Opening(d, true, 0.9)), selected: 2 });
+
+  it('draws what one painting draws, pausing between rooms, circuits and points', () => {
+    const whole = new RecordingContext();
+    paintPlan(whole, scene);
+    const stepped = new RecordingContext();
+    const steps = planSteps(stepped, scene);
+    let pauses = 0;
+    let before = 0;
+    let longest = 0;
+    while (!steps.next().done) {
+      pauses++;
+      longest = Math.max(longest, stepped.ops.length - before);
+      before = stepped.ops.length;
+    }
+    expect(stepped.ops).toEqual(whole.ops);
+    expect(pauses).toBeGreaterThan(flat.rooms.length);
+    // No step holds the bulk of the drawing.
+    expect(longest).toBeLessThan(whole.ops.length / 4);
+  });
+
+  it('restores the context when a painting is dropped half-way', () => {
+    const ctx = new RecordingContext();
+    const restored: number[] = [];
+    const restore = ctx.restore.bind(ctx);
+    ctx.restore = () => {
+      restored.push(ctx.ops.length);
+      restore();
+    };
+    const steps = planSteps(ctx, scene);
+    steps.next();
+    steps.next();
+    steps.return();
+    expect(restored).toHaveLength(1);
+  });
+});
+
+/** A context with a transform that records the images stamped on it and the paths drawn. */
+class StampingContext extends RecordingContext {
+  transform = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+  private transforms: (typeof this.transform)[] = [];
+  override save(): void {
+    super.save();
+    this.transforms.push(this.transform);
+  }
+  override restore(): void {
+    super.restore();
+    this.transform = this.transforms.pop() ?? this.transform;
+  }
+  readonly stamps: { sprite: unknown; x: number; y: number; w: number; h: number; transform: string }[] = [];
+  getTransform() {
+    return { ...this.transform };
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.transform = { a, b, c, d, e, f };
+  }
+  override drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+    this.stamps.push({ sprite: image, x, y, w, h, transform: JSON.stringify(this.transform) });
+  }
+}
+
+describe('points stamped from sprites', () => {
+  const sprites: { width: number; height: number; ctx: StampingContext }[] = [];
+  let before: Parameters<typeof setSpriteCanvas>[0];
+  beforeAll(() => {
+    before = setSpriteCanvas((width, height) => {
+      const ctx = new StampingContext();
+      const sprite = { width, height, ctx, getContext: () => ctx };
+      sprites.push(sprite);
+      return sprite as unknown as Sprite;
+    });
+  });
+  afterAll(() => {
+    setSpriteCanvas(before);
+  });
+
+  const a = new PlanMarker(MarkerKind.socket, { x: 100.3, y: 50.7 }, 0.3);
+  const b = new PlanMarker(MarkerKind.socket, { x: 200, y: 80 }, 0.3);
+  const lamp = new PlanMarker(MarkerKind.light, { x: 150, y: 20 }, 0);
+  const scene = inputs({ rooms: [room('Зал', rect(0, 0, 400, 300), [a, b, lamp])], showLabels: false });
+
+  it('stamps each point on whole device pixels, from one sprite per symbol and density', () => {
+    const ctx = new StampingContext();
+    ctx.setTransform(2.625, 0, 0, 2.625, 0, 0);
+    paintPlan(ctx, scene);
+    expect(ctx.stamps).toHaveLength(3);
+    const [sa, sb, sl] = ctx.stamps;
+    expect(sa.sprite).toBe(sb.sprite);
+    expect(sl.sprite).not.toBe(sa.sprite);
+    const size = Math.ceil(11 * 2.625) * 2;
+    expect(sa).toMatchObject({ x: Math.round(100.3 * 2.625) - size / 2, y: Math.round(50.7 * 2.625) - size / 2, w: size, h: size });
+    expect(sa.transform).toBe(JSON.stringify({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }));
+    // The context is given back as it was.
+    expect(ctx.getTransform()).toEqual({ a: 2.625, b: 0, c: 0, d: 2.625, e: 0, f: 0 });
+    // The sprite holds the symbol itself, drawn at its centre at that density.
+    const socket = sprites.find((s) => s.ctx.ops.length > 0 && s.width === size)!;
+    const drawn = new RecordingContext();
+    paintPlan(drawn, inputs({ rooms: [room('Зал', rect(0, 0, 400, 300), [new PlanMarker(MarkerKind.socket, { x: 0, y: 0 }, 0.3)])], showLabels: false }));
+    expect(socket.ctx.ops).toEqual(drawn.ops.filter((o) => o.op === 'fill' || o.op === 'stroke').slice(1));
+    expect(socket.ctx.getTransform()).toEqual({ a: 2.625, b: 0, c: 0, d: 2.625, e: size / 2, f: size / 2 });
+    const again = new StampingContext();
+    again.setTransform(2.625, 0, 0, 2.625, 0, 0);
+    const made = sprites.length;
+    paintPlan(again, scene);
+    expect(sprites).toHaveLength(made);
+  });
+
+  it('draws the symbols themselves on a context that cannot stamp them', () => {
+    const ctx = new StampingContext();
+    ctx.setTransform(2, 0.5, 0, 2, 0, 0);
+    paintPlan(ctx, scene);
+    expect(ctx.stamps).toEqual([]);
+    expect(fills(ctx).some((f) => f.path.some((p) => p.kind === 'arc' && p.x === 100.3))).toBe(true);
   });
 });

@@ -252,6 +252,19 @@ function inMoving(moving: MovingPart, group: string): boolean {
  * can be painted on layers of their own.
  */
 export function paintPlan(ctx: PaintContext, inputs: PainterInputs): void {
+  const steps = planSteps(ctx, inputs);
+  while (!steps.next().done);
+}
+
+/** Points drawn between two pauses of a painting in steps. */
+const MARKERS_PER_STEP = 24;
+
+/**
+ * The painting of `paintPlan` in steps: it pauses after each room, circuit
+ * and batch of points, so a long painting can be spread over several tasks.
+ * The context must be left alone until the painting is done.
+ */
+export function* planSteps(ctx: PaintContext, inputs: PainterInputs): Generator<void, void, undefined> {
   const view = inputs.view ?? { zoom: 1, panX: 0, panY: 0 };
   const k = inputs.scale * view.zoom;
   const ox = inputs.offsetX * view.zoom + view.panX;
@@ -262,32 +275,37 @@ export function paintPlan(ctx: PaintContext, inputs: PainterInputs): void {
   const part = moving ? (inputs.part ?? 'all') : 'all';
   const pen = new TextPen(ctx);
   ctx.save();
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
-  if (part === 'moving' && moving) {
-    if (inputs.showRoutes) paintRoutes(ctx, inputs, map, (g) => inMoving(moving, g), null, pen, family);
-    const placed = placeMarkers(inputs, map, null).filter((m) => m.marker === moving.marker);
-    paintMarkers(ctx, inputs, placed);
+  try {
+    ctx.lineJoin = 'round';
+    ctx.lineCap = 'round';
+    if (part === 'moving' && moving) {
+      if (inputs.showRoutes) yield* paintRoutes(ctx, inputs, map, (g) => inMoving(moving, g), null, pen, family);
+      const placed = placeMarkers(inputs, map, null).filter((m) => m.marker === moving.marker);
+      paintMarkers(ctx, inputs, placed);
+      return;
+    }
+    const skip = part === 'still' && moving ? moving.marker : null;
+    const markers = placeMarkers(inputs, map, skip);
+    // Labels keep off the symbols and off each other; room names come first.
+    const taken: ScreenBox[] = markers.map(({ at }) => ({ x: at.x - SYMBOL_HALF, y: at.y - SYMBOL_HALF, w: 2 * SYMBOL_HALF, h: 2 * SYMBOL_HALF }));
+    if (inputs.showOpenings) for (const o of inputs.openingList) {
+      const p = map(o.pos);
+      taken.push({ x: p.x - 11, y: p.y - 11, w: 22, h: 22 });
+    }
+    yield* paintRooms(ctx, inputs, map, pen, family, taken);
+    if (inputs.outlinePoints.length > 0) paintOutline(ctx, inputs.outlinePoints, map);
+    if (inputs.showRoutes && inputs.routeList.length > 0) {
+      const include = part === 'still' && moving ? (g: string) => !inMoving(moving, g) : () => true;
+      yield* paintRoutes(ctx, inputs, map, include, moving ? null : taken, pen, family);
+    }
+    if (inputs.showOpenings) paintOpenings(ctx, inputs.openingList, map);
+    for (let i = 0; i < markers.length; i += MARKERS_PER_STEP) {
+      yield;
+      paintMarkers(ctx, inputs, markers.slice(i, i + MARKERS_PER_STEP));
+    }
+  } finally {
     ctx.restore();
-    return;
   }
-  const skip = part === 'still' && moving ? moving.marker : null;
-  const markers = placeMarkers(inputs, map, skip);
-  // Labels keep off the symbols and off each other; room names come first.
-  const taken: ScreenBox[] = markers.map(({ at }) => ({ x: at.x - SYMBOL_HALF, y: at.y - SYMBOL_HALF, w: 2 * SYMBOL_HALF, h: 2 * SYMBOL_HALF }));
-  if (inputs.showOpenings) for (const o of inputs.openingList) {
-    const p = map(o.pos);
-    taken.push({ x: p.x - 11, y: p.y - 11, w: 22, h: 22 });
-  }
-  paintRooms(ctx, inputs, map, pen, family, taken);
-  if (inputs.outlinePoints.length > 0) paintOutline(ctx, inputs.outlinePoints, map);
-  if (inputs.showRoutes && inputs.routeList.length > 0) {
-    const include = part === 'still' && moving ? (g: string) => !inMoving(moving, g) : () => true;
-    paintRoutes(ctx, inputs, map, include, moving ? null : taken, pen, family);
-  }
-  if (inputs.showOpenings) paintOpenings(ctx, inputs.openingList, map);
-  paintMarkers(ctx, inputs, markers);
-  ctx.restore();
 }
 
 function tracePolygon(ctx: PaintContext, poly: readonly Point[], map: MapFn): void {
@@ -300,9 +318,10 @@ function tracePolygon(ctx: PaintContext, poly: readonly Point[], map: MapFn): vo
   ctx.closePath();
 }
 
-function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, pen: TextPen, family: string, taken: ScreenBox[]): void {
-  inputs.rooms.forEach((room, index) => {
-    if (room.poly.length < 3) return;
+function* paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, pen: TextPen, family: string, taken: ScreenBox[]): Generator<void, void, undefined> {
+  for (const [index, room] of inputs.rooms.entries()) {
+    if (room.poly.length < 3) continue;
+    yield;
     const selected = index === inputs.selected;
     tracePolygon(ctx, room.poly, map);
     ctx.fillStyle = cssColor(selected ? ORANGE : GREEN, 0.18);
@@ -316,12 +335,31 @@ function paintRooms(ctx: PaintContext, inputs: PainterInputs, map: MapFn, pen: T
       const anchor = map(vertexCentroid(room.poly));
       taken.push(paintRoomLabel(ctx, room.name, anchor, selected, pen, family));
     }
-  });
+  }
+}
+
+const ROOM_LABEL_SIZE = 10;
+
+function roomLabelFont(selected: boolean, family: string): string {
+  return `${selected ? 700 : 600} ${ROOM_LABEL_SIZE}px ${family}`;
+}
+
+function heightLabelFont(family: string): string {
+  return `600 ${HEIGHT_LABEL_SIZE}px ${family}`;
+}
+
+/**
+ * The fonts of the labels, each with a word in it: the first text in a font
+ * costs the browser its look-up of the font and its letters, which the
+ * first label would otherwise pay in the middle of a painting.
+ */
+export function labelFonts(family: string = DEFAULT_FONT): { font: string; sample: string }[] {
+  return [roomLabelFont(false, family), roomLabelFont(true, family), heightLabelFont(family)].map((font) => ({ font, sample: 'Кухня 2,5 м потолок' }));
 }
 
 function paintRoomLabel(ctx: PaintContext, name: string, anchor: Point, selected: boolean, pen: TextPen, family: string): ScreenBox {
-  const size = 10;
-  pen.use(`${selected ? 700 : 600} ${size}px ${family}`);
+  const size = ROOM_LABEL_SIZE;
+  pen.use(roomLabelFont(selected, family));
   const lines = wrapText(pen, name, LABEL_WRAP);
   const lineHeight = size * LINE_HEIGHT;
   const textWidth = Math.max(...lines.map((l) => pen.measureText(l).width));
@@ -416,7 +454,23 @@ function groupOrdinals(routes: readonly PaintRoute[]): Map<string, number> {
  * The route's segments in plan pixels, each long segment inside a room moved
  * into the lane of its group; the last segment always stays on the true path.
  */
-export function laneSegments(route: PaintRoute, ordinal: number, rooms: readonly RoomDraft[]): [Point, Point][] {
+export function laneSegments(route: PaintRoute, ordinal: number, rooms: readonly RoomDraft[]): readonly [Point, Point][] {
+  // A route keeps its points; the same route in the same rooms and lane has the same segments.
+  const kept = laneCache.get(route);
+  if (kept && kept.ordinal === ordinal && kept.points === route.points && samePolygons(kept.polys, rooms)) return kept.segments;
+  const segments = computeLaneSegments(route, ordinal, rooms);
+  laneCache.set(route, { ordinal, points: route.points, polys: rooms.map((r) => r.poly), segments });
+  return segments;
+}
+
+const laneCache = new WeakMap<PaintRoute, { ordinal: number; points: readonly Point[]; polys: readonly (readonly Point[])[]; segments: [Point, Point][] }>();
+
+/** The rooms still have the outlines they had: an edit of a room replaces its outline. */
+function samePolygons(polys: readonly (readonly Point[])[], rooms: readonly RoomDraft[]): boolean {
+  return polys.length === rooms.length && rooms.every((r, i) => r.poly === polys[i]);
+}
+
+function computeLaneSegments(route: PaintRoute, ordinal: number, rooms: readonly RoomDraft[]): [Point, Point][] {
   const pts = route.points;
   const segments: [Point, Point][] = [];
   const offset = 10 + 5 * (ordinal % 4);
@@ -458,7 +512,7 @@ function segmentKey(a: Point, b: Point): string {
  * read as one line. Height labels, when `taken` is given: one per circuit and
  * label text, at the first route end where it overlaps nothing already drawn.
  */
-function paintRoutes(
+function* paintRoutes(
   ctx: PaintContext,
   inputs: PainterInputs,
   map: MapFn,
@@ -466,7 +520,7 @@ function paintRoutes(
   taken: ScreenBox[] | null,
   pen: TextPen,
   family: string,
-): void {
+): Generator<void, void, undefined> {
   const ordinals = groupOrdinals(inputs.routeList);
   const byGroup = new Map<string, PaintRoute[]>();
   for (const route of inputs.routeList) {
@@ -476,6 +530,7 @@ function paintRoutes(
     else byGroup.set(route.group, [route]);
   }
   for (const [group, routes] of byGroup) {
+    yield;
     const g = ordinals.get(group) ?? 0;
     ctx.strokeStyle = cssColor(ROUTE_PALETTE[g % ROUTE_PALETTE.length], 0.65);
     ctx.lineWidth = 1.6;
@@ -502,8 +557,9 @@ function paintRoutes(
     ctx.stroke();
   }
   if (!taken) return;
-  pen.use(`600 ${HEIGHT_LABEL_SIZE}px ${family}`);
+  pen.use(heightLabelFont(family));
   for (const routes of byGroup.values()) {
+    yield;
     const done = new Set<string>();
     for (const route of routes) {
       const text = heightLabel(route.heightM);
@@ -574,60 +630,139 @@ function square(ctx: PaintContext, p: Point, side: number): void {
   ctx.rect(p.x - side / 2, p.y - side / 2, side, side);
 }
 
+/** A canvas a point's symbol is drawn on once, then stamped at each of its places. */
+export type Sprite = CanvasImageSource & { width: number; height: number; getContext(kind: '2d'): unknown };
+
+/** Where sprites come from: a canvas off the page, or null where there is none (the symbols are then drawn each time). */
+let spriteCanvas: (width: number, height: number) => Sprite | null = (width, height) =>
+  typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+
+/** Replaces where sprites come from (for tests); returns the one before. */
+export function setSpriteCanvas(make: typeof spriteCanvas): typeof spriteCanvas {
+  const before = spriteCanvas;
+  spriteCanvas = make;
+  sprites.clear();
+  return before;
+}
+
+/** How far a symbol reaches from its centre, in screen pixels, its pen and smoothing included. */
+function symbolReach(kind: MarkerKind, highlight: boolean): number {
+  return kind === MarkerKind.panel && highlight ? 23 : 11;
+}
+
+const sprites = new Map<string, { sprite: Sprite; centre: number } | null>();
+
+/** The symbol drawn at `scale` device pixels per screen pixel, its centre on a pixel corner. */
+function spriteOf(kind: MarkerKind, highlight: boolean, scale: number): { sprite: Sprite; centre: number } | null {
+  const key = `${kind}|${highlight}|${scale}`;
+  let made = sprites.get(key);
+  if (made !== undefined) return made;
+  const centre = Math.ceil(symbolReach(kind, highlight) * scale);
+  const sprite = spriteCanvas(2 * centre, 2 * centre);
+  const sctx = sprite?.getContext('2d') as (PaintContext & { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }) | null | undefined;
+  made = null;
+  if (sprite && sctx) {
+    sctx.setTransform(scale, 0, 0, scale, centre, centre);
+    sctx.lineJoin = 'round';
+    sctx.lineCap = 'round';
+    paintSymbol(sctx, kind, highlight, { x: 0, y: 0 });
+    made = { sprite, centre };
+  }
+  if (sprites.size > 64) sprites.clear();
+  sprites.set(key, made);
+  return made;
+}
+
+/** Makes the sprites of every symbol at `scale` ahead of the first painting that stamps them. */
+export function prepareSprites(scale: number): void {
+  for (const kind of Object.values(MarkerKind)) {
+    if (typeof kind !== 'number') continue;
+    spriteOf(kind, false, scale);
+    if (kind === MarkerKind.panel) spriteOf(kind, true, scale);
+  }
+}
+
+type StampContext = PaintContext & {
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+};
+
+/**
+ * Points are stamped from sprites where the context is a plain scale and
+ * shift (a page's canvas): one image each instead of several paths, which is
+ * what a canvas turns into pixels fastest. Otherwise each symbol is drawn.
+ */
 function paintMarkers(ctx: PaintContext, inputs: PainterInputs, placed: readonly PlacedMarker[]): void {
-  for (const { marker, at: p } of placed) {
-    switch (marker.kind) {
-      case MarkerKind.socket:
-        ctx.fillStyle = cssColor(WHITE);
-        disc(ctx, p, 7);
-        ctx.strokeStyle = cssColor(SOCKET);
-        ctx.lineWidth = 2;
-        ring(ctx, p, 7);
-        ctx.fillStyle = cssColor(SOCKET);
-        disc(ctx, p, 2.2);
-        break;
-      case MarkerKind.cooker:
-      case MarkerKind.washer:
-        // A dedicated outlet: the socket's ring, filled, with a white mark (bar for the cooker, ring for the washer).
-        ctx.fillStyle = cssColor(SOCKET);
-        disc(ctx, p, 8);
-        ctx.strokeStyle = cssColor(WHITE);
-        ctx.lineWidth = 2;
-        if (marker.kind === MarkerKind.cooker) line(ctx, { x: p.x - 4.5, y: p.y }, { x: p.x + 4.5, y: p.y });
-        else ring(ctx, p, 3.5);
-        break;
-      case MarkerKind.switchPoint:
-        square(ctx, p, 12);
-        ctx.fillStyle = cssColor(SWITCH);
-        ctx.fill();
-        ctx.strokeStyle = cssColor(WHITE);
-        ctx.lineWidth = 1.5;
-        ctx.stroke();
-        break;
-      case MarkerKind.light:
-        ctx.strokeStyle = cssColor(LIGHT);
-        ctx.lineWidth = 2;
-        ring(ctx, p, 7);
-        ctx.lineWidth = 1.6;
-        line(ctx, { x: p.x - 9, y: p.y }, { x: p.x + 9, y: p.y });
-        line(ctx, { x: p.x, y: p.y - 9 }, { x: p.x, y: p.y + 9 });
-        break;
-      case MarkerKind.panel:
-        if (inputs.highlightPanel) {
-          ctx.strokeStyle = cssColor(PANEL_RING, 0.85);
-          ctx.lineWidth = 2.5;
-          ring(ctx, p, 20);
-        }
-        square(ctx, p, 16);
-        ctx.fillStyle = cssColor(WHITE);
-        ctx.fill();
-        ctx.strokeStyle = cssColor(SLATE);
-        ctx.lineWidth = 2;
-        ctx.stroke();
-        square(ctx, p, 8);
-        ctx.fillStyle = cssColor(SLATE);
-        ctx.fill();
-        break;
-    }
+  const t = 'getTransform' in ctx ? (ctx as StampContext).getTransform() : null;
+  const scale = t && t.b === 0 && t.c === 0 && t.a === t.d && t.a > 0 ? t.a : 0;
+  const stamps = scale > 0 ? placed.map(({ marker }) => spriteOf(marker.kind, inputs.highlightPanel, scale)) : [];
+  if (!t || scale === 0 || stamps.some((s) => s === null)) {
+    for (const { marker, at } of placed) paintSymbol(ctx, marker.kind, inputs.highlightPanel, at);
+    return;
+  }
+  const stampCtx = ctx as StampContext;
+  ctx.save();
+  stampCtx.setTransform(1, 0, 0, 1, 0, 0);
+  placed.forEach(({ at }, i) => {
+    const { sprite, centre } = stamps[i]!;
+    // On whole device pixels, so the stamp is the symbol as drawn there, not a blurred copy.
+    ctx.drawImage(sprite, Math.round(t.a * at.x + t.e) - centre, Math.round(t.d * at.y + t.f) - centre, sprite.width, sprite.height);
+  });
+  ctx.restore();
+}
+
+function paintSymbol(ctx: PaintContext, kind: MarkerKind, highlight: boolean, p: Point): void {
+  switch (kind) {
+    case MarkerKind.socket:
+      ctx.fillStyle = cssColor(WHITE);
+      disc(ctx, p, 7);
+      ctx.strokeStyle = cssColor(SOCKET);
+      ctx.lineWidth = 2;
+      ring(ctx, p, 7);
+      ctx.fillStyle = cssColor(SOCKET);
+      disc(ctx, p, 2.2);
+      break;
+    case MarkerKind.cooker:
+    case MarkerKind.washer:
+      // A dedicated outlet: the socket's ring, filled, with a white mark (bar for the cooker, ring for the washer).
+      ctx.fillStyle = cssColor(SOCKET);
+      disc(ctx, p, 8);
+      ctx.strokeStyle = cssColor(WHITE);
+      ctx.lineWidth = 2;
+      if (kind === MarkerKind.cooker) line(ctx, { x: p.x - 4.5, y: p.y }, { x: p.x + 4.5, y: p.y });
+      else ring(ctx, p, 3.5);
+      break;
+    case MarkerKind.switchPoint:
+      square(ctx, p, 12);
+      ctx.fillStyle = cssColor(SWITCH);
+      ctx.fill();
+      ctx.strokeStyle = cssColor(WHITE);
+      ctx.lineWidth = 1.5;
+      ctx.stroke();
+      break;
+    case MarkerKind.light:
+      ctx.strokeStyle = cssColor(LIGHT);
+      ctx.lineWidth = 2;
+      ring(ctx, p, 7);
+      ctx.lineWidth = 1.6;
+      line(ctx, { x: p.x - 9, y: p.y }, { x: p.x + 9, y: p.y });
+      line(ctx, { x: p.x, y: p.y - 9 }, { x: p.x, y: p.y + 9 });
+      break;
+    case MarkerKind.panel:
+      if (highlight) {
+        ctx.strokeStyle = cssColor(PANEL_RING, 0.85);
+        ctx.lineWidth = 2.5;
+        ring(ctx, p, 20);
+      }
+      square(ctx, p, 16);
+      ctx.fillStyle = cssColor(WHITE);
+      ctx.fill();
+      ctx.strokeStyle = cssColor(SLATE);
+      ctx.lineWidth = 2;
+      ctx.stroke();
+      square(ctx, p, 8);
+      ctx.fillStyle = cssColor(SLATE);
+      ctx.fill();
+      break;
   }
 }

@@ -95,10 +95,13 @@ export async function postJson(
   return accepted(response);
 }
 
-/** GETs `url`; the reply's JSON object on a 2xx status, else null. Never throws. */
+/**
+ * GETs `url`; the reply's JSON object on a 2xx status, else null. Never throws.
+ * `fresh`: a copy the browser keeps is checked with the server first.
+ */
 export async function getJson(
   url: string,
-  { timeout = GET_JSON_TIMEOUT_MS }: { timeout?: number } = {},
+  { timeout = GET_JSON_TIMEOUT_MS, fresh = false }: { timeout?: number; fresh?: boolean } = {},
 ): Promise<JsonObject | null> {
-  return accepted(await fetchComplete(url, { method: 'GET' }, timeout));
+  return accepted(await fetchComplete(url, fresh ? { method: 'GET', cache: 'no-cache' } : { method: 'GET' }, timeout));
 }

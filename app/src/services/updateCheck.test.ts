@@ -56,10 +56,15 @@ describe('fetchLatestRelease', () => {
     expect(await fromFeed(feed)).toBeNull();
   });
 
-  it('asks for /version.json on the release site', async () => {
-    const asked: string[] = [];
-    await fetchLatestRelease({ base: BASE, get: async (url) => (asked.push(url), null) });
-    expect(asked).toEqual([`${BASE}/version.json`]);
+  it('asks for /version.json on the release site, past the browser\'s copy when fresh', async () => {
+    const asked: [string, boolean][] = [];
+    const get = async (url: string, { fresh }: { fresh: boolean }) => (asked.push([url, fresh]), null);
+    await fetchLatestRelease({ base: BASE, get });
+    await fetchLatestRelease({ base: BASE, get, fresh: true });
+    expect(asked).toEqual([
+      [`${BASE}/version.json`, false],
+      [`${BASE}/version.json`, true],
+    ]);
   });
 });
 
@@ -122,6 +127,15 @@ describe('checkForUpdate', () => {
     await checkForUpdate(h.ports, { silent });
     expect(h.snacks).toEqual(snacks);
     expect(h.dialogs).toEqual([]);
+  });
+
+  it('the check from the menu asks the site afresh, the silent one may take a kept copy', async () => {
+    const asked: boolean[] = [];
+    const h = harness();
+    h.ports.fetchLatestRelease = async (fresh) => (asked.push(fresh), null);
+    await checkForUpdate(h.ports);
+    await checkForUpdate(h.ports, { silent: false });
+    expect(asked).toEqual([false, true]);
   });
 
   it('is silent when called without options', async () => {

@@ -35,11 +35,16 @@ export function releaseFromFeed(feed: JsonObject, base: string): AppRelease | nu
   return new AppRelease(version, url, jsonValueText(feed.notes).trim());
 }
 
-/** Reads `/version.json` on the release site; null on any failure or an empty version. */
-export async function fetchLatestRelease(
-  { base = serviceSettings().releaseBase, get = getJson }: { base?: string; get?: (url: string) => Promise<JsonObject | null> } = {},
-): Promise<AppRelease | null> {
-  const feed = await get(base + '/version.json');
+/**
+ * Reads `/version.json` on the release site; null on any failure or an empty version.
+ * `fresh`: the site is asked even when the browser keeps a recent copy of the feed.
+ */
+export async function fetchLatestRelease({
+  base = serviceSettings().releaseBase,
+  get = getJson,
+  fresh = false,
+}: { base?: string; get?: (url: string, options: { fresh: boolean }) => Promise<JsonObject | null>; fresh?: boolean } = {}): Promise<AppRelease | null> {
+  const feed = await get(base + '/version.json', { fresh });
   return feed ? releaseFromFeed(feed, base) : null;
 }
 
@@ -75,7 +80,8 @@ export interface UpdateCheckPorts {
     setString(key: string, value: string): Promise<void>;
   };
   launcher: LauncherPort;
-  fetchLatestRelease?: () => Promise<AppRelease | null>;
+  /** `fresh`: asked from the menu, so a copy of the feed the browser keeps is not enough. */
+  fetchLatestRelease?: (fresh: boolean) => Promise<AppRelease | null>;
 }
 
 /**
@@ -93,7 +99,8 @@ export async function checkForUpdate(ports: UpdateCheckPorts, { silent = true }:
 
 async function check(ports: UpdateCheckPorts, silent: boolean): Promise<void> {
   const installed = await ports.installedVersion();
-  const release = await (ports.fetchLatestRelease ?? (() => fetchLatestRelease()))();
+  // The start's check may take the browser's recent copy of the feed; the menu's asks the site.
+  const release = await (ports.fetchLatestRelease ?? ((fresh) => fetchLatestRelease({ fresh })))(!silent);
   if (!ports.mounted()) return;
   if (!release) {
     if (!silent) ports.showSnack(FEED_UNAVAILABLE_TEXT);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { HttpError } from '../errors.js';
@@ -8,6 +9,22 @@ export const VERSION_PATTERN = /^[0-9][0-9A-Za-z-]*(?:\.[0-9A-Za-z-]+)*$/;
 export const VERSION_MAX_CHARS = 64;
 export const FEED_FILE = 'version.json';
 export const APK_TYPE = 'application/vnd.android.package-archive';
+/** How long a browser may answer the release feed from its own copy. */
+export const FEED_CACHE = 'public, max-age=300';
+
+/** A strong tag of the feed's stored text. */
+export function feedTag(text: string): string {
+  return `"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`;
+}
+
+/** `If-None-Match` names this tag, or any (`*`); weak forms compare equal, as RFC 9110 §13.1.2 has for GET. */
+export function etagMatches(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((t) => {
+    const v = t.trim();
+    return v === '*' || v.replace(/^W\//, '') === tag;
+  });
+}
 
 const INSTALLER = /^vattora-(.+)\.apk$/;
 
@@ -37,7 +54,11 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir, idleMs 
     try {
       text = await readFile(join(releasesDir, FEED_FILE), 'utf8');
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw new HttpError(404, 'no release is published');
+      // "No release yet" is kept as long as a feed would be: the check at each start need not ask again.
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+        reply.header('cache-control', FEED_CACHE);
+        throw new HttpError(404, 'no release is published');
+      }
       throw err;
     }
     let feed: unknown;
@@ -50,8 +71,12 @@ export async function releaseRoutes(app: FastifyInstance, { releasesDir, idleMs 
       req.log.error('release feed is not a JSON object');
       throw new HttpError(500, 'release feed is malformed');
     }
-    // A new release must show up at once, not after some cache expires.
-    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(feed);
+    // A browser keeps the feed a few minutes, so the check at each start of the web app moves no
+    // bytes; the check from the menu asks again, and an unchanged feed is answered by its tag alone.
+    const tag = feedTag(text);
+    reply.header('cache-control', FEED_CACHE).header('etag', tag);
+    if (etagMatches(req.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(feed);
   });
 
   // HEAD is its own route: the one Fastify derives from GET would read the whole file to discard it.
