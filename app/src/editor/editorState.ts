@@ -4,7 +4,7 @@ import { pointInPoly, type Point } from '../model/geometry';
 import { kindLabel, MarkerKind, RoomKind, type Opening, type PlanMarker, type Wiring } from '../model/project';
 import { EditorHistory, takeSnapshot, copyOpening, type EditorSnapshot } from './history';
 import { markerAt, openingAt, roomAt, roomHolding, type MarkerRef } from './hitTest';
-import { LAYER_KINDS, LayerKind, LayersModel, type LayerPreferences } from './layers';
+import { LAYER_KINDS, LayerKind, LayersModel, MARKER_LAYER, type LayerPreferences } from './layers';
 import { mergeDrafts, splitDraft } from './mergeSplit';
 import { wallThickness } from './wallThickness';
 import { MIN_OUTLINE_POINTS, nameGenericRooms, newRoomName, outlineDraft } from './outlining';
@@ -111,17 +111,6 @@ function minCutPx(mmPerPx: number): number {
 const DEFAULT_WALL_M = 0.3;
 /** Outlines found on a plan sit at the wall faces give or take a pixel or two: the merge bridges a little more than the wall. */
 const WALL_SLACK = 1.25;
-
-/** The layer each kind of point belongs to. */
-const MARKER_LAYER: Record<MarkerKind, LayerKind> = {
-  [MarkerKind.panel]: LayerKind.panel,
-  [MarkerKind.socket]: LayerKind.sockets,
-  [MarkerKind.switchPoint]: LayerKind.switches,
-  [MarkerKind.light]: LayerKind.lights,
-  // Dedicated outlets are sockets of their own line.
-  [MarkerKind.cooker]: LayerKind.sockets,
-  [MarkerKind.washer]: LayerKind.sockets,
-};
 
 /**
  * The plan editor: its rooms, modes and undo history, and every operation of

@@ -1,5 +1,6 @@
 import type { PreferencesStore } from '../platform/preferences';
 import { Observable } from '../lib/observable';
+import { MarkerKind } from '../model/project';
 
 /** The plan layers, in the order of the sheet, the stored list, `showAll` and `hideAll`. */
 export enum LayerKind {
@@ -12,6 +13,17 @@ export enum LayerKind {
   roomLabels = 6,
   plan = 7,
 }
+
+/** The layer each kind of point belongs to. */
+export const MARKER_LAYER: Record<MarkerKind, LayerKind> = {
+  [MarkerKind.panel]: LayerKind.panel,
+  [MarkerKind.socket]: LayerKind.sockets,
+  [MarkerKind.switchPoint]: LayerKind.switches,
+  [MarkerKind.light]: LayerKind.lights,
+  // Dedicated outlets are sockets of their own line.
+  [MarkerKind.cooker]: LayerKind.sockets,
+  [MarkerKind.washer]: LayerKind.sockets,
+};
 
 export const LAYER_KINDS: readonly LayerKind[] = [
   LayerKind.panel,

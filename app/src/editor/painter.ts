@@ -2,6 +2,7 @@ import { formatDecimal } from '../lib/decimal';
 import type { RoomDraft } from '../model/draft';
 import { inwardNormal, pointInPoly, vertexCentroid, type Point } from '../model/geometry';
 import { MarkerKind, type Opening, type PlanMarker } from '../model/project';
+import { LayerKind, MARKER_LAYER } from './layers';
 import type { PlanFit } from './planView';
 
 export type { PlanFit } from './planView';
@@ -214,18 +215,16 @@ const SYMBOL_HALF = 9;
 
 export function placeMarkers(inputs: PainterInputs, map: MapFn, skip: PlanMarker | null): PlacedMarker[] {
   if (!inputs.showMarkers) return [];
-  const shown: Record<MarkerKind, boolean> = {
-    [MarkerKind.panel]: inputs.showPanel,
-    [MarkerKind.socket]: inputs.showSockets,
-    [MarkerKind.light]: inputs.showLights,
-    [MarkerKind.switchPoint]: inputs.showSwitches,
-    [MarkerKind.cooker]: inputs.showSockets,
-    [MarkerKind.washer]: inputs.showSockets,
+  const layerShown: Partial<Record<LayerKind, boolean>> = {
+    [LayerKind.panel]: inputs.showPanel,
+    [LayerKind.sockets]: inputs.showSockets,
+    [LayerKind.switches]: inputs.showSwitches,
+    [LayerKind.lights]: inputs.showLights,
   };
   const spots: { at: Point; members: PlanMarker[] }[] = [];
   for (const room of inputs.rooms) {
     for (const marker of room.markers) {
-      if (!shown[marker.kind] || marker === skip) continue;
+      if (!layerShown[MARKER_LAYER[marker.kind]] || marker === skip) continue;
       const p = map(marker.pos);
       const spot = spots.find((s) => Math.abs(s.at.x - p.x) < SAME_SPOT && Math.abs(s.at.y - p.y) < SAME_SPOT);
       if (spot) spot.members.push(marker);
