@@ -8,6 +8,9 @@ import { quantile } from './score.js';
 export interface PlanText {
   name: string;
   variant: string;
+  /** The drawing style (agency, inventory, brochure). */
+  sheet: string;
+  /** How the sheet prints its words. */
   style: string;
   matched: number;
   named: number;
@@ -33,6 +36,7 @@ export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: Sca
   plans.push({
     name: `${plan.variant}#${plan.seed}`,
     variant: plan.variant,
+    sheet: plan.style,
     style: plan.textStyle,
     matched: pairs.length,
     named,
@@ -57,13 +61,17 @@ export function takePlanTextRows(rows: readonly PlanText[]): void {
 
 const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
 
-/** The text scores per variant and text style. */
+/** The text scores per variant, drawing style and text style. */
 export function printPlanText(): void {
   for (const variant of [...new Set(plans.map((p) => p.variant))]) {
     const all = plans.filter((p) => p.variant === variant);
     const printing = all.filter((p) => p.style !== 'bare');
     console.log(`\nPlan text, generated ${variant} (${all.length} plans, ${printing.length} print names and areas)`);
-    const groups: [string, PlanText[]][] = [['all that print', printing], ...[...new Set(all.map((p) => p.style))].sort().map((st) => [st, all.filter((p) => p.style === st)] as [string, PlanText[]])];
+    const groups: [string, PlanText[]][] = [
+      ['all that print', printing],
+      ...[...new Set(all.map((p) => p.sheet))].map((sh) => [`${sh} sheets that print`, printing.filter((p) => p.sheet === sh)] as [string, PlanText[]]),
+      ...[...new Set(all.map((p) => p.style))].sort().map((st) => [st, all.filter((p) => p.style === st)] as [string, PlanText[]]),
+    ];
     for (const [name, of] of groups) {
       const sum = (k: 'matched' | 'named' | 'kindRight'): number => of.reduce((s, p) => s + p[k], 0);
       const within3 = of.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
@@ -91,5 +99,5 @@ export function printCalibration(rows: readonly { name?: string; fullSource?: st
     console.log(`  ${level.padEnd(10)} ${of.length ? `${f2(ok / of.length)} (${ok}/${of.length})` : '—'}`);
   }
   console.log(`  no hint    ${rows.filter((r) => r.confidence === null).length}`);
-  for (const r of rows) if (r.confidence === 'высокая' && r.scaleErr !== null && r.scaleErr > 0.1) console.log(`    off by ${(100 * r.scaleErr).toFixed(0)} % at "высокая": ${r.name} (${r.fullSource})`);
+  for (const r of rows) if (r.confidence === 'высокая' && r.scaleErr !== null && r.scaleErr > 0.1) console.log(`    off by ${(100 * r.scaleErr).toFixed(0)} % at "высокая": ${r.name}${r.fullSource ? ` (${r.fullSource})` : ''}`);
 }
