@@ -48,7 +48,7 @@ interface Piece extends LineParts {
   y1: number;
 }
 
-function pointInPoly(p: Point, poly: readonly Point[]): boolean {
+export function pointInPoly(p: Point, poly: readonly Point[]): boolean {
   let inside = false;
   for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
     const a = poly[i], b = poly[j];
