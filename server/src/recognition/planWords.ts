@@ -2,7 +2,7 @@
 import { maskBox, overallWidth, type OverallDimension } from './dimensions.js';
 import { readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
-import { pointInPoly, polygonArea, readRooms, type RoomLabel, type RoomText } from './roomLabels.js';
+import { pointInPoly, polygonArea, readRooms, tableRows, type RoomLabel, type RoomText } from './roomLabels.js';
 import { scaleFromAreas } from './scaleHint.js';
 import { outlineTilt, type Crop } from './textCrops.js';
 import type { Box } from './roomLabels.js';
@@ -25,7 +25,7 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   if (!first.length) return none;
   // The dimensions lie outside the rooms, where a second reading changes nothing.
   const overall = overallWidth(first, pic, flat, widthPx);
-  const lines = await readAgain(pic, rooms, walls, first, overall !== null);
+  const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null);
   let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / widthPx : undefined, flat });
   if (!overall && text.table.length) {
     // Without a dimension, the areas written in the rooms give the scale at which the rest of
@@ -78,6 +78,28 @@ export function cropOf(polygon: readonly Point[], lines: readonly TextLine[], h:
   };
 }
 
+function within(l: TextLine, b: Box): boolean {
+  const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
+  return cx >= b.x0 && cx <= b.x1 && cy >= b.y0 && cy <= b.y1;
+}
+
+/**
+ * The stretch beside the flat where the first reading found words (an explication table),
+ * or null when it found fewer than three. Tilted as the rooms are.
+ */
+export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic: { width: number; height: number }, rooms: readonly { polygon: readonly Point[] }[]): Crop | null {
+  const words = lines.filter((l) => l.confidence >= 30 && /[А-Яа-яЁё]{3}/.test(l.text) && !within(l, flat));
+  if (words.length < 3) return null;
+  const tilts = rooms.filter((r) => r.polygon.length >= 3).map((r) => outlineTilt(r.polygon)).sort((a, b) => a - b);
+  return {
+    x0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.x0)) - AROUND_BITS_X * h)),
+    x1: Math.min(pic.width, Math.ceil(Math.max(...words.map((l) => l.x1)) + AROUND_BITS_X * h)),
+    y0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.y0)) - AROUND_BITS_Y * h)),
+    y1: Math.min(pic.height, Math.ceil(Math.max(...words.map((l) => l.y1)) + AROUND_BITS_Y * h)),
+    angle: tilts.length ? tilts[tilts.length >> 1] : 0,
+  };
+}
+
 /** How far round the first reading's bits of a room the crop reaches, in heights of the print. */
 const AROUND_BITS_X = 5;
 const AROUND_BITS_Y = 2.5;
@@ -110,8 +132,8 @@ function printHeight(lines: readonly TextLine[], pic: { width: number; height: n
  * whole sheet that a crop thresholded on its own surroundings survives. A room keeps the
  * lines of whichever reading says more of it.
  */
-async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, lines: TextLine[], scaled: boolean): Promise<TextLine[]> {
-  const before = readRooms(rooms, lines).rooms;
+async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, flat: Box, lines: TextLine[], scaled: boolean): Promise<TextLine[]> {
+  const before = readRooms(rooms, lines, { flat }).rooms;
   // A sheet on which no room shows a word prints none: nothing to complete.
   if (!before.some((t) => worth(t) > 0)) return lines;
   // A missing area matters only for the scale, when no dimension gave it.
@@ -120,6 +142,10 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   if (!again.length) return lines;
   const h = printHeight(lines, pic);
   const crops = again.map((k) => cropOf(rooms[k].polygon, lines, h, pic));
+  // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
+  // the first reading most.
+  const table = before.some((t) => !t.label) ? tableCrop(lines, flat, h, pic, rooms) : null;
+  if (table) crops.push(table);
   const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
   let out = lines;
   again.forEach((k) => {
@@ -129,5 +155,10 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
     const after = readRooms([rooms[k]], mine).rooms[0];
     if (worth(after) > worth(before[k])) out = [...out.filter((l) => !inside(l)), ...mine];
   });
+  if (table) {
+    const inside = (l: TextLine): boolean => within(l, table);
+    const mine = read.filter(inside);
+    if (tableRows(mine).length > tableRows(out.filter(inside)).length) out = [...out.filter((l) => !inside(l)), ...mine];
+  }
   return out;
 }
