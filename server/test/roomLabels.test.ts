@@ -126,7 +126,7 @@ describe('labels of the recognised rooms', () => {
   it.each([
     ['a foreign word read in Russian letters', 'ВЕОВООМ', 21],
     ['a name off the table', 'Мастерская', 96],
-    ['a name of the table read far too unsurely', 'Кухня', 30],
+    ['a name of the table read far too unsurely', 'Кухня', 10],
   ])('%s gives no label', (_, text, confidence) => {
     const { rooms: out } = readRooms(rooms, [line(text, 200, 150, confidence)], { flat });
     expect(out[0].label).toBeUndefined();

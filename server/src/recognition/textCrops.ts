@@ -206,7 +206,8 @@ export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: numb
   const parts = crops.map((crop) => {
     const p = cropPixels(pic, crop, k, walls);
     const bin = sauvola(p.data, p.width, p.height, radius);
-    return { crop, ...p, data: dropLines(bin, p.width, p.height, Math.round(LINE_RUN * textPx * k), Math.max(3, Math.round(LINE_WIDTH * textPx * k))) };
+    const clean = dropLines(bin, p.width, p.height, Math.round(LINE_RUN * textPx * k), Math.max(3, Math.round(LINE_WIDTH * textPx * k)));
+    return { crop, ...p, data: clean };
   });
   const width = Math.max(1, ...parts.map((p) => p.width)) + 2 * TILE_GAP;
   const tiles: Tile[] = [];
