@@ -1,5 +1,5 @@
 // The plan's words put to use: labels for the recognised rooms and the text's evidence for the scale.
-import { maskBox, overallWidth, type OverallDimension } from './dimensions.js';
+import { maskBox, overallHeight, overallWidth, type OverallDimension } from './dimensions.js';
 import { readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
 import { pointInPoly, polygonArea, readRooms, tableRows, type RoomLabel, type RoomText } from './roomLabels.js';
@@ -24,9 +24,9 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   const first = await readLines(pic, { walls, flat });
   if (!first.length) return none;
   // The dimensions lie outside the rooms, where a second reading changes nothing.
-  const overall = overallWidth(first, pic, flat, widthPx);
+  const overall = overallWidth(first, pic, flat, widthPx) ?? (await sideDimension(pic, rooms, flat, first, widthPx));
   const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null);
-  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / widthPx : undefined, flat });
+  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat });
   if (!overall && text.table.length) {
     // Without a dimension, the areas written in the rooms give the scale at which the rest of
     // the table's rows are matched to outlines.
@@ -106,6 +106,38 @@ const AROUND_BITS_Y = 2.5;
 /** Share of a room's width and height its middle takes; never less than `MIDDLE_MIN` heights of print. */
 const MIDDLE_SHARE = 0.6;
 const MIDDLE_MIN = 12;
+
+/** Width of the strip beside the flat searched for a vertical dimension, in heights of print. */
+const SIDE_STRIP = 10;
+
+/** The sheet's tilt: the median of the rooms' outlines' tilts. */
+function sheetTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
+  const tilts = rooms.filter((r) => r.polygon.length >= 3).map((r) => outlineTilt(r.polygon)).sort((a, b) => a - b);
+  return tilts.length ? tilts[tilts.length >> 1] : 0;
+}
+
+/**
+ * The flat's height from a dimension chain along its left or right side, when the top and
+ * bottom gave no width: plans print those numbers up the page, which the sheet's reading
+ * misses, so the strips beside the flat are read turned a quarter. Only on sheets that print
+ * words in their rooms.
+ */
+async function sideDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<(OverallDimension & { spanPx: number }) | null> {
+  if (!readRooms(rooms, lines, { flat }).rooms.some((t) => worth(t) > 0)) return null;
+  const h = printHeight(lines, pic);
+  const angle = sheetTilt(rooms);
+  const reach = Math.round(SIDE_STRIP * h);
+  const strips: Crop[] = [
+    { x0: Math.max(0, flat.x0 - reach), x1: flat.x0, y0: flat.y0, y1: flat.y1, angle, turned: true },
+    { x0: flat.x1 + 1, x1: Math.min(pic.width, flat.x1 + 1 + reach), y0: flat.y0, y1: flat.y1, angle, turned: true },
+  ].filter((c) => c.x1 - c.x0 >= h && c.y1 - c.y0 >= h);
+  if (!strips.length) return null;
+  const read = await readCrops(pic, strips, h, undefined, CROPS_BUDGET_MS);
+  // The plan's own height between its outer walls: the box's, the tilt taken out.
+  const heightPx = (flat.y1 - flat.y0 - widthPx * Math.abs(Math.sin(angle))) / Math.cos(angle);
+  const found = overallHeight(read, pic, flat, heightPx);
+  return found ? { ...found, spanPx: heightPx } : null;
+}
 
 /** How much a room's text says: a name counts more than an area. */
 function worth(t: RoomText): number {

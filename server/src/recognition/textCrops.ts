@@ -7,6 +7,15 @@ import type { GreyPicture, Point } from './types.js';
 /** A part of the picture to read again: its box and the drawing's tilt there (radians). */
 export interface Crop extends Box {
   angle: number;
+  /** Read a quarter turn clockwise: print running up the page (a vertical dimension) comes out level. */
+  turned?: boolean;
+}
+
+/** A point of a crop's own frame (before the turn, at scale 1), from a pixel of the crop as read. */
+function unturn(crop: Crop, x: number, y: number, k: number): { u: number; v: number } {
+  const w = crop.x1 - crop.x0, h = crop.y1 - crop.y0;
+  // Turned clockwise: the read picture's rows run along the crop's columns, bottom up.
+  return crop.turned ? { u: y / k - w / 2, v: h / 2 - x / k } : { u: x / k - w / 2, v: y / k - h / 2 };
 }
 
 /** Height of a line of text (pixels) the engine reads best; smaller print is enlarged to it. */
@@ -165,7 +174,8 @@ const TILE_GAP = 24;
  * picture are paper too.
  */
 export function cropPixels(pic: GreyPicture, crop: Crop, k: number, walls?: Uint8Array): { data: Uint8Array; width: number; height: number } {
-  const width = Math.max(1, Math.round((crop.x1 - crop.x0) * k)), height = Math.max(1, Math.round((crop.y1 - crop.y0) * k));
+  const along = Math.max(1, Math.round((crop.x1 - crop.x0) * k)), across = Math.max(1, Math.round((crop.y1 - crop.y0) * k));
+  const width = crop.turned ? across : along, height = crop.turned ? along : across;
   const cx = (crop.x0 + crop.x1) / 2, cy = (crop.y0 + crop.y1) / 2;
   const tilt = Math.abs(crop.angle) >= MIN_TILT ? crop.angle : 0;
   const c = Math.cos(tilt), s = Math.sin(tilt);
@@ -174,7 +184,7 @@ export function cropPixels(pic: GreyPicture, crop: Crop, k: number, walls?: Uint
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       // The straightened crop's pixel, back on the tilted picture.
-      const u = (x + 0.5) / k - (crop.x1 - crop.x0) / 2, v = (y + 0.5) / k - (crop.y1 - crop.y0) / 2;
+      const { u, v } = unturn(crop, x + 0.5, y + 0.5, k);
       const px = cx + u * c - v * s - 0.5, py = cy + u * s + v * c - 0.5;
       const x0 = Math.floor(px), y0 = Math.floor(py);
       if (x0 < 0 || y0 < 0 || x0 + 1 >= pic.width || y0 + 1 >= pic.height) continue;
@@ -233,7 +243,7 @@ export function fromSheet(tiles: readonly Tile[], b: Box): Box | null {
   const tilt = Math.abs(crop.angle) >= MIN_TILT ? crop.angle : 0;
   const c = Math.cos(tilt), s = Math.sin(tilt);
   const corners = [[b.x0, b.y0], [b.x1, b.y0], [b.x0, b.y1], [b.x1, b.y1]].map(([x, y]) => {
-    const u = (x - TILE_GAP) / k - (crop.x1 - crop.x0) / 2, v = (y - t.top) / k - (crop.y1 - crop.y0) / 2;
+    const { u, v } = unturn(crop, x - TILE_GAP, y - t.top, k);
     return { x: cx + u * c - v * s, y: cy + u * s + v * c };
   });
   const xs = corners.map((p) => p.x), ys = corners.map((p) => p.y);
