@@ -2,10 +2,10 @@
 import { maskBox, overallHeight, overallWidth, type OverallDimension } from './dimensions.js';
 import { readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
-import { pointInPoly, polygonArea, readRooms, tableRows, type RoomLabel, type RoomText } from './roomLabels.js';
+import { kindOfName } from './roomNames.js';
+import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
 import { scaleFromAreas } from './scaleHint.js';
 import { outlineTilt, type Crop } from './textCrops.js';
-import type { Box } from './roomLabels.js';
 import type { GreyPicture, Point } from './types.js';
 
 export interface PlanWords {
@@ -85,18 +85,18 @@ function within(l: TextLine, b: Box): boolean {
 
 /**
  * The stretch beside the flat where the first reading found words (an explication table),
- * or null when it found fewer than three. Tilted as the rooms are.
+ * or null when it found fewer than three or none names a room. Tilted as the rooms are.
  */
 export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic: { width: number; height: number }, rooms: readonly { polygon: readonly Point[] }[]): Crop | null {
   const words = lines.filter((l) => l.confidence >= 30 && /[А-Яа-яЁё]{3}/.test(l.text) && !within(l, flat));
-  if (words.length < 3) return null;
-  const tilts = rooms.filter((r) => r.polygon.length >= 3).map((r) => outlineTilt(r.polygon)).sort((a, b) => a - b);
+  // A title or a stamp beside the flat is no table: one of its rows names a room.
+  if (words.length < 3 || !words.some((l) => kindOfName(parseLine(l.text).name ?? ''))) return null;
   return {
     x0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.x0)) - AROUND_BITS_X * h)),
     x1: Math.min(pic.width, Math.ceil(Math.max(...words.map((l) => l.x1)) + AROUND_BITS_X * h)),
     y0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.y0)) - AROUND_BITS_Y * h)),
     y1: Math.min(pic.height, Math.ceil(Math.max(...words.map((l) => l.y1)) + AROUND_BITS_Y * h)),
-    angle: tilts.length ? tilts[tilts.length >> 1] : 0,
+    angle: sheetTilt(rooms),
   };
 }
 
