@@ -61,6 +61,9 @@ export function takePlanTextRows(rows: readonly PlanText[]): void {
 
 const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
 
+/** Seeds from 7000 are the plans kept apart from development. */
+const tunedSeed = (name: string): boolean => Number(name.split('#')[1]) < 7000;
+
 /** The text scores per variant, drawing style and text style. */
 export function printPlanText(): void {
   for (const variant of [...new Set(plans.map((p) => p.variant))]) {
@@ -80,8 +83,18 @@ export function printPlanText(): void {
       console.log(`  ${name} (${of.length} plans)`);
       const lines: [string, string][] = [
         ['names read / matched rooms', `${f2(sum('named') / sum('matched'))} (${sum('named')}/${sum('matched')})`],
+        ['  tuned / held out', [true, false].map((t) => {
+          const part = of.filter((p) => tunedSeed(p.name) === t);
+          const named = part.reduce((a, p) => a + p.named, 0), matched = part.reduce((a, p) => a + p.matched, 0);
+          return `${f2(named / matched)} (${named}/${matched})`;
+        }).join(' / ')],
         ['kind right / names read', `${f2(sum('kindRight') / sum('named'))} (${sum('kindRight')}/${sum('named')})`],
         ['scale within 3 %', `${f2(within3 / of.length)} (${within3}/${of.length})`],
+        ['  tuned / held out', [true, false].map((t) => {
+          const part = of.filter((p) => tunedSeed(p.name) === t);
+          const ok = part.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
+          return `${f2(ok / part.length)} (${ok}/${part.length})`;
+        }).join(' / ')],
         ['OCR time per plan median / p95, ms', `${quantile(of.map((p) => p.ocrMs), 0.5).toFixed(0)} / ${quantile(of.map((p) => p.ocrMs), 0.95).toFixed(0)}`],
         ['scale from', [...sources].map(([src, n]) => `${src}: ${n}`).join('; ')],
       ];
