@@ -120,10 +120,13 @@ function sheetTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
  * The flat's height from a dimension chain along its left or right side, when the top and
  * bottom gave no width: plans print those numbers up the page, which the sheet's reading
  * misses, so the strips beside the flat are read turned a quarter. Only on sheets that print
- * words in their rooms.
+ * words in their rooms and some dimension the sheet's reading found.
  */
 async function sideDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<(OverallDimension & { spanPx: number }) | null> {
   if (!readRooms(rooms, lines, { flat }).rooms.some((t) => worth(t) > 0)) return null;
+  // Only a sheet that prints dimensions: some number of millimetres was read beside the flat.
+  const printsDimensions = lines.some((l) => !within(l, flat) && parseLine(l.text).mm !== undefined && !parseLine(l.text).name);
+  if (!printsDimensions) return null;
   const h = printHeight(lines, pic);
   const angle = sheetTilt(rooms);
   const reach = Math.round(SIDE_STRIP * h);
