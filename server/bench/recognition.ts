@@ -217,7 +217,7 @@ function printTables(rows: Row[]): void {
   console.log('¹ openings (doors and windows) on the real sets, doors on generated plans.');
   // The scale hint's calibration over every generated style.
   const scaled = rows.filter((r) => r.confidence !== null);
-  if (scaled.length) printCalibration(scaled.map((r) => ({ scaleErr: r.confidence === 'нет' ? null : r.scaleErr, confidence: r.confidence === 'нет' ? null : r.confidence })));
+  if (scaled.length) printCalibration(scaled.map((r) => ({ name: r.name, scaleErr: r.confidence === 'нет' ? null : r.scaleErr, confidence: r.confidence === 'нет' ? null : r.confidence })));
   if (verbose) {
     for (const x of rows) {
       console.log(`    ${x.group.padEnd(16)} ${x.name.padEnd(22)} rooms ${x.matched}/${x.truth} found ${x.found} iou ${f2(x.matched ? x.iouSum / x.matched : NaN)} doors ${x.doorsHit}/${x.doorsTruth}${x.scaleErr !== null ? ` scale ${f2(x.scaleErr)} ${x.confidence}` : ''}${x.wallUnion ? ` walls ${f2(x.wallInter! / x.wallUnion)}` : ''} ${x.ms.toFixed(0)} ms`);

@@ -8,6 +8,9 @@ import { quantile } from './score.js';
 export interface PlanText {
   name: string;
   variant: string;
+  /** The drawing style (agency, inventory, brochure). */
+  sheet: string;
+  /** How the sheet prints its words. */
   style: string;
   matched: number;
   named: number;
@@ -33,6 +36,7 @@ export function addPlanText(plan: GeneratedPlan, reply: AnalysisReply, hint: Sca
   plans.push({
     name: `${plan.variant}#${plan.seed}`,
     variant: plan.variant,
+    sheet: plan.style,
     style: plan.textStyle,
     matched: pairs.length,
     named,
@@ -57,13 +61,20 @@ export function takePlanTextRows(rows: readonly PlanText[]): void {
 
 const f2 = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : '—');
 
-/** The text scores per variant and text style. */
+/** Seeds from 7000 are the plans kept apart from development. */
+const tunedSeed = (name: string): boolean => Number(name.split('#')[1]) < 7000;
+
+/** The text scores per variant, drawing style and text style. */
 export function printPlanText(): void {
   for (const variant of [...new Set(plans.map((p) => p.variant))]) {
     const all = plans.filter((p) => p.variant === variant);
     const printing = all.filter((p) => p.style !== 'bare');
     console.log(`\nPlan text, generated ${variant} (${all.length} plans, ${printing.length} print names and areas)`);
-    const groups: [string, PlanText[]][] = [['all that print', printing], ...[...new Set(all.map((p) => p.style))].sort().map((st) => [st, all.filter((p) => p.style === st)] as [string, PlanText[]])];
+    const groups: [string, PlanText[]][] = [
+      ['all that print', printing],
+      ...[...new Set(all.map((p) => p.sheet))].map((sh) => [`${sh} sheets that print`, printing.filter((p) => p.sheet === sh)] as [string, PlanText[]]),
+      ...[...new Set(all.map((p) => p.style))].sort().map((st) => [st, all.filter((p) => p.style === st)] as [string, PlanText[]]),
+    ];
     for (const [name, of] of groups) {
       const sum = (k: 'matched' | 'named' | 'kindRight'): number => of.reduce((s, p) => s + p[k], 0);
       const within3 = of.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
@@ -72,8 +83,18 @@ export function printPlanText(): void {
       console.log(`  ${name} (${of.length} plans)`);
       const lines: [string, string][] = [
         ['names read / matched rooms', `${f2(sum('named') / sum('matched'))} (${sum('named')}/${sum('matched')})`],
+        ['  tuned / held out', [true, false].map((t) => {
+          const part = of.filter((p) => tunedSeed(p.name) === t);
+          const named = part.reduce((a, p) => a + p.named, 0), matched = part.reduce((a, p) => a + p.matched, 0);
+          return `${f2(named / matched)} (${named}/${matched})`;
+        }).join(' / ')],
         ['kind right / names read', `${f2(sum('kindRight') / sum('named'))} (${sum('kindRight')}/${sum('named')})`],
         ['scale within 3 %', `${f2(within3 / of.length)} (${within3}/${of.length})`],
+        ['  tuned / held out', [true, false].map((t) => {
+          const part = of.filter((p) => tunedSeed(p.name) === t);
+          const ok = part.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
+          return `${f2(ok / part.length)} (${ok}/${part.length})`;
+        }).join(' / ')],
         ['OCR time per plan median / p95, ms', `${quantile(of.map((p) => p.ocrMs), 0.5).toFixed(0)} / ${quantile(of.map((p) => p.ocrMs), 0.95).toFixed(0)}`],
         ['scale from', [...sources].map(([src, n]) => `${src}: ${n}`).join('; ')],
       ];
@@ -91,5 +112,5 @@ export function printCalibration(rows: readonly { name?: string; fullSource?: st
     console.log(`  ${level.padEnd(10)} ${of.length ? `${f2(ok / of.length)} (${ok}/${of.length})` : '—'}`);
   }
   console.log(`  no hint    ${rows.filter((r) => r.confidence === null).length}`);
-  for (const r of rows) if (r.confidence === 'высокая' && r.scaleErr !== null && r.scaleErr > 0.1) console.log(`    off by ${(100 * r.scaleErr).toFixed(0)} % at "высокая": ${r.name} (${r.fullSource})`);
+  for (const r of rows) if (r.confidence === 'высокая' && r.scaleErr !== null && r.scaleErr > 0.1) console.log(`    off by ${(100 * r.scaleErr).toFixed(0)} % at "высокая": ${r.name}${r.fullSource ? ` (${r.fullSource})` : ''}`);
 }

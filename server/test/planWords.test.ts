@@ -26,10 +26,10 @@ async function analysed(seed: number, textStyle: TextStyle, photo = false) {
 
 describe('the words of generated plans', () => {
   it.each([
-    { seed: 1001, photo: false, from: 'dimension' },
-    // A photo's dimension numbers are small and noisy; its room areas give the scale.
-    { seed: 1003, photo: true, from: 'areas' },
-  ])('names, kinds and areas written in the rooms, and the scale from the $from (seed $seed, photo: $photo)', async ({ seed, photo, from }) => {
+    { seed: 1001, photo: false },
+    // A photo: the dimension's number is read from a sheet scaled down, and its line found all the same.
+    { seed: 1003, photo: true },
+  ])('names, kinds and areas written in the rooms, and the scale from the dimension (seed $seed, photo: $photo)', async ({ seed, photo }) => {
     const { plan, reply, hint, truth } = await analysed(seed, 'inside', photo);
     const labelled = reply.rooms.filter((r) => r.label);
     expect(labelled.length).toBeGreaterThanOrEqual(Math.ceil(0.8 * reply.rooms.length));
@@ -41,13 +41,8 @@ describe('the words of generated plans', () => {
       expect(r.label.confidence).toBeGreaterThan(0.5);
       expect(r.label.confidence).toBeLessThanOrEqual(1);
     });
-    if (from === 'dimension') {
-      expect(hint!.source).toBe(`размерная цепочка ${String(hint!.value_mm).replace(/\B(?=(\d{3})+$)/g, ' ')} мм`);
-      expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.01);
-    } else {
-      expect(hint!.source).toMatch(/^площади помещений \(\d+ шт\.\)$/);
-      expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.03);
-    }
+    expect(hint!.source).toBe(`размерная цепочка ${String(hint!.value_mm).replace(/\B(?=(\d{3})+$)/g, ' ')} мм`);
+    expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.01);
     expect(hint!.confidence).toBe('высокая');
   });
 
@@ -64,6 +59,21 @@ describe('the words of generated plans', () => {
     reply.rooms.forEach((r, i) => {
       if (r.label) expect([r.label.name, r.label.kind]).toEqual([truth[i].name, truth[i].kind]);
     });
+  });
+
+  it('a photo’s explication table, its rules crossing the words, read again from a crop cleared of them', async () => {
+    // The sheet's reading of this photo gives no row of the table whole ("| з | |Уборная").
+    const { reply, truth } = await analysed(1009, 'table', true);
+    expect(reply.rooms.length).toBe(5);
+    reply.rooms.forEach((r, i) => {
+      expect(r.label && [r.label.name, r.label.kind]).toEqual([truth[i].name, truth[i].kind]);
+    });
+  });
+
+  it('names on a photo the sheet’s reading missed or cut short, read again from the rooms’ crops and spelled as printed', async () => {
+    // On the sheet "Туалет" is not read at all, "Детская" and "Санузел" lose their capitals.
+    const { reply, truth } = await analysed(1014, 'inside', true);
+    expect(reply.rooms.map((r) => r.label && [r.label.name, r.label.kind])).toEqual(truth.map((t) => [t.name, t.kind]));
   });
 
   it('a plan without words: no labels, and the scale rests on the doors', async () => {

@@ -84,6 +84,19 @@ describe('one line of a plan’s text', () => {
     ['1', { number: 1 }],
     ['| ие,', {}],
     ['<>', {}],
+    // Misread words of the table spelled as printed: a lost capital, a wrong letter, a stray mark, a capital inside.
+    ['етская 3,6', { name: 'Детская', area: 3.6 }],
+    ['Кабимет', { name: 'Кабинет' }],
+    ['Гостина®', { name: 'Гостиная' }],
+    ['Кухня-ннша', { name: 'Кухня-ниша' }],
+    ['СПальня', { name: 'Спальня' }],
+    ['ванная комиата', { name: 'ванная комната' }],
+    // Exact words, abbreviations, capitals and words off the table stay as printed.
+    ['КУХНЯ', { name: 'КУХНЯ' }],
+    ['кух.', { name: 'кух.' }],
+    ['Мастерская', { name: 'Мастерская' }],
+    // Four letters or fewer: no letter may be off ("Холд" is no "Холл").
+    ['Холд', { name: 'Холд' }],
   ])('%j', (text, parts) => {
     expect(parseLine(text)).toEqual(parts);
   });
@@ -124,9 +137,19 @@ describe('labels of the recognised rooms', () => {
   });
 
   it.each([
+    ['a word of the table', 'Кухня', 'kitchen'],
+    ['a word one letter off the table', 'Комата', 'living'],
+  ])('%s read unsurely (a door’s swing across it) still names the room', (_, text, kind) => {
+    const { rooms: out } = readRooms(rooms, [line(text, 200, 150, 25)], { flat });
+    expect(out[0].label?.kind).toBe(kind);
+    expect(out[0].label!.confidence).toBeLessThanOrEqual(0.25);
+  });
+
+  it.each([
     ['a foreign word read in Russian letters', 'ВЕОВООМ', 21],
+    ['a word off the table read unsurely', 'Мастерская', 25],
     ['a name off the table', 'Мастерская', 96],
-    ['a name of the table read far too unsurely', 'Кухня', 30],
+    ['a name of the table read far too unsurely', 'Кухня', 10],
   ])('%s gives no label', (_, text, confidence) => {
     const { rooms: out } = readRooms(rooms, [line(text, 200, 150, confidence)], { flat });
     expect(out[0].label).toBeUndefined();

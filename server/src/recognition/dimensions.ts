@@ -11,6 +11,8 @@ export interface OverallDimension {
   numbers: number;
   /** Whether two lines (an overall dimension and a chain, or two chains) gave the same width. */
   confirmed: boolean;
+  /** Pixels the dimension spans when it is the flat's height; the plan's width when absent. */
+  spanPx?: number;
 }
 
 /** Share by which a dimension line may be longer or shorter than the flat for it to span the flat. */
@@ -82,11 +84,13 @@ interface Reading {
 
 /** The dimension line a number is written on: the nearest long line just under or over it. */
 function lineOf(pic: GreyPicture, l: TextLine, minLength: number): { y: number; length: number } | null {
-  const h = Math.max(4, l.y1 - l.y0);
-  const cx = Math.round((l.x0 + l.x1) / 2);
-  const level = inkLevel(pic, l.x0 - 2 * h, l.y0 - 2 * h, l.x1 + 2 * h, l.y1 + 2 * h);
+  // Boxes read from a scaled picture lie between pixels: the rows looked at are whole.
+  const x0 = Math.floor(l.x0), y0 = Math.floor(l.y0), x1 = Math.ceil(l.x1), y1 = Math.ceil(l.y1);
+  const h = Math.max(4, y1 - y0);
+  const cx = Math.round((x0 + x1) / 2);
+  const level = inkLevel(pic, x0 - 2 * h, y0 - 2 * h, x1 + 2 * h, y1 + 2 * h);
   const rows: number[] = [];
-  for (let d = 1; d <= Math.ceil(1.2 * h); d++) rows.push(l.y1 + d, l.y0 - d);
+  for (let d = 1; d <= Math.ceil(1.2 * h); d++) rows.push(y1 + d, y0 - d);
   for (const y of rows) {
     if (y < 0 || y >= pic.height || pic.data[y * pic.width + cx] >= level) continue;
     const maxGap = Math.max(3, Math.round(0.3 * h));
@@ -129,4 +133,24 @@ export function overallWidth(lines: readonly TextLine[], pic: GreyPicture, flat:
   const best = plausible[0];
   const confirmed = plausible.some((w) => w !== best && Math.abs(w.mm - best.mm) <= 0.01 * best.mm);
   return { mm: best.mm, numbers: best.numbers, confirmed };
+}
+
+/** The picture mirrored about its diagonal: columns become rows. */
+function transposed(pic: GreyPicture): GreyPicture {
+  const { width, height, data } = pic;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out[x * height + y] = data[y * width + x];
+  return { width: height, height: width, data: out };
+}
+
+/**
+ * The flat's height from the dimension numbers left and right of it (printed up the page, read
+ * from turned crops), by the rule of `overallWidth` with rows and columns swapped: `heightPx`
+ * is the plan's own height between its outer walls.
+ */
+export function overallHeight(lines: readonly TextLine[], pic: GreyPicture, flat: Box, heightPx: number): OverallDimension | null {
+  const numbers = lines.filter((l) => l.y1 - l.y0 > l.x1 - l.x0 && parseLine(l.text).mm !== undefined);
+  if (!numbers.length) return null;
+  const swap = <T extends Box>(b: T): T => ({ ...b, x0: b.y0, y0: b.x0, x1: b.y1, y1: b.x1 });
+  return overallWidth(numbers.map(swap), transposed(pic), swap(flat), heightPx);
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 import type { Box } from './roomLabels.js';
+import { cropSheet, fromSheet, type Crop } from './textCrops.js';
 import type { GreyPicture } from './types.js';
 
 /** One line of text as the engine groups it, in picture pixels. */
@@ -167,6 +168,58 @@ function passesOf(width: number, height: number, flat?: Box): Pass[] {
   return [...passes, ...margins.filter((m) => m.w >= MIN_MARGIN && m.h >= MIN_MARGIN)];
 }
 
+/** Reads a PNG: the lines the engine finds, each box passed through `place` (null drops the line). */
+type ReadPng = (png: Buffer, place: (b: Box) => Box | null) => Promise<TextLine[]>;
+
+/**
+ * `job` run with this thread's engine within `budgetMs`: no engine, a failure or an overrun
+ * gives no lines, and an overrun engine is replaced. A job that outlives its budget reads
+ * nothing more: its engine is being stopped.
+ */
+async function withEngine(budgetMs: number, job: (read: ReadPng) => Promise<TextLine[]>): Promise<TextLine[]> {
+  // A plan does not wait longer for an engine still starting than for a reading.
+  const w = await within(engine ?? startOcr(), budgetMs, null);
+  if (!w) return [];
+  let over = false;
+  const read: ReadPng = async (png, place) => {
+    if (over) throw new Error('reading given up');
+    const result = await w.recognize(png, {}, { blocks: true });
+    const lines: TextLine[] = [];
+    for (const b of result.data.blocks ?? []) {
+      for (const p of b.paragraphs) {
+        for (const l of p.lines) {
+          const text = l.text.replace(/\s+/g, ' ').trim();
+          const at = text ? place(l.bbox) : null;
+          if (at) lines.push({ text, confidence: l.confidence, ...at });
+        }
+      }
+    }
+    return lines;
+  };
+  let timer: NodeJS.Timeout | undefined;
+  const overrun = new Promise<'overrun'>((resolve) => {
+    timer = setTimeout(() => resolve('overrun'), budgetMs);
+  });
+  const all = job(read);
+  // An engine stopped on an overrun rejects its job later; that is expected, not a fault.
+  all.catch(() => undefined);
+  try {
+    const result = await Promise.race([all, overrun]);
+    if (result === 'overrun') {
+      over = true;
+      console.warn(`text recognition gave up after ${budgetMs} ms`);
+      void stopOcr();
+      return [];
+    }
+    return result;
+  } catch (err) {
+    console.warn(`text recognition failed: ${String((err as Error)?.message ?? err)}`);
+    return [];
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Reads the lines of text of a plan. On white paper the walls (`walls`, 1 = wall, at the
  * picture's size) are whitened first: the engine then no longer takes wall-bound blocks for
@@ -177,9 +230,6 @@ function passesOf(width: number, height: number, flat?: Box): Pass[] {
  * `budgetMs` gives no lines; an overrun engine is replaced.
  */
 export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array; flat?: Box } = {}, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
-  // A plan does not wait longer for an engine still starting than for a reading.
-  const w = await within(engine ?? startOcr(), budgetMs, null);
-  if (!w) return [];
   let data = pic.data;
   const white = paperLevel(pic) >= WHITE_PAPER;
   if (options.walls && white) {
@@ -189,30 +239,16 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
   }
   // A photo's margins at full size are mostly sensor noise read as letters.
   const passes = passesOf(pic.width, pic.height, white ? options.flat : undefined);
-  let timer: NodeJS.Timeout | undefined;
-  const overrun = new Promise<'overrun'>((resolve) => {
-    timer = setTimeout(() => resolve('overrun'), budgetMs);
-  });
-  const read = async (pass: Pass): Promise<TextLine[]> => {
-    let img = sharp(data, { raw: { width: pic.width, height: pic.height, channels: 1 } });
-    if (pass.w !== pic.width || pass.h !== pic.height) img = img.extract({ left: pass.x, top: pass.y, width: pass.w, height: pass.h });
-    if (pass.denoise) img = img.median(3);
-    if (pass.k < 1) img = img.resize(Math.max(1, Math.round(pass.w * pass.k)), Math.max(1, Math.round(pass.h * pass.k)));
-    const png = await img.png({ compressionLevel: 1 }).toBuffer();
-    const result = await w.recognize(png, {}, { blocks: true });
-    const lines: TextLine[] = [];
-    for (const b of result.data.blocks ?? []) {
-      for (const p of b.paragraphs) {
-        for (const l of p.lines) {
-          const text = l.text.replace(/\s+/g, ' ').trim();
-          const at = (v: number, o: number): number => o + v / pass.k;
-          if (text) lines.push({ text, confidence: l.confidence, x0: at(l.bbox.x0, pass.x), y0: at(l.bbox.y0, pass.y), x1: at(l.bbox.x1, pass.x), y1: at(l.bbox.y1, pass.y) });
-        }
-      }
-    }
-    return lines;
-  };
-  const all = (async () => {
+  return withEngine(budgetMs, async (readPng) => {
+    const read = async (pass: Pass): Promise<TextLine[]> => {
+      let img = sharp(data, { raw: { width: pic.width, height: pic.height, channels: 1 } });
+      if (pass.w !== pic.width || pass.h !== pic.height) img = img.extract({ left: pass.x, top: pass.y, width: pass.w, height: pass.h });
+      if (pass.denoise) img = img.median(3);
+      if (pass.k < 1) img = img.resize(Math.max(1, Math.round(pass.w * pass.k)), Math.max(1, Math.round(pass.h * pass.k)));
+      const png = await img.png({ compressionLevel: 1 }).toBuffer();
+      const at = (v: number, o: number): number => o + v / pass.k;
+      return readPng(png, (b) => ({ x0: at(b.x0, pass.x), y0: at(b.y0, pass.y), x1: at(b.x1, pass.x), y1: at(b.y1, pass.y) }));
+    };
     const [sheet, ...margins] = passes;
     let lines = await read(sheet);
     if (!white && options.flat && sheet.k < 1) {
@@ -227,21 +263,19 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
       lines = [...lines.filter((l) => !inside(l)), ...(await read(m))];
     }
     return lines;
-  })();
-  // An engine stopped on an overrun rejects its job later; that is expected, not a fault.
-  all.catch(() => undefined);
-  try {
-    const result = await Promise.race([all, overrun]);
-    if (result === 'overrun') {
-      console.warn(`text recognition gave up after ${budgetMs} ms`);
-      void stopOcr();
-      return [];
-    }
-    return result;
-  } catch (err) {
-    console.warn(`text recognition failed: ${String((err as Error)?.message ?? err)}`);
-    return [];
-  } finally {
-    clearTimeout(timer);
-  }
+  });
+}
+
+/**
+ * Reads parts of a picture again, each on its own: straightened, enlarged for print `textPx`
+ * high and thresholded against its own surroundings (see `cropSheet`), the walls (`walls`)
+ * left out. The lines come back in picture pixels; the same limits as `readLines` hold.
+ */
+export async function readCrops(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
+  if (!crops.length) return [];
+  return withEngine(budgetMs, async (readPng) => {
+    const sheet = cropSheet(pic, crops, textPx, walls);
+    const png = await sharp(sheet.data, { raw: { width: sheet.width, height: sheet.height, channels: 1 } }).png({ compressionLevel: 1 }).toBuffer();
+    return readPng(png, (b) => fromSheet(sheet.tiles, b));
+  });
 }

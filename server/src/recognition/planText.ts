@@ -1,5 +1,5 @@
 // What a line of a plan's text says: a room's number, name and area, or a dimension in millimetres.
-import { isNameWord, kindOfName } from './roomNames.js';
+import { isNameWord, kindOfName, misreadOf } from './roomNames.js';
 
 export interface LineParts {
   /** A room's number on the plan (1–99), when the line starts with one or is one. */
@@ -65,6 +65,19 @@ export function parseLine(text: string): LineParts {
 /** Abbreviations of inventory plans that are never whole words: a lost full stop is put back. */
 const ABBREVIATIONS = new Set(['совм', 'разд', 'кух', 'кор', 'прих', 'гард', 'жил', 'подс', 'клад', 'лодж', 'балк']);
 
+/**
+ * A word as the plan prints it: a misread word of the table of names spelled as the table
+ * does, capitalised when it was or when it opens the name (a lost first letter is mostly the
+ * capital); a capital read inside a word ("СПальня") put back in lower case.
+ */
+function spelledOut(word: string, opens: boolean): string {
+  const form = misreadOf(word);
+  if (form) return /^[A-ZА-ЯЁ]/.test(word) || opens ? form[0].toUpperCase() + form.slice(1) : form;
+  const letters = word.replace(/[^A-Za-zА-Яа-яЁё]/g, '');
+  const lower = /[a-zа-яё]/.test(letters.slice(1));
+  return lower && /^[A-ZА-ЯЁ]/.test(word) ? word[0] + word.slice(1).toLowerCase() : word;
+}
+
 /** The words of a name with stray marks trimmed from its ends; case and abbreviations kept. */
 function tidyName(words: string[]): string | undefined {
   const kept = words
@@ -72,7 +85,8 @@ function tidyName(words: string[]): string | undefined {
     .filter((w) => w.length > 0)
     .map((w) => (ABBREVIATIONS.has(w.toLowerCase()) ? `${w}.` : w))
     // A full stop after a whole word is a speck, not an abbreviation.
-    .map((w) => (w.endsWith('.') && isNameWord(w.slice(0, -1)) ? w.slice(0, -1) : w));
+    .map((w) => (w.endsWith('.') && isNameWord(w.slice(0, -1)) ? w.slice(0, -1) : w))
+    .map((w, i) => spelledOut(w, i === 0));
   const text = kept.join(' ').replace(/\s*-\s*/g, '-').trim();
   if (!text) return undefined;
   if (kindOfName(text)) return text;

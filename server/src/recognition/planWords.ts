@@ -1,8 +1,11 @@
 // The plan's words put to use: labels for the recognised rooms and the text's evidence for the scale.
-import { maskBox, overallWidth, type OverallDimension } from './dimensions.js';
-import { readLines } from './ocr.js';
-import { polygonArea, readRooms, type RoomLabel, type RoomText } from './roomLabels.js';
+import { maskBox, overallHeight, overallWidth, type OverallDimension } from './dimensions.js';
+import { readCrops, readLines, type TextLine } from './ocr.js';
+import { parseLine } from './planText.js';
+import { kindOfName } from './roomNames.js';
+import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
 import { scaleFromAreas } from './scaleHint.js';
+import { outlineTilt, type Crop } from './textCrops.js';
 import type { GreyPicture, Point } from './types.js';
 
 export interface PlanWords {
@@ -18,10 +21,12 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   const none: PlanWords = { labels: rooms.map(() => undefined), overall: null, areas: [] };
   const flat = maskBox(walls, pic.width, pic.height);
   if (!flat || !rooms.length) return none;
-  const lines = await readLines(pic, { walls, flat });
-  if (!lines.length) return none;
-  const overall = overallWidth(lines, pic, flat, widthPx);
-  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / widthPx : undefined, flat });
+  const first = await readLines(pic, { walls, flat });
+  if (!first.length) return none;
+  // The dimensions lie outside the rooms, where a second reading changes nothing.
+  const overall = overallWidth(first, pic, flat, widthPx) ?? (await sideDimension(pic, rooms, flat, first, widthPx));
+  const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null);
+  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat });
   if (!overall && text.table.length) {
     // Without a dimension, the areas written in the rooms give the scale at which the rest of
     // the table's rows are matched to outlines.
@@ -37,4 +42,158 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
 
 function areasOf(rooms: readonly { polygon: Point[] }[], text: readonly RoomText[]): { m2: number; px: number }[] {
   return text.flatMap((r, k) => (r.area !== undefined ? [{ m2: r.area, px: polygonArea(rooms[k].polygon) }] : []));
+}
+
+/** Longest the second reading may take: it only completes what the first found. */
+const CROPS_BUDGET_MS = 2500;
+
+/**
+ * Where a room's words are looked for again: round the bits the first reading found in it
+ * (a name cut short, a stray letter: the rest of the line lies beside them), else in the
+ * middle of the room, where plans write them; a small room is read whole.
+ */
+export function cropOf(polygon: readonly Point[], lines: readonly TextLine[], h: number, pic: { width: number; height: number }): Crop {
+  const xs = polygon.map((p) => p.x), ys = polygon.map((p) => p.y);
+  const room = {
+    x0: Math.max(0, Math.floor(Math.min(...xs))), y0: Math.max(0, Math.floor(Math.min(...ys))),
+    x1: Math.min(pic.width, Math.ceil(Math.max(...xs))), y1: Math.min(pic.height, Math.ceil(Math.max(...ys))),
+  };
+  const angle = outlineTilt(polygon);
+  const bits = lines.filter((l) => /[0-9A-Za-zА-Яа-яЁё]/.test(l.text) && l.y1 - l.y0 < 3 * h && pointInPoly({ x: (l.x0 + l.x1) / 2, y: (l.y0 + l.y1) / 2 }, polygon));
+  let box: Box;
+  if (bits.length) {
+    box = {
+      x0: Math.min(...bits.map((l) => l.x0)) - AROUND_BITS_X * h, x1: Math.max(...bits.map((l) => l.x1)) + AROUND_BITS_X * h,
+      y0: Math.min(...bits.map((l) => l.y0)) - AROUND_BITS_Y * h, y1: Math.max(...bits.map((l) => l.y1)) + AROUND_BITS_Y * h,
+    };
+  } else {
+    const cx = (room.x0 + room.x1) / 2, cy = (room.y0 + room.y1) / 2;
+    const hw = Math.max(MIDDLE_SHARE * (room.x1 - room.x0), MIDDLE_MIN * h) / 2, hh = Math.max(MIDDLE_SHARE * (room.y1 - room.y0), MIDDLE_MIN * h) / 2;
+    box = { x0: cx - hw, x1: cx + hw, y0: cy - hh, y1: cy + hh };
+  }
+  return {
+    x0: Math.max(room.x0, Math.floor(box.x0)), y0: Math.max(room.y0, Math.floor(box.y0)),
+    x1: Math.min(room.x1, Math.ceil(box.x1)), y1: Math.min(room.y1, Math.ceil(box.y1)),
+    angle,
+  };
+}
+
+function within(l: TextLine, b: Box): boolean {
+  const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
+  return cx >= b.x0 && cx <= b.x1 && cy >= b.y0 && cy <= b.y1;
+}
+
+/**
+ * The stretch beside the flat where the first reading found words (an explication table),
+ * or null when it found fewer than three or none names a room. Tilted as the rooms are.
+ */
+export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic: { width: number; height: number }, rooms: readonly { polygon: readonly Point[] }[]): Crop | null {
+  const words = lines.filter((l) => l.confidence >= 30 && /[А-Яа-яЁё]{3}/.test(l.text) && !within(l, flat));
+  // A title or a stamp beside the flat is no table: one of its rows names a room.
+  if (words.length < 3 || !words.some((l) => kindOfName(parseLine(l.text).name ?? ''))) return null;
+  return {
+    x0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.x0)) - AROUND_BITS_X * h)),
+    x1: Math.min(pic.width, Math.ceil(Math.max(...words.map((l) => l.x1)) + AROUND_BITS_X * h)),
+    y0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.y0)) - AROUND_BITS_Y * h)),
+    y1: Math.min(pic.height, Math.ceil(Math.max(...words.map((l) => l.y1)) + AROUND_BITS_Y * h)),
+    angle: sheetTilt(rooms),
+  };
+}
+
+/** How far round the first reading's bits of a room the crop reaches, in heights of the print. */
+const AROUND_BITS_X = 5;
+const AROUND_BITS_Y = 2.5;
+/** Share of a room's width and height its middle takes; never less than `MIDDLE_MIN` heights of print. */
+const MIDDLE_SHARE = 0.6;
+const MIDDLE_MIN = 12;
+
+/** Width of the strip beside the flat searched for a vertical dimension, in heights of print. */
+const SIDE_STRIP = 10;
+
+/** The sheet's tilt: the median of the rooms' outlines' tilts. */
+function sheetTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
+  const tilts = rooms.filter((r) => r.polygon.length >= 3).map((r) => outlineTilt(r.polygon)).sort((a, b) => a - b);
+  return tilts.length ? tilts[tilts.length >> 1] : 0;
+}
+
+/**
+ * The flat's height from a dimension chain along its left or right side, when the top and
+ * bottom gave no width: plans print those numbers up the page, which the sheet's reading
+ * misses, so the strips beside the flat are read turned a quarter. Only on sheets that print
+ * words in their rooms and some dimension the sheet's reading found.
+ */
+async function sideDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<(OverallDimension & { spanPx: number }) | null> {
+  if (!readRooms(rooms, lines, { flat }).rooms.some((t) => worth(t) > 0)) return null;
+  // Only a sheet that prints dimensions: some number of millimetres was read beside the flat.
+  const printsDimensions = lines.some((l) => !within(l, flat) && parseLine(l.text).mm !== undefined && !parseLine(l.text).name);
+  if (!printsDimensions) return null;
+  const h = printHeight(lines, pic);
+  const angle = sheetTilt(rooms);
+  const reach = Math.round(SIDE_STRIP * h);
+  const strips: Crop[] = [
+    { x0: Math.max(0, flat.x0 - reach), x1: flat.x0, y0: flat.y0, y1: flat.y1, angle, turned: true },
+    { x0: flat.x1 + 1, x1: Math.min(pic.width, flat.x1 + 1 + reach), y0: flat.y0, y1: flat.y1, angle, turned: true },
+  ].filter((c) => c.x1 - c.x0 >= h && c.y1 - c.y0 >= h);
+  if (!strips.length) return null;
+  const read = await readCrops(pic, strips, h, undefined, CROPS_BUDGET_MS);
+  // The plan's own height between its outer walls: the box's, the tilt taken out.
+  const heightPx = (flat.y1 - flat.y0 - widthPx * Math.abs(Math.sin(angle))) / Math.cos(angle);
+  const found = overallHeight(read, pic, flat, heightPx);
+  return found ? { ...found, spanPx: heightPx } : null;
+}
+
+/** How much a room's text says: a name counts more than an area. */
+function worth(t: RoomText): number {
+  return (t.label ? 2 : 0) + (t.area !== undefined ? 1 : 0);
+}
+
+/** Height of the sheet's print: the median of the lines that read as a name, an area or a number. */
+function printHeight(lines: readonly TextLine[], pic: { width: number; height: number }): number {
+  const h = lines
+    .filter((l) => l.confidence >= 60 && l.x1 - l.x0 > l.y1 - l.y0)
+    .filter((l) => {
+      const p = parseLine(l.text);
+      return p.name !== undefined || p.area !== undefined || p.mm !== undefined;
+    })
+    .map((l) => l.y1 - l.y0)
+    .sort((a, b) => a - b);
+  // Without a line to go by, the print of a plan is about an eightieth of the sheet.
+  return h.length ? h[h.length >> 1] : Math.max(pic.width, pic.height) / 80;
+}
+
+/**
+ * The rooms whose name or area the sheet's reading missed are read again on their own
+ * (`readCrops`): a photo's uneven light, a small print and a tilt spoil a reading of the
+ * whole sheet that a crop thresholded on its own surroundings survives. A room keeps the
+ * lines of whichever reading says more of it.
+ */
+async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, flat: Box, lines: TextLine[], scaled: boolean): Promise<TextLine[]> {
+  const before = readRooms(rooms, lines, { flat }).rooms;
+  // A sheet on which no room shows a word prints none: nothing to complete.
+  if (!before.some((t) => worth(t) > 0)) return lines;
+  // A missing area matters only for the scale, when no dimension gave it.
+  const wanted = scaled ? 2 : 3;
+  const again = rooms.map((_, k) => k).filter((k) => worth(before[k]) < wanted && rooms[k].polygon.length >= 3);
+  if (!again.length) return lines;
+  const h = printHeight(lines, pic);
+  const crops = again.map((k) => cropOf(rooms[k].polygon, lines, h, pic));
+  // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
+  // the first reading most.
+  const table = before.some((t) => !t.label) ? tableCrop(lines, flat, h, pic, rooms) : null;
+  if (table) crops.push(table);
+  const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
+  let out = lines;
+  again.forEach((k) => {
+    const poly = rooms[k].polygon;
+    const inside = (l: TextLine): boolean => pointInPoly({ x: (l.x0 + l.x1) / 2, y: (l.y0 + l.y1) / 2 }, poly);
+    const mine = read.filter(inside);
+    const after = readRooms([rooms[k]], mine).rooms[0];
+    if (worth(after) > worth(before[k])) out = [...out.filter((l) => !inside(l)), ...mine];
+  });
+  if (table) {
+    const inside = (l: TextLine): boolean => within(l, table);
+    const mine = read.filter(inside);
+    if (tableRows(mine).length > tableRows(out.filter(inside)).length) out = [...out.filter((l) => !inside(l)), ...mine];
+  }
+  return out;
 }

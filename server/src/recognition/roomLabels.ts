@@ -48,7 +48,7 @@ interface Piece extends LineParts {
   y1: number;
 }
 
-function pointInPoly(p: Point, poly: readonly Point[]): boolean {
+export function pointInPoly(p: Point, poly: readonly Point[]): boolean {
   let inside = false;
   for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
     const a = poly[i], b = poly[j];
@@ -70,13 +70,26 @@ function labelOf(name: string, area: number | undefined, readConfidence: number)
 
 /** How sure (0–1) the engine must be of a line for it to name a room. */
 const MIN_NAME_READ = 0.4;
+/**
+ * The same for a line whose name is a word of the table of names, or one letter off it: noise
+ * hardly ever spells one, while a word crossed by a door's swing or printed small reads with
+ * a low confidence and right.
+ */
+const MIN_TABLE_NAME_READ = 0.15;
+
+/** Whether a piece of text is read surely enough to name a room. */
+function readsAsName(p: Piece): boolean {
+  if (!p.name) return false;
+  if (p.confidence >= MIN_NAME_READ) return true;
+  return p.confidence >= MIN_TABLE_NAME_READ && (kindOfName(p.name)?.certainty ?? 0) >= 0.8;
+}
 
 /**
  * Names written on two lines ("Кухня-" / "столовая", "С/у" / "совм.") are one name when the
  * second sits right under the first.
  */
 function joinNames(pieces: Piece[]): { name: string; confidence: number } | null {
-  const named = pieces.filter((p) => p.name && p.confidence >= MIN_NAME_READ).sort((a, b) => a.cy - b.cy);
+  const named = pieces.filter(readsAsName).sort((a, b) => a.cy - b.cy);
   // Only a name of the table names a room: foreign words read in Russian letters ("ВЕОВООМ")
   // come out as confident nonsense, and a wrong name is worse than "Помещение N". Words off
   // the table still complete a name on the line under it ("совм.").

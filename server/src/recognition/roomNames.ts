@@ -46,6 +46,32 @@ function editDistance(a: string, b: string): number {
   return prev[b.length];
 }
 
+/**
+ * Edits a misread word may hold and still be taken for a word of the table: none in a word of
+ * four letters or fewer (too many short words lie one letter apart), one up to eight, two beyond.
+ */
+export function editBudget(length: number): number {
+  return length <= 4 ? 0 : length <= 8 ? 1 : 2;
+}
+
+/**
+ * The word of the table a misread word stands for ("етская" → "детская", "Кабимет" →
+ * "кабинет"), lower case; null for an exact word, an abbreviation or a word too far from any.
+ */
+export function misreadOf(word: string): string | null {
+  const bare = normaliseName(word).replace(/^[^а-я/]+|[^а-я/]+$/g, '');
+  if (isNameWord(bare) || bare.length < 5) return null;
+  let best: { form: string; d: number } | null = null;
+  for (const kind of PRIORITY) {
+    for (const form of KIND_WORDS[kind]) {
+      if (Math.abs(bare.length - form.length) > 2) continue;
+      const d = editDistance(bare, form);
+      if (d <= editBudget(Math.max(bare.length, form.length)) && (!best || d < best.d)) best = { form, d };
+    }
+  }
+  return best?.form ?? null;
+}
+
 /** The kind one word names, with 1 for an exact word and less for an abbreviation or a misread letter. */
 function wordKind(word: string): { kind: KindName; certainty: number } | null {
   const w = word.replace(/^[^а-яa-z/]+|[^а-яa-z/.]+$/g, '');
@@ -59,10 +85,10 @@ function wordKind(word: string): { kind: KindName; certainty: number } | null {
       if (bare === form) certainty = 1;
       // Abbreviations of inventory plans: "кух.", "кор.", "прих.", "гард."
       else if (w.endsWith('.') && bare.length >= 3 && form.startsWith(bare)) certainty = 0.9;
-      // One misread letter in a word of five or more (two in a long one).
+      // Misread letters within the budget of the word's length.
       else if (bare.length >= 5 && Math.abs(bare.length - form.length) <= 2) {
         const d = editDistance(bare, form);
-        if (d <= (form.length >= 9 ? 2 : 1)) certainty = d === 1 ? 0.8 : 0.6;
+        if (d <= editBudget(Math.max(bare.length, form.length))) certainty = d === 1 ? 0.8 : 0.6;
       }
       if (certainty > (best?.certainty ?? 0)) best = { kind, certainty };
     }

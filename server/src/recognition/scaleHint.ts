@@ -106,9 +106,11 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   const fitsDoors = (mmPerPx: number): boolean => doorMmPerPx === null || Math.abs(mmPerPx / doorMmPerPx - 1) <= DOOR_DISAGREEMENT;
   const areasFit = e.areas?.length ? scaleFromAreas(e.areas) : null;
   const fromAreas = areasFit && fitsDoors(areasFit.mmPerPx) ? areasFit : null;
-  const overall = e.overall && widthPx > 0 && fitsDoors(e.overall.mm / widthPx) ? e.overall : null;
+  // A flat's height read from a vertical chain spans its own pixels, not the width's.
+  const overallPx = e.overall?.spanPx ?? widthPx;
+  const overall = e.overall && overallPx > 0 && fitsDoors(e.overall.mm / overallPx) ? e.overall : null;
   if (overall) {
-    mmPerPx = overall.mm / widthPx;
+    mmPerPx = overall.mm / overallPx;
     const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
     confidence = overall.numbers === 1 || overall.confirmed || agrees ? 'высокая' : 'средняя';
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
