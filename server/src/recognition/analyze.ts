@@ -17,6 +17,7 @@ import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
 import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
+import { inkHatchedBodies } from './hatch.js';
 
 export interface RecognisedRoom {
   polygon: Point[];
@@ -77,6 +78,9 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     scope.free(working.grey);
     let { dark } = binarise(cv, scope, flat);
     clock.lap('normalise');
+    // Hatched wall bodies are solid ink from here on, whatever the threshold kept of the hatch.
+    inkHatchedBodies(cv, scope, flat, dark);
+    clock.lap('hatch');
     // A sheet with almost no ink, or almost nothing but ink, holds no plan; reading it on would
     // only spend a worker's time (real plans are 2–16 % ink).
     const ink = cv.countNonZero(dark) / (dark.rows * dark.cols);
@@ -110,6 +114,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       scope.free(walls);
       // Stroke widths do not change with the turn; the split found before stands.
       dark = binarise(cv, scope, flat).dark;
+      inkHatchedBodies(cv, scope, flat, dark);
       walls = wallMask(cv, scope, dark, strokes);
       if (hollow) {
         const turnedSolid = fillWallBodies(cv, scope, dark, walls, limits);
