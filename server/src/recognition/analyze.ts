@@ -18,6 +18,7 @@ import { wallMask } from './walls.js';
 import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { inkHatchedBodies } from './hatch.js';
+import { eraseDashLines } from './dashLines.js';
 
 export interface RecognisedRoom {
   polygon: Point[];
@@ -78,8 +79,10 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     scope.free(working.grey);
     let { dark } = binarise(cv, scope, flat);
     clock.lap('normalise');
-    // Hatched wall bodies are solid ink from here on, whatever the threshold kept of the hatch.
+    // Hatched wall bodies are solid ink from here on, whatever the threshold kept of the hatch;
+    // axis lines are no ink of the plan's.
     inkHatchedBodies(cv, scope, flat, dark);
+    eraseDashLines(dark);
     clock.lap('hatch');
     // A sheet with almost no ink, or almost nothing but ink, holds no plan; reading it on would
     // only spend a worker's time (real plans are 2–16 % ink).
@@ -115,6 +118,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       // Stroke widths do not change with the turn; the split found before stands.
       dark = binarise(cv, scope, flat).dark;
       inkHatchedBodies(cv, scope, flat, dark);
+      eraseDashLines(dark);
       walls = wallMask(cv, scope, dark, strokes);
       if (hollow) {
         const turnedSolid = fillWallBodies(cv, scope, dark, walls, limits);

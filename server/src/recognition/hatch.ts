@@ -21,15 +21,19 @@ const HATCH_WINDOW = 11;
 /** Share of the window's edge energy along one diagonal from which it is hatched (1 for a pure 45° hatch, 0 along the axes). */
 const MIN_DIAGONAL_SHARE = 0.55;
 /** Mean squared Sobel response in the window below which it is plain paper (noise, JPEG blocks, grain). */
-const MIN_EDGE_ENERGY = 2500;
+const MIN_EDGE_ENERGY = 1200;
+/** How much darker than its window's mean a pixel lighter than the ink level must be to be a faint stroke. */
+const STROKE_CONTRAST = 10;
 /** Brightness of the flattened picture below which a pixel is a hatch stroke, however faint. */
 const HATCH_INK_LEVEL = 225;
 /** Widest gap between hatch strokes bridged into one band, working pixels. */
-const HATCH_GAP = 9;
+const HATCH_GAP = HATCH_WINDOW;
 /** Narrowest band kept: a lone stroke, closed, stays thinner. */
-const MIN_BAND = 4;
+const MIN_BAND = 6;
 /** Share of the ink area the bands must add before they count at all. */
 const MIN_BAND_SHARE = 0.02;
+/** Share of a hatched band's area in its strokes, at least. */
+const HATCH_STROKE_SHARE = 0.25;
 
 /** Hatched wall bodies of the working picture (255 = body), or null when it holds none. */
 export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchLimits): Mat | null {
@@ -40,6 +44,11 @@ export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchL
   cv.Sobel(f32, gx, cv.CV_32F, 1, 0, 3);
   cv.Sobel(f32, gy, cv.CV_32F, 0, 1, 3);
   scope.free(f32);
+  // The wall's own lines run along the axes and, in a thin wall, outweigh the hatch between
+  // them in any window: their edges are left out of the texture.
+  const lines = axisLines(flat);
+  const dx = gx.data32F, dy = gy.data32F;
+  for (let i = 0; i < lines.length; i++) if (lines[i]) dx[i] = dy[i] = 0;
   const xx = scope.mat(), yy = scope.mat(), xy = scope.mat();
   cv.multiply(gx, gx, xx);
   cv.multiply(gy, gy, yy);
@@ -48,31 +57,47 @@ export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchL
   scope.free(gy);
   const win = new cv.Size(HATCH_WINDOW, HATCH_WINDOW);
   for (const m of [xx, yy, xy]) cv.boxFilter(m, m, -1, win);
-  const a = xx.data32F, b = yy.data32F, c = xy.data32F, g = flat.data;
+  // A hatch stroke is darker than the window round it; faint strokes of a photo count too.
+  const mean = scope.mat();
+  cv.blur(flat, mean, win);
+  const a = xx.data32F, b = yy.data32F, c = xy.data32F, g = flat.data, m = mean.data;
   const strokes = scope.zeros(rows, cols, cv.CV_8U);
+  // Which diagonal each stroke pixel runs along: a wall's hatch runs along one, a cross-hatched
+  // or tiled floor along both by turns.
+  const rising = new Uint8Array(cols * rows);
   const s = strokes.data;
   let count = 0;
   for (let i = 0; i < s.length; i++) {
-    if (g[i] >= HATCH_INK_LEVEL) continue;
+    if (g[i] >= HATCH_INK_LEVEL && g[i] + STROKE_CONTRAST > m[i]) continue;
     const trace = a[i] + b[i];
     if (trace < 2 * MIN_EDGE_ENERGY || Math.abs(c[i]) < 0.5 * MIN_DIAGONAL_SHARE * trace) continue;
     s[i] = 255;
+    rising[i] = c[i] > 0 ? 1 : 0;
     count++;
   }
   scope.free(xx);
   scope.free(yy);
   scope.free(xy);
-  if (count === 0) return null;
+  scope.free(mean);
+  const ink = scope.mat();
+  cv.threshold(flat, ink, HATCH_INK_LEVEL, 255, cv.THRESH_BINARY_INV);
+  const inkArea = cv.countNonZero(ink);
+  // Hatch strokes are a share of the bands they make; too few of them make no wall.
+  if (count < HATCH_STROKE_SHARE * MIN_BAND_SHARE * inkArea) {
+    scope.free(ink);
+    scope.free(strokes);
+    return null;
+  }
   // Strokes a spacing apart join into a band; a lone stroke stays a line and opens away.
   const band = scope.mat();
+  keepOneDirection(cv, scope, strokes, rising);
   cv.morphologyEx(strokes, band, cv.MORPH_CLOSE, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(HATCH_GAP, HATCH_GAP)));
   scope.free(strokes);
   cv.morphologyEx(band, band, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_BAND, MIN_BAND)));
   dropWide(cv, scope, band, limits.maxWidth);
-  const ink = scope.mat();
-  cv.threshold(flat, ink, HATCH_INK_LEVEL, 255, cv.THRESH_BINARY_INV);
+  dropShort(cv, scope, band, MIN_BAND_RUN);
   const area = cv.countNonZero(band);
-  if (area < MIN_BAND_SHARE * cv.countNonZero(ink)) {
+  if (area < MIN_BAND_SHARE * inkArea) {
     scope.free(band);
     scope.free(ink);
     return null;
@@ -115,6 +140,81 @@ function reachWallLines(cv: CV, scope: MatScope, band: Mat, ink: Mat): void {
 /** Share of a paper strip within the band's reach for it to be part of the band. */
 const STRIP_WITHIN = 0.6;
 
+/** Straight runs of ink along the axes with their blurred rims (1 = line). */
+function axisLines(flat: Mat): Uint8Array {
+  const cols = flat.cols, rows = flat.rows;
+  const g = flat.data;
+  const o = new Uint8Array(cols * rows);
+  // Runs scanned in each direction; a run's pixels and its blurred rim either side are marked.
+  const mark = (start: number, len: number, step: number, side: number): void => {
+    for (let t = -LINE_RIM; t < len + LINE_RIM; t++) {
+      const i = start + t * step;
+      for (let r = -LINE_RIM; r <= LINE_RIM; r++) {
+        const j = i + r * side;
+        if (j >= 0 && j < o.length) o[j] = 1;
+      }
+    }
+  };
+  for (let y = 0; y < rows; y++) {
+    let run = 0;
+    for (let x = 0; x <= cols; x++) {
+      if (x < cols && g[y * cols + x] < HATCH_INK_LEVEL) { run++; continue; }
+      if (run >= AXIS_RUN) mark(y * cols + x - run, run, 1, cols);
+      run = 0;
+    }
+  }
+  for (let x = 0; x < cols; x++) {
+    let run = 0;
+    for (let y = 0; y <= rows; y++) {
+      if (y < rows && g[y * cols + x] < HATCH_INK_LEVEL) { run++; continue; }
+      if (run >= AXIS_RUN) mark((y - run) * cols + x, run, cols, 1);
+      run = 0;
+    }
+  }
+  return o;
+}
+
+/** A straight run of ink along an axis at least this long, working pixels, is a line, never part of a hatch. */
+const AXIS_RUN = 15;
+/** Pixels either side of a line that its blur (a photo, a scan) still darkens. */
+const LINE_RIM = 2;
+
+/** Removes the pieces of `mask` whose box is shorter than `minRun` both ways (spots where a cross-hatch's strokes meet). */
+function dropShort(cv: CV, scope: MatScope, mask: Mat, minRun: number): void {
+  const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
+  const n = cv.connectedComponentsWithStats(mask, labels, stats, cents, 8, cv.CV_32S);
+  const st = stats.data32S, lab = labels.data32S, m = mask.data;
+  const drop = new Uint8Array(n);
+  for (let c = 1; c < n; c++) drop[c] = Math.max(st[c * 5 + 2], st[c * 5 + 3]) < minRun ? 1 : 0;
+  for (let i = 0; i < m.length; i++) if (m[i] && drop[lab[i]]) m[i] = 0;
+  scope.free(labels);
+  scope.free(stats);
+  scope.free(cents);
+}
+
+/** Keeps the stroke pixels among which, round about, most run along the same diagonal. */
+function keepOneDirection(cv: CV, scope: MatScope, strokes: Mat, rising: Uint8Array): void {
+  const sd = strokes.data;
+  const signed = scope.zeros(strokes.rows, strokes.cols, cv.CV_32F);
+  const v = signed.data32F;
+  for (let i = 0; i < sd.length; i++) if (sd[i]) v[i] = rising[i] ? 1 : -1;
+  const count = scope.mat();
+  strokes.convertTo(count, cv.CV_32F, 1 / 255);
+  const win = new cv.Size(2 * HATCH_WINDOW + 1, 2 * HATCH_WINDOW + 1);
+  cv.boxFilter(signed, signed, -1, win);
+  cv.boxFilter(count, count, -1, win);
+  const cn = count.data32F;
+  for (let i = 0; i < sd.length; i++) if (sd[i] && Math.abs(v[i]) < ONE_DIRECTION * cn[i]) sd[i] = 0;
+  scope.free(signed);
+  scope.free(count);
+}
+
+/** Share of the hatch strokes round a stroke that run along its diagonal, net of the others. */
+const ONE_DIRECTION = 0.6;
+
+/** Shortest piece of hatched wall, working pixels: a wall's stub between a corner and a window. */
+const MIN_BAND_RUN = 2 * HATCH_WINDOW;
+
 /** Removes the parts of `mask` wider than `maxWidth` (a hatched floor or terrace), with their whole extent. */
 function dropWide(cv: CV, scope: MatScope, mask: Mat, maxWidth: number): void {
   const dist = scope.mat();
@@ -139,11 +239,48 @@ function dropWide(cv: CV, scope: MatScope, mask: Mat, maxWidth: number): void {
   scope.free(reach);
 }
 
-/** Inks the hatched wall bodies of `flat` into its ink mask `dark`; whether there were any. */
+/**
+ * Wall bodies toned grey: a grey fill, or a hatch too fine or too blurred (a photo, a scan) to
+ * show as strokes. Mid-grey away from the ink (whose anti-aliased rims are grey too), wider
+ * than a thin stroke and no wider than a wall, grown back over the toned pixels beside it.
+ */
+export function tonedBodies(cv: CV, scope: MatScope, flat: Mat, dark: Mat, limits: HatchLimits): Mat | null {
+  const toned = scope.mat();
+  cv.blur(flat, toned, new cv.Size(3, 3));
+  cv.threshold(toned, toned, TONE_LEVEL, 255, cv.THRESH_BINARY_INV);
+  const rim = scope.mat();
+  cv.dilate(dark, rim, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
+  const mid = scope.mat();
+  cv.subtract(toned, rim, mid);
+  scope.free(rim);
+  cv.morphologyEx(mid, mid, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_TONED_BAND, MIN_TONED_BAND)));
+  dropWide(cv, scope, mid, limits.maxWidth);
+  dropShort(cv, scope, mid, MIN_BAND_RUN);
+  if (cv.countNonZero(mid) === 0) {
+    scope.free(mid);
+    scope.free(toned);
+    return null;
+  }
+  cv.dilate(mid, mid, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_TONED_BAND, MIN_TONED_BAND)));
+  cv.bitwise_and(mid, toned, mid);
+  scope.free(toned);
+  return mid;
+}
+
+/** Brightness of the flattened picture below which paper is toned (a grey fill, a blurred hatch). */
+const TONE_LEVEL = 215;
+/** Narrowest toned band taken for a wall body, working pixels. */
+const MIN_TONED_BAND = 5;
+
+/** Inks the hatched and toned wall bodies of `flat` into its ink mask `dark`; whether there were any. */
 export function inkHatchedBodies(cv: CV, scope: MatScope, flat: Mat, dark: Mat): boolean {
-  const band = hatchedBodies(cv, scope, flat, { maxWidth: WALL_BODY_SHARE * Math.max(flat.cols, flat.rows) });
-  if (!band) return false;
-  cv.bitwise_or(dark, band, dark);
-  scope.free(band);
-  return true;
+  const limits = { maxWidth: WALL_BODY_SHARE * Math.max(flat.cols, flat.rows) };
+  let found = false;
+  for (const band of [hatchedBodies(cv, scope, flat, limits), tonedBodies(cv, scope, flat, dark, limits)]) {
+    if (!band) continue;
+    cv.bitwise_or(dark, band, dark);
+    scope.free(band);
+    found = true;
+  }
+  return found;
 }
