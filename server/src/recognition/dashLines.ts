@@ -5,7 +5,7 @@ import type { Mat } from './cv.js';
  * often right down the middle of a wall drawn as two lines, where they split its body in two
  * strips too narrow for a wall. A dash-dot line is a chain of dashes many times longer than the
  * short breaks between them; text has short strokes, wall and dimension lines are unbroken, a
- * hatch crosses a row in specks. Only the chain's thin ink is erased: where it crosses a wall
+ * hatch crosses a row in specks; and an axis line runs across the whole drawing. Only the chain's thin ink is erased: where it crosses a wall
  * the wall stays whole.
  */
 
@@ -17,6 +17,8 @@ const MIN_DASH = 10;
 const MIN_DASHES = 4;
 /** Share of a chain's length in its dashes. */
 const DASH_SHARE = 0.55;
+/** Shortest axis line, share of the picture's side it runs along: it crosses the whole drawing. */
+const AXIS_SPAN = 0.25;
 /** Widest ink across a dash, working pixels: the line is thin. */
 const DASH_WIDTH = 3;
 
@@ -79,7 +81,7 @@ function scan(d: Uint8Array, length: number, lines: number, along: number, acros
       const span = chain[chain.length - 1][1] - chain[0][0];
       const dashes = chain.filter(([a, b]) => b - a >= MIN_DASH);
       const dashLen = dashes.reduce((s, [a, b]) => s + b - a, 0);
-      if (dashes.length < MIN_DASHES || dashLen < DASH_SHARE * span || !regular(dashes)) continue;
+      if (span < AXIS_SPAN * length || dashes.length < MIN_DASHES || dashLen < DASH_SHARE * span || !regular(dashes)) continue;
       for (const [a, b] of chain) {
         for (let p = a; p < b; p++) {
           const i = base + p * along;

@@ -92,8 +92,9 @@ export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchL
   const band = scope.mat();
   keepOneDirection(cv, scope, strokes, rising);
   cv.morphologyEx(strokes, band, cv.MORPH_CLOSE, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(HATCH_GAP, HATCH_GAP)));
-  scope.free(strokes);
   cv.morphologyEx(band, band, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_BAND, MIN_BAND)));
+  dropAlongStrokes(cv, scope, band, strokes, rising);
+  scope.free(strokes);
   dropWide(cv, scope, band, limits.maxWidth);
   dropShort(cv, scope, band, MIN_BAND_RUN);
   const area = cv.countNonZero(band);
@@ -209,6 +210,49 @@ function keepOneDirection(cv: CV, scope: MatScope, strokes: Mat, rising: Uint8Ar
   scope.free(count);
 }
 
+/**
+ * A hatch runs across its wall; a piece drawn out along the very diagonal its strokes run
+ * along is one stroke thickened (a door's swing arc where it runs at 45°), and a short one is removed.
+ */
+function dropAlongStrokes(cv: CV, scope: MatScope, band: Mat, strokes: Mat, rising: Uint8Array): void {
+  const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
+  const n = cv.connectedComponentsWithStats(band, labels, stats, cents, 8, cv.CV_32S);
+  const st = Int32Array.from(stats.data32S);
+  scope.free(stats);
+  scope.free(cents);
+  const cols = band.cols;
+  const lab = labels.data32S, sd = strokes.data, m = band.data;
+  const k = new Float64Array(n), sx = new Float64Array(n), sy = new Float64Array(n);
+  const sxx = new Float64Array(n), syy = new Float64Array(n), sxy = new Float64Array(n);
+  const up = new Float64Array(n), all = new Float64Array(n);
+  for (let i = 0; i < lab.length; i++) {
+    const c = lab[i];
+    if (!c) continue;
+    const x = i % cols, y = (i - x) / cols;
+    k[c]++; sx[c] += x; sy[c] += y; sxx[c] += x * x; syy[c] += y * y; sxy[c] += x * y;
+    if (sd[i]) { all[c]++; up[c] += rising[i]; }
+  }
+  const drop = new Uint8Array(n);
+  for (let c = 1; c < n; c++) {
+    if (Math.max(st[c * 5 + 2], st[c * 5 + 3]) > LONGEST_STROKE_PIECE) continue;
+    const mx = sx[c] / k[c], my = sy[c] / k[c];
+    const vxx = sxx[c] / k[c] - mx * mx, vyy = syy[c] / k[c] - my * my, vxy = sxy[c] / k[c] - mx * my;
+    if (2 * Math.abs(vxy) < DIAGONAL_PIECE * (vxx + vyy)) continue;
+    // Drawn out down to the right (y grows downwards) or up to the right; a stroke whose
+    // brightness changes along x and y with one sign runs up to the right.
+    const downRight = vxy > 0;
+    const strokesUpRight = up[c] >= all[c] / 2;
+    if (downRight !== strokesUpRight) drop[c] = 1;
+  }
+  for (let i = 0; i < m.length; i++) if (m[i] && drop[lab[i]]) m[i] = 0;
+  scope.free(labels);
+}
+
+/** Longest piece judged by its drawing out, working pixels: the stretch of a swing arc near 45°; a flat's walls make longer pieces. */
+const LONGEST_STROKE_PIECE = 6 * HATCH_WINDOW;
+/** How far along a diagonal a piece must be drawn out to be judged by it (1: a straight diagonal line; 0.6: an L of two equal arms). */
+const DIAGONAL_PIECE = 0.8;
+
 /** Share of the hatch strokes round a stroke that run along its diagonal, net of the others. */
 const ONE_DIRECTION = 0.6;
 
@@ -239,48 +283,11 @@ function dropWide(cv: CV, scope: MatScope, mask: Mat, maxWidth: number): void {
   scope.free(reach);
 }
 
-/**
- * Wall bodies toned grey: a grey fill, or a hatch too fine or too blurred (a photo, a scan) to
- * show as strokes. Mid-grey away from the ink (whose anti-aliased rims are grey too), wider
- * than a thin stroke and no wider than a wall, grown back over the toned pixels beside it.
- */
-export function tonedBodies(cv: CV, scope: MatScope, flat: Mat, dark: Mat, limits: HatchLimits): Mat | null {
-  const toned = scope.mat();
-  cv.blur(flat, toned, new cv.Size(3, 3));
-  cv.threshold(toned, toned, TONE_LEVEL, 255, cv.THRESH_BINARY_INV);
-  const rim = scope.mat();
-  cv.dilate(dark, rim, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
-  const mid = scope.mat();
-  cv.subtract(toned, rim, mid);
-  scope.free(rim);
-  cv.morphologyEx(mid, mid, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_TONED_BAND, MIN_TONED_BAND)));
-  dropWide(cv, scope, mid, limits.maxWidth);
-  dropShort(cv, scope, mid, MIN_BAND_RUN);
-  if (cv.countNonZero(mid) === 0) {
-    scope.free(mid);
-    scope.free(toned);
-    return null;
-  }
-  cv.dilate(mid, mid, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_TONED_BAND, MIN_TONED_BAND)));
-  cv.bitwise_and(mid, toned, mid);
-  scope.free(toned);
-  return mid;
-}
-
-/** Brightness of the flattened picture below which paper is toned (a grey fill, a blurred hatch). */
-const TONE_LEVEL = 215;
-/** Narrowest toned band taken for a wall body, working pixels. */
-const MIN_TONED_BAND = 5;
-
-/** Inks the hatched and toned wall bodies of `flat` into its ink mask `dark`; whether there were any. */
+/** Inks the hatched wall bodies of `flat` into its ink mask `dark`; whether there were any. */
 export function inkHatchedBodies(cv: CV, scope: MatScope, flat: Mat, dark: Mat): boolean {
-  const limits = { maxWidth: WALL_BODY_SHARE * Math.max(flat.cols, flat.rows) };
-  let found = false;
-  for (const band of [hatchedBodies(cv, scope, flat, limits), tonedBodies(cv, scope, flat, dark, limits)]) {
-    if (!band) continue;
-    cv.bitwise_or(dark, band, dark);
-    scope.free(band);
-    found = true;
-  }
-  return found;
+  const band = hatchedBodies(cv, scope, flat, { maxWidth: WALL_BODY_SHARE * Math.max(flat.cols, flat.rows) });
+  if (!band) return false;
+  cv.bitwise_or(dark, band, dark);
+  scope.free(band);
+  return true;
 }
