@@ -93,10 +93,9 @@ export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchL
   keepOneDirection(cv, scope, strokes, rising);
   cv.morphologyEx(strokes, band, cv.MORPH_CLOSE, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(HATCH_GAP, HATCH_GAP)));
   cv.morphologyEx(band, band, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_BAND, MIN_BAND)));
-  dropAlongStrokes(cv, scope, band, strokes, rising);
-  scope.free(strokes);
   dropWide(cv, scope, band, limits.maxWidth);
-  dropShort(cv, scope, band, MIN_BAND_RUN);
+  dropStrayPieces(cv, scope, band, strokes, rising);
+  scope.free(strokes);
   const area = cv.countNonZero(band);
   if (area < MIN_BAND_SHARE * inkArea) {
     scope.free(band);
@@ -180,19 +179,6 @@ const AXIS_RUN = 15;
 /** Pixels either side of a line that its blur (a photo, a scan) still darkens. */
 const LINE_RIM = 2;
 
-/** Removes the pieces of `mask` whose box is shorter than `minRun` both ways (spots where a cross-hatch's strokes meet). */
-function dropShort(cv: CV, scope: MatScope, mask: Mat, minRun: number): void {
-  const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(mask, labels, stats, cents, 8, cv.CV_32S);
-  const st = stats.data32S, lab = labels.data32S, m = mask.data;
-  const drop = new Uint8Array(n);
-  for (let c = 1; c < n; c++) drop[c] = Math.max(st[c * 5 + 2], st[c * 5 + 3]) < minRun ? 1 : 0;
-  for (let i = 0; i < m.length; i++) if (m[i] && drop[lab[i]]) m[i] = 0;
-  scope.free(labels);
-  scope.free(stats);
-  scope.free(cents);
-}
-
 /** Keeps the stroke pixels among which, round about, most run along the same diagonal. */
 function keepOneDirection(cv: CV, scope: MatScope, strokes: Mat, rising: Uint8Array): void {
   const sd = strokes.data;
@@ -211,10 +197,11 @@ function keepOneDirection(cv: CV, scope: MatScope, strokes: Mat, rising: Uint8Ar
 }
 
 /**
- * A hatch runs across its wall; a piece drawn out along the very diagonal its strokes run
- * along is one stroke thickened (a door's swing arc where it runs at 45°), and a short one is removed.
+ * Removes pieces shorter than MIN_BAND_RUN both ways (spots where a cross-hatch's strokes meet),
+ * and short pieces drawn out along the very diagonal their strokes run along: a hatch runs
+ * across its wall, so such a piece is one stroke thickened (a door's swing arc where it runs at 45°).
  */
-function dropAlongStrokes(cv: CV, scope: MatScope, band: Mat, strokes: Mat, rising: Uint8Array): void {
+function dropStrayPieces(cv: CV, scope: MatScope, band: Mat, strokes: Mat, rising: Uint8Array): void {
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
   const n = cv.connectedComponentsWithStats(band, labels, stats, cents, 8, cv.CV_32S);
   const st = Int32Array.from(stats.data32S);
@@ -225,16 +212,23 @@ function dropAlongStrokes(cv: CV, scope: MatScope, band: Mat, strokes: Mat, risi
   const k = new Float64Array(n), sx = new Float64Array(n), sy = new Float64Array(n);
   const sxx = new Float64Array(n), syy = new Float64Array(n), sxy = new Float64Array(n);
   const up = new Float64Array(n), all = new Float64Array(n);
-  for (let i = 0; i < lab.length; i++) {
-    const c = lab[i];
-    if (!c) continue;
-    const x = i % cols, y = (i - x) / cols;
-    k[c]++; sx[c] += x; sy[c] += y; sxx[c] += x * x; syy[c] += y * y; sxy[c] += x * y;
-    if (sd[i]) { all[c]++; up[c] += rising[i]; }
-  }
+  const judged = new Uint8Array(n);
   const drop = new Uint8Array(n);
   for (let c = 1; c < n; c++) {
-    if (Math.max(st[c * 5 + 2], st[c * 5 + 3]) > LONGEST_STROKE_PIECE) continue;
+    const side = Math.max(st[c * 5 + 2], st[c * 5 + 3]);
+    if (side < MIN_BAND_RUN) drop[c] = 1;
+    else if (side <= LONGEST_STROKE_PIECE) judged[c] = 1;
+  }
+  for (let y = 0, i = 0; y < band.rows; y++) {
+    for (let x = 0; x < cols; x++, i++) {
+      const c = lab[i];
+      if (!judged[c]) continue;
+      k[c]++; sx[c] += x; sy[c] += y; sxx[c] += x * x; syy[c] += y * y; sxy[c] += x * y;
+      if (sd[i]) { all[c]++; up[c] += rising[i]; }
+    }
+  }
+  for (let c = 1; c < n; c++) {
+    if (!judged[c]) continue;
     const mx = sx[c] / k[c], my = sy[c] / k[c];
     const vxx = sxx[c] / k[c] - mx * mx, vyy = syy[c] / k[c] - my * my, vxy = sxy[c] / k[c] - mx * my;
     if (2 * Math.abs(vxy) < DIAGONAL_PIECE * (vxx + vyy)) continue;
@@ -259,29 +253,43 @@ const ONE_DIRECTION = 0.6;
 /** Shortest piece of hatched wall, working pixels: a wall's stub between a corner and a window. */
 const MIN_BAND_RUN = 2 * HATCH_WINDOW;
 
-/** Removes the parts of `mask` wider than `maxWidth` (a hatched floor or terrace), with their whole extent. */
+/**
+ * Removes the parts of `mask` wider than `maxWidth` (a hatched floor or terrace), with their
+ * whole extent. Judged on a copy reduced by WIDE_REDUCTION: only widths far above a stroke count.
+ */
 function dropWide(cv: CV, scope: MatScope, mask: Mat, maxWidth: number): void {
+  const f = WIDE_REDUCTION;
+  const small = scope.mat();
+  cv.resize(mask, small, new cv.Size(Math.ceil(mask.cols / f), Math.ceil(mask.rows / f)), 0, 0, cv.INTER_AREA);
+  cv.threshold(small, small, 127, 255, cv.THRESH_BINARY);
   const dist = scope.mat();
-  cv.distanceTransform(mask, dist, cv.DIST_L2, 3);
+  cv.distanceTransform(small, dist, cv.DIST_L2, 3);
   const core = scope.mat();
-  cv.threshold(dist, core, maxWidth / 2, 255, cv.THRESH_BINARY);
+  cv.threshold(dist, core, maxWidth / (2 * f), 255, cv.THRESH_BINARY);
   scope.free(dist);
   core.convertTo(core, cv.CV_8U);
   if (cv.countNonZero(core) === 0) {
     scope.free(core);
+    scope.free(small);
     return;
   }
   // Everything within the core's reach: distance from the core no more than its radius.
-  const notCore = scope.mat();
-  cv.bitwise_not(core, notCore);
-  scope.free(core);
+  cv.bitwise_not(core, core);
   const reach = scope.mat();
-  cv.distanceTransform(notCore, reach, cv.DIST_L2, 3);
-  scope.free(notCore);
+  cv.distanceTransform(core, reach, cv.DIST_L2, 3);
+  scope.free(core);
+  scope.free(small);
   const r = reach.data32F, m = mask.data;
-  for (let i = 0; i < m.length; i++) if (m[i] && r[i] <= maxWidth / 2 + 1) m[i] = 0;
+  const cols = mask.cols, sc = reach.cols;
+  for (let y = 0, i = 0; y < mask.rows; y++) {
+    const row = Math.floor(y / f) * sc;
+    for (let x = 0; x < cols; x++, i++) if (m[i] && r[row + Math.floor(x / f)] <= maxWidth / (2 * f) + 1) m[i] = 0;
+  }
   scope.free(reach);
 }
+
+/** The width of wide tone is judged on a copy this many times smaller. */
+const WIDE_REDUCTION = 4;
 
 /** Inks the hatched wall bodies of `flat` into its ink mask `dark`; whether there were any. */
 export function inkHatchedBodies(cv: CV, scope: MatScope, flat: Mat, dark: Mat): boolean {
