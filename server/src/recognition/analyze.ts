@@ -134,8 +134,8 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     // Walls are drawn far thicker than text and symbols; a picture whose thickest common strokes
     // are hardly thicker than its thin ones (a page of text, a logo), or thinner than any wall
     // drawn to the sheet's scale, holds no plan.
-    const noWalls = strokes.wallMin < MIN_WALL_CONTRAST * strokes.thin || strokes.wallMax < THINNEST_WALL * Math.max(dark.cols, dark.rows);
-    if (noWalls) walls.setTo(new cv.Scalar(0));
+    const tooThin = strokes.wallMax < THINNEST_WALL * Math.max(dark.cols, dark.rows);
+    if (tooThin || strokes.wallMin < MIN_WALL_CONTRAST * strokes.thin) walls.setTo(new cv.Scalar(0));
     // Cupboards and fittings are drawn in faint lines that the ink threshold drops.
     const lines = scope.mat();
     cv.threshold(flat, lines, FAINT_LINE_LEVEL, 255, cv.THRESH_BINARY_INV);
@@ -153,8 +153,8 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     // as thin as the text and fell below the split: the plan is read again with every stroke
     // above the thin mode as wall.
     const thinSplit = Math.max(3, strokes.thin);
-    // Without a wall thicker than the text there is no plan to read again (a page of text with a table).
-    if (noWalls || (result.rooms.length > 0 && largestShare(result.rooms) < UNSPLIT_SHARE) || thinSplit >= strokes.split) return result;
+    // With no stroke as thick as a wall there is no plan to read again (a page of text with a table).
+    if (tooThin || (result.rooms.length > 0 && largestShare(result.rooms) < UNSPLIT_SHARE) || thinSplit >= strokes.split) return result;
     scope.free(walls);
     const thin = withSplit(strokes, thinSplit);
     const thinWalls = wallMask(cv, scope, dark, thin);
