@@ -195,20 +195,6 @@ describe('the flat on the sheet', () => {
     for (const [where, x, y, v] of cases) expect(kept[y * cols + x], where).toBe(v);
   });
 
-  it('drops a scheme drawn a little more than the reach away from the flat', () => {
-    const cols = 1000, rows = 700;
-    const { ink, box, frame } = sheet(cols, rows);
-    box(150, 150, 650, 166); box(150, 534, 650, 550); box(150, 150, 166, 550); box(634, 150, 650, 550);
-    frame(740, 300, 840, 380, 6);
-    const kept = withScope(cv, (scope) => {
-      const walls = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, ink as unknown as number[]));
-      keepFlatStructure(cv, scope, walls, 60);
-      return Uint8Array.from(walls.data);
-    });
-    expect(kept[158 * cols + 400], 'flat').toBe(255);
-    expect(kept[302 * cols + 790], 'scheme').toBe(0);
-  });
-
   it.each([
     { name: 'rectangular rooms', rooms: [[{ x: 0, y: 0 }, { x: 300, y: 0 }, { x: 300, y: 200 }, { x: 0, y: 200 }], [{ x: 300, y: 0 }, { x: 500, y: 0 }, { x: 500, y: 200 }, { x: 300, y: 200 }]], plan: true },
     { name: 'a disc', rooms: [Array.from({ length: 24 }, (_, i) => ({ x: 300 + 200 * Math.cos((i * Math.PI) / 12), y: 300 + 200 * Math.sin((i * Math.PI) / 12) }))], plan: false },

@@ -57,8 +57,7 @@ export function keepFlatStructure(cv: CV, scope: MatScope, walls: Mat, reach: nu
     for (let c = 1; c < n; c++) {
       if (keep[c]) continue;
       const x0 = s[c * 5], y0 = s[c * 5 + 1], x1 = x0 + s[c * 5 + 2], y1 = y0 + s[c * 5 + 3];
-      // The boxes are of the grown walls, so a reach apart they already meet.
-      const overlaps = x0 < box[2] && box[0] < x1 && y0 < box[3] && box[1] < y1;
+      const overlaps = x0 < box[2] + reach && box[0] < x1 + reach && y0 < box[3] + reach && box[1] < y1 + reach;
       const holds = x0 <= box[0] && y0 <= box[1] && x1 >= box[2] && y1 >= box[3];
       if (!overlaps || holds) continue;
       keep[c] = 1;
