@@ -26,10 +26,12 @@ const PLANS: { style: PlanStyle; photo: boolean; seed: number; width: number; he
   { style: 'brochure', photo: true, seed: 10, width: 1600, height: 1130 },
   { style: 'inventory', photo: false, seed: 7003, width: 2400, height: 1700 },
   { style: 'inventory', photo: false, seed: 1001, width: 2400, height: 1700 },
+  { style: 'inventory', photo: false, seed: 1002, width: 2400, height: 1700 },
 ];
 const NON_PLANS: { kind: NonPlanKind; seed: number }[] = [
   { kind: 'blank', seed: 1 },
   { kind: 'noise', seed: 1 },
+  { kind: 'text', seed: 7001 },
 ];
 
 mkdirSync(DIR, { recursive: true });

@@ -50,7 +50,7 @@ describe('recognition of the shipped plan fixtures', () => {
 
   // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
   // and the location scheme lie outside the flat and are never rooms.
-  it.each(['inventory-clean-7003', 'inventory-clean-1001'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
     const { truth, reply, m } = await read(name);
     const [x0, y0, x1, y1] = flatBox(truth);
     expect(reply.rooms.length).toBeGreaterThan(0);
@@ -64,7 +64,15 @@ describe('recognition of the shipped plan fixtures', () => {
     expect(m.matched).toBeGreaterThanOrEqual(Math.ceil(truth.rooms.length / 2));
   });
 
-  it.each(['nonplan-blank-1', 'nonplan-noise-1'])('finds no rooms in %s, a picture that is no plan', async (name) => {
+  // Outer walls hatched at 45° between two lines: every room is read, all but one closely.
+  it('reads every room of inventory-clean-1002, whose outer walls are hatched', async () => {
+    const { truth, m } = await read('inventory-clean-1002');
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(m.ious.filter((iou) => iou >= 0.8).length).toBeGreaterThanOrEqual(truth.rooms.length - 1);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.75);
+  });
+
+  it.each(['nonplan-blank-1', 'nonplan-noise-1', 'nonplan-text-7001'])('finds no rooms in %s, a picture that is no plan', async (name) => {
     const { reply } = await analyseBytes(readFileSync(resolve(FIXTURES, `${name}.jpg`)));
     expect(reply.rooms).toEqual([]);
   });
@@ -137,6 +145,14 @@ describe('wall bodies drawn as two lines', () => {
     expect(out).not.toBeNull();
     expect(out![55 * cols + 400]).toBe(0);
     expect(out![112 * cols + 400]).toBe(255);
+  });
+
+  it.each([
+    { what: 'a frame and bold title 5 px thick on a 1400 px sheet', wallMax: 5, solid: false },
+    { what: 'solid walls 20 px thick', wallMax: 20, solid: true },
+  ])('takes $what for solid walls: $solid', ({ wallMax, solid }) => {
+    const limits = bodyLimits(1400, 990, { thin: 1, wallMin: 4, wallMax, wallShare: 0.5 });
+    expect(limits.stubby !== null).toBe(solid);
   });
 
   it('changes nothing on a plan of solid walls', () => {

@@ -18,7 +18,9 @@ import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { breakOpening, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, UNSPLIT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
+import { inkHatchedBodies } from './hatch.js';
+import { eraseDashLines } from './dashLines.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -70,6 +72,11 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     scope.free(working.grey);
     let { dark } = binarise(cv, scope, flat);
     clock.lap('normalise');
+    // Hatched wall bodies are solid ink from here on, whatever the threshold kept of the hatch;
+    // axis lines are no ink of the plan's.
+    inkHatchedBodies(cv, scope, flat, dark);
+    eraseDashLines(dark);
+    clock.lap('hatch');
     // A sheet with almost no ink, or almost nothing but ink, holds no plan; reading it on would
     // only spend a worker's time (real plans are 2–16 % ink).
     const ink = cv.countNonZero(dark) / (dark.rows * dark.cols);
@@ -103,6 +110,8 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       scope.free(walls);
       // Stroke widths do not change with the turn; the split found before stands.
       dark = binarise(cv, scope, flat).dark;
+      inkHatchedBodies(cv, scope, flat, dark);
+      eraseDashLines(dark);
       walls = wallMask(cv, scope, dark, strokes);
       if (hollow) {
         const turnedSolid = fillWallBodies(cv, scope, dark, walls, limits);
@@ -116,8 +125,10 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       clock.lap('deskew');
     }
     // Walls are drawn far thicker than text and symbols; a picture whose thickest common strokes
-    // are hardly thicker than its thin ones (a page of text, a logo) holds no plan.
-    if (strokes.wallMin < MIN_WALL_CONTRAST * strokes.thin) walls.setTo(new cv.Scalar(0));
+    // are hardly thicker than its thin ones (a page of text, a logo), or thinner than any wall
+    // drawn to the sheet's scale, holds no plan.
+    const tooThin = strokes.wallMax < THINNEST_WALL * Math.max(dark.cols, dark.rows);
+    if (tooThin || strokes.wallMin < MIN_WALL_CONTRAST * strokes.thin) walls.setTo(new cv.Scalar(0));
     // Cupboards and fittings are drawn in faint lines that the ink threshold drops.
     const lines = scope.mat();
     cv.threshold(flat, lines, FAINT_LINE_LEVEL, 255, cv.THRESH_BINARY_INV);
@@ -135,7 +146,8 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     // as thin as the text and fell below the split: the plan is read again with every stroke
     // above the thin mode as wall.
     const thinSplit = Math.max(3, strokes.thin);
-    if ((result.rooms.length > 0 && largestShare(result.rooms) < UNSPLIT_SHARE) || thinSplit >= strokes.split) return result;
+    // With no stroke as thick as a wall there is no plan to read again (a page of text with a table).
+    if (tooThin || (result.rooms.length > 0 && largestShare(result.rooms) < UNSPLIT_SHARE) || thinSplit >= strokes.split) return result;
     scope.free(walls);
     const thin = withSplit(strokes, thinSplit);
     const thinWalls = wallMask(cv, scope, dark, thin);

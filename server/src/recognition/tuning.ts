@@ -10,6 +10,9 @@ export const FLAT_REACH = 0.06;
 /** How many times thicker than the thin strokes the thinnest common wall of a plan is at least. */
 export const MIN_WALL_CONTRAST = 2;
 
+/** Share of the working picture's long side the thickest common wall spans at least (a 40 mm wall on a flat filling the sheet). */
+export const THINNEST_WALL = 0.003;
+
 /** Brightness of the flattened picture below which a pixel is a line, however faint. */
 export const FAINT_LINE_LEVEL = 225;
 

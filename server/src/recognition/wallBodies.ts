@@ -29,6 +29,12 @@ const RIM_REACH = 8;
 /** Share of the ink area that the filled pockets must add before the picture is taken for one with hollow walls. */
 const MIN_FILLED_SHARE = 0.05;
 
+/**
+ * Area of a body against its half rim times its widest width (1 for a long band of one width,
+ * about 0.3 for the ring between a bath's outline and its tub).
+ */
+const EVEN_WIDTH = 0.5;
+
 /** Narrowest side of an island of ink (text) inside a pocket, pixels; thinner marks are line dashes. */
 const MIN_MARK = 4;
 
@@ -44,8 +50,9 @@ export const WALL_BODY_SHARE = 0.045;
  * outline is.
  */
 export function bodyLimits(cols: number, rows: number, strokes: Pick<StrokeStats, 'thin' | 'wallMin' | 'wallMax' | 'wallShare'>): BodyLimits {
-  const solid = strokes.wallShare >= SOLID_WALL_SHARE && strokes.wallMax >= SOLID_WALL_RATIO * strokes.thin;
-  const maxWidth = WALL_BODY_SHARE * Math.max(cols, rows);
+  const long = Math.max(cols, rows);
+  const solid = strokes.wallShare >= SOLID_WALL_SHARE && strokes.wallMax >= SOLID_WALL_RATIO * strokes.thin && strokes.wallMax >= THINNEST_SOLID_WALL * long;
+  const maxWidth = WALL_BODY_SHARE * long;
   return {
     maxWidth,
     minWidth: Math.max(3, 2 * strokes.thin),
@@ -57,6 +64,11 @@ export function bodyLimits(cols: number, rows: number, strokes: Pick<StrokeStats
 const SOLID_WALL_SHARE = 0.3;
 /** How many times the thin strokes a solid wall is at least. */
 const SOLID_WALL_RATIO = 4;
+/**
+ * Thinnest solid wall, share of the sheet's long side (a 100 mm partition on a flat drawn across
+ * most of the sheet): bolder strokes than that are a sheet's frame, its title or table rules.
+ */
+const THINNEST_SOLID_WALL = 0.005;
 /**
  * Beside solid walls a hollow one is a partition running from wall to wall, many times longer
  * than thick; a bath or a desk drawn in outline against a wall is stubbier.
@@ -149,6 +161,9 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
     // The lines round a wall's body run on as the rest of the drawing, far longer than the wall
     // is thick; a box drawn alone (a bath, a table) is rimmed by its own short outline.
     if (!candidate[k] || !byRoom[k] || !rim[k] || thickRim[k] > THICK_RIM_SHARE * rim[k] || rimExtent[k] < RIM_REACH * 2 * inradius[k]) continue;
+    // A wall's two lines run parallel, so its body is as wide all along as at its widest; the
+    // paper between a fitting's outline and the bowl or tub drawn inside it narrows to nothing.
+    if (s[k * 5 + 4] < EVEN_WIDTH * rim[k] * inradius[k]) continue;
     fill[k] = 1;
     filledArea += s[k * 5 + 4];
   }
