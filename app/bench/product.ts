@@ -43,9 +43,11 @@ export interface RunningServer {
 export async function startServer(staticDir: string): Promise<RunningServer> {
   // Inside the server's folder, so the compiled server finds its packages.
   const outDir = join(ROOT, 'server', `.bench-build-${PORT}`);
+  // The compiled server reads the contract's compiled modules (the `compiled` export condition).
+  await run('npx', ['tsc', '-p', 'contract/tsconfig.build.json']);
   await run('npx', ['tsc', '-p', 'server/tsconfig.build.json', '--outDir', outDir]);
   const dataDir = mkdtempSync(join(tmpdir(), 'vattora-bench-data-'));
-  const child: ChildProcess = spawn(process.execPath, [join(outDir, 'main.js')], {
+  const child: ChildProcess = spawn(process.execPath, ['--conditions=compiled', join(outDir, 'main.js')], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, PORT: String(PORT), DATA_DIR: dataDir, RELEASES_DIR: join(dataDir, 'releases'), STATIC_DIR: staticDir, LOG: '0' },

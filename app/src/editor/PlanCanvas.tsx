@@ -11,7 +11,7 @@ import type { Point } from '../model/geometry';
 import { labelFonts, paintBackdrop, planSteps, prepareSprites, type MovingPart, type PaintContext } from './painter';
 import type { SceneInputs } from './editorState';
 import { MovingLayer, MOVING_DENSITY_LIMIT } from './movingLayer';
-import { oneStep, StillLayer, type StillContext } from './stillLayer';
+import { oneStep, STILL_BANDS, StillLayer, type StillContext } from './stillLayer';
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
 import { useElementSize } from '../shell/hooks';
@@ -109,12 +109,16 @@ function density(): number {
   return typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
 }
 
+/** Placed by the still layer itself over its band of the drawing. */
+const BAND_STYLE = { position: 'absolute', left: 0, top: 0, width: '100%', height: 0, display: 'block' } as const;
+
 const LAYER_STYLE = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
 
-/** The layer of a canvas element, made again when the element is another. */
-function stillLayerOf(kept: { current: { canvas: HTMLCanvasElement; layer: StillLayer } | null }, canvas: HTMLCanvasElement | null): StillLayer | null {
-  if (!canvas) return null;
-  if (kept.current?.canvas !== canvas) kept.current = { canvas, layer: new StillLayer(canvas) };
+/** The layer of canvas elements (a band each), made again when an element is another. */
+function stillLayerOf(kept: { current: { canvases: readonly HTMLCanvasElement[]; layer: StillLayer } | null }, canvases: readonly (HTMLCanvasElement | null)[]): StillLayer | null {
+  if (canvases.some((c) => c === null)) return null;
+  const all = canvases as readonly HTMLCanvasElement[];
+  if (!kept.current || kept.current.canvases.some((c, i) => c !== all[i])) kept.current = { canvases: [...all], layer: new StillLayer(all) };
   return kept.current.layer;
 }
 
@@ -125,8 +129,8 @@ function backing(width: number, height: number): { dpr: number; bw: number; bh: 
 }
 
 /** Sets the view transform on a layer's context: `matrix` is the view's 4 × 4 matrix over screen pixels. */
-function viewTransform(ctx: StillContext, dpr: number, matrix: readonly number[]): void {
-  ctx.setTransform(dpr * matrix[0], dpr * matrix[1], dpr * matrix[4], dpr * matrix[5], dpr * matrix[12], dpr * matrix[13]);
+function viewTransform(ctx: StillContext, dpr: number, matrix: readonly number[], top: number): void {
+  ctx.setTransform(dpr * matrix[0], dpr * matrix[1], dpr * matrix[4], dpr * matrix[5], dpr * matrix[12], dpr * matrix[13] - top);
 }
 
 /** The same values, field by field; the state hands out new lists whenever what they hold changes. */
@@ -143,7 +147,9 @@ function sameInputs(a: SceneInputs, b: SceneInputs): boolean {
 export function PlanCanvas(props: PlanCanvasProps) {
   const theme = useTheme();
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The drawing's bands, a canvas each; the layer places them.
+  const bandCanvases = useRef<(HTMLCanvasElement | null)[]>(Array.from({ length: STILL_BANDS }, () => null));
+  const bandRefs = useMemo(() => bandCanvases.current.map((_, i) => (el: HTMLCanvasElement | null) => { bandCanvases.current[i] = el; }), []);
   const movingRef = useRef<HTMLCanvasElement>(null);
   const fontFamily = theme.typography.fontFamily;
   const backdropRef = useRef<HTMLCanvasElement>(null);
@@ -164,16 +170,16 @@ export function PlanCanvas(props: PlanCanvasProps) {
 
   // The picture has a canvas of its own, repainted only when the picture or the
   // view changes: a drag step then repaints just what lies over it.
-  const backdropLayer = useRef<{ canvas: HTMLCanvasElement; layer: StillLayer } | null>(null);
+  const backdropLayer = useRef<{ canvases: readonly HTMLCanvasElement[]; layer: StillLayer } | null>(null);
   useLayoutEffect(() => {
-    const layer = stillLayerOf(backdropLayer, backdropRef.current);
+    const layer = stillLayerOf(backdropLayer, [backdropRef.current]);
     if (!layer || width <= 0 || height <= 0) return;
     const { dpr, bw, bh } = backing(width, height);
     layer.paint(
       bw,
       bh,
-      oneStep((ctx) => {
-        viewTransform(ctx, dpr, matrix);
+      oneStep((ctx, top) => {
+        viewTransform(ctx, dpr, matrix, top);
         (ctx as StillContext & { imageSmoothingQuality: ImageSmoothingQuality }).imageSmoothingQuality = 'high';
         paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
       }),
@@ -184,7 +190,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
   // over it. A drag step repaints only the moving layer, straight from the
   // editor's state, without a render of the page.
   const movingLayer = useRef<{ canvas: HTMLCanvasElement; layer: MovingLayer } | null>(null);
-  const stillCanvas = useRef<{ canvas: HTMLCanvasElement; layer: StillLayer } | null>(null);
+  const stillCanvas = useRef<{ canvases: readonly HTMLCanvasElement[]; layer: StillLayer } | null>(null);
   const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number; inputs: SceneInputs; font: string | undefined } | null>(null);
   const paintScene = useCallback(() => {
     const { props: p, fit: f, width: w, height: h } = live.current;
@@ -199,7 +205,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const stillValid = sameView && (moving !== null ? kept.moving?.marker === moving.marker : kept.moving === null && sameInputs(kept.inputs, inputs));
     const layer = movingRef.current;
     if (layer && movingLayer.current?.canvas !== layer) movingLayer.current = { canvas: layer, layer: new MovingLayer(layer, Math.min(density(), MOVING_DENSITY_LIMIT)) };
-    const stillLayer = stillLayerOf(stillCanvas, canvasRef.current);
+    const stillLayer = stillLayerOf(stillCanvas, bandCanvases.current);
     if (!stillValid && stillLayer && w > 0 && h > 0) {
       const { dpr, bw, bh } = backing(w, h);
       // Until the new picture is shown, the one before stays: at the grab the moving circuit
@@ -207,11 +213,12 @@ export function PlanCanvas(props: PlanCanvasProps) {
       stillLayer.paint(
         bw,
         bh,
-        function* (ctx: PaintContext & StillContext) {
-          viewTransform(ctx, dpr, IDENTITY);
+        function* (ctx: PaintContext & StillContext, top: number) {
+          viewTransform(ctx, dpr, IDENTITY, top);
           yield* planSteps(ctx, { ...common, part: moving ? 'still' : 'all' });
         },
         moving ? undefined : () => movingLayer.current?.layer.clear(),
+        dpr,
       );
       still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h, inputs, font: fontFamily };
     }
@@ -358,7 +365,9 @@ export function PlanCanvas(props: PlanCanvasProps) {
         sx={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
       >
         <canvas ref={backdropRef} style={LAYER_STYLE} />
-        <canvas ref={canvasRef} style={LAYER_STYLE} />
+        {bandRefs.map((ref, i) => (
+          <canvas key={i} ref={ref} style={BAND_STYLE} />
+        ))}
         <canvas ref={movingRef} width={0} height={0} style={MOVING_STYLE} />
       </Box>
       <Box sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', flexDirection: 'column', gap: '6px', zIndex: 1 }}>

@@ -14,7 +14,7 @@ import { EDIT_MODE, handlerOf, mergeMode, MODE_WORDS, modePoints, outlineMode, s
 import { marksUnsaved, recordsStep, type EditorOperation } from './undoPolicy';
 import { wetChoice, wetOverrideOf, type EditorUi } from './ui';
 import { autoPlaceRoom, type PlacementOptions } from '../electrical/autoPlace';
-import { buildProjectRoutes, circuitRoomNames, groupLabel, ROUTED_KINDS, RoutePath } from '../electrical/routing';
+import { circuitRoomNames, groupLabel, ProjectRouter, ROUTED_KINDS, RoutePath } from '../electrical/routing';
 import { pointKey, projectSchedule, routesByCircuit, type DesignOptions } from '../electrical/schedule';
 import { scheduleCard, type ScheduleCard } from '../electrical/scheduleCard';
 import type { MovingPart, PainterInputs, PlanFit } from './painter';
@@ -164,6 +164,8 @@ export class PlanEditorPageState extends Observable {
   /** Grows with every change of what is drawn; derived data is kept per revision. */
   private revision = 0;
   private derivedData: Derived | null = null;
+  /** Keeps the wall graph between routings while the outlines stay, as they do through a point's drag. */
+  private readonly router = new ProjectRouter();
   /** The routes as they were when the present drag began. */
   private dragBase: readonly RoutePath[] | null = null;
   private dragCircuits: ReadonlyMap<string, string> | null = null;
@@ -227,7 +229,7 @@ export class PlanEditorPageState extends Observable {
   private computeRoutes(): readonly RoutePath[] {
     const moving = this.movingPart();
     const base = this.dragBase;
-    if (!moving || moving.groups === 'all' || !base) return buildProjectRoutes(this.rooms, this.mmPerPx);
+    if (!moving || moving.groups === 'all' || !base) return this.router.routes(this.rooms, this.mmPerPx);
     const groups = moving.groups;
     const names = circuitRoomNames(this.rooms);
     // Where each kept point stands in its room's own list, so the routes name the real point.
@@ -241,7 +243,7 @@ export class PlanEditorPageState extends Observable {
       keptAt.push(at);
       return new RoomDraft(room.kind, room.name, room.poly, room.area, room.length, room.width, at.map((mi) => room.markers[mi]));
     });
-    const fresh = buildProjectRoutes(only, this.mmPerPx).map((r) =>
+    const fresh = this.router.routes(only, this.mmPerPx).map((r) =>
       r.room === null || r.marker === null ? r : new RoutePath(r.points, r.group, r.lengthM, r.heightM, r.room, keptAt[r.room]?.[r.marker] ?? null),
     );
     const routes: RoutePath[] = [];

@@ -75,4 +75,22 @@ describe('the layer of what moves', () => {
     layer.paint(inputs({ moving: null }), 412, 470);
     expect([layer.placed, canvas.width, canvas.height]).toEqual([null, 0, 0]);
   });
+
+  it('places the point among the others afresh on each grab', () => {
+    const mate = new PlanMarker(MarkerKind.light, { x: 600, y: 500 }, 0);
+    const grabbed = new PlanMarker(MarkerKind.socket, { x: 300, y: 200 }, 0.3);
+    const rooms = [new RoomDraft(0, 'Зал', [], 0, 0, 0, [mate, grabbed])];
+    const scene = inputs({ rooms, showRoutes: false, moving: { marker: grabbed, groups: new Set() } });
+    const canvas = new FakeCanvas();
+    const layer = new MovingLayer(canvas, 2);
+    layer.paint(scene, 412, 470);
+    layer.paint({ ...scene, moving: null }, 412, 470);
+    // Between the drags another point comes to the same spot: the next drag draws the two side by side.
+    mate.pos = { x: 301, y: 201 };
+    const from = canvas.ctx.ops.length;
+    layer.paint(scene, 412, 470);
+    const fresh = new FakeCanvas();
+    new MovingLayer(fresh, 2).paint(scene, 412, 470);
+    expect(canvas.ctx.ops.slice(from)).toEqual(fresh.ctx.ops);
+  });
 });

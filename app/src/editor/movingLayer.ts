@@ -1,5 +1,5 @@
 import type { Point } from '../model/geometry';
-import { paintPlan, type PaintContext, type PainterInputs, type ScreenBox } from './painter';
+import { MovingPlacement, paintPlan, screenMap, type PaintContext, type PainterInputs, type ScreenBox } from './painter';
 
 /** Symbols and lanes reach this far past the points of what moves, in screen pixels. */
 const SYMBOL_REACH = 24;
@@ -72,6 +72,8 @@ type LayerContext = PaintContext & {
  */
 export class MovingLayer {
   private box: ScreenBox | null = null;
+  /** The dragged point's place among the others, made at the grab; the others stay put while it moves. */
+  private placement: { key: readonly unknown[]; placement: MovingPlacement } | null = null;
 
   constructor(
     private readonly canvas: LayerCanvas,
@@ -100,7 +102,22 @@ export class MovingLayer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     ctx.setTransform(d, 0, 0, d, -this.box.x * d, -this.box.y * d);
-    paintPlan(ctx, { ...inputs, part: 'moving' });
+    paintPlan(ctx, { ...inputs, part: 'moving', movingPlacement: this.placementFor(inputs) });
+  }
+
+  private placementFor(inputs: PainterInputs): MovingPlacement | null {
+    const moving = inputs.moving;
+    if (!moving) return null;
+    const view = inputs.view ?? { zoom: 1, panX: 0, panY: 0 };
+    const key = [
+      moving.marker, inputs.rooms, inputs.scale, inputs.offsetX, inputs.offsetY, view.zoom, view.panX, view.panY,
+      inputs.showMarkers, inputs.showPanel, inputs.showSockets, inputs.showLights, inputs.showSwitches,
+    ];
+    const kept = this.placement;
+    if (kept && kept.key.length === key.length && kept.key.every((v, i) => v === key[i])) return kept.placement;
+    const placement = new MovingPlacement(inputs, screenMap(inputs), moving.marker);
+    this.placement = { key, placement };
+    return placement;
   }
 
   /** The layer as it stands: where it is on the canvas, in screen pixels. */
@@ -110,6 +127,7 @@ export class MovingLayer {
 
   /** Empties the layer. */
   clear(): void {
+    this.placement = null;
     if (this.box === null) return;
     this.box = null;
     this.place({ x: 0, y: 0, w: 0, h: 0 });

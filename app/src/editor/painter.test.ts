@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoomDraft } from '../model/draft';
 import type { Point } from '../model/geometry';
 import { MarkerKind, Opening, PlanMarker } from '../model/project';
-import { cssColor, heightLabel, laneSegments, paintBackdrop, paintPlan, planSteps, setSpriteCanvas, wrapText, type PainterInputs, type PaintRoute, type Sprite } from './painter';
+import { cssColor, heightLabel, laneSegments, MovingPlacement, paintBackdrop, paintPlan, placeMarkers, planSteps, screenMap, setSpriteCanvas, wrapText, type PainterInputs, type PaintRoute, type Sprite } from './painter';
 import { RecordingContext, type DrawOp } from '../../test/recordingContext';
 import { buildProjectRoutes } from '../electrical/routing';
 import { benchmarkFlat } from '../../test/flats';
@@ -580,5 +580,50 @@ describe('points stamped from sprites', () => {
     paintPlan(ctx, scene);
     expect(ctx.stamps).toEqual([]);
     expect(fills(ctx).some((f) => f.path.some((p) => p.kind === 'arc' && p.x === 100.3))).toBe(true);
+  });
+});
+
+describe('the dragged point among the others', () => {
+  const at = (kind: MarkerKind, x: number, y: number) => new PlanMarker(kind, { x, y }, 0.3);
+  // Points in order: two on one spot before the dragged one, one after it, and two after it on a spot of their own.
+  function flat() {
+    const dragged = at(MarkerKind.socket, 300, 300);
+    const rooms = [
+      room('A', rect(0, 0, 200, 200), [at(MarkerKind.socket, 50, 50), at(MarkerKind.light, 51, 49), at(MarkerKind.switchPoint, 120, 40)]),
+      room('B', rect(200, 0, 200, 200), [dragged, at(MarkerKind.socket, 150, 150), at(MarkerKind.socket, 250, 60), at(MarkerKind.light, 252, 61)]),
+      room('C', rect(0, 200, 200, 200), [at(MarkerKind.socket, 120.5, 41), at(MarkerKind.socket, 151, 152)]),
+    ];
+    return { rooms, dragged };
+  }
+
+  it.each([
+    ['alone', { x: 300, y: 300 }, {}],
+    ['on the spot of two earlier points', { x: 52, y: 51 }, {}],
+    ['on an earlier point whose spot a later one joins', { x: 118, y: 42 }, {}],
+    ['on later points only, which then join its spot', { x: 149, y: 151 }, {}],
+    ['on a spot of two later points', { x: 251, y: 59 }, {}],
+    ['between two later points, in reach of one', { x: 154.1, y: 150 }, {}],
+    ['with lights hidden', { x: 52, y: 51 }, { showLights: false }],
+    ['zoomed and panned', { x: 149, y: 151 }, { scale: 1.7, offsetX: 12, offsetY: -5, view: { zoom: 2.5, panX: -40, panY: 31 } }],
+    ['with sockets hidden', { x: 52, y: 51 }, { showSockets: false }],
+  ] as [string, Point, Partial<PainterInputs>][])('is placed as among all points: %s', (_, to, over) => {
+    const { rooms, dragged } = flat();
+    const scene = inputs({ rooms, ...over });
+    // Made at the grab, then the point moves.
+    const placement = new MovingPlacement(scene, screenMap(scene), dragged);
+    dragged.pos = to;
+    const expected = placeMarkers(scene, screenMap(scene), null).find((m) => m.marker === dragged)?.at ?? null;
+    expect(placement.at()).toEqual(expected);
+  });
+
+  it('draws the dragged point at the place kept for the drag', () => {
+    const { rooms, dragged } = flat();
+    const moving = { marker: dragged, groups: new Set<string>() };
+    const scene = inputs({ rooms, moving, part: 'moving', showRoutes: false });
+    const placement = new MovingPlacement(scene, screenMap(scene), dragged);
+    dragged.pos = { x: 52, y: 51 };
+    const kept = paint({ ...scene, movingPlacement: placement });
+    expect(kept.ops).toEqual(paint(scene).ops);
+    expect(kept.ops).not.toEqual(paint({ ...scene, rooms: flat().rooms }).ops);
   });
 });

@@ -91,6 +91,8 @@ export interface PainterInputs extends PlanFit {
   /** A drag in progress: no height labels, and `part` splits the drawing. */
   moving?: MovingPart | null;
   part?: PaintPart;
+  /** Where the dragged point goes among the others, worked out once for the drag; without it, from all points. */
+  movingPlacement?: MovingPlacement | null;
 }
 
 /** A 32-bit ARGB colour as CSS; `alpha` replaces its opacity. */
@@ -213,32 +215,113 @@ const SIDE_BY_SIDE = 17;
 /** Half the size of a point's symbol, for keeping labels off it. */
 const SYMBOL_HALF = 9;
 
-export function placeMarkers(inputs: PainterInputs, map: MapFn, skip: PlanMarker | null): PlacedMarker[] {
-  if (!inputs.showMarkers) return [];
+/** Whether each kind of point is drawn, by the layer it belongs to. */
+function shownKinds(inputs: PainterInputs): Record<MarkerKind, boolean> {
   const layerShown: Partial<Record<LayerKind, boolean>> = {
     [LayerKind.panel]: inputs.showPanel,
     [LayerKind.sockets]: inputs.showSockets,
     [LayerKind.switches]: inputs.showSwitches,
     [LayerKind.lights]: inputs.showLights,
   };
-  const spots: { at: Point; members: PlanMarker[] }[] = [];
+  const shown = {} as Record<MarkerKind, boolean>;
+  for (const [kind, layer] of Object.entries(MARKER_LAYER)) shown[Number(kind) as MarkerKind] = layerShown[layer] === true;
+  return shown;
+}
+
+interface Spot {
+  at: Point;
+  members: PlanMarker[];
+}
+
+function sameSpot(a: Point, b: Point): boolean {
+  return Math.abs(a.x - b.x) < SAME_SPOT && Math.abs(a.y - b.y) < SAME_SPOT;
+}
+
+/** Visible points gathered into spots, in room and list order: each joins the first spot whose first point is near. */
+function spotsOf(inputs: PainterInputs, map: MapFn, skip: PlanMarker | null, until: PlanMarker | null = null): Spot[] {
+  const shown = shownKinds(inputs);
+  const spots: Spot[] = [];
   for (const room of inputs.rooms) {
     for (const marker of room.markers) {
-      if (!layerShown[MARKER_LAYER[marker.kind]] || marker === skip) continue;
+      if (marker === until) return spots;
+      if (!shown[marker.kind] || marker === skip) continue;
       const p = map(marker.pos);
-      const spot = spots.find((s) => Math.abs(s.at.x - p.x) < SAME_SPOT && Math.abs(s.at.y - p.y) < SAME_SPOT);
+      const spot = spots.find((s) => sameSpot(s.at, p));
       if (spot) spot.members.push(marker);
       else spots.push({ at: p, members: [marker] });
     }
   }
+  return spots;
+}
+
+function sideBySide(at: Point, i: number, n: number): Point {
+  return { x: at.x + (i - (n - 1) / 2) * SIDE_BY_SIDE, y: at.y };
+}
+
+export function placeMarkers(inputs: PainterInputs, map: MapFn, skip: PlanMarker | null): PlacedMarker[] {
+  if (!inputs.showMarkers) return [];
   const placed: PlacedMarker[] = [];
-  for (const spot of spots) {
+  for (const spot of spotsOf(inputs, map, skip)) {
     const n = spot.members.length;
-    spot.members.forEach((marker, i) => {
-      placed.push({ marker, at: { x: spot.at.x + (i - (n - 1) / 2) * SIDE_BY_SIDE, y: spot.at.y } });
-    });
+    spot.members.forEach((marker, i) => placed.push({ marker, at: sideBySide(spot.at, i, n) }));
   }
   return placed;
+}
+
+/**
+ * Where the dragged point is drawn, as `placeMarkers` would place it, from
+ * what the others leave fixed while it moves: the spots of the points before
+ * it in order, their final sizes without it, and the later points that no
+ * earlier spot takes (those join a spot the dragged point opens).
+ */
+export class MovingPlacement {
+  private readonly shown: boolean;
+  private readonly earlier: { at: Point; before: number; total: number }[] = [];
+  private readonly free: Point[] = [];
+
+  constructor(
+    inputs: PainterInputs,
+    private readonly map: MapFn,
+    readonly marker: PlanMarker,
+  ) {
+    this.shown = inputs.showMarkers && shownKinds(inputs)[marker.kind];
+    if (!this.shown) return;
+    const prefix = spotsOf(inputs, map, null, marker);
+    // Without the dragged point the earlier spots come first, with the same first points.
+    const all = spotsOf(inputs, map, marker);
+    prefix.forEach((s, i) => this.earlier.push({ at: s.at, before: s.members.length, total: all[i].members.length }));
+    const shown = shownKinds(inputs);
+    let after = false;
+    for (const room of inputs.rooms) {
+      for (const m of room.markers) {
+        if (m === marker) after = true;
+        else if (after && shown[m.kind]) {
+          const p = map(m.pos);
+          if (!prefix.some((s) => sameSpot(s.at, p))) this.free.push(p);
+        }
+      }
+    }
+  }
+
+  /** The dragged point's place on the screen, or null while its kind is hidden. */
+  at(): Point | null {
+    if (!this.shown) return null;
+    const p = this.map(this.marker.pos);
+    const spot = this.earlier.find((s) => sameSpot(s.at, p));
+    if (spot) return sideBySide(spot.at, spot.before, spot.total + 1);
+    let n = 1;
+    for (const q of this.free) if (sameSpot(p, q)) n++;
+    return sideBySide(p, 0, n);
+  }
+}
+
+/** The map from plan pixels to the screen of a painting. */
+export function screenMap(inputs: PainterInputs): MapFn {
+  const view = inputs.view ?? { zoom: 1, panX: 0, panY: 0 };
+  const k = inputs.scale * view.zoom;
+  const ox = inputs.offsetX * view.zoom + view.panX;
+  const oy = inputs.offsetY * view.zoom + view.panY;
+  return (q) => ({ x: ox + q.x * k, y: oy + q.y * k });
 }
 
 function inMoving(moving: MovingPart, group: string): boolean {
@@ -264,11 +347,7 @@ const MARKERS_PER_STEP = 24;
  * The context must be left alone until the painting is done.
  */
 export function* planSteps(ctx: PaintContext, inputs: PainterInputs): Generator<void, void, undefined> {
-  const view = inputs.view ?? { zoom: 1, panX: 0, panY: 0 };
-  const k = inputs.scale * view.zoom;
-  const ox = inputs.offsetX * view.zoom + view.panX;
-  const oy = inputs.offsetY * view.zoom + view.panY;
-  const map: MapFn = (q) => ({ x: ox + q.x * k, y: oy + q.y * k });
+  const map = screenMap(inputs);
   const family = inputs.fontFamily ?? DEFAULT_FONT;
   const moving = inputs.moving ?? null;
   const part = moving ? (inputs.part ?? 'all') : 'all';
@@ -279,8 +358,13 @@ export function* planSteps(ctx: PaintContext, inputs: PainterInputs): Generator<
     ctx.lineCap = 'round';
     if (part === 'moving' && moving) {
       if (inputs.showRoutes) yield* paintRoutes(ctx, inputs, map, (g) => inMoving(moving, g), null, pen, family);
-      const placed = placeMarkers(inputs, map, null).filter((m) => m.marker === moving.marker);
-      paintMarkers(ctx, inputs, placed);
+      const kept = inputs.movingPlacement?.marker === moving.marker ? inputs.movingPlacement : null;
+      if (kept) {
+        const at = kept.at();
+        paintMarkers(ctx, inputs, at ? [{ marker: moving.marker, at }] : []);
+      } else {
+        paintMarkers(ctx, inputs, placeMarkers(inputs, map, null).filter((m) => m.marker === moving.marker));
+      }
       return;
     }
     const skip = part === 'still' && moving ? moving.marker : null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingContext } from '../../test/recordingContext';
-import { oneStep, SLICE_MS, StillLayer, type StillCanvas, type StillContext, type StillEnvironment, type StillPainting } from './stillLayer';
+import { bandsOf, oneStep, SLICE_MS, StillLayer, type StillCanvas, type StillContext, type StillEnvironment, type StillPainting } from './stillLayer';
 
 class LayerContext extends RecordingContext {
   cleared = 0;
@@ -150,5 +150,117 @@ describe('still layer', () => {
     expect(log.finished).toBe(1);
     expect(b.runTasks()).toBe(0);
     expect(b.shown).toEqual([]);
+  });
+});
+
+describe('still layer in bands', () => {
+  it.each([
+    [200, 1, [{ top: 0, height: 200 }]],
+    [200, 4, [{ top: 0, height: 50 }, { top: 50, height: 50 }, { top: 100, height: 50 }, { top: 150, height: 50 }]],
+    [2402, 4, [{ top: 0, height: 601 }, { top: 601, height: 600 }, { top: 1201, height: 601 }, { top: 1802, height: 600 }]],
+    [2, 3, [{ top: 0, height: 1 }, { top: 1, height: 0 }, { top: 1, height: 1 }]],
+  ])('cuts %i rows into %i bands that cover them without a gap', (height, count, expected) => {
+    expect(bandsOf(height, count)).toEqual(expected);
+  });
+
+  /** Band canvases on the page; each records what it was shown and where it was put. */
+  function bandCanvases(n: number, withRenderer = true) {
+    const shown: unknown[][] = Array.from({ length: n }, () => []);
+    const own = Array.from({ length: n }, () => new LayerContext());
+    const canvases = Array.from({ length: n }, (_, i) => {
+      const c: StillCanvas & { style: { top: string; height: string } } = {
+        width: 0,
+        height: 0,
+        style: { top: '', height: '' },
+        getContext: (kind) => (kind === 'bitmaprenderer' ? (withRenderer ? { transferFromImageBitmap: (b: unknown) => shown[i].push(b) } : null) : own[i]),
+      };
+      return c;
+    });
+    return { canvases, shown, own };
+  }
+
+  /** Records each band's top, and draws `steps` rectangles on it. */
+  function banded(steps: number, tops: number[]): StillPainting {
+    return function* (ctx: StillContext, top: number) {
+      tops.push(top);
+      for (let i = 0; i < steps; i++) {
+        ctx.fillRect(i, top, 1, 1);
+        yield;
+      }
+    };
+  }
+
+  it('paints each band shifted to its top, turns one band into pixels a task, and shows all bands together', () => {
+    const b = fakeBrowser();
+    const page = bandCanvases(3);
+    const layer = new StillLayer(page.canvases, b.env);
+    const tops: number[] = [];
+    let done = 0;
+    layer.paint(300, 200, banded(3, tops), () => done++, 2);
+    const offs = b.made.slice(-3);
+    expect(offs.map((o) => [o.width, o.height])).toEqual([[300, 67], [300, 66], [300, 67]]);
+    // Each task either paints (within its budget) or turns one band into pixels, never both.
+    const transfersBefore = () => offs.reduce((n, o) => n + o.transfers, 0);
+    for (let t = 0; b.tasks.length > 0; t++) {
+      const ops = offs.map((o) => o.ctx.ops.length);
+      const before = transfersBefore();
+      b.tasks.shift()!();
+      const painted = offs.some((o, i) => o.ctx.ops.length !== ops[i]);
+      const turned = transfersBefore() - before;
+      expect(turned <= 1 && !(painted && turned > 0), `task ${t}`).toBe(true);
+      if (b.tasks.length > 0) expect(page.shown.flat()).toEqual([]);
+    }
+    expect(tops).toEqual([0, 67, 133]);
+    expect(page.shown.map((s) => s.length)).toEqual([1, 1, 1]);
+    expect(page.canvases.map((c) => c.style)).toEqual([
+      { top: '0px', height: '33.5px' },
+      { top: '33.5px', height: '33px' },
+      { top: '66.5px', height: '33.5px' },
+    ]);
+    expect(done).toBe(1);
+    expect(layer.pending).toBe(false);
+  });
+
+  it('drops the bands made so far when a new painting replaces it', () => {
+    const b = fakeBrowser();
+    const page = bandCanvases(2);
+    const closed: unknown[] = [];
+    const offPage = b.env.offPage;
+    b.env.offPage = (w, h) => {
+      const off = offPage(w, h);
+      return off && { ...off, transferToImageBitmap: () => ({ close: () => closed.push(off) }) as unknown as ImageBitmap };
+    };
+    const layer = new StillLayer(page.canvases, b.env);
+    layer.paint(300, 200, banded(1, []));
+    // Band one painted and turned into pixels, band two not yet.
+    b.tasks.shift()!();
+    b.tasks.shift()!();
+    expect(closed).toEqual([]);
+    layer.paint(300, 200, banded(1, []));
+    expect(closed).toHaveLength(1);
+    b.runTasks();
+    expect(page.shown.map((s) => s.length)).toEqual([1, 1]);
+  });
+
+  it('without a canvas off the page, paints every band on its own canvas at once', () => {
+    const b = fakeBrowser(false);
+    const page = bandCanvases(2, false);
+    const layer = new StillLayer(page.canvases, b.env);
+    const tops: number[] = [];
+    layer.paint(300, 201, banded(2, tops), undefined, 1);
+    expect(tops).toEqual([0, 101]);
+    expect(page.canvases.map((c) => [c.width, c.height, c.style.top])).toEqual([[300, 101, '0px'], [300, 100, '101px']]);
+    expect(page.own.map((c) => c.ops.length)).toEqual([2, 2]);
+    expect(b.tasks).toEqual([]);
+  });
+
+  it('shows empty bands, painting nothing, for a picture of fewer rows than bands', () => {
+    const b = fakeBrowser();
+    const page = bandCanvases(3);
+    let done = 0;
+    new StillLayer(page.canvases, b.env).paint(300, 2, banded(2, []), () => done++);
+    expect(page.shown).toEqual([[null], [null], [null]]);
+    expect(done).toBe(1);
+    expect(b.tasks).toEqual([]);
   });
 });

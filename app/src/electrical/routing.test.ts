@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../model/geometry';
 import { MarkerKind, PlanMarker, RoomKind } from '../model/project';
-import { buildProjectRoutes, orthogonalizePath, projectOnSegment, RoutePath } from './routing';
+import { buildProjectRoutes, orthogonalizePath, ProjectRouter, projectOnSegment, RoutePath } from './routing';
 import { buildProjectRoutesReference } from '../../test/routingOracle';
 import { benchmarkFlat, draft, lShape, randomFlat, rect, turned, zigzagFlat } from '../../test/flats';
+import type { RoomDraft } from '../model/draft';
 
 const MM = 10;
 const socket = (x: number, y: number, h = 0.3) => new PlanMarker(MarkerKind.socket, { x, y }, h);
@@ -264,5 +265,92 @@ describe('buildProjectRoutes against the reference router', () => {
   it('builds RoutePath records', () => {
     const { rooms, mmPerPx } = randomFlat(3);
     for (const r of buildProjectRoutes(rooms, mmPerPx)) expect(r).toBeInstanceOf(RoutePath);
+  });
+});
+
+describe('ProjectRouter', () => {
+  /** The first routed point of the flat: its room and its place in the room's list. */
+  function firstPoint(rooms: readonly RoomDraft[]): [number, number] {
+    const ri = rooms.findIndex((r) => r.markers.some((m) => m.kind === MarkerKind.socket));
+    return [ri, rooms[ri].markers.findIndex((m) => m.kind === MarkerKind.socket)];
+  }
+
+  /** Copies of the rooms with one point moved, as a drag step makes them. */
+  function withPointMoved(rooms: readonly RoomDraft[], ri: number, mi: number, dx: number, dy: number): RoomDraft[] {
+    return rooms.map((r, i) => {
+      const c = r.copy();
+      if (i === ri) {
+        const m = c.markers[mi];
+        c.markers[mi] = new PlanMarker(m.kind, { x: m.pos.x + dx, y: m.pos.y + dy }, m.h);
+      }
+      return c;
+    });
+  }
+
+  const flats: [string, () => { rooms: RoomDraft[]; mmPerPx: number }][] = [
+    ['the benchmark flat', () => benchmarkFlat()],
+    ['a flat of zigzag walls', () => zigzagFlat()],
+    ['random flat 11', () => randomFlat(11)],
+    ['random flat 29', () => randomFlat(29)],
+  ];
+
+  it.each(flats)('routes %s as a fresh build does through point moves and outline changes', (_, make) => {
+    const { rooms, mmPerPx } = make();
+    const router = new ProjectRouter();
+    expect(router.routes(rooms, mmPerPx)).toEqual(buildProjectRoutes(rooms, mmPerPx));
+    const [ri, mi] = firstPoint(rooms);
+
+    // Point moves over the kept graph, each from the state the last one left.
+    let now = rooms;
+    for (const [dx, dy] of [[7, 3], [-15, 22], [0.4, -0.2], [40, -31]]) {
+      now = withPointMoved(now, ri, mi, dx, dy);
+      expect(router.routes(now, mmPerPx)).toEqual(buildProjectRoutesReference(now, mmPerPx));
+    }
+
+    // A vertex moved in place (same outline array): the kept graph must not serve it.
+    const before = router.routes(now, mmPerPx);
+    const poly = now[ri].poly;
+    poly[1] = { x: poly[1].x + 9, y: poly[1].y - 6 };
+    const fresh = buildProjectRoutes(now, mmPerPx);
+    expect(fresh).not.toEqual(before);
+    expect(router.routes(now, mmPerPx)).toEqual(fresh);
+
+    // Back on the first flat, and a point move on it again.
+    expect(router.routes(rooms, mmPerPx)).toEqual(buildProjectRoutes(rooms, mmPerPx));
+    const moved = withPointMoved(rooms, ri, mi, -5, 12);
+    expect(router.routes(moved, mmPerPx)).toEqual(buildProjectRoutes(moved, mmPerPx));
+  });
+
+  it.each([
+    ['a room added', (rooms: RoomDraft[]) => [...rooms, draft(RoomKind.hall, 'Кладовая', rect(-120, -120, 110, 110), MM, [socket(-60, -15)])]],
+    ['a room removed', (rooms: RoomDraft[]) => rooms.slice(1)],
+    ['the panel moved', (rooms: RoomDraft[]) => rooms.map((r) => {
+      const c = r.copy();
+      c.markers = c.markers.map((m) => (m.kind === MarkerKind.panel ? new PlanMarker(m.kind, { x: m.pos.x + 25, y: m.pos.y + 4 }, m.h) : m));
+      return c;
+    })],
+  ])('builds the graph anew after %s', (_, change) => {
+    const { rooms, mmPerPx } = benchmarkFlat();
+    const router = new ProjectRouter();
+    const before = router.routes(rooms, mmPerPx);
+    const changed = change(rooms);
+    const fresh = buildProjectRoutes(changed, mmPerPx);
+    expect(fresh).not.toEqual(before);
+    expect(router.routes(changed, mmPerPx)).toEqual(fresh);
+  });
+
+  it('matches a fresh build on 60 random flats, each routed after the last on one router, with a point moved', () => {
+    const router = new ProjectRouter();
+    let moves = 0;
+    for (let seed = 1; seed <= 60; seed++) {
+      const { rooms, mmPerPx } = randomFlat(seed);
+      expect(router.routes(rooms, mmPerPx), `flat ${seed}`).toEqual(buildProjectRoutes(rooms, mmPerPx));
+      const ri = rooms.findIndex((r) => r.markers.length > 0);
+      if (ri < 0) continue;
+      const moved = withPointMoved(rooms, ri, 0, (seed % 7) * 3 - 9, (seed % 5) * 4 - 8);
+      expect(router.routes(moved, mmPerPx), `flat ${seed} moved`).toEqual(buildProjectRoutesReference(moved, mmPerPx));
+      moves++;
+    }
+    expect(moves).toBeGreaterThan(30);
   });
 });

@@ -184,9 +184,40 @@ class RouteGraph {
   readonly adj: number[][] = [];
   readonly adjW: number[][] = [];
   private readonly grid = new Map<number, number[]>();
+  /** Nodes below this are the kept graph; -1 while nothing is kept. */
+  private kept = -1;
+  /** Kept nodes whose adjacency grew since the mark, one entry per edge end, in order. */
+  private readonly grown: number[] = [];
 
   get count(): number {
     return this.xs.length;
+  }
+
+  /** Keeps the graph as it stands: `restore` brings it back to this. */
+  mark(): void {
+    this.kept = this.count;
+    this.grown.length = 0;
+  }
+
+  /** Drops every node and edge added since `mark`, in reverse order, so node ids and lists are as they were. */
+  restore(): void {
+    const { grown, adj, adjW } = this;
+    for (let k = grown.length - 1; k >= 0; k--) {
+      adj[grown[k]].pop();
+      adjW[grown[k]].pop();
+    }
+    grown.length = 0;
+    for (let i = this.count - 1; i >= this.kept; i--) {
+      const key = Math.floor(this.xs[i] / CELL) * ROW + Math.floor(this.ys[i] / CELL);
+      const bucket = this.grid.get(key);
+      // A bucket lists ids in creation order, so the newest are at its end.
+      bucket?.pop();
+      if (bucket?.length === 0) this.grid.delete(key);
+    }
+    this.xs.length = this.kept;
+    this.ys.length = this.kept;
+    adj.length = this.kept;
+    adjW.length = this.kept;
   }
 
   point(i: number): Point {
@@ -229,6 +260,8 @@ class RouteGraph {
     this.adjW[u].push(w);
     this.adj[v].push(u);
     this.adjW[v].push(w);
+    if (u < this.kept) this.grown.push(u);
+    if (v < this.kept) this.grown.push(v);
   }
 }
 
@@ -431,6 +464,27 @@ class PathTree {
     this.ranked = n;
   }
 
+  /** A copy of the tree as it stands. */
+  save(): TreeCopy {
+    return { dist: this.dist.slice(), pred: this.pred.slice(), rank: this.rank.slice(), disc: this.disc.slice(), ranked: this.ranked };
+  }
+
+  /** Puts back a copy made by `save`. */
+  load(c: TreeCopy): void {
+    if (this.dist.length !== c.dist.length) {
+      this.dist = c.dist.slice();
+      this.pred = c.pred.slice();
+      this.rank = c.rank.slice();
+      this.disc = c.disc.slice();
+    } else {
+      this.dist.set(c.dist);
+      this.pred.set(c.pred);
+      this.rank.set(c.rank);
+      this.disc.set(c.disc);
+    }
+    this.ranked = c.ranked;
+  }
+
   private grow(n: number): void {
     if (this.dist.length >= n) return;
     const cap = n * 2;
@@ -552,6 +606,14 @@ class PathTree {
   }
 }
 
+interface TreeCopy {
+  dist: Float64Array;
+  pred: Int32Array;
+  rank: Int32Array;
+  disc: Int32Array;
+  ranked: number;
+}
+
 /** Binary heap of nodes keyed by (distance, first-seen order). */
 class MinHeap {
   private d = new Float64Array(256);
@@ -621,10 +683,58 @@ class MinHeap {
   }
 }
 
-/** Cable routes from the panel to every socket, light and switch, room by room. */
-export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number): RoutePath[] {
-  const start = routeStart(rooms);
-  if (!start) return [];
+/** The outlines and start a kept graph was built for: every vertex, each room's vertex count, the reach, the start. */
+function outlineKey(rooms: readonly RoomDraft[], reach: number, start: Point): number[] {
+  const key = [reach, start.x, start.y, rooms.length];
+  for (const room of rooms) {
+    key.push(room.poly.length);
+    for (const p of room.poly) key.push(p.x, p.y);
+  }
+  return key;
+}
+
+function sameKey(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/** The wall graph of some outlines with the start attached, and the path tree over it. */
+interface KeptGraph {
+  key: number[];
+  g: RouteGraph;
+  walls: Wall[];
+  root: number;
+  tree: PathTree;
+  treeAtRoot: TreeCopy;
+}
+
+/**
+ * Routes rooms again and again, keeping the wall graph (walls, crossings, the
+ * attached start) and its path tree while the outlines, the scale's reach and
+ * the start stay the same; only the points are attached anew on each run, so a
+ * moved point costs its attachments, not a new graph. The routes are those of a
+ * fresh build: the kept graph is put back exactly as it was before any point.
+ */
+export class ProjectRouter {
+  private kept: KeptGraph | null = null;
+
+  routes(rooms: readonly RoomDraft[], mmPerPx: number): RoutePath[] {
+    const start = routeStart(rooms);
+    if (!start) return [];
+    const key = outlineKey(rooms, crossingReachPx(mmPerPx), start);
+    let k = this.kept;
+    if (k && sameKey(k.key, key)) {
+      k.g.restore();
+      k.tree.load(k.treeAtRoot);
+    } else {
+      k = this.kept = keptGraph(rooms, mmPerPx, start, key);
+    }
+    return k ? routePoints(k, rooms, mmPerPx) : [];
+  }
+}
+
+function keptGraph(rooms: readonly RoomDraft[], mmPerPx: number, start: Point, key: number[]): KeptGraph | null {
   const g = new RouteGraph();
   for (const room of rooms) {
     const poly = room.poly;
@@ -634,12 +744,17 @@ export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number)
       g.edge(g.nodeOf(a), g.nodeOf(b), distance(a, b));
     }
   }
-  if (g.count === 0) return [];
+  if (g.count === 0) return null;
   linkRooms(g, rooms, crossingReachPx(mmPerPx));
   const walls = wallsOf(rooms);
   const root = attach(g, walls, start).node;
   const tree = new PathTree();
   tree.rebuild(g, root);
+  g.mark();
+  return { key, g, walls, root, tree, treeAtRoot: tree.save() };
+}
+
+function routePoints({ g, walls, root, tree }: KeptGraph, rooms: readonly RoomDraft[], mmPerPx: number): RoutePath[] {
   const m = mmPerPx / 1000;
   const routes: RoutePath[] = [];
   const names = circuitRoomNames(rooms);
@@ -671,4 +786,9 @@ export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number)
     }
   }
   return routes;
+}
+
+/** Cable routes from the panel to every socket, light and switch, room by room. */
+export function buildProjectRoutes(rooms: readonly RoomDraft[], mmPerPx: number): RoutePath[] {
+  return new ProjectRouter().routes(rooms, mmPerPx);
 }
