@@ -1,5 +1,5 @@
 /**
- * A small checker for the part of JSON Schema the contract uses, for clients that cannot
+ * A small checker for the subset of JSON Schema the contract uses, for clients that cannot
  * compile schemas (the app's page allows no generated code). The server checks with Ajv;
  * a test holds the two to the same answers.
  */

@@ -254,7 +254,7 @@ const ONE_DIRECTION = 0.6;
 const MIN_BAND_RUN = 2 * HATCH_WINDOW;
 
 /**
- * Removes the parts of `mask` wider than `maxWidth` (a hatched floor or terrace), with their
+ * Removes the pieces of `mask` wider than `maxWidth` (a hatched floor or terrace), with their
  * whole extent. Judged on a copy reduced by WIDE_REDUCTION: only widths far above a stroke count.
  */
 function dropWide(cv: CV, scope: MatScope, mask: Mat, maxWidth: number): void {
