@@ -215,17 +215,15 @@ const SIDE_BY_SIDE = 17;
 /** Half the size of a point's symbol, for keeping labels off it. */
 const SYMBOL_HALF = 9;
 
-/** Whether each kind of point is drawn, by the layer it belongs to. */
-function shownKinds(inputs: PainterInputs): Record<MarkerKind, boolean> {
+/** Whether a kind of point is drawn: by the switch of the layer it belongs to. */
+function kindShown(inputs: PainterInputs): (kind: MarkerKind) => boolean {
   const layerShown: Partial<Record<LayerKind, boolean>> = {
     [LayerKind.panel]: inputs.showPanel,
     [LayerKind.sockets]: inputs.showSockets,
     [LayerKind.switches]: inputs.showSwitches,
     [LayerKind.lights]: inputs.showLights,
   };
-  const shown = {} as Record<MarkerKind, boolean>;
-  for (const [kind, layer] of Object.entries(MARKER_LAYER)) shown[Number(kind) as MarkerKind] = layerShown[layer] === true;
-  return shown;
+  return (kind) => layerShown[MARKER_LAYER[kind]] === true;
 }
 
 interface Spot {
@@ -239,12 +237,12 @@ function sameSpot(a: Point, b: Point): boolean {
 
 /** Visible points gathered into spots, in room and list order: each joins the first spot whose first point is near. */
 function spotsOf(inputs: PainterInputs, map: MapFn, skip: PlanMarker | null, until: PlanMarker | null = null): Spot[] {
-  const shown = shownKinds(inputs);
+  const shown = kindShown(inputs);
   const spots: Spot[] = [];
   for (const room of inputs.rooms) {
     for (const marker of room.markers) {
       if (marker === until) return spots;
-      if (!shown[marker.kind] || marker === skip) continue;
+      if (!shown(marker.kind) || marker === skip) continue;
       const p = map(marker.pos);
       const spot = spots.find((s) => sameSpot(s.at, p));
       if (spot) spot.members.push(marker);
@@ -284,18 +282,18 @@ export class MovingPlacement {
     private readonly map: MapFn,
     readonly marker: PlanMarker,
   ) {
-    this.shown = inputs.showMarkers && shownKinds(inputs)[marker.kind];
+    const shown = kindShown(inputs);
+    this.shown = inputs.showMarkers && shown(marker.kind);
     if (!this.shown) return;
     const prefix = spotsOf(inputs, map, null, marker);
     // Without the dragged point the earlier spots come first, with the same first points.
     const all = spotsOf(inputs, map, marker);
     prefix.forEach((s, i) => this.earlier.push({ at: s.at, before: s.members.length, total: all[i].members.length }));
-    const shown = shownKinds(inputs);
     let after = false;
     for (const room of inputs.rooms) {
       for (const m of room.markers) {
         if (m === marker) after = true;
-        else if (after && shown[m.kind]) {
+        else if (after && shown(m.kind)) {
           const p = map(m.pos);
           if (!prefix.some((s) => sameSpot(s.at, p))) this.free.push(p);
         }
