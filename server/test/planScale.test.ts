@@ -26,6 +26,15 @@ describe('scale from printed room areas', () => {
     expect(fit.mmPerPx).toBeCloseTo(10, 5);
   });
 
+  it('keeps the rooms of one ratio when the two middle ones disagree', () => {
+    // The mean of 10 and 20 mm² per px is no room's ratio: it must not leave the fit empty.
+    const areas = [{ m2: 10, px: 100_000 }, { m2: 20, px: 100_000 }];
+    const fit = scaleFromAreas(areas)!;
+    expect(fit.rooms).toBe(1);
+    expect(fit.mmPerPx).toBeCloseTo(10, 5);
+    expect(suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 12, areas })?.source).toBe('площади помещений (1 шт.)');
+  });
+
   it('gives nothing without a usable area', () => {
     expect(scaleFromAreas([])).toBeNull();
     expect(scaleFromAreas([{ m2: 0, px: 100 }])).toBeNull();
@@ -41,6 +50,9 @@ describe('the scale hint in order of trust', () => {
   it.each([
     ['an overall dimension', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false }, areas: areas(7) }, 9010, 'размерная цепочка 9 010 мм', 'высокая'],
     ['a chain summed, confirmed by the areas', { ...doors, overall: { mm: 10_000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'размерная цепочка 10 000 мм', 'высокая'],
+    // A part of the chain unread: 8 mm/px from the sum, 10 from three rooms that agree.
+    ['a chain short of a part gives way to areas that agree', { ...doors, overall: { mm: 8000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],
+    ['a chain read twice stands against the areas', { ...doors, overall: { mm: 8000, numbers: 3, confirmed: true }, areas: areas(3) }, 8000, 'размерная цепочка 8 000 мм', 'высокая'],
     ['a chain summed, nothing agreeing', { ...doors, overall: { mm: 9600, numbers: 3, confirmed: false } }, 9600, 'размерная цепочка 9 600 мм', 'средняя'],
     // Doors of 100 px give 8 mm/px; a number or areas at twice that are no scale.
     ['a dimension the doors contradict gives way to the areas', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],

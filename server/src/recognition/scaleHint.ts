@@ -74,13 +74,21 @@ const AREA_INLIER = 0.1;
 export function scaleFromAreas(areas: readonly { m2: number; px: number }[]): { mmPerPx: number; rooms: number; spread: number } | null {
   const usable = areas.filter((a) => a.m2 > 0 && a.px > 0);
   if (!usable.length) return null;
-  const ratios = usable.map((a) => a.m2 / a.px);
-  const mid = median(ratios);
+  const ratios = usable.map((a) => a.m2 / a.px).sort((a, b) => a - b);
+  // A ratio some room has (the lower middle one), not the mean of two far apart: the rooms
+  // that agree with it are never none.
+  const mid = ratios[(ratios.length - 1) >> 1];
   const inliers = usable.filter((a) => Math.abs(a.m2 / a.px / mid - 1) <= AREA_INLIER);
   const k = inliers.reduce((s, a) => s + a.m2 * a.px, 0) / inliers.reduce((s, a) => s + a.px * a.px, 0);
   const spread = Math.max(...inliers.map((a) => Math.abs(a.m2 / a.px / k - 1)));
   return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread };
 }
+
+/** Rooms, and the most their areas may stray from the fit, for the areas to count as sure. */
+const SURE_AREAS = 3;
+const SURE_AREA_SPREAD = 0.05;
+/** Share by which a chain's sum and sure areas may differ and still be one scale. */
+const CHAIN_AREA_AGREEMENT = 0.03;
 
 /** Millimetres with a space between thousands: 11010 → "11 010". */
 export function formatMm(mm: number): string {
@@ -108,7 +116,11 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   const fromAreas = areasFit && fitsDoors(areasFit.mmPerPx) ? areasFit : null;
   // A flat's height read from a vertical chain spans its own pixels, not the width's.
   const overallPx = e.overall?.spanPx ?? widthPx;
-  const overall = e.overall && overallPx > 0 && fitsDoors(e.overall.mm / overallPx) ? e.overall : null;
+  // A chain of several numbers not read twice misses a part when one went unread; rooms whose
+  // printed areas agree among themselves say the scale better than such a sum.
+  const areasSure = fromAreas !== null && fromAreas.rooms >= SURE_AREAS && fromAreas.spread <= SURE_AREA_SPREAD;
+  const chainDoubted = (o: OverallDimension): boolean => o.numbers > 1 && !o.confirmed && areasSure && Math.abs(fromAreas.mmPerPx / (o.mm / overallPx) - 1) > CHAIN_AREA_AGREEMENT;
+  const overall = e.overall && overallPx > 0 && fitsDoors(e.overall.mm / overallPx) && !chainDoubted(e.overall) ? e.overall : null;
   if (overall) {
     mmPerPx = overall.mm / overallPx;
     const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
@@ -116,7 +128,7 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
-    confidence = fromAreas.rooms >= 3 && fromAreas.spread <= 0.05 ? 'высокая' : fromAreas.rooms >= 2 ? 'средняя' : 'низкая';
+    confidence = areasSure ? 'высокая' : fromAreas.rooms >= 2 ? 'средняя' : 'низкая';
     source = `площади помещений (${fromAreas.rooms} шт.)`;
   } else if (doors && doors.width > 0) {
     mmPerPx = DOOR_OPENING_MM / doors.width;
