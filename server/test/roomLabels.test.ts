@@ -3,6 +3,7 @@ import type { TextLine } from '../src/recognition/ocr.js';
 import { parseLine } from '../src/recognition/planText.js';
 import { readRooms, tableRows } from '../src/recognition/roomLabels.js';
 import { kindOfName } from '../src/recognition/roomNames.js';
+import { withCommasRestored } from '../src/recognition/planWords.js';
 
 describe('kinds of printed room names', () => {
   it.each([
@@ -204,5 +205,26 @@ describe('labels of the recognised rooms', () => {
     const { rooms: out, table } = readRooms([rooms[0]], [line('2', 200, 140), line('2 Кухня 12,2', 600, 150)], { flat });
     expect(table).toEqual([]);
     expect(out[0].label).toBeUndefined();
+  });
+});
+
+describe('areas whose comma was lost', () => {
+  // Rooms at 10 mm/px: a square of 100 px is a square metre.
+  const room = (w: number, h: number) => ({ polygon: [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }] });
+  const rooms = [room(310, 310), room(300, 410), room(370, 370), room(200, 300)];
+  const label = (name: string, area: number) => ({ label: { name, kind: 'living' as const, area_m2: area, confidence: 0.9 }, area });
+
+  it('puts the comma back in a whole area ten times what its outline gives, in the label too', () => {
+    const mended = withCommasRestored(rooms, [label('Спальня', 9.6), label('Кухня', 12.3), label('Кабинет', 137), { area: 60 }]);
+    expect(mended.map((r) => r.area)).toEqual([9.6, 12.3, 13.7, 6]);
+    expect(mended[2].label?.area_m2).toBe(13.7);
+  });
+
+  it.each([
+    ['a whole area that fits its outline', [label('Спальня', 9.6), label('Кухня', 12.3), label('Кабинет', 14)], 14],
+    ['a plan that prints whole areas only', [label('Спальня', 10), label('Кухня', 12), label('Кабинет', 137)], 137],
+    ['a single room with decimals to go by', [label('Спальня', 9.6), { area: 12 }, label('Кабинет', 137)], 137],
+  ] as const)('keeps %s', (_, text, third) => {
+    expect(withCommasRestored(rooms, text)[2].area).toBe(third);
   });
 });

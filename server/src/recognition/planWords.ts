@@ -33,14 +33,36 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
     const fit = scaleFromAreas(areasOf(rooms, text.rooms));
     if (fit && fit.rooms >= 2) text = readRooms(rooms, lines, { mmPerPx: fit.mmPerPx, flat });
   }
+  const texts = withCommasRestored(rooms, text.rooms);
   return {
-    labels: text.rooms.map((r) => r.label),
+    labels: texts.map((r) => r.label),
     overall,
-    areas: areasOf(rooms, text.rooms),
+    areas: areasOf(rooms, texts),
   };
 }
 
-function areasOf(rooms: readonly { polygon: Point[] }[], text: readonly RoomText[]): { m2: number; px: number }[] {
+/** How far a room's area over the fit may stray from ten for a lost comma to be the cause. */
+const LOST_COMMA = 0.15;
+
+/**
+ * Plans print areas to a tenth ("13,7"); a comma the engine lost reads as "137". A whole area
+ * about ten times what the outline gives at the scale the other rooms agree on had its comma
+ * lost: it is put back, in the label too.
+ */
+export function withCommasRestored(rooms: readonly { polygon: readonly Point[] }[], text: readonly RoomText[]): RoomText[] {
+  const fit = scaleFromAreas(areasOf(rooms, text).filter((a) => !Number.isInteger(a.m2)));
+  if (!fit || fit.rooms < 2) return [...text];
+  const k = (fit.mmPerPx / 1000) ** 2;
+  return text.map((r, i) => {
+    if (r.area === undefined || !Number.isInteger(r.area) || r.area < 10) return r;
+    const ratio = r.area / (k * polygonArea(rooms[i].polygon)) / 10;
+    if (Math.abs(ratio - 1) > LOST_COMMA) return r;
+    const area = r.area / 10;
+    return { ...r, area, ...(r.label?.area_m2 === r.area ? { label: { ...r.label, area_m2: area } } : {}) };
+  });
+}
+
+function areasOf(rooms: readonly { polygon: readonly Point[] }[], text: readonly RoomText[]): { m2: number; px: number }[] {
   return text.flatMap((r, k) => (r.area !== undefined ? [{ m2: r.area, px: polygonArea(rooms[k].polygon) }] : []));
 }
 
