@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { maskBox, overallWidth } from '../src/recognition/dimensions.js';
 import type { TextLine } from '../src/recognition/ocr.js';
 import { formatMm, scaleFromAreas, suggestScale } from '../src/recognition/scaleHint.js';
+import { surer } from '../src/recognition/planWords.js';
 
 describe('scale from printed room areas', () => {
   it('fits area = k · pixels over all rooms by least squares', () => {
@@ -56,6 +57,7 @@ describe('the scale hint in order of trust', () => {
     ['a chain summed, nothing agreeing', { ...doors, overall: { mm: 9600, numbers: 3, confirmed: false } }, 9600, 'размерная цепочка 9 600 мм', 'средняя'],
     // Doors of 100 px give 8 mm/px; a number or areas at twice that are no scale.
     ['a dimension the doors contradict gives way to the areas', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],
+    ['a dimension read on two lines stands against the doors', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: true }, areas: areas(3) }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['areas the doors contradict give way to the doors', { ...doors, areas: areas(3).map((a) => ({ ...a, m2: 4 * a.m2 })) }, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
     ['a dimension with one door, nothing to contradict it', { ...oneDoor, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
@@ -131,5 +133,20 @@ describe('the overall dimension', () => {
     const s = sheet();
     draw(s);
     expect(overallWidth([number], s.pic, maskBox(s.walls, s.pic.width, s.pic.height)!, 800)).toBeNull();
+  });
+});
+
+describe('two readings of the flat’s size', () => {
+  const chain = { mm: 5210, numbers: 3, confirmed: false };
+  const single = { mm: 7570, numbers: 1, confirmed: false };
+  it.each([
+    ['a chain short of a part gives way to the overall number', chain, single, single],
+    ['a sure width stays before a chain read again', single, chain, single],
+    ['two widths that agree confirm each other', { mm: 7580, numbers: 5, confirmed: false }, single, { ...single, confirmed: true }],
+    ['a width and a height never confirm each other', chain, { ...chain, spanPx: 500 }, chain],
+    ['one reading alone', null, chain, chain],
+    ['none', null, null, null],
+  ] as const)('%s', (_, a, b, best) => {
+    expect(surer(a, b)).toEqual(best);
   });
 });

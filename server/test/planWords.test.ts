@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { analyseBytes } from '../src/recognition/analyze.js';
 import { startOcr, stopOcr } from '../src/recognition/ocr.js';
-import { generatePlan } from '../bench/planGenerator.js';
+import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
 import type { TextStyle } from '../bench/planText.js';
 
 afterAll(async () => {
@@ -11,8 +11,8 @@ afterAll(async () => {
 });
 
 /** A generated plan analysed, with the truth of each found room: the true room holding its outline's centre. */
-async function analysed(seed: number, textStyle: TextStyle, photo = false) {
-  const plan = await generatePlan(seed, { textStyle, photo });
+async function analysed(seed: number, textStyle: TextStyle, photo = false, style: PlanStyle = 'agency') {
+  const plan = await generatePlan(seed, { textStyle, photo, style });
   const { reply, hint } = await analyseBytes(plan.bytes);
   const truthOf = (polygon: [number, number][]) => {
     const cx = polygon.reduce((s, p) => s + p[0], 0) / polygon.length, cy = polygon.reduce((s, p) => s + p[1], 0) / polygon.length;
@@ -50,6 +50,14 @@ describe('the words of generated plans', () => {
     const { plan, hint } = await analysed(1002, 'noDimensions');
     expect(hint!.source).toMatch(/^площади помещений \(\d+ шт\.\)$/);
     expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.03);
+  });
+
+  it('an inventory sheet’s overall dimension, crossed by an axis line, read again from the strip above the flat', async () => {
+    // The sheet's reading gives three of the five numbers of the chain under it (5 210 mm).
+    const { plan, hint } = await analysed(1018, 'table', false, 'inventory');
+    expect(hint!.source).toBe('размерная цепочка 7 570 мм');
+    expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.01);
+    expect(hint!.confidence).toBe('высокая');
   });
 
   it('names from the explication table, matched by the rooms’ numbers and areas', async () => {

@@ -24,7 +24,10 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   const first = await readLines(pic, { walls, flat });
   if (!first.length) return none;
   // The dimensions lie outside the rooms, where a second reading changes nothing.
-  const overall = overallWidth(first, pic, flat, widthPx) ?? (await sideDimension(pic, rooms, flat, first, widthPx));
+  let overall = overallWidth(first, pic, flat, widthPx);
+  // A chain summed from one reading may miss a part: the strips read again may give the
+  // overall dimension itself.
+  if (!overall || (overall.numbers > 1 && !overall.confirmed)) overall = surer(overall, await stripDimension(pic, rooms, flat, first, widthPx));
   const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null);
   let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat });
   if (!overall && text.table.length) {
@@ -129,7 +132,7 @@ const AROUND_BITS_Y = 2.5;
 const MIDDLE_SHARE = 0.6;
 const MIDDLE_MIN = 12;
 
-/** Width of the strip beside the flat searched for a vertical dimension, in heights of print. */
+/** Width of the strips round the flat searched for a dimension, in heights of print. */
 const SIDE_STRIP = 10;
 
 /** The sheet's tilt: the median of the rooms' outlines' tilts. */
@@ -139,12 +142,14 @@ function sheetTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
 }
 
 /**
- * The flat's height from a dimension chain along its left or right side, when the top and
- * bottom gave no width: plans print those numbers up the page, which the sheet's reading
- * misses, so the strips beside the flat are read turned a quarter. Only on sheets that print
- * words in their rooms and some dimension the sheet's reading found.
+ * The flat's size from the dimension chains round it, when the sheet's reading gave no width:
+ * a number crossed by an axis line or a tick is lost on the whole sheet, and plans print the
+ * left and right chains up the page, which that reading misses. The strips above and below
+ * the flat are read again as crops cleared of lines, the strips beside it turned a quarter;
+ * a width is taken before a height. Only on sheets that print words in their rooms and some
+ * dimension the sheet's reading found.
  */
-async function sideDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<(OverallDimension & { spanPx: number }) | null> {
+async function stripDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<OverallDimension | null> {
   if (!readRooms(rooms, lines, { flat }).rooms.some((t) => worth(t) > 0)) return null;
   // Only a sheet that prints dimensions: some number of millimetres was read beside the flat.
   const printsDimensions = lines.some((l) => !within(l, flat) && parseLine(l.text).mm !== undefined && !parseLine(l.text).name);
@@ -152,16 +157,37 @@ async function sideDimension(pic: GreyPicture, rooms: readonly { polygon: Point[
   const h = printHeight(lines, pic);
   const angle = sheetTilt(rooms);
   const reach = Math.round(SIDE_STRIP * h);
+  const ends = { x0: Math.max(0, Math.floor(flat.x0 - 2 * h)), x1: Math.min(pic.width, Math.ceil(flat.x1 + 2 * h)) };
   const strips: Crop[] = [
+    { ...ends, y0: Math.max(0, flat.y0 - reach), y1: flat.y0, angle },
+    { ...ends, y0: flat.y1 + 1, y1: Math.min(pic.height, flat.y1 + 1 + reach), angle },
     { x0: Math.max(0, flat.x0 - reach), x1: flat.x0, y0: flat.y0, y1: flat.y1, angle, turned: true },
     { x0: flat.x1 + 1, x1: Math.min(pic.width, flat.x1 + 1 + reach), y0: flat.y0, y1: flat.y1, angle, turned: true },
   ].filter((c) => c.x1 - c.x0 >= h && c.y1 - c.y0 >= h);
   if (!strips.length) return null;
   const read = await readCrops(pic, strips, h, undefined, CROPS_BUDGET_MS);
+  const width = overallWidth(read, pic, flat, widthPx);
+  if (width) return width;
   // The plan's own height between its outer walls: the box's, the tilt taken out.
   const heightPx = (flat.y1 - flat.y0 - widthPx * Math.abs(Math.sin(angle))) / Math.cos(angle);
   const found = overallHeight(read, pic, flat, heightPx);
   return found ? { ...found, spanPx: heightPx } : null;
+}
+
+/** Whether a dimension rests on one number or on two lines that agree. */
+const sure = (d: OverallDimension): boolean => d.numbers === 1 || d.confirmed;
+
+/**
+ * The better of two readings of the flat's size: a sure one before a chain; two widths that
+ * agree within a hundredth confirm each other.
+ */
+export function surer(a: OverallDimension | null, b: OverallDimension | null): OverallDimension | null {
+  if (!a || !b) return a ?? b;
+  if (a.spanPx === undefined && b.spanPx === undefined && Math.abs(a.mm - b.mm) <= 0.01 * a.mm) {
+    const fewer = b.numbers < a.numbers ? b : a;
+    return { ...fewer, confirmed: true };
+  }
+  return sure(b) && !sure(a) ? b : a;
 }
 
 /** How much a room's text says: a name counts more than an area. */

@@ -120,7 +120,8 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   // printed areas agree among themselves say the scale better than such a sum.
   const areasSure = fromAreas !== null && fromAreas.rooms >= SURE_AREAS && fromAreas.spread <= SURE_AREA_SPREAD;
   const chainDoubted = (o: OverallDimension): boolean => o.numbers > 1 && !o.confirmed && areasSure && Math.abs(fromAreas.mmPerPx / (o.mm / overallPx) - 1) > CHAIN_AREA_AGREEMENT;
-  const overall = e.overall && overallPx > 0 && fitsDoors(e.overall.mm / overallPx) && !chainDoubted(e.overall) ? e.overall : null;
+  // Two dimension lines that read the same width are no misread number: doors do not overrule them.
+  const overall = e.overall && overallPx > 0 && (e.overall.confirmed || fitsDoors(e.overall.mm / overallPx)) && !chainDoubted(e.overall) ? e.overall : null;
   if (overall) {
     mmPerPx = overall.mm / overallPx;
     const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
