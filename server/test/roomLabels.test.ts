@@ -78,6 +78,10 @@ describe('one line of a plan’s text', () => {
     ['S=18,4 м²', { area: 18.4 }],
     ['14 м²', { area: 14 }],
     ['1 Кухня-столовая 12,2', { number: 1, name: 'Кухня-столовая', area: 12.2 }],
+    // Marks read off a table's rule before the name.
+    ['Е Детская 13,1', { name: 'Детская', area: 13.1 }],
+    ['тт Коридор 56,6', { name: 'Коридор', area: 56.6 }],
+    ['Су 3,3', { name: 'Су', area: 3.3 }],
     ['3. Спальня 14,0', { number: 3, name: 'Спальня', area: 14 }],
     ['(2)', { number: 2 }],
     ['7740', { mm: 7740 }],

@@ -78,6 +78,11 @@ function spelledOut(word: string, opens: boolean): string {
   return lower && /^[A-ZА-ЯЁ]/.test(word) ? word[0] + word.slice(1).toLowerCase() : word;
 }
 
+/** A word of at most two letters that names nothing ("С/у" and "WC" do). */
+function isStray(word: string): boolean {
+  return word.replace(/[^A-Za-zА-Яа-яЁё]/g, '').length <= 2 && !word.includes('/') && !kindOfName(word);
+}
+
 /** The words of a name with stray marks trimmed from its ends; case and abbreviations kept. */
 function tidyName(words: string[]): string | undefined {
   const kept = words
@@ -87,6 +92,8 @@ function tidyName(words: string[]): string | undefined {
     // A full stop after a whole word is a speck, not an abbreviation.
     .map((w) => (w.endsWith('.') && isNameWord(w.slice(0, -1)) ? w.slice(0, -1) : w))
     .map((w, i) => spelledOut(w, i === 0));
+  // A mark or two read off a table's rule or a room's number ("Е Детская") opens no name.
+  while (kept.length > 1 && isStray(kept[0])) kept.shift();
   const text = kept.join(' ').replace(/\s*-\s*/g, '-').trim();
   if (!text) return undefined;
   if (kindOfName(text)) return text;
