@@ -57,6 +57,8 @@ describe('the scale hint in order of trust', () => {
     ['a chain summed, nothing agreeing', { ...doors, overall: { mm: 9600, numbers: 3, confirmed: false } }, 9600, 'размерная цепочка 9 600 мм', 'средняя'],
     // Doors of 100 px give 8 mm/px; a number or areas at twice that are no scale.
     ['a dimension the doors contradict gives way to the areas', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],
+    ['the flat’s height from one number', { ...doors, overall: { mm: 6000, numbers: 1, confirmed: false, spanPx: 600 } }, 10_000, 'размерная цепочка 6 000 мм', 'средняя'],
+    ['the flat’s height the areas confirm', { ...doors, overall: { mm: 6000, numbers: 1, confirmed: false, spanPx: 600 }, areas: areas(3) }, 10_000, 'размерная цепочка 6 000 мм', 'высокая'],
     ['a dimension read on two lines stands against the doors', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: true }, areas: areas(3) }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['areas the doors contradict give way to the doors', { ...doors, areas: areas(3).map((a) => ({ ...a, m2: 4 * a.m2 })) }, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
     ['a dimension with one door, nothing to contradict it', { ...oneDoor, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],

@@ -125,7 +125,9 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   if (overall) {
     mmPerPx = overall.mm / overallPx;
     const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
-    confidence = overall.numbers === 1 || overall.confirmed || agrees ? 'высокая' : 'средняя';
+    // A height gives the width asked about through the walls' box alone, which nothing read checks.
+    const lone = overall.numbers === 1 && overall.spanPx === undefined;
+    confidence = lone || overall.confirmed || agrees ? 'высокая' : 'средняя';
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
