@@ -84,6 +84,16 @@ describe('the words of generated plans', () => {
     expect(reply.rooms.map((r) => r.label && [r.label.name, r.label.kind])).toEqual(truth.map((t) => [t.name, t.kind]));
   });
 
+  it('a bold name on a brochure photo, its letters run together, read again from a crop thinned', async () => {
+    // Read at the usual threshold "Кладовая" comes out as "Жладозвя".
+    const { reply, truth } = await analysed(1015, 'inside', true, 'brochure');
+    const k = truth.findIndex((t) => t?.name === 'Кладовая');
+    expect(reply.rooms[k].label).toMatchObject({ name: 'Кладовая', kind: 'hall' });
+    reply.rooms.forEach((r, i) => {
+      if (r.label) expect(r.label.kind).toBe(truth[i].kind);
+    });
+  });
+
   it('a plan without words: no labels, and the scale rests on the doors', async () => {
     const { plan, reply, hint } = await analysed(1004, 'bare');
     expect(reply.rooms.length).toBeGreaterThan(1);

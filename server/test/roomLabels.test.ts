@@ -51,6 +51,9 @@ describe('kinds of printed room names', () => {
   it.each([
     ['a misread letter', 'Кухия', 'kitchen', false],
     ['two misread letters in a long word', 'Гардкробнпя', 'hall', false],
+    // Bold print blurred: two letters of a seven-letter word run together, no other kind near.
+    ['two misread letters, no other kind near', 'Дохская', 'living', false],
+    ['two misread letters in a wet room', 'Савузея', 'bath', false],
     ['a Latin look-alike', 'Kухня', 'kitchen', true],
     ['ё', 'Совмещённый с/у', 'bath', true],
   ])('%s: %s still gives the kind, surely only when exact', (_, name, kind, exact) => {
@@ -59,7 +62,7 @@ describe('kinds of printed room names', () => {
     expect(k!.certainty === 1).toBe(exact);
   });
 
-  it.each(['Мастерская', 'Экспликация', 'Площадь', 'ие', 'кв.м', '12,2', ''])('%j names no kind', (name) => {
+  it.each(['Мастерская', 'Экспликация', 'Площадь', 'Квартира', 'Жладоезя', 'ие', 'кв.м', '12,2', ''])('%j names no kind', (name) => {
     expect(kindOfName(name)).toBeNull();
   });
 });

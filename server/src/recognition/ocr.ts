@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 import type { Box } from './roomLabels.js';
-import { cropSheet, fromSheet, type Crop } from './textCrops.js';
+import { SAUVOLA_K, cropSheet, fromSheet, type Crop } from './textCrops.js';
 import type { GreyPicture } from './types.js';
 
 /** One line of text as the engine groups it, in picture pixels. */
@@ -269,12 +269,13 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
 /**
  * Reads parts of a picture again, each on its own: straightened, enlarged for print `textPx`
  * high and thresholded against its own surroundings (see `cropSheet`), the walls (`walls`)
- * left out. The lines come back in picture pixels; the same limits as `readLines` hold.
+ * left out; `inkK` is the threshold's strictness. The lines come back in picture pixels; the
+ * same limits as `readLines` hold.
  */
-export async function readCrops(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
+export async function readCrops(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, budgetMs = OCR_BUDGET_MS, inkK = SAUVOLA_K): Promise<TextLine[]> {
   if (!crops.length) return [];
   return withEngine(budgetMs, async (readPng) => {
-    const sheet = cropSheet(pic, crops, textPx, walls);
+    const sheet = cropSheet(pic, crops, textPx, walls, inkK);
     const png = await sharp(sheet.data, { raw: { width: sheet.width, height: sheet.height, channels: 1 } }).png({ compressionLevel: 1 }).toBuffer();
     return readPng(png, (b) => fromSheet(sheet.tiles, b));
   });

@@ -5,7 +5,7 @@ import { parseLine } from './planText.js';
 import { kindOfName } from './roomNames.js';
 import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
 import { scaleFromAreas } from './scaleHint.js';
-import { outlineTilt, type Crop } from './textCrops.js';
+import { BOLD_SAUVOLA_K, outlineTilt, type Crop } from './textCrops.js';
 import type { GreyPicture, Point } from './types.js';
 
 export interface PlanWords {
@@ -101,6 +101,10 @@ export function cropOf(polygon: readonly Point[], lines: readonly TextLine[], h:
     x1: Math.min(room.x1, Math.ceil(box.x1)), y1: Math.min(room.y1, Math.ceil(box.y1)),
     angle,
   };
+}
+
+function inPoly(l: TextLine, polygon: readonly Point[]): boolean {
+  return pointInPoly({ x: (l.x0 + l.x1) / 2, y: (l.y0 + l.y1) / 2 }, polygon);
 }
 
 function within(l: TextLine, b: Box): boolean {
@@ -233,11 +237,24 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   let out = lines;
   again.forEach((k) => {
     const poly = rooms[k].polygon;
-    const inside = (l: TextLine): boolean => pointInPoly({ x: (l.x0 + l.x1) / 2, y: (l.y0 + l.y1) / 2 }, poly);
+    const inside = (l: TextLine): boolean => inPoly(l, poly);
     const mine = read.filter(inside);
     const after = readRooms([rooms[k]], mine).rooms[0];
     if (worth(after) > worth(before[k])) out = [...out.filter((l) => !inside(l)), ...mine];
   });
+  // Names still unread may be bold print run together: read once more, thinned, for names
+  // only, on sheets that write names in their rooms.
+  const namedInside = rooms.map((r) => readRooms([r], out.filter((l) => inPoly(l, r.polygon))).rooms[0].label !== undefined);
+  const unnamed = again.filter((k) => !namedInside[k]);
+  if (unnamed.length && namedInside.some(Boolean)) {
+    const bold = await readCrops(pic, unnamed.map((k) => crops[again.indexOf(k)]), h, walls, CROPS_BUDGET_MS, BOLD_SAUVOLA_K);
+    for (const k of unnamed) {
+      const poly = rooms[k].polygon;
+      const names = bold.filter((l) => inPoly(l, poly) && parseLine(l.text).name !== undefined);
+      const mine = [...out.filter((l) => inPoly(l, poly)), ...names];
+      if (readRooms([rooms[k]], mine).rooms[0].label) out = [...out.filter((l) => !inPoly(l, poly)), ...mine];
+    }
+  }
   if (table) {
     const inside = (l: TextLine): boolean => within(l, table);
     const mine = read.filter(inside);

@@ -97,7 +97,8 @@ function joinNames(pieces: Piece[]): { name: string; confidence: number } | null
   if (!first) return null;
   let name = first.name!, confidence = first.confidence, last = first;
   for (const p of named) {
-    if (p === first || p.cy <= last.cy) continue;
+    // A line level with the last is the same words read twice, not the name's next line.
+    if (p === first || p.cy < last.cy + 0.5 * last.h) continue;
     const under = p.y0 - last.y1 < 0.8 * last.h && Math.abs(p.cx - last.cx) < 2 * last.h;
     if (!under || (kindOfName(p.name!) && !name.endsWith('-'))) break;
     name = name.endsWith('-') ? name + p.name! : `${name} ${p.name!}`;

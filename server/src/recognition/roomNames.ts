@@ -61,15 +61,32 @@ export function editBudget(length: number): number {
 export function misreadOf(word: string): string | null {
   const bare = normaliseName(word).replace(/^[^а-я/]+|[^а-я/]+$/g, '');
   if (isNameWord(bare) || bare.length < 5) return null;
-  let best: { form: string; d: number } | null = null;
+  return nearestForm(bare)?.form ?? null;
+}
+
+/** Shortest misread word that may be two edits off a word of the table (see `nearestForm`). */
+const TWO_EDITS_FROM = 6;
+
+/**
+ * The word of the table nearest a misread one within the budget of its length. A word of six
+ * letters or more may be two edits off when no word of another kind lies within four: bold or
+ * blurred print loses two letters of "спальня" more often than noise spells one so closely.
+ */
+function nearestForm(bare: string): { form: string; kind: KindName; d: number } | null {
+  let best: { form: string; kind: KindName; d: number } | null = null;
+  const near: { kind: KindName; d: number }[] = [];
   for (const kind of PRIORITY) {
     for (const form of KIND_WORDS[kind]) {
       if (Math.abs(bare.length - form.length) > 2) continue;
       const d = editDistance(bare, form);
-      if (d <= editBudget(Math.max(bare.length, form.length)) && (!best || d < best.d)) best = { form, d };
+      near.push({ kind, d });
+      if (!best || d < best.d) best = { form, kind, d };
     }
   }
-  return best?.form ?? null;
+  if (!best) return null;
+  if (best.d <= editBudget(Math.max(bare.length, best.form.length))) return best;
+  const alone = near.every((n) => n.kind === best.kind || n.d >= 4);
+  return bare.length >= TWO_EDITS_FROM && best.d === 2 && alone ? best : null;
 }
 
 /** The kind one word names, with 1 for an exact word and less for an abbreviation or a misread letter. */
@@ -85,15 +102,12 @@ function wordKind(word: string): { kind: KindName; certainty: number } | null {
       if (bare === form) certainty = 1;
       // Abbreviations of inventory plans: "кух.", "кор.", "прих.", "гард."
       else if (w.endsWith('.') && bare.length >= 3 && form.startsWith(bare)) certainty = 0.9;
-      // Misread letters within the budget of the word's length.
-      else if (bare.length >= 5 && Math.abs(bare.length - form.length) <= 2) {
-        const d = editDistance(bare, form);
-        if (d <= editBudget(Math.max(bare.length, form.length))) certainty = d === 1 ? 0.8 : 0.6;
-      }
       if (certainty > (best?.certainty ?? 0)) best = { kind, certainty };
     }
   }
-  return best;
+  // Misread letters within the budget of the word's length.
+  const misread = !best && bare.length >= 5 ? nearestForm(bare) : null;
+  return misread ? { kind: misread.kind, certainty: misread.d === 1 ? 0.8 : 0.6 } : best;
 }
 
 /**

@@ -50,7 +50,7 @@ export function outlineTilt(polygon: readonly Point[]): number {
  * towards a corner, a floor's texture and a photo's grain stay white; letters of any contrast
  * stay black. Returns 0 for ink and 255 for paper.
  */
-export function sauvola(data: Uint8Array, width: number, height: number, radius: number, k = 0.25): Uint8Array {
+export function sauvola(data: Uint8Array, width: number, height: number, radius: number, k = SAUVOLA_K): Uint8Array {
   const w1 = width + 1;
   const sum = new Float64Array(w1 * (height + 1)), sq = new Float64Array(w1 * (height + 1));
   for (let y = 0; y < height; y++) {
@@ -162,6 +162,14 @@ const LINE_RUN = 1.3;
 /** Widest a line of the drawing is across, in heights of the print: a letter's stem is longer. */
 const LINE_WIDTH = 0.3;
 
+/** Sauvola's `k` for print of any weight. */
+export const SAUVOLA_K = 0.25;
+/**
+ * The same for bold print blurred on a photo: a stricter threshold thins the strokes and
+ * opens the letters' counters that run full at `SAUVOLA_K`; it breaks regular print up.
+ */
+export const BOLD_SAUVOLA_K = 0.55;
+
 /** Most pixels of a sheet of crops. */
 export const MAX_SHEET_PX = 800_000;
 
@@ -208,14 +216,14 @@ export function cropPixels(pic: GreyPicture, crop: Crop, k: number, walls?: Uint
  * The sheet the crops are read from: each crop straightened, enlarged for print `textPx`
  * high, thresholded, laid under the one before. `tiles` map the lines read back.
  */
-export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array): { data: Uint8Array; width: number; height: number; tiles: Tile[] } {
+export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, inkK = SAUVOLA_K): { data: Uint8Array; width: number; height: number; tiles: Tile[] } {
   const area = crops.reduce((s, c) => s + (c.x1 - c.x0) * (c.y1 - c.y0), 0);
   // The engine's time grows with the sheet: many or large crops are enlarged less.
   const k = Math.max(1, Math.min(enlargement(textPx), Math.sqrt(MAX_SHEET_PX / Math.max(1, area))));
   const radius = Math.max(8, Math.round(1.5 * textPx * k));
   const parts = crops.map((crop) => {
     const p = cropPixels(pic, crop, k, walls);
-    const bin = sauvola(p.data, p.width, p.height, radius);
+    const bin = sauvola(p.data, p.width, p.height, radius, inkK);
     const clean = dropLines(bin, p.width, p.height, Math.round(LINE_RUN * textPx * k), Math.max(3, Math.round(LINE_WIDTH * textPx * k)));
     return { crop, ...p, data: clean };
   });
