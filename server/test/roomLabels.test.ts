@@ -201,6 +201,8 @@ describe('labels of the recognised rooms', () => {
       byOutline ? { name: 'Кухня', kind: 'kitchen', area: 12.2 } : { name: 'Коридор', kind: 'hall', area: 5.1 },
       byOutline ? { name: 'Коридор', kind: 'hall', area: 5.1 } : { name: 'Кухня', kind: 'kitchen', area: 12.2 },
     ]);
+    // An area that came by the outline at an assumed scale cannot vouch for that scale.
+    expect(out.map((r) => r.areaByOutline ?? false)).toEqual([byOutline, byOutline]);
   });
 
   it('leaves a room unnamed when no row fits it, and never uses a row twice', () => {

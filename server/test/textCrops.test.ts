@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { overallHeight, overallWidth } from '../src/recognition/dimensions.js';
 import { cropSheet, dropLines, fromSheet, outlineTilt, sauvola, type Crop } from '../src/recognition/textCrops.js';
 import type { GreyPicture } from '../src/recognition/types.js';
+import { tableCrop } from '../src/recognition/planWords.js';
+import type { TextLine } from '../src/recognition/ocr.js';
 
 /** A picture `width` × `height` of paper `paper(x, y)` with the boxes `ink` painted at `shade` of the paper under them. */
 function picture(width: number, height: number, paper: (x: number, y: number) => number, ink: [number, number, number, number][], shade = 0.35): GreyPicture {
@@ -123,5 +125,36 @@ describe('the dimension line under a number', () => {
     expect(overallHeight([line], pic, flat, 500)).toEqual({ mm: 6250, numbers: 1, confirmed: false });
     // A level number there is no vertical dimension.
     expect(overallHeight([{ ...line, x0: 0, x1: 90, y0: 340, y1: 360 }], pic, flat, 500)).toBeNull();
+  });
+});
+
+describe('the explication table’s crop', () => {
+  // A flat at 200..1400 × 200..1200 on a sheet 2400 × 1700; the table right of it, 20 px print.
+  const flat = { x0: 200, y0: 200, x1: 1400, y1: 1200 };
+  const line = (text: string, x0: number, y0: number): TextLine => ({ text, confidence: 90, x0, y0, x1: x0 + 12 * text.length, y1: y0 + 20 });
+  const room = { polygon: [{ x: 220, y: 220 }, { x: 800, y: 220 }, { x: 800, y: 700 }, { x: 220, y: 700 }] };
+  const rows = [['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,4'], ['3', 'Спальня', '14,1']].flatMap(([n, name, area], i) => [
+    line(n, 1850, 400 + 40 * i), line(name, 1900, 400 + 40 * i), line(area, 2250, 400 + 40 * i),
+  ]);
+  const sheet = [
+    line('ПОЭТАЖНЫЙ ПЛАН', 1850, 60), line('Экспликация', 1850, 340), ...rows,
+    line('Исполнил', 1850, 1550), line('Проверил', 1850, 1600),
+    // Dimension numbers left of the flat, level with the rows.
+    line('4200', 60, 420), line('3100', 60, 460),
+  ];
+
+  it('holds the rows that name rooms, their numbers and areas, not the title, the stamp or the dimensions', () => {
+    const crop = tableCrop(sheet, flat, 20, { width: 2400, height: 1700 }, [room])!;
+    expect(crop.x0).toBeGreaterThan(1400);
+    expect(crop.x0).toBeLessThanOrEqual(1850);
+    expect(crop.x1).toBeGreaterThanOrEqual(2250 + 12 * 4);
+    expect(crop.y0).toBeLessThanOrEqual(340);
+    expect(crop.y0).toBeGreaterThan(80);
+    expect(crop.y1).toBeGreaterThanOrEqual(500);
+    expect(crop.y1).toBeLessThan(1550);
+  });
+
+  it('is none without a word naming a room beside the flat', () => {
+    expect(tableCrop(sheet.filter((l) => !rows.includes(l)), flat, 20, { width: 2400, height: 1700 }, [room])).toBeNull();
   });
 });

@@ -66,7 +66,7 @@ export function withCommasRestored(rooms: readonly { polygon: readonly Point[] }
 }
 
 function areasOf(rooms: readonly { polygon: readonly Point[] }[], text: readonly RoomText[]): { m2: number; px: number }[] {
-  return text.flatMap((r, k) => (r.area !== undefined ? [{ m2: r.area, px: polygonArea(rooms[k].polygon) }] : []));
+  return text.flatMap((r, k) => (r.area !== undefined && !r.areaByOutline ? [{ m2: r.area, px: polygonArea(rooms[k].polygon) }] : []));
 }
 
 /** Longest the second reading may take: it only completes what the first found. */
@@ -113,21 +113,36 @@ function within(l: TextLine, b: Box): boolean {
 }
 
 /**
- * The stretch beside the flat where the first reading found words (an explication table),
- * or null when it found fewer than three or none names a room. Tilted as the rooms are.
+ * The explication table beside the flat: the rows whose words name a room, the rows level
+ * with them on that side of the flat (numbers, areas) and a little above and below; null when
+ * the first reading found fewer than three words there or none names a room (a title or a
+ * stamp is no table). Tilted as the rooms are.
  */
 export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic: { width: number; height: number }, rooms: readonly { polygon: readonly Point[] }[]): Crop | null {
-  const words = lines.filter((l) => l.confidence >= 30 && /[А-Яа-яЁё]{3}/.test(l.text) && !within(l, flat));
-  // A title or a stamp beside the flat is no table: one of its rows names a room.
-  if (words.length < 3 || !words.some((l) => kindOfName(parseLine(l.text).name ?? ''))) return null;
+  const outside = lines.filter((l) => l.confidence >= 30 && /[0-9А-Яа-яЁё]/.test(l.text) && !within(l, flat));
+  const words = outside.filter((l) => /[А-Яа-яЁё]{3}/.test(l.text));
+  const named = words.filter((l) => kindOfName(parseLine(l.text).name ?? ''));
+  if (words.length < 3 || !named.length) return null;
+  const cx = (l: TextLine): number => (l.x0 + l.x1) / 2, cy = (l: TextLine): number => (l.y0 + l.y1) / 2;
+  // The side of the flat the table is on: dimension numbers on the other sides are not its.
+  const sides = [
+    (l: TextLine) => cx(l) > flat.x1, (l: TextLine) => cx(l) < flat.x0,
+    (l: TextLine) => cy(l) > flat.y1, (l: TextLine) => cy(l) < flat.y0,
+  ];
+  const side = sides.find((s) => named.every(s)) ?? (() => true);
+  const top = Math.min(...named.map((l) => l.y0)) - TABLE_REACH * h, bottom = Math.max(...named.map((l) => l.y1)) + TABLE_REACH * h;
+  const cells = outside.filter((l) => side(l) && cy(l) >= top && cy(l) <= bottom);
   return {
-    x0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.x0)) - AROUND_BITS_X * h)),
-    x1: Math.min(pic.width, Math.ceil(Math.max(...words.map((l) => l.x1)) + AROUND_BITS_X * h)),
-    y0: Math.max(0, Math.floor(Math.min(...words.map((l) => l.y0)) - AROUND_BITS_Y * h)),
-    y1: Math.min(pic.height, Math.ceil(Math.max(...words.map((l) => l.y1)) + AROUND_BITS_Y * h)),
+    x0: Math.max(0, Math.floor(Math.min(...cells.map((l) => l.x0)) - AROUND_BITS_X * h)),
+    x1: Math.min(pic.width, Math.ceil(Math.max(...cells.map((l) => l.x1)) + AROUND_BITS_X * h)),
+    y0: Math.max(0, Math.floor(Math.min(...cells.map((l) => l.y0)) - AROUND_BITS_Y * h)),
+    y1: Math.min(pic.height, Math.ceil(Math.max(...cells.map((l) => l.y1)) + AROUND_BITS_Y * h)),
     angle: sheetTilt(rooms),
   };
 }
+
+/** How far above its first and below its last row naming a room a table is read, in heights of print. */
+const TABLE_REACH = 3;
 
 /** How far round the first reading's bits of a room the crop reaches, in heights of the print. */
 const AROUND_BITS_X = 5;

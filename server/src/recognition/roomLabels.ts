@@ -19,6 +19,11 @@ export interface RoomText {
   /** Printed area, square metres (in the room or in its row of the table). */
   area?: number;
   number?: number;
+  /**
+   * The area is a table row's matched to the room by the outline's area at an assumed scale:
+   * it agrees with that scale by construction, so it is no evidence for one.
+   */
+  areaByOutline?: boolean;
 }
 
 /** One row of an explication table: number, name, area. */
@@ -183,11 +188,17 @@ export function readRooms(rooms: readonly { polygon: readonly Point[] }[], lines
   });
   const table = tableRows(outside);
   const free = new Set(table.map((_, i) => i));
-  const take = (k: number, i: number, sure: number): void => {
+  const take = (k: number, i: number, sure: number, byOutline = false): void => {
     const row = table[i];
     free.delete(i);
-    const area = out[k].area ?? row.area;
-    out[k] = { ...out[k], ...(area !== undefined ? { area } : {}), label: labelOf(row.name!, area, row.confidence * sure) };
+    const own = out[k].area;
+    const area = own ?? row.area;
+    out[k] = {
+      ...out[k],
+      ...(area !== undefined ? { area } : {}),
+      ...(own === undefined && area !== undefined && byOutline ? { areaByOutline: true } : {}),
+      label: labelOf(row.name!, area, row.confidence * sure),
+    };
   };
   out.forEach((r, k) => {
     if (r.label || r.number === undefined) return;
@@ -213,7 +224,7 @@ export function readRooms(rooms: readonly { polygon: readonly Point[] }[], lines
     for (const p of pairs) {
       if (p.err > AREA_MATCH) break;
       if (out[p.k].label || !free.has(p.i)) continue;
-      take(p.k, p.i, 0.7);
+      take(p.k, p.i, 0.7, true);
     }
   }
   return { rooms: out, table };
