@@ -89,23 +89,28 @@ function runs(bin: Uint8Array, width: number, height: number, d: number): Uint16
   // Along the main axis one pixel a step, across it the rounded drift of the direction.
   const t = alongX ? Math.tan(theta) : 1 / Math.tan(theta);
   const n = alongX ? width : height, m = alongX ? height : width;
-  const drift = (i: number): number => Math.round(i * t) - Math.round((i - 1) * t);
-  const at = (i: number, j: number): number => (alongX ? j * width + i : i * width + j);
+  const drift = new Int32Array(n + 1);
+  for (let i = 1; i <= n; i++) drift[i] = Math.round(i * t) - Math.round((i - 1) * t);
+  // Index of (i, j): i along the main axis, j across it.
+  const si = alongX ? 1 : width, sj = alongX ? width : 1;
   const fwd = new Uint16Array(width * height), run = new Uint16Array(width * height);
   for (let i = 0; i < n; i++) {
-    const dj = i > 0 ? drift(i) : 0;
-    for (let j = 0; j < m; j++) {
-      const p = at(i, j), pj = j - dj;
-      if (!bin[p]) fwd[p] = i > 0 && pj >= 0 && pj < m ? fwd[at(i - 1, pj)] + 1 : 1;
+    const dj = i > 0 ? drift[i] : 0;
+    const back = -si - dj * sj;
+    for (let j = 0, p = i * si; j < m; j++, p += sj) {
+      if (bin[p]) continue;
+      const pj = j - dj;
+      fwd[p] = i > 0 && pj >= 0 && pj < m ? fwd[p + back] + 1 : 1;
     }
   }
   // Back along the same digital lines: each pixel takes the whole run's length from its successor.
   for (let i = n - 1; i >= 0; i--) {
-    const dj = i < n - 1 ? drift(i + 1) : 0;
-    for (let j = 0; j < m; j++) {
-      const p = at(i, j), nj = j + dj;
+    const dj = i < n - 1 ? drift[i + 1] : 0;
+    const ahead = si + dj * sj;
+    for (let j = 0, p = i * si; j < m; j++, p += sj) {
       if (bin[p]) continue;
-      const next = i < n - 1 && nj >= 0 && nj < m ? at(i + 1, nj) : -1;
+      const nj = j + dj;
+      const next = i < n - 1 && nj >= 0 && nj < m ? p + ahead : -1;
       run[p] = next >= 0 && !bin[next] ? run[next] : fwd[p];
     }
   }
