@@ -142,7 +142,7 @@ export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic:
 }
 
 /** How far above its first and below its last row naming a room a table is read, in heights of print. */
-const TABLE_REACH = 3;
+const TABLE_REACH = 6;
 
 /** How far round the first reading's bits of a room the crop reaches, in heights of the print. */
 const AROUND_BITS_X = 5;
