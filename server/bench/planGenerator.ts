@@ -207,10 +207,12 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
   const outerFill = look.outer === 'solid' ? wallColour : look.outer === 'hatch' ? 'url(#hatch)' : paper;
   const grow = to - half;
   const outlined = look.outer !== 'solid' || look.inner === 'double';
-  for (const c of cells) {
-    const body = { x0: c.x0 - grow, y0: c.y0 - grow, x1: c.x1 + grow, y1: c.y1 + grow };
+  const bodies = cells.map((c) => ({ x0: c.x0 - grow, y0: c.y0 - grow, x1: c.x1 + grow, y1: c.y1 + grow }));
+  for (const body of bodies) {
     dark.push(look.outer === 'solid' ? rect(body, outerFill) : `<rect x="${body.x0.toFixed(2)}" y="${body.y0.toFixed(2)}" width="${(body.x1 - body.x0).toFixed(2)}" height="${(body.y1 - body.y0).toFixed(2)}" fill="${outerFill}" stroke="${ink}" stroke-width="2"/>`);
   }
+  // One outline round the bearing walls: a cell's edge does not cross its neighbour's wall body.
+  if (look.outer !== 'solid') for (const b of bodies) dark.push(rect({ x0: b.x0 + 1, y0: b.y0 + 1, x1: b.x1 - 1, y1: b.y1 - 1 }, outerFill));
   // Partitions drawn their own way over the bearing walls' rendering.
   if (look.inner !== look.outer) {
     for (let i = 0; i < cells.length; i++) for (let j = i + 1; j < cells.length; j++) {
@@ -566,8 +568,10 @@ function inventorySheet(f: SheetFacts & { sideColumn: number; cells: Cell[]; win
   out.push(line(`M${sx0 + 150},${sy0} V${sy1} M${sx1 - 160},${sy0} V${sy1}`, ink, 1.5));
   ['ГБУ «БТИ»', 'Исполнил', 'Проверил', 'Дата', 'Лист 1'].forEach((t, r) => out.push(text(sx0 + 8, sy0 + (r * (sy1 - sy0)) / 5 + 28, 18, ink, t)));
   // Axis lines through the wall centres, bubbles past the dimension chains.
-  const xs = [...new Set(f.cells.flatMap((c) => [c.x0, c.x1]).map((v) => Math.round(v)))].sort((a, b) => a - b);
-  const ys = [...new Set(f.cells.flatMap((c) => [c.y0, c.y1]).map((v) => Math.round(v)))].sort((a, b) => a - b);
+  // Walls closer than a bubble share one axis, as a sheet's bubbles never overlap.
+  const axes = (vs: number[]): number[] => [...new Set(vs.map((v) => Math.round(v)))].sort((a, b) => a - b).filter((v, i, all) => i === 0 || v - all[i - 1] >= 50);
+  const xs = axes(f.cells.flatMap((c) => [c.x0, c.x1]));
+  const ys = axes(f.cells.flatMap((c) => [c.y0, c.y1]));
   const dash = ' stroke-dasharray="28 7 4 7"';
   const bubble = (x: number, y: number, label: string): string =>
     `<circle cx="${x}" cy="${y}" r="24" fill="none" stroke="${ink}" stroke-width="2"/>${text(x - 8, y + 9, 24, ink, label)}`;

@@ -36,3 +36,12 @@ export const UNSPLIT_SHARE = 0.7;
 
 /** How far the door width read from inside breaks may stray from the guess before breaks are read again. */
 export const REGUESS = 0.3;
+
+// Inventory sheets and their photos.
+
+/** Share of the picture the sheet of a photo covers at least, and at most for a table to show round it. */
+export const MIN_SHEET_SHARE = 0.3;
+export const MAX_SHEET_SHARE = 0.97;
+
+/** How much darker than the sheet what lies round it is on average, for it to be a table, not paper. */
+export const TABLE_DARKNESS = 0.75;

@@ -1,0 +1,68 @@
+import type { CV, Mat, MatScope } from './cv.js';
+import { MAX_SHEET_SHARE, MIN_SHEET_SHARE, TABLE_DARKNESS } from './tuning.js';
+
+/** Reduction of the copy the sheet is looked for on: its outline is large and straight. */
+const SHEET_REDUCTION = 8;
+
+/**
+ * A photo of a sheet lying on a table: the sheet is the large bright region, and whatever lies
+ * round it (wood, cloth, shadow) holds no drawing, however its grain binarises. Everything outside
+ * the convex outline of the sheet is turned to paper in `flat`. Pictures that are the sheet
+ * alone (a scan, a rendered plan) are left as they are. Returns whether a table was cut off.
+ */
+export function blankOffSheet(cv: CV, scope: MatScope, grey: Mat, flat: Mat): boolean {
+  const f = SHEET_REDUCTION;
+  const small = scope.mat();
+  cv.resize(grey, small, new cv.Size(Math.max(1, Math.round(grey.cols / f)), Math.max(1, Math.round(grey.rows / f))), 0, 0, cv.INTER_AREA);
+  const bright = scope.mat();
+  cv.threshold(small, bright, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
+  const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
+  const n = cv.connectedComponentsWithStats(bright, labels, stats, cents, 4, cv.CV_32S);
+  scope.free(cents);
+  let best = 0;
+  for (let k = 1; k < n; k++) if (!best || stats.data32S[k * 5 + 4] > stats.data32S[best * 5 + 4]) best = k;
+  const total = small.rows * small.cols;
+  let cut = false;
+  if (best) {
+    // The sheet's convex outline, so its own dark drawing (walls on its edge, a frame) stays inside.
+    const pts: number[] = [];
+    const lab = labels.data32S;
+    for (let y = 0; y < small.rows; y++) {
+      let first = -1, last = -1;
+      for (let x = 0; x < small.cols; x++) if (lab[y * small.cols + x] === best) { if (first < 0) first = x; last = x; }
+      if (first >= 0) pts.push(first, y, last + 1, y, first, y + 1, last + 1, y + 1);
+    }
+    const points = scope.keep(cv.matFromArray(pts.length / 2, 1, cv.CV_32SC2, pts));
+    const hull = scope.mat();
+    cv.convexHull(points, hull, false, true);
+    const inside = scope.zeros(small.rows, small.cols, cv.CV_8UC1);
+    const hulls = new cv.MatVector();
+    hulls.push_back(hull);
+    cv.fillPoly(inside, hulls, new cv.Scalar(255));
+    hulls.delete();
+    const share = cv.countNonZero(inside) / total;
+    if (share >= MIN_SHEET_SHARE && share <= MAX_SHEET_SHARE) {
+      const outside = scope.mat();
+      cv.bitwise_not(inside, outside);
+      const paper = cv.mean(small, inside)[0], round = cv.mean(small, outside)[0];
+      if (round < TABLE_DARKNESS * paper) {
+        // Drawn back at full size, a little inside the sheet's edge, whose shadow is no ink either.
+        const mask = scope.mat();
+        cv.resize(outside, mask, new cv.Size(flat.cols, flat.rows), 0, 0, cv.INTER_NEAREST);
+        cv.dilate(mask, mask, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(f + 1, f + 1)));
+        flat.setTo(new cv.Scalar(255), mask);
+        scope.free(mask);
+        cut = true;
+      }
+      scope.free(outside);
+    }
+    scope.free(inside);
+    scope.free(hull);
+    scope.free(points);
+  }
+  scope.free(small);
+  scope.free(bright);
+  scope.free(labels);
+  scope.free(stats);
+  return cut;
+}
