@@ -227,16 +227,23 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
     const k = roomOfCell.get(i)!;
     roomRects[k].push(shrink(c));
   });
+  const caps: string[] = [];
   // The wall between the two cells of an L-shaped room is left out.
   rooms.forEach((r, k) => {
     if (r.length !== 2) return;
     const t = touches(cells[r[0]], cells[r[1]])!;
     roomRects[k].push(t.vertical ? { x0: t.at - half - 1, x1: t.at + half + 1, y0: t.s0 + half, y1: t.s1 - half } : { y0: t.at - half - 1, y1: t.at + half + 1, x0: t.s0 + half, x1: t.s1 - half });
+    // A wall drawn as two lines is closed across where it ends in the open.
+    if (outlined) {
+      const [a, b] = [t.s0 + half, t.s1 - half];
+      caps.push(t.vertical ? `M${t.at - half},${a} H${t.at + half} M${t.at - half},${b} H${t.at + half}` : `M${a},${t.at - half} V${t.at + half} M${b},${t.at - half} V${t.at + half}`);
+    }
   });
   const floorOf = (k: number): string => (style === 'brochure' ? floorFill(KINDS[NAMES[(k + seed) % NAMES.length]]) : '#fff');
   const faced = (c: Cell, fill: string): string => `<rect x="${c.x0.toFixed(2)}" y="${c.y0.toFixed(2)}" width="${(c.x1 - c.x0).toFixed(2)}" height="${(c.y1 - c.y0).toFixed(2)}" fill="${fill}" stroke="${ink}" stroke-width="2"/>`;
   // Rooms first with their faces outlined, then the openings between the rectangles of an L-shaped room.
   roomRects.forEach((rs, k) => rs.forEach((c, j) => white.push(outlined && j < rooms[k].length ? faced(c, floorOf(k)) : rect(c, floorOf(k)))));
+  for (const d of caps) thin.push(`<path d="${d}" fill="none" stroke="${ink}" stroke-width="2"/>`);
 
   // Doors: a spanning tree over touching rooms, plus one extra link now and then.
   const doors: { center: Pt; widthPx: number }[] = [];

@@ -33,7 +33,7 @@ const MIN_FILLED_SHARE = 0.05;
  * Area of a body against its half rim times its widest width (1 for a long band of one width,
  * about 0.3 for the ring between a bath's outline and its tub).
  */
-const EVEN_WIDTH = 0.5;
+const EVEN_WIDTH = 0.4;
 
 /** Narrowest side of an island of ink (text) inside a pocket, pixels; thinner marks are line dashes. */
 const MIN_MARK = 4;
