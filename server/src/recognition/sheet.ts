@@ -3,6 +3,11 @@ import { MAX_SHEET_SHARE, MIN_SHEET_SHARE, TABLE_DARKNESS } from './tuning.js';
 
 /** Reduction of the copy the sheet is looked for on: its outline is large and straight. */
 const SHEET_REDUCTION = 8;
+/**
+ * Share of its convex outline a sheet (with the drawing on it) fills: a sheet of paper is a
+ * quadrilateral, while the light part of a photo of something else has a ragged edge.
+ */
+const SHEET_SOLIDITY = 0.95;
 
 /**
  * A photo of a sheet lying on a table: the sheet is the large bright region, and whatever lies
@@ -41,7 +46,7 @@ export function blankOffSheet(cv: CV, scope: MatScope, grey: Mat, flat: Mat): bo
     cv.fillPoly(inside, hulls, new cv.Scalar(255));
     hulls.delete();
     const share = cv.countNonZero(inside) / total;
-    if (share >= MIN_SHEET_SHARE && share <= MAX_SHEET_SHARE) {
+    if (share >= MIN_SHEET_SHARE && share <= MAX_SHEET_SHARE && filledArea(lab, best, small.cols, small.rows) >= SHEET_SOLIDITY * share * total) {
       const outside = scope.mat();
       cv.bitwise_not(inside, outside);
       const paper = cv.mean(small, inside)[0], round = cv.mean(small, outside)[0];
@@ -65,4 +70,29 @@ export function blankOffSheet(cv: CV, scope: MatScope, grey: Mat, flat: Mat): bo
   scope.free(labels);
   scope.free(stats);
   return cut;
+}
+
+/** Area of one label's region with its holes (the drawing on the sheet) filled in. */
+function filledArea(lab: Int32Array, label: number, cols: number, rows: number): number {
+  // Everything that is not the region and reaches the picture's edge without crossing it lies round it.
+  const round = new Uint8Array(cols * rows);
+  const stack: number[] = [];
+  const push = (i: number): void => {
+    if (round[i] || lab[i] === label) return;
+    round[i] = 1;
+    stack.push(i);
+  };
+  for (let x = 0; x < cols; x++) { push(x); push((rows - 1) * cols + x); }
+  for (let y = 0; y < rows; y++) { push(y * cols); push(y * cols + cols - 1); }
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % cols;
+    if (x > 0) push(i - 1);
+    if (x < cols - 1) push(i + 1);
+    if (i >= cols) push(i - cols);
+    if (i < (rows - 1) * cols) push(i + cols);
+  }
+  let n = 0;
+  for (let i = 0; i < round.length; i++) if (!round[i]) n++;
+  return n;
 }
