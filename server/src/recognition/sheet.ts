@@ -1,5 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
-import { MAX_SHEET_SHARE, MIN_SHEET_SHARE, TABLE_DARKNESS } from './tuning.js';
+import { MAX_SHEET_SHARE, MIN_SHEET_SHARE, MIN_TABLE_SHARE, TABLE_DARKNESS, TABLE_MARGIN } from './tuning.js';
 
 /** Reduction of the copy the sheet is looked for on: its outline is large and straight. */
 const SHEET_REDUCTION = 8;
@@ -50,7 +50,13 @@ export function blankOffSheet(cv: CV, scope: MatScope, grey: Mat, flat: Mat): bo
       const outside = scope.mat();
       cv.bitwise_not(inside, outside);
       const paper = cv.mean(small, inside)[0], round = cv.mean(small, outside)[0];
-      if (round < TABLE_DARKNESS * paper) {
+      // A table shows as a margin round the sheet; walls cut off at the picture's edge are a narrow band.
+      const r = Math.max(1, Math.ceil((TABLE_MARGIN * Math.max(small.cols, small.rows))));
+      const wide = scope.mat();
+      cv.erode(outside, wide, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * r + 1, 2 * r + 1)), new cv.Point(-1, -1), 1, cv.BORDER_REPLICATE);
+      const margin = cv.countNonZero(wide) / total;
+      scope.free(wide);
+      if (round < TABLE_DARKNESS * paper && margin >= MIN_TABLE_SHARE) {
         // Drawn back at full size, a little inside the sheet's edge, whose shadow is no ink either.
         const mask = scope.mat();
         cv.resize(outside, mask, new cv.Size(flat.cols, flat.rows), 0, 0, cv.INTER_NEAREST);

@@ -47,6 +47,13 @@ export const MAX_SHEET_SHARE = 0.97;
 export const TABLE_DARKNESS = 0.75;
 
 /**
+ * Width (share of the picture's long side) a table shows round the sheet at least somewhere,
+ * wider than any wall cut off at the picture's edge, and the share of the picture that margin covers.
+ */
+export const TABLE_MARGIN = 0.02;
+export const MIN_TABLE_SHARE = 0.01;
+
+/**
  * Evenness (as the hollow wall bodies measure it) of an outer wall left hollow round solid
  * partitions: no partition branches off it, so it is one band of one width (about 0.75–0.9), where
  * the paper between a fitting's outline and the bowl drawn inside it lies below half.
