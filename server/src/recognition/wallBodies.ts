@@ -32,7 +32,8 @@ const MIN_FILLED_SHARE = 0.05;
 
 /**
  * Area of a body against its half rim times its widest width (1 for a long band of one width,
- * about 0.3 for the ring between a bath's outline and its tub).
+ * about 0.45 for a hollow bearing wall with hollow partitions of a third its width branching
+ * off, about 0.3 for the ring between a bath's outline and its tub).
  */
 const EVEN_WIDTH = 0.4;
 
