@@ -207,10 +207,12 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
   const outerFill = look.outer === 'solid' ? wallColour : look.outer === 'hatch' ? 'url(#hatch)' : paper;
   const grow = to - half;
   const outlined = look.outer !== 'solid' || look.inner === 'double';
-  for (const c of cells) {
-    const body = { x0: c.x0 - grow, y0: c.y0 - grow, x1: c.x1 + grow, y1: c.y1 + grow };
+  const bodies = cells.map((c) => ({ x0: c.x0 - grow, y0: c.y0 - grow, x1: c.x1 + grow, y1: c.y1 + grow }));
+  for (const body of bodies) {
     dark.push(look.outer === 'solid' ? rect(body, outerFill) : `<rect x="${body.x0.toFixed(2)}" y="${body.y0.toFixed(2)}" width="${(body.x1 - body.x0).toFixed(2)}" height="${(body.y1 - body.y0).toFixed(2)}" fill="${outerFill}" stroke="${ink}" stroke-width="2"/>`);
   }
+  // One outline round the bearing walls: a cell's edge does not cross its neighbour's wall body.
+  if (look.outer !== 'solid') for (const b of bodies) dark.push(rect({ x0: b.x0 + 1, y0: b.y0 + 1, x1: b.x1 - 1, y1: b.y1 - 1 }, outerFill));
   // Partitions drawn their own way over the bearing walls' rendering.
   if (look.inner !== look.outer) {
     for (let i = 0; i < cells.length; i++) for (let j = i + 1; j < cells.length; j++) {
@@ -225,16 +227,23 @@ export async function generatePlan(seed: number, options: GenerateOptions = {}):
     const k = roomOfCell.get(i)!;
     roomRects[k].push(shrink(c));
   });
+  const caps: string[] = [];
   // The wall between the two cells of an L-shaped room is left out.
   rooms.forEach((r, k) => {
     if (r.length !== 2) return;
     const t = touches(cells[r[0]], cells[r[1]])!;
     roomRects[k].push(t.vertical ? { x0: t.at - half - 1, x1: t.at + half + 1, y0: t.s0 + half, y1: t.s1 - half } : { y0: t.at - half - 1, y1: t.at + half + 1, x0: t.s0 + half, x1: t.s1 - half });
+    // A wall drawn as two lines is closed across where it ends in the open.
+    if (outlined) {
+      const [a, b] = [t.s0 + half, t.s1 - half];
+      caps.push(t.vertical ? `M${t.at - half},${a} H${t.at + half} M${t.at - half},${b} H${t.at + half}` : `M${a},${t.at - half} V${t.at + half} M${b},${t.at - half} V${t.at + half}`);
+    }
   });
   const floorOf = (k: number): string => (style === 'brochure' ? floorFill(KINDS[NAMES[(k + seed) % NAMES.length]]) : '#fff');
   const faced = (c: Cell, fill: string): string => `<rect x="${c.x0.toFixed(2)}" y="${c.y0.toFixed(2)}" width="${(c.x1 - c.x0).toFixed(2)}" height="${(c.y1 - c.y0).toFixed(2)}" fill="${fill}" stroke="${ink}" stroke-width="2"/>`;
   // Rooms first with their faces outlined, then the openings between the rectangles of an L-shaped room.
   roomRects.forEach((rs, k) => rs.forEach((c, j) => white.push(outlined && j < rooms[k].length ? faced(c, floorOf(k)) : rect(c, floorOf(k)))));
+  for (const d of caps) thin.push(`<path d="${d}" fill="none" stroke="${ink}" stroke-width="2"/>`);
 
   // Doors: a spanning tree over touching rooms, plus one extra link now and then.
   const doors: { center: Pt; widthPx: number }[] = [];
@@ -566,8 +575,10 @@ function inventorySheet(f: SheetFacts & { sideColumn: number; cells: Cell[]; win
   out.push(line(`M${sx0 + 150},${sy0} V${sy1} M${sx1 - 160},${sy0} V${sy1}`, ink, 1.5));
   ['ГБУ «БТИ»', 'Исполнил', 'Проверил', 'Дата', 'Лист 1'].forEach((t, r) => out.push(text(sx0 + 8, sy0 + (r * (sy1 - sy0)) / 5 + 28, 18, ink, t)));
   // Axis lines through the wall centres, bubbles past the dimension chains.
-  const xs = [...new Set(f.cells.flatMap((c) => [c.x0, c.x1]).map((v) => Math.round(v)))].sort((a, b) => a - b);
-  const ys = [...new Set(f.cells.flatMap((c) => [c.y0, c.y1]).map((v) => Math.round(v)))].sort((a, b) => a - b);
+  // Walls closer than a bubble share one axis, as a sheet's bubbles never overlap.
+  const axes = (vs: number[]): number[] => [...new Set(vs.map((v) => Math.round(v)))].sort((a, b) => a - b).filter((v, i, all) => i === 0 || v - all[i - 1] >= 50);
+  const xs = axes(f.cells.flatMap((c) => [c.x0, c.x1]));
+  const ys = axes(f.cells.flatMap((c) => [c.y0, c.y1]));
   const dash = ' stroke-dasharray="28 7 4 7"';
   const bubble = (x: number, y: number, label: string): string =>
     `<circle cx="${x}" cy="${y}" r="24" fill="none" stroke="${ink}" stroke-width="2"/>${text(x - 8, y + 9, 24, ink, label)}`;

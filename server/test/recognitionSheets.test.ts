@@ -50,7 +50,7 @@ describe('recognition of the shipped plan fixtures', () => {
 
   // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
   // and the location scheme lie outside the flat and are never rooms.
-  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-photo-1006'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
     const { truth, reply, m } = await read(name);
     const [x0, y0, x1, y1] = flatBox(truth);
     expect(reply.rooms.length).toBeGreaterThan(0);
@@ -70,6 +70,25 @@ describe('recognition of the shipped plan fixtures', () => {
     expect(m.matched).toBe(truth.rooms.length);
     expect(m.ious.filter((iou) => iou >= 0.8).length).toBeGreaterThanOrEqual(truth.rooms.length - 1);
     for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.75);
+  });
+
+  // Outer walls left white between two lines with partitions as two lines branching off them,
+  // and an axis line along a row of room faces: every room is read, most closely (a kitchen's
+  // worktop and a door's swing still cut two of them short).
+  it('reads every room of inventory-clean-1007, whose walls are all drawn as two lines', async () => {
+    const { truth, m, doors } = await read('inventory-clean-1007');
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(m.ious.filter((iou) => iou >= 0.8).length).toBeGreaterThanOrEqual(truth.rooms.length - 2);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
+  });
+
+  // A photo of the sheet lying on a dark table: the table's grain is no ink, let alone walls.
+  it('reads every room and door of inventory-photo-1006, a sheet photographed on a table', async () => {
+    const { truth, reply, m, doors } = await read('inventory-photo-1006');
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(reply.rooms).toHaveLength(truth.rooms.length);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
   });
 
   it.each(['nonplan-blank-1', 'nonplan-noise-1', 'nonplan-text-7001'])('finds no rooms in %s, a picture that is no plan', async (name) => {
@@ -97,11 +116,11 @@ describe('wall bodies drawn as two lines', () => {
     cv = await loadCv();
   });
 
-  const fill = (cols: number, rows: number, ink: Uint8Array, thickWalls = new Uint8Array(cols * rows)) =>
+  const fill = (cols: number, rows: number, ink: Uint8Array, thickWalls = new Uint8Array(cols * rows), strokes = { thin: 1, wallMin: 3, wallMax: 3, wallShare: 0 }) =>
     withScope(cv, (scope) => {
       const dark = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, ink as unknown as number[]));
       const walls = scope.keep(cv.matFromArray(rows, cols, cv.CV_8UC1, thickWalls as unknown as number[]));
-      const out = fillWallBodies(cv, scope, dark, walls, bodyLimits(cols, rows, { thin: 1, wallMin: 3, wallMax: 3, wallShare: 0 }));
+      const out = fillWallBodies(cv, scope, dark, walls, bodyLimits(cols, rows, strokes));
       return out ? Uint8Array.from(out.data) : null;
     });
 
@@ -153,6 +172,36 @@ describe('wall bodies drawn as two lines', () => {
   ])('takes $what for solid walls: $solid', ({ wallMax, solid }) => {
     const limits = bodyLimits(1400, 990, { thin: 1, wallMin: 4, wallMax, wallShare: 0.5 });
     expect(limits.stubby !== null).toBe(solid);
+  });
+
+  it('inks in an outer wall left hollow round solid partitions, not a bath drawn in outline beside it', () => {
+    const cols = 900, rows = 600;
+    const { ink, box, frame } = sheet(cols, rows);
+    const walls = new Uint8Array(cols * rows);
+    // Outer wall: lines at 100 and 132 (a 30 px body), far wider than the 8 px solid partitions.
+    frame(100, 100, 800, 500);
+    frame(132, 132, 768, 468);
+    const solid = (x0: number, y0: number, x1: number, y1: number): void => {
+      box(x0, y0, x1, y1);
+      for (let y = y0; y <= y1; y++) walls.fill(255, y * cols + x0, y * cols + x1 + 1);
+    };
+    solid(440, 134, 447, 466);
+    solid(134, 300, 438, 307);
+    // A bath in outline with its tub drawn inside, in the right-hand room.
+    frame(480, 160, 700, 260);
+    frame(520, 190, 660, 230);
+    const out = fill(cols, rows, ink, walls, { thin: 1, wallMin: 8, wallMax: 8, wallShare: 0.5 });
+    expect(out).not.toBeNull();
+    const at = (x: number, y: number): number => out![y * cols + x];
+    const cases: [string, number, number, number][] = [
+      ['outer body, top', 300, 116, 255],
+      ['outer body, right', 784, 300, 255],
+      ['outer body, bottom corner', 116, 484, 255],
+      ['room', 300, 200, 0],
+      ['between the bath and its tub', 500, 210, 0],
+      ['outside', 50, 50, 0],
+    ];
+    for (const [where, x, y, v] of cases) expect(at(x, y), where).toBe(v);
   });
 
   it('changes nothing on a plan of solid walls', () => {

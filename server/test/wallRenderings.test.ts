@@ -125,4 +125,13 @@ describe('axis lines', () => {
     ];
     for (const [where, x, y, v] of cases) expect(out[y * cols + x], where).toBe(v);
   });
+
+  it('keeps the face line of a row of rooms, broken only where partitions meet it', () => {
+    const cols = 700, rows = 100;
+    const ink = new Uint8Array(cols * rows);
+    // Five rooms of about one width side by side: their faces on y = 50, 8 px partitions between.
+    for (let x = 20; x + 100 < cols; x += 128) for (let p = x; p < x + 120; p++) ink[50 * cols + p] = 255;
+    const out = erase(cols, rows, ink);
+    for (const x of [60, 200, 330, 450, 580]) expect(out[50 * cols + x], `${x}`).toBe(255);
+  });
 });

@@ -21,6 +21,7 @@ import { analysisReply, type AnalysisReply } from './reply.js';
 import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
+import { blankOffSheet } from './sheet.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -69,6 +70,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     const working = toWorking(cv, scope, pic);
     let frame = working.frame;
     let flat = flattenLight(cv, scope, working.grey);
+    blankOffSheet(cv, scope, working.grey, flat);
     scope.free(working.grey);
     let { dark } = binarise(cv, scope, flat);
     clock.lap('normalise');

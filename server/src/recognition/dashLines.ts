@@ -14,7 +14,7 @@ const DASH_BREAK = 8;
 /** Shortest dash, working pixels. */
 const MIN_DASH = 10;
 /** Dashes a chain holds at least. */
-const MIN_DASHES = 4;
+const MIN_DASHES = 6;
 /** Share of a chain's length in its dashes. */
 const DASH_SHARE = 0.55;
 /** Shortest axis line, share of the picture's side it runs along: it crosses the whole drawing. */

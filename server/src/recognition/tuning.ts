@@ -36,3 +36,32 @@ export const UNSPLIT_SHARE = 0.7;
 
 /** How far the door width read from inside breaks may stray from the guess before breaks are read again. */
 export const REGUESS = 0.3;
+
+// Inventory sheets and their photos.
+
+/** Share of the picture the sheet of a photo covers at least, and at most for a table to show round it. */
+export const MIN_SHEET_SHARE = 0.3;
+export const MAX_SHEET_SHARE = 0.97;
+
+/** How much darker than the sheet what lies round it is on average, for it to be a table, not paper. */
+export const TABLE_DARKNESS = 0.75;
+
+/**
+ * Width (share of the picture's long side) a table shows round the sheet at least somewhere,
+ * wider than any wall cut off at the picture's edge, and the share of the picture that margin covers.
+ */
+export const TABLE_MARGIN = 0.02;
+export const MIN_TABLE_SHARE = 0.01;
+
+/**
+ * Evenness (as the hollow wall bodies measure it) of an outer wall left hollow round solid
+ * partitions: no partition branches off it, so it is one band of one width (about 0.75–0.9), where
+ * the paper between a fitting's outline and the bowl drawn inside it lies below half.
+ */
+export const OUTER_EVEN_WIDTH = 0.6;
+
+/** A straight piece of hollow outer wall is at most this many times its body's width across. */
+export const OUTER_BAND_SLACK = 1.5;
+
+/** A hollow outer wall that turns a corner runs on at least this many times its body's width. */
+export const OUTER_BAND_REACH = 8;

@@ -1,5 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import type { StrokeStats } from './strokes.js';
+import { OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH } from './tuning.js';
 
 /**
  * Walls drawn hollow: two thin parallel lines with white or a 45° hatch between them, closed
@@ -31,9 +32,10 @@ const MIN_FILLED_SHARE = 0.05;
 
 /**
  * Area of a body against its half rim times its widest width (1 for a long band of one width,
- * about 0.3 for the ring between a bath's outline and its tub).
+ * about 0.45 for a hollow bearing wall with hollow partitions of a third its width branching
+ * off, about 0.3 for the ring between a bath's outline and its tub).
  */
-const EVEN_WIDTH = 0.5;
+const EVEN_WIDTH = 0.4;
 
 /** Narrowest side of an island of ink (text) inside a pocket, pixels; thinner marks are line dashes. */
 const MIN_MARK = 4;
@@ -97,6 +99,8 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   for (let i = 0; i < lab.length; i++) if (d[i] > inradius[lab[i]]) inradius[lab[i]] = d[i];
   scope.free(dist);
   const candidate = new Uint8Array(n);
+  // Pockets taken only for the body of an outer wall: a room on one side, the sheet round the drawing on the other.
+  const outerOnly = new Uint8Array(n);
   for (let k = 1; k < n; k++) {
     const x = s[k * 5], y = s[k * 5 + 1], w = s[k * 5 + 2], h = s[k * 5 + 3], area = s[k * 5 + 4];
     if (x === 0 || y === 0 || x + w === cols || y + h === rows) continue;
@@ -105,9 +109,14 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
     // Long along its middle (area over width) and across its box: a ring inside a letter or a
     // circle is long along its middle only.
     const wide = limits.stubby !== null && width > limits.stubby.maxWidth;
-    if (wide && width > limits.stubby!.upTo) continue;
-    if (area / width < (wide ? PARTITION_ELONGATION : BAND_ELONGATION) * width || Math.max(w, h) < BAND_ELONGATION * width) continue;
+    // Wider than any solid wall: an outer wall left hollow round solid partitions, or a fitting.
+    const outer = wide && width > limits.stubby!.upTo;
+    if (area / width < (wide && !outer ? PARTITION_ELONGATION : BAND_ELONGATION) * width || Math.max(w, h) < BAND_ELONGATION * width) continue;
+    // An outer wall's body runs straight along the flat or turns its corners far off; a fitting's
+    // outline with its bowl inside is a box a few walls wide both ways.
+    if (outer && Math.min(w, h) > OUTER_BAND_SLACK * width && Math.max(w, h) < OUTER_BAND_REACH * width) continue;
     candidate[k] = 1;
+    outerOnly[k] = outer ? 1 : 0;
   }
   const inkLabels = scope.mat(), inkStats = scope.mat(), inkCents = scope.mat();
   const inks = cv.connectedComponentsWithStats(dark, inkLabels, inkStats, inkCents, 8, cv.CV_32S);
@@ -126,7 +135,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   // lies just across it (a wall parts a room from the outside or from another room; the band
   // between two dimension lines has the sheet on both sides).
   const rim = new Float64Array(n), thickRim = new Float64Array(n), rimExtent = new Float64Array(n);
-  const byRoom = new Uint8Array(n);
+  const byRoom = new Uint8Array(n), bySheet = new Uint8Array(n);
   const dk = dark.data, wl = walls.data;
   const across = Math.max(2, Math.ceil(limits.minWidth));
   const steps = [-1, 1, -cols, cols];
@@ -141,11 +150,12 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
         if (wl[i]) thickRim[k]++;
         const c = il[i];
         rimExtent[k] = Math.max(rimExtent[k], is[c * 5 + 2], is[c * 5 + 3]);
-        if (!byRoom[k]) {
+        if (!byRoom[k] || (outerOnly[k] && !bySheet[k])) {
           for (let t = 1; t <= across; t++) {
             const j = i - t * st;
             if (dk[j]) continue;
             if (room[lab[j]]) byRoom[k] = 1;
+            if (lab[j] === sheet) bySheet[k] = 1;
             break;
           }
         }
@@ -160,10 +170,10 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   for (let k = 1; k < n; k++) {
     // The lines round a wall's body run on as the rest of the drawing, far longer than the wall
     // is thick; a box drawn alone (a bath, a table) is rimmed by its own short outline.
-    if (!candidate[k] || !byRoom[k] || !rim[k] || thickRim[k] > THICK_RIM_SHARE * rim[k] || rimExtent[k] < RIM_REACH * 2 * inradius[k]) continue;
+    if (!candidate[k] || !byRoom[k] || (outerOnly[k] && !bySheet[k]) || !rim[k] || thickRim[k] > THICK_RIM_SHARE * rim[k] || rimExtent[k] < RIM_REACH * 2 * inradius[k]) continue;
     // A wall's two lines run parallel, so its body is as wide all along as at its widest; the
     // paper between a fitting's outline and the bowl or tub drawn inside it narrows to nothing.
-    if (s[k * 5 + 4] < EVEN_WIDTH * rim[k] * inradius[k]) continue;
+    if (s[k * 5 + 4] < (outerOnly[k] ? OUTER_EVEN_WIDTH : EVEN_WIDTH) * rim[k] * inradius[k]) continue;
     fill[k] = 1;
     filledArea += s[k * 5 + 4];
   }
