@@ -1,5 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import type { RoomRegion } from './rooms.js';
+import { closeMask } from './morphology.js';
 
 /** What a space outside the outer walls must look like to be taken for a balcony or a terrace. */
 export const BALCONY = {
@@ -45,9 +46,7 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   const ld = labels.data32S, taken = new Set(out.map((b) => b.label)), ce = cells.data;
   for (let i = 0; i < ce.length; i++) if (cd[i] && fd[i] && !taken.has(ld[i])) ce[i] = 255;
   scope.free(free);
-  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * TILE_LINE + 1, 2 * TILE_LINE + 1));
-  cv.morphologyEx(cells, cells, cv.MORPH_CLOSE, kernel);
-  kernel.delete();
+  closeMask(cv, cells, cells, cv.MORPH_RECT, 2 * TILE_LINE + 1);
   for (let i = 0; i < ce.length; i++) if (pd[i] || taken.has(ld[i])) ce[i] = 0;
   out.push(...takeBalconies(cv, scope, cells, footprint, labels, firstLabel + out.length, doorW));
   for (const mat of [reach, stats, cents, cand, cells]) scope.free(mat);

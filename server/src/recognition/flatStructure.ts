@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { dilateMask } from './morphology.js';
 
 /**
  * The flat on the sheet: the largest structure of wall bodies. Walls of one flat lie within a
@@ -17,7 +18,7 @@ export function keepFlatStructure(cv: CV, scope: MatScope, walls: Mat, reach: nu
   const w = walls.data, sm = small.data;
   for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) if (w[y * cols + x]) sm[Math.floor(y / f) * sc + Math.floor(x / f)] = 255;
   const k = 2 * Math.max(1, Math.round(reach / (2 * f))) + 1;
-  cv.dilate(small, small, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(k, k)));
+  dilateMask(cv, small, small, cv.MORPH_RECT, k);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
   const n = cv.connectedComponentsWithStats(small, labels, stats, cents, 8, cv.CV_32S);
   scope.free(small);
