@@ -39,15 +39,23 @@ function kernelRows(cv: CV, shape: number, width: number, height: number): Kerne
 }
 
 function isBinary(d: Uint8Array): boolean {
-  for (let i = 0; i < d.length; i++) if (d[i] !== 0 && d[i] !== 255) return false;
+  // Four pixels at a time where the data is aligned: a byte is 0 or 255 when all its bits agree.
+  const head = d.byteOffset % 4 === 0 ? d.length >> 2 : 0;
+  const words = new Uint32Array(d.buffer, d.byteOffset, head);
+  for (let i = 0; i < head; i++) {
+    const w = words[i];
+    if (((w ^ (w >>> 1)) & 0x7f7f7f7f) !== 0) return false;
+  }
+  for (let i = 4 * head; i < d.length; i++) if (d[i] !== 0 && d[i] !== 255) return false;
   return true;
 }
 
 /**
- * Marks with 255 every pixel whose kernel, laid at it, meets a run of `value` in `src`: the
- * dilation of the `value` pixels, the picture's outside holding none of them.
+ * Every pixel whose kernel, laid at it, meets a run of `value` in `src` gets `hit`, the others
+ * `miss`: the dilation of the `value` pixels, the picture's outside holding none of them. Each
+ * row's covered stretches are summed up from their ends, so a wide kernel costs no more per run.
  */
-function spread(src: Uint8Array, cols: number, rows: number, value: number, kernel: KernelRow[]): Uint8Array {
+function spread(src: Uint8Array, cols: number, rows: number, value: number, kernel: KernelRow[], hit: number, miss: number): Uint8Array {
   // Runs of every row, as start and end (exclusive) pairs.
   const runs: number[] = [];
   const firstRun = new Int32Array(rows + 1);
@@ -64,29 +72,42 @@ function spread(src: Uint8Array, cols: number, rows: number, value: number, kern
   }
   firstRun[rows] = runs.length;
   const out = new Uint8Array(cols * rows);
+  const ends = new Int32Array(cols + 1);
   for (let y = 0; y < rows; y++) {
     const row = y * cols;
+    let any = false;
     for (const { dy, lo, hi } of kernel) {
       const sy = y + dy;
       if (sy < 0 || sy >= rows) continue;
       for (let r = firstRun[sy]; r < firstRun[sy + 1]; r += 2) {
         const a = Math.max(0, runs[r] - hi), b = Math.min(cols, runs[r + 1] - lo);
-        if (a < b) out.fill(255, row + a, row + b);
+        if (a >= b) continue;
+        ends[a]++;
+        ends[b]--;
+        any = true;
       }
     }
+    if (!any) {
+      if (miss) out.fill(miss, row, row + cols);
+      continue;
+    }
+    let depth = 0;
+    for (let x = 0; x < cols; x++) {
+      depth += ends[x];
+      out[row + x] = depth > 0 ? hit : miss;
+    }
+    ends.fill(0);
   }
   return out;
 }
 
 function dilated(d: Uint8Array, cols: number, rows: number, kernel: KernelRow[]): Uint8Array {
-  return spread(d, cols, rows, 255, kernel);
+  return spread(d, cols, rows, 255, kernel, 255, 0);
 }
 
 function eroded(d: Uint8Array, cols: number, rows: number, kernel: KernelRow[]): Uint8Array {
   // A pixel stays ink unless its kernel meets paper; outside the picture counts as ink.
-  const holes = spread(d, cols, rows, 0, kernel);
-  for (let i = 0; i < holes.length; i++) holes[i] = holes[i] ? 0 : 255;
-  return holes;
+  return spread(d, cols, rows, 0, kernel, 0, 255);
 }
 
 type Step = (d: Uint8Array, cols: number, rows: number, kernel: KernelRow[]) => Uint8Array;
