@@ -214,7 +214,7 @@ async function memory(): Promise<void> {
   `;
   const argv = compiled ? ['--conditions=compiled', '--input-type=module', '-e', script] : ['--import', 'tsx', '--input-type=module', '-e', script];
   const out = await new Promise<string>((done, fail) => {
-    const child = spawn(process.execPath, argv, { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, argv, { cwd: serverDir, env: { ...AS_STARTED, ...process.env }, stdio: ['ignore', 'pipe', 'inherit'] });
     let text = '';
     child.stdout.on('data', (c: Buffer) => (text += c.toString()));
     child.on('exit', (code) => (code === 0 ? done(text) : fail(new Error(`memory run exited with ${code}`))));
@@ -227,6 +227,9 @@ async function memory(): Promise<void> {
 }
 
 const MB = 2 ** 20;
+
+/** The environment `npm start` gives the server (glibc's arenas capped). */
+const AS_STARTED = { MALLOC_ARENA_MAX: '2' };
 
 /** A fresh server, the first plan sent the moment it listens and once warm, then the next ones. */
 async function start(): Promise<void> {
@@ -245,7 +248,7 @@ async function start(): Promise<void> {
   };
   for (const wait of [0, 3000]) {
     const t0 = performance.now();
-    const child = spawn(process.execPath, argv, { cwd: serverDir, env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG: '0', DATA_DIR: resolve(serverDir, '.bench-data') }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, argv, { cwd: serverDir, env: { ...AS_STARTED, ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG: '0', DATA_DIR: resolve(serverDir, '.bench-data') }, stdio: ['ignore', 'pipe', 'inherit'] });
     await new Promise<void>((up, fail) => {
       child.stdout!.on('data', (c: Buffer) => c.toString().includes('running at') && up());
       child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
