@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import type { RoomRegion } from './rooms.js';
 import { closeMask } from './morphology.js';
 
@@ -28,7 +29,7 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   const free = scope.mat();
   cv.bitwise_not(barrier, free);
   const reach = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(free, reach, stats, cents, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, free, reach, stats, cents, 4);
   const s = stats.data32S;
   const border = new Uint8Array(n);
   for (let l = 1; l < n; l++) {
@@ -61,7 +62,7 @@ function takeBalconies(cv: CV, scope: MatScope, cand: Mat, footprint: Mat, label
   const rows = cand.rows, cols = cand.cols, pd = footprint.data;
   const stats = scope.mat(), cents = scope.mat();
   const comp = scope.mat();
-  const m = cv.connectedComponentsWithStats(cand, comp, stats, cents, 4, cv.CV_32S);
+  const m = componentsWithStats(cv, cand, comp, stats, cents, 4);
   const cst = stats.data32S;
   const cs = comp.data32S, lab = labels.data32S;
   const out: RoomRegion[] = [];

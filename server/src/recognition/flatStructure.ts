@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import { dilateMask } from './morphology.js';
 
 /**
@@ -20,7 +21,7 @@ export function keepFlatStructure(cv: CV, scope: MatScope, walls: Mat, reach: nu
   const k = 2 * Math.max(1, Math.round(reach / (2 * f))) + 1;
   dilateMask(cv, small, small, cv.MORPH_RECT, k);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(small, labels, stats, cents, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, small, labels, stats, cents, 8);
   scope.free(small);
   scope.free(cents);
   const sl = labels.data32S;

@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import { WALL_BODY_SHARE } from './wallBodies.js';
 import { closeMask, dilateMask, openMask } from './morphology.js';
 
@@ -120,7 +121,7 @@ function reachWallLines(cv: CV, scope: MatScope, band: Mat, ink: Mat): void {
   const paper = scope.mat();
   cv.bitwise_not(ink, paper);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(paper, labels, stats, cents, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, paper, labels, stats, cents, 4);
   scope.free(paper);
   scope.free(cents);
   const lab = labels.data32S, r = reach.data, k = ink.data, out = band.data;
@@ -204,7 +205,7 @@ function keepOneDirection(cv: CV, scope: MatScope, strokes: Mat, rising: Uint8Ar
  */
 function dropStrayPieces(cv: CV, scope: MatScope, band: Mat, strokes: Mat, rising: Uint8Array): void {
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(band, labels, stats, cents, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, band, labels, stats, cents, 8);
   const st = Int32Array.from(stats.data32S);
   scope.free(stats);
   scope.free(cents);

@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import type { StrokeStats } from './strokes.js';
 import { dilateMask, openMask } from './morphology.js';
 
@@ -39,7 +40,7 @@ function dropSmallComponents(cv: CV, scope: MatScope, walls: Mat, strokes: Strok
   const labels = scope.mat();
   const stats = scope.mat();
   const centroids = scope.mat();
-  const n = cv.connectedComponentsWithStats(walls, labels, stats, centroids, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, walls, labels, stats, centroids, 8);
   const s = stats.data32S;
   const keep = new Uint8Array(n);
   const minLong = Math.max(6 * strokes.split, 3 * strokes.wallMax);
