@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -20,11 +20,15 @@ describe('worker pool limits', () => {
     (pool = new WorkerPool({ worker: SLEEP_WORKER, what: 'sleeping', threads: 1, timeoutMs: 1000, maxQueue: 16, maxWaitMs: 60_000, ...options }));
 
   it('is warm only once every warm worker has loaded its module', async () => {
-    process.env.WARM_MARKS = mkdtempSync(join(tmpdir(), 'vattora-warm-'));
-    const p = make({ worker: SLOW_START_WORKER, threads: 3, warmThreads: 2 });
-    p.start();
-    await p.whenWarm();
-    expect(readdirSync(process.env.WARM_MARKS)).toHaveLength(2);
+    const marks = (process.env.WARM_MARKS = mkdtempSync(join(tmpdir(), 'vattora-warm-')));
+    try {
+      const p = make({ worker: SLOW_START_WORKER, threads: 3, warmThreads: 2 });
+      p.start();
+      await p.whenWarm();
+      expect(readdirSync(marks)).toHaveLength(2);
+    } finally {
+      rmSync(marks, { recursive: true, force: true });
+    }
   });
 
   it('counts a job’s own work against its limit, not its wait in the queue', async () => {
