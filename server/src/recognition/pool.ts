@@ -10,10 +10,10 @@ export { BusyError, formatSeconds };
 /**
  * What one recognition worker holds at most: OpenCV's module and heap (the heap keeps the pages
  * of the largest picture read), the text engine with its model, a decoded picture and its masks,
- * and what the decoding leaves in the allocator; about 340 MB at its peak over plans of every
+ * and what the decoding leaves in the allocator; 340–380 MB at its peak over plans of every
  * style and the scanned sets, with glibc's arenas capped as `npm start` runs the server.
  */
-export const WORKER_MEMORY_MB = 350;
+export const WORKER_MEMORY_MB = 400;
 /** Workers started with the server and kept up while idle. */
 export const WARM_WORKERS = 2;
 
