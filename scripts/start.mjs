@@ -12,6 +12,13 @@ await mustRun('npm', ['run', 'build', '-w', 'app'], {
   env: { VITE_API_KEY: settings.apiKey },
 });
 // The compiled server reads the contract's compiled modules (the `compiled` export condition).
-const server = spawn(process.execPath, ['--conditions=compiled', 'server/dist/main.js'], { cwd: root, stdio: 'inherit' });
+// glibc gives every thread that allocates an arena of its own; the recognition workers' decoding
+// and encoding then leave over a hundred megabytes per worker in half-used arenas. Two arenas
+// keep a worker's peak about a quarter lower.
+const server = spawn(process.execPath, ['--conditions=compiled', 'server/dist/main.js'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { MALLOC_ARENA_MAX: '2', ...process.env },
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

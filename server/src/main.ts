@@ -11,6 +11,9 @@ const root = resolve(import.meta.dirname, '..', '..');
 const settings = loadSettings(process.env, root);
 const app = await buildApp({ settings, logger: process.env.LOG !== '0' });
 
+/** Longest the port waits for the recognition workers to warm up. */
+const WARM_WAIT_MS = 10_000;
+
 /** How long in-flight requests may take to finish once a stop is asked for. */
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -31,6 +34,12 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     );
   });
 }
+
+// The recognition workers warm up (OpenCV, the text engine, a first plan) before the port opens,
+// so the first plan sent is read as fast as the next; a machine too busy to warm them in time
+// opens the port all the same.
+app.recognition.start();
+await Promise.race([app.recognition.whenWarm(), new Promise((resolve) => setTimeout(resolve, WARM_WAIT_MS).unref())]);
 
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Vattora is running at http://${settings.host}:${(app.server.address() as { port: number }).port}/`);

@@ -1,4 +1,4 @@
-import { MessageChannel, type MessagePort, type TransferListItem } from 'node:worker_threads';
+import { MessageChannel, parentPort, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 
 /** A job that cannot be done now: over its time limit, waited too long, the queue is full or the server stops. */
@@ -35,6 +35,19 @@ export interface WorkerPoolOptions {
 export interface JobEnvelope {
   /** Told when the job starts, so its time limit counts its own work and not its wait in the queue. */
   started: MessagePort;
+}
+
+/** What a worker posts once its module has loaded: from then on it takes jobs at once. */
+const WARM = 'vattora-worker-warm';
+
+/**
+ * A worker module's last step: hands back its job function once everything it loads first is up,
+ * telling the pool the worker is warm. Piscina counts the workers it starts with the pool ready
+ * before their modules have loaded, so the pool listens for this instead.
+ */
+export function workerWarm<T>(job: T): T {
+  parentPort?.postMessage(WARM);
+  return job;
 }
 
 /** Called first thing by a worker's job function. */
@@ -128,12 +141,13 @@ export class WorkerPool {
       }
       this.warm = new Promise((resolve) => {
         let ready = 0;
-        const onReady = () => {
-          if (++ready < warm) return;
-          pool.off('workerCreate', onReady);
+        if (warm === 0) return resolve();
+        const onMessage = (message: unknown) => {
+          if (message !== WARM || ++ready < warm) return;
+          pool.off('message', onMessage);
           resolve();
         };
-        pool.on('workerCreate', onReady);
+        pool.on('message', onMessage);
       });
       this.pool = pool;
     }

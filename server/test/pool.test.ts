@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { BusyError, formatSeconds, RecognitionPool, workerCount } from '../src/recognition/pool.js';
@@ -5,6 +8,7 @@ import { generatePlan } from '../bench/planGenerator.js';
 import { WorkerPool } from '../src/workerPool.js';
 
 const SLEEP_WORKER = new URL('./fixtures/sleepWorker.ts', import.meta.url);
+const SLOW_START_WORKER = new URL('./fixtures/slowStartWorker.ts', import.meta.url);
 
 describe('worker pool limits', () => {
   let pool: WorkerPool | null = null;
@@ -14,6 +18,18 @@ describe('worker pool limits', () => {
   });
   const make = (options: Partial<ConstructorParameters<typeof WorkerPool>[0]>) =>
     (pool = new WorkerPool({ worker: SLEEP_WORKER, what: 'sleeping', threads: 1, timeoutMs: 1000, maxQueue: 16, maxWaitMs: 60_000, ...options }));
+
+  it('is warm only once every warm worker has loaded its module', async () => {
+    const marks = (process.env.WARM_MARKS = mkdtempSync(join(tmpdir(), 'vattora-warm-')));
+    try {
+      const p = make({ worker: SLOW_START_WORKER, threads: 3, warmThreads: 2 });
+      p.start();
+      await p.whenWarm();
+      expect(readdirSync(marks)).toHaveLength(2);
+    } finally {
+      rmSync(marks, { recursive: true, force: true });
+    }
+  });
 
   it('counts a job’s own work against its limit, not its wait in the queue', async () => {
     // One worker and eight jobs of 300 ms: the last waits over two seconds, each works far less than the limit.
@@ -79,11 +95,13 @@ describe('worker pool limits', () => {
 
 describe('worker count', () => {
   it.each([
-    { cores: 16, budget: 1200, workers: 6 },
-    { cores: 4, budget: 1200, workers: 3 },
-    { cores: 1, budget: 1200, workers: 1 },
+    { cores: 16, budget: 2400, workers: 6 },
+    { cores: 16, budget: 1000, workers: 2 },
+    { cores: 4, budget: 2400, workers: 3 },
+    { cores: 1, budget: 2400, workers: 1 },
     { cores: 16, budget: 50, workers: 1 },
-    { cores: 16, budget: 500, workers: 2 },
+    { cores: 16, budget: 800, workers: 2 },
+    { cores: 16, budget: 799, workers: 1 },
   ])('$cores cores and $budget MB give $workers', ({ cores, budget, workers }) => {
     expect(workerCount(cores, budget)).toBe(workers);
   });

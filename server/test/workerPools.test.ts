@@ -9,7 +9,7 @@ describe('the worker pools plugin', () => {
     const app = Fastify();
     await app.register(workerPools, { settings: { recognitionTimeoutMs: 12_345, recognitionMemoryMb: 200 } });
     expect(app.recognition.timeoutMs).toBe(12_345);
-    // 200 MB holds one recognition worker.
+    // 200 MB holds less than one recognition worker: the pool keeps one all the same.
     expect(app.recognition.threads).toBe(1);
     await app.listen({ host: '127.0.0.1', port: 0 });
     await Promise.all([app.recognition.whenWarm(), app.pdfs.whenWarm()]);

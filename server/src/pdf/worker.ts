@@ -1,7 +1,7 @@
 // One diagram PDF per call, in a worker thread of the PDF pool.
 import sharp from 'sharp';
 import { DocumentError, parseProjectDocument, renderDiagramPdf } from '../diagram/index.js';
-import { jobStarted, type JobEnvelope } from '../workerPool.js';
+import { jobStarted, workerWarm, type JobEnvelope } from '../workerPool.js';
 
 export interface PdfJobInput extends JobEnvelope {
   /** The request body as sent: JSON text of the project document. */
@@ -31,4 +31,4 @@ async function run(input: PdfJobInput): Promise<PdfJobOutput> {
   }
 }
 
-export default Promise.resolve(run);
+export default Promise.resolve(run).then(workerWarm);

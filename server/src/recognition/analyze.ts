@@ -312,10 +312,8 @@ function wallsAtPictureSize(cv: CV, scope: MatScope, walls: Mat, pic: GreyPictur
   if (upright.cols === pic.width && upright.rows === pic.height) upright.copyTo(full);
   else cv.resize(upright, full, new cv.Size(pic.width, pic.height), 0, 0, cv.INTER_LINEAR);
   if (upright !== walls) scope.free(upright);
-  cv.threshold(full, full, 127, 255, cv.THRESH_BINARY);
-  const out = new Uint8Array(pic.width * pic.height);
-  const d = full.data;
-  for (let i = 0; i < out.length; i++) out[i] = d[i] ? 1 : 0;
+  cv.threshold(full, full, 127, 1, cv.THRESH_BINARY);
+  const out = new Uint8Array(full.data);
   scope.free(full);
   return out;
 }

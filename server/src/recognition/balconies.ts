@@ -1,5 +1,7 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import type { RoomRegion } from './rooms.js';
+import { closeMask } from './morphology.js';
 
 /** What a space outside the outer walls must look like to be taken for a balcony or a terrace. */
 export const BALCONY = {
@@ -27,7 +29,7 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   const free = scope.mat();
   cv.bitwise_not(barrier, free);
   const reach = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(free, reach, stats, cents, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, free, reach, stats, cents, 4);
   const s = stats.data32S;
   const border = new Uint8Array(n);
   for (let l = 1; l < n; l++) {
@@ -45,9 +47,7 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   const ld = labels.data32S, taken = new Set(out.map((b) => b.label)), ce = cells.data;
   for (let i = 0; i < ce.length; i++) if (cd[i] && fd[i] && !taken.has(ld[i])) ce[i] = 255;
   scope.free(free);
-  const kernel = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * TILE_LINE + 1, 2 * TILE_LINE + 1));
-  cv.morphologyEx(cells, cells, cv.MORPH_CLOSE, kernel);
-  kernel.delete();
+  closeMask(cv, cells, cells, cv.MORPH_RECT, 2 * TILE_LINE + 1);
   for (let i = 0; i < ce.length; i++) if (pd[i] || taken.has(ld[i])) ce[i] = 0;
   out.push(...takeBalconies(cv, scope, cells, footprint, labels, firstLabel + out.length, doorW));
   for (const mat of [reach, stats, cents, cand, cells]) scope.free(mat);
@@ -62,7 +62,7 @@ function takeBalconies(cv: CV, scope: MatScope, cand: Mat, footprint: Mat, label
   const rows = cand.rows, cols = cand.cols, pd = footprint.data;
   const stats = scope.mat(), cents = scope.mat();
   const comp = scope.mat();
-  const m = cv.connectedComponentsWithStats(cand, comp, stats, cents, 4, cv.CV_32S);
+  const m = componentsWithStats(cv, cand, comp, stats, cents, 4);
   const cst = stats.data32S;
   const cs = comp.data32S, lab = labels.data32S;
   const out: RoomRegion[] = [];

@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import type { RoomRegion } from './rooms.js';
 
 /** What a pocket of a room must look like to be taken for a built-in cupboard. */
@@ -50,7 +51,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
   for (const r of rooms) inRoom[r.label] = 1;
   for (let i = 0; i < lab.length; i++) if (fd[i] && !(lab[i] <= maxLabel && inRoom[lab[i]])) fd[i] = 0;
   const sub = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(free, sub, stats, cents, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, free, sub, stats, cents, 4);
   const s = stats.data32S;
   const d2 = doorW * doorW;
   const minDepth = Math.max(2, CLOSET.minDepth * doorW);

@@ -1,4 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
+import { dilateMask } from './morphology.js';
 
 /**
  * The flat on the sheet: the largest structure of wall bodies. Walls of one flat lie within a
@@ -15,16 +17,18 @@ export function keepFlatStructure(cv: CV, scope: MatScope, walls: Mat, reach: nu
   const sc = Math.ceil(cols / f), sr = Math.ceil(rows / f);
   const small = scope.zeros(sr, sc, cv.CV_8UC1);
   const w = walls.data, sm = small.data;
-  for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) if (w[y * cols + x]) sm[Math.floor(y / f) * sc + Math.floor(x / f)] = 255;
+  // Reduced column of each column, worked out once rather than per pixel.
+  const smallX = Int32Array.from({ length: cols }, (_, x) => Math.floor(x / f));
+  for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) if (w[y * cols + x]) sm[Math.floor(y / f) * sc + smallX[x]] = 255;
   const k = 2 * Math.max(1, Math.round(reach / (2 * f))) + 1;
-  cv.dilate(small, small, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(k, k)));
+  dilateMask(cv, small, small, cv.MORPH_RECT, k);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(small, labels, stats, cents, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, small, labels, stats, cents, 8);
   scope.free(small);
   scope.free(cents);
   const sl = labels.data32S;
   const lab = new Int32Array(cols * rows);
-  for (let y = 0; y < rows; y++) for (let x = 0; x < cols; x++) lab[y * cols + x] = sl[Math.floor(y / f) * sc + Math.floor(x / f)];
+  for (let y = 0; y < rows; y++) for (let x = 0, from = Math.floor(y / f) * sc; x < cols; x++) lab[y * cols + x] = sl[from + smallX[x]];
   // Boxes in working pixels.
   const s = Int32Array.from(stats.data32S);
   for (let c = 0; c < n; c++) for (let j = 0; j < 4; j++) s[c * 5 + j] *= f;

@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 
 /**
  * Outside: free space connected to the picture's border once the wall gaps are bridged.
@@ -10,7 +11,7 @@ export function footprintMask(cv: CV, scope: MatScope, closedWalls: Mat): Mat {
   const labels = scope.mat();
   const stats = scope.mat();
   const centroids = scope.mat();
-  const n = cv.connectedComponentsWithStats(free, labels, stats, centroids, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, free, labels, stats, centroids, 4);
   const s = stats.data32S;
   const outside = new Uint8Array(n);
   const cols = free.cols, rows = free.rows;
@@ -49,7 +50,7 @@ export function reclaimLeakedRooms(cv: CV, scope: MatScope, footprint: Mat, radi
   const labels = scope.mat();
   const stats = scope.mat();
   const centroids = scope.mat();
-  const n = cv.connectedComponentsWithStats(seeds, labels, stats, centroids, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, seeds, labels, stats, centroids, 8);
   const s = stats.data32S;
   const cols = seeds.cols, rows = seeds.rows;
   const keep = new Uint8Array(n);
@@ -73,7 +74,7 @@ export function reclaimLeakedRooms(cv: CV, scope: MatScope, footprint: Mat, radi
     const sub = scope.mat();
     const m = cv.matFromArray(rows, cols, cv.CV_8UC1, region as unknown as number[]);
     scope.keep(m);
-    const n2 = cv.connectedComponentsWithStats(m, sub, stats, centroids, 4, cv.CV_32S);
+    const n2 = componentsWithStats(cv, m, sub, stats, centroids, 4);
     const s2 = stats.data32S, sl = sub.data32S;
     const big = new Uint8Array(n2);
     for (let i = 1; i < n2; i++) if (s2[i * 5 + 4] >= minArea) { big[i] = 1; kept++; }
@@ -145,7 +146,7 @@ export function closeThinOuterWalls(cv: CV, scope: MatScope, footprint: Mat, ink
   const labels = scope.mat();
   const stats = scope.mat();
   const centroids = scope.mat();
-  const n = cv.connectedComponentsWithStats(cand, labels, stats, centroids, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, cand, labels, stats, centroids, 4);
   // The hull's edge: candidate pixels beside a pixel outside the hull. Ink is looked for
   // around those alone, which are few.
   const edge = new Int32Array(n), inked = new Int32Array(n);

@@ -1,5 +1,7 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import { WALL_BODY_SHARE } from './wallBodies.js';
+import { closeMask, dilateMask, openMask } from './morphology.js';
 
 /**
  * Wall bodies drawn as a 45° hatch between two lines (inventory sheets, architects' plans).
@@ -91,8 +93,8 @@ export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchL
   // Strokes a spacing apart join into a band; a lone stroke stays a line and opens away.
   const band = scope.mat();
   keepOneDirection(cv, scope, strokes, rising);
-  cv.morphologyEx(strokes, band, cv.MORPH_CLOSE, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(HATCH_GAP, HATCH_GAP)));
-  cv.morphologyEx(band, band, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(MIN_BAND, MIN_BAND)));
+  closeMask(cv, strokes, band, cv.MORPH_RECT, HATCH_GAP);
+  openMask(cv, band, band, cv.MORPH_RECT, MIN_BAND);
   dropWide(cv, scope, band, limits.maxWidth);
   dropStrayPieces(cv, scope, band, strokes, rising);
   scope.free(strokes);
@@ -115,11 +117,11 @@ export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchL
  */
 function reachWallLines(cv: CV, scope: MatScope, band: Mat, ink: Mat): void {
   const reach = scope.mat();
-  cv.dilate(band, reach, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(HATCH_WINDOW, HATCH_WINDOW)));
+  dilateMask(cv, band, reach, cv.MORPH_RECT, HATCH_WINDOW);
   const paper = scope.mat();
   cv.bitwise_not(ink, paper);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(paper, labels, stats, cents, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, paper, labels, stats, cents, 4);
   scope.free(paper);
   scope.free(cents);
   const lab = labels.data32S, r = reach.data, k = ink.data, out = band.data;
@@ -203,7 +205,7 @@ function keepOneDirection(cv: CV, scope: MatScope, strokes: Mat, rising: Uint8Ar
  */
 function dropStrayPieces(cv: CV, scope: MatScope, band: Mat, strokes: Mat, rising: Uint8Array): void {
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(band, labels, stats, cents, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, band, labels, stats, cents, 8);
   const st = Int32Array.from(stats.data32S);
   scope.free(stats);
   scope.free(cents);

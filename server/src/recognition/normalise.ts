@@ -61,7 +61,7 @@ export function flattenLight(cv: CV, scope: MatScope, grey: Mat): Mat {
   cv.resize(grey, small, new cv.Size(Math.max(1, Math.round(grey.cols / f)), Math.max(1, Math.round(grey.rows / f))), 0, 0, cv.INTER_AREA);
   const k = Math.max(3, Math.round(Math.max(small.cols, small.rows) / 40) | 1);
   const paper = scope.mat();
-  cv.dilate(small, paper, cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k)));
+  cv.dilate(small, paper, scope.keep(cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k))));
   cv.GaussianBlur(paper, paper, new cv.Size(k, k), 0);
   const big = scope.mat();
   cv.resize(paper, big, new cv.Size(grey.cols, grey.rows), 0, 0, cv.INTER_LINEAR);

@@ -8,10 +8,12 @@ import type { JobInput, JobOutput } from './worker.js';
 export { BusyError, formatSeconds };
 
 /**
- * What one recognition worker holds at most: OpenCV's heap (it grows to the largest picture
- * read and never shrinks), a decoded picture and its masks; about 200 MB measured under load.
+ * What one recognition worker holds at most: OpenCV's module and heap (the heap keeps the pages
+ * of the largest picture read), the text engine with its model, a decoded picture and its masks,
+ * and what the decoding leaves in the allocator; 340–380 MB at its peak over plans of every
+ * style and the scanned sets, with glibc's arenas capped as `npm start` runs the server.
  */
-export const WORKER_MEMORY_MB = 200;
+export const WORKER_MEMORY_MB = 400;
 /** Workers started with the server and kept up while idle. */
 export const WARM_WORKERS = 2;
 

@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import type { Point, Rect } from './types.js';
 
 export interface RoomRegion {
@@ -28,7 +29,7 @@ export function roomRegions(cv: CV, scope: MatScope, closedWalls: Mat, footprint
   const labels = scope.mat();
   const stats = scope.mat();
   const centroids = scope.mat();
-  const n = cv.connectedComponentsWithStats(free, labels, stats, centroids, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, free, labels, stats, centroids, 4);
   const dist = scope.mat();
   cv.distanceTransform(free, dist, cv.DIST_L2, 3);
   const inradius = new Float32Array(n);

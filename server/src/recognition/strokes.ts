@@ -26,7 +26,7 @@ export function strokeWidths(cv: CV, scope: MatScope, dark: Mat): StrokeStats {
   const dist = scope.mat();
   cv.distanceTransform(dark, dist, cv.DIST_L2, 5);
   const dil = scope.mat();
-  cv.dilate(dist, dil, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3)));
+  cv.dilate(dist, dil, scope.keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3))));
   const d = dist.data32F;
   const m = dil.data32F;
   const histogram = new Float64Array(MAX_WIDTH + 1);

@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import type { StrokeStats } from './strokes.js';
 import { OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH } from './tuning.js';
 
@@ -89,7 +90,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   const free = scope.mat();
   cv.bitwise_not(dark, free);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(free, labels, stats, cents, 4, cv.CV_32S);
+  const n = componentsWithStats(cv, free, labels, stats, cents, 4);
   const dist = scope.mat();
   cv.distanceTransform(free, dist, cv.DIST_L2, 3);
   scope.free(free);
@@ -119,7 +120,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
     outerOnly[k] = outer ? 1 : 0;
   }
   const inkLabels = scope.mat(), inkStats = scope.mat(), inkCents = scope.mat();
-  const inks = cv.connectedComponentsWithStats(dark, inkLabels, inkStats, inkCents, 8, cv.CV_32S);
+  const inks = componentsWithStats(cv, dark, inkLabels, inkStats, inkCents, 8);
   scope.free(inkCents);
   const il = inkLabels.data32S, is = inkStats.data32S;
   dropPocketsHoldingInk(il, is, inks, labels, candidate, limits.minWidth * limits.minWidth);

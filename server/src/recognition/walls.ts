@@ -1,5 +1,7 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import { componentsWithStats } from './components.js';
 import type { StrokeStats } from './strokes.js';
+import { dilateMask, openMask } from './morphology.js';
 
 /**
  * Walls: the ink that survives an opening as wide as the thinnest wall, without isolated
@@ -15,12 +17,12 @@ export function wallMask(cv: CV, scope: MatScope, dark: Mat, strokes: StrokeStat
   scope.free(dist);
   const k = Math.min(2 * Math.ceil(r) + 1, kernelBound(dark));
   const walls = scope.mat();
-  cv.dilate(core, walls, cv.getStructuringElement(cv.MORPH_ELLIPSE, new cv.Size(k, k)));
+  dilateMask(cv, core, walls, cv.MORPH_ELLIPSE, k);
   // The disk rounds off square corners and jambs; an opening by a square keeps them (and
   // misses thin diagonal walls, which the disk keeps), so the walls are the union of both.
   const square = scope.mat();
   const s = Math.min(Math.max(2, strokes.split), kernelBound(dark));
-  cv.morphologyEx(dark, square, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(s, s)));
+  openMask(cv, dark, square, cv.MORPH_RECT, s);
   cv.bitwise_or(walls, square, walls);
   cv.bitwise_and(walls, dark, walls);
   scope.free(square);
@@ -38,7 +40,7 @@ function dropSmallComponents(cv: CV, scope: MatScope, walls: Mat, strokes: Strok
   const labels = scope.mat();
   const stats = scope.mat();
   const centroids = scope.mat();
-  const n = cv.connectedComponentsWithStats(walls, labels, stats, centroids, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, walls, labels, stats, centroids, 8);
   const s = stats.data32S;
   const keep = new Uint8Array(n);
   const minLong = Math.max(6 * strokes.split, 3 * strokes.wallMax);

@@ -1,12 +1,13 @@
 // One recognition job per call, in a worker thread of the pool.
 import sharp from 'sharp';
-import { jobStarted, type JobEnvelope } from '../workerPool.js';
+import { jobStarted, workerWarm, type JobEnvelope } from '../workerPool.js';
 import { analyseBytes } from './analyze.js';
 import type { AnalysisReply } from './reply.js';
 import { loadCv } from './cv.js';
 import { startOcr } from './ocr.js';
 import type { ScaleSuggestion } from './scaleHint.js';
 import { PictureError } from './types.js';
+import { readWarmUpPlan } from './warmUp.js';
 
 export interface JobInput extends JobEnvelope {
   bytes: Uint8Array;
@@ -37,6 +38,10 @@ async function run(input: JobInput): Promise<JobOutput> {
   }
 }
 
-// Piscina waits for an exported promise before it calls the worker ready: jobs come only once
-// OpenCV's WebAssembly is up, so no job waits for it and no worker is stopped while compiling it.
-export default loadCv().then(() => run);
+// Piscina waits for an exported promise before the worker's first job: OpenCV's WebAssembly and
+// the text engine are up and a plan has been read once, so no job pays for any of it and no worker
+// is stopped while compiling it.
+export default loadCv()
+  .then(() => startOcr())
+  .then(readWarmUpPlan)
+  .then(() => workerWarm(run));

@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recognise } from '../src/recognition/analyze.js';
+import { loadCv, type CV } from '../src/recognition/cv.js';
+import { decodePicture } from '../src/recognition/decode.js';
+import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
+import { countingCv } from './liveMats.js';
+
+describe('OpenCV memory of a recognition', () => {
+  let counting: ReturnType<typeof countingCv>;
+  beforeAll(async () => {
+    counting = countingCv(await loadCv());
+  });
+  afterAll(() => counting.restore());
+
+  it('counts the Mats it is shown', () => {
+    const cv: CV = counting.cv;
+    const before = counting.live();
+    const a = new cv.Mat();
+    const k = cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(3, 3));
+    const b = k.clone();
+    expect(counting.live()).toBe(before + 3);
+    for (const m of [a, k, b]) m.delete();
+    expect(counting.live()).toBe(before);
+  });
+
+  // A Mat left alive holds its part of the worker's WebAssembly heap for good: the heap only grows.
+  it.each<{ style: PlanStyle; photo: boolean }>([
+    { style: 'agency', photo: true },
+    { style: 'inventory', photo: false },
+    { style: 'inventory', photo: true },
+    { style: 'brochure', photo: false },
+  ])('leaves no Mat alive after reading a $style plan (photo: $photo)', async ({ style, photo }) => {
+    const plan = await generatePlan(1001, { style, photo, width: 1600, height: 1130 });
+    const pic = await decodePicture(plan.bytes);
+    const before = counting.live();
+    const rec = recognise(counting.cv, pic);
+    expect(rec.rooms.length).toBeGreaterThan(0);
+    expect(counting.live()).toBe(before);
+  });
+});
