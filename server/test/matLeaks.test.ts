@@ -24,13 +24,15 @@ describe('OpenCV memory of a recognition', () => {
   });
 
   // A Mat left alive holds its part of the worker's WebAssembly heap for good: the heap only grows.
-  it.each<{ style: PlanStyle; photo: boolean }>([
-    { style: 'agency', photo: true },
-    { style: 'inventory', photo: false },
-    { style: 'inventory', photo: true },
-    { style: 'brochure', photo: false },
-  ])('leaves no Mat alive after reading a $style plan (photo: $photo)', async ({ style, photo }) => {
-    const plan = await generatePlan(1001, { style, photo, width: 1600, height: 1130 });
+  it.each<{ style: PlanStyle; photo: boolean; seed: number }>([
+    { style: 'agency', photo: true, seed: 1001 },
+    { style: 'inventory', photo: false, seed: 1001 },
+    { style: 'inventory', photo: true, seed: 1001 },
+    // Photographed on a table: the cut round the sheet runs.
+    { style: 'inventory', photo: true, seed: 1006 },
+    { style: 'brochure', photo: false, seed: 1001 },
+  ])('leaves no Mat alive after reading a $style plan (photo: $photo, seed $seed)', async ({ style, photo, seed }) => {
+    const plan = await generatePlan(seed, { style, photo, width: 1600, height: 1130 });
     const pic = await decodePicture(plan.bytes);
     const before = counting.live();
     const rec = recognise(counting.cv, pic);

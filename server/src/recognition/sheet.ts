@@ -53,14 +53,14 @@ export function blankOffSheet(cv: CV, scope: MatScope, grey: Mat, flat: Mat): bo
       // A table shows as a margin round the sheet; walls cut off at the picture's edge are a narrow band.
       const r = Math.max(1, Math.ceil((TABLE_MARGIN * Math.max(small.cols, small.rows))));
       const wide = scope.mat();
-      cv.erode(outside, wide, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * r + 1, 2 * r + 1)), new cv.Point(-1, -1), 1, cv.BORDER_REPLICATE);
+      cv.erode(outside, wide, scope.keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(2 * r + 1, 2 * r + 1))), new cv.Point(-1, -1), 1, cv.BORDER_REPLICATE);
       const margin = cv.countNonZero(wide) / total;
       scope.free(wide);
       if (round < TABLE_DARKNESS * paper && margin >= MIN_TABLE_SHARE) {
         // Drawn back at full size, a little inside the sheet's edge, whose shadow is no ink either.
         const mask = scope.mat();
         cv.resize(outside, mask, new cv.Size(flat.cols, flat.rows), 0, 0, cv.INTER_NEAREST);
-        cv.dilate(mask, mask, cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(f + 1, f + 1)));
+        cv.dilate(mask, mask, scope.keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(f + 1, f + 1))));
         flat.setTo(new cv.Scalar(255), mask);
         scope.free(mask);
         cut = true;
