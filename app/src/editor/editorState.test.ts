@@ -253,6 +253,55 @@ describe('routes and schedule derived in the state', () => {
     expect(socketRoute?.points[socketRoute.points.length - 1]).toEqual({ x: 480, y: 280 });
   });
 
+  type Editor = ReturnType<typeof flat>['state'];
+  it.each<[string, (s: Editor) => unknown]>([
+    ['selecting a room', (s) => s.selectRoom(0)],
+    ['grabbing a point (which selects its room)', (s) => s.startDrag({ x: 300, y: 50 }, 5)],
+    ['a mode switched on', (s) => s.togglePanMode()],
+    ['an outline begun', (s) => s.startOutline()],
+    ['the panel hint dismissed', (s) => s.dismissPanelHint()],
+    ['the routes layer switched off', (s) => s.toggleRoutes()],
+    ['the view zoomed', (s) => s.viewTransform.set([2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 1, 0, 10, 10, 0, 1])],
+  ])('%s keeps the routes and the schedule as they are', async (_what, act) => {
+    const { state } = flat();
+    const routes = state.routes;
+    const schedule = state.schedule;
+    const painted = state.paintedRoutes;
+    const revision = state.geometryRevision;
+    await act(state);
+    expect(state.geometryRevision).toBe(revision);
+    expect(state.routes).toBe(routes);
+    expect(state.schedule).toBe(schedule);
+    expect(state.paintedRoutes).toBe(painted);
+  });
+
+  it.each<[string, (s: Editor) => void]>([
+    ['a point moved', (s) => {
+      s.startDrag({ x: 300, y: 50 }, 5);
+      s.updateDrag({ x: 400, y: 250 });
+      s.endDrag();
+    }],
+    ['a room retyped', (s) => s.setRoomKind(1, RoomKind.living)],
+    ['a room deleted', (s) => s.deleteRoom(1)],
+    ['the panel put elsewhere', (s) => s.placePanel({ x: 150, y: 60 })],
+    ['a section accepted', (s) => s.acceptSection('Кухня · розетки', 4)],
+    ['a change undone', (s) => {
+      s.setRoomKind(1, RoomKind.living);
+      void s.routes;
+      s.undo();
+    }],
+  ])('%s derives the routes and the schedule again', (_what, act) => {
+    const { state } = flat();
+    const routes = state.routes;
+    const schedule = state.schedule;
+    const revision = state.geometryRevision;
+    act(state);
+    expect(state.geometryRevision).toBeGreaterThan(revision);
+    expect(state.routes).not.toBe(routes);
+    expect(state.schedule).not.toBe(schedule);
+    expect(state.routes).toEqual(buildProjectRoutes(state.rooms, 10));
+  });
+
   it('during a drag routes only the moving circuit again, keeping the others and their order; the end of the drag routes all', () => {
     const { rooms, mmPerPx } = benchmarkFlat(150);
     const { state } = makeEditor({ rooms, mmPerPx, planWidth: 1700, planHeight: 1200 });
