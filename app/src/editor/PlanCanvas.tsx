@@ -190,13 +190,20 @@ export function PlanCanvas(props: PlanCanvasProps) {
   // over it. A drag step repaints only the moving layer, straight from the
   // editor's state, without a render of the page.
   const movingLayer = useRef<{ canvas: HTMLCanvasElement; layer: MovingLayer } | null>(null);
+  const movingFirst = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stillCanvas = useRef<{ canvases: readonly HTMLCanvasElement[]; layer: StillLayer } | null>(null);
   const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number; inputs: SceneInputs; font: string | undefined } | null>(null);
+  /** What the painter draws now, in the present fit and view. */
+  const painterInputs = useCallback((inputs: SceneInputs) => {
+    const { fit: f, width: w, height: h } = live.current;
+    const m = vt.matrix;
+    return { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, screen: { width: w, height: h }, fontFamily };
+  }, [vt, fontFamily]);
   const paintScene = useCallback(() => {
-    const { props: p, fit: f, width: w, height: h } = live.current;
+    const { props: p, width: w, height: h } = live.current;
     const m = vt.matrix;
     const inputs = p.scene.sceneInputs();
-    const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, screen: { width: w, height: h }, fontFamily };
+    const common = painterInputs(inputs);
     const moving = inputs.moving ?? null;
     const kept = still.current;
     const sameView = kept !== null && kept.version === p.scene.version && kept.matrix === m && kept.width === w && kept.height === h && kept.font === fontFamily;
@@ -205,6 +212,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const stillValid = sameView && (moving !== null ? kept.moving?.marker === moving.marker : kept.moving === null && sameInputs(kept.inputs, inputs));
     const layer = movingRef.current;
     if (layer && movingLayer.current?.canvas !== layer) movingLayer.current = { canvas: layer, layer: new MovingLayer(layer, Math.min(density(), MOVING_DENSITY_LIMIT)) };
+    const movingNow = movingLayer.current?.layer;
     const stillLayer = stillLayerOf(stillCanvas, bandCanvases.current);
     if (!stillValid && stillLayer && w > 0 && h > 0) {
       const { dpr, bw, bh } = backing(w, h);
@@ -219,11 +227,21 @@ export function PlanCanvas(props: PlanCanvasProps) {
         },
         moving ? undefined : () => movingLayer.current?.layer.clear(),
         dpr,
+        // At a drag's grab and after it the moving layer covers what changes: no frame need take all bands at once.
+        moving !== null || movingNow?.placed != null,
       );
       still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h, inputs, font: fontFamily };
     }
-    if (moving || !stillLayer?.pending) movingLayer.current?.layer.paint(common, w, h);
-  }, [vt, fontFamily]);
+    if (moving && movingNow && movingNow.placed === null) {
+      // A drag's first painting makes the layer's canvas and its first pixels: a task of its
+      // own, not the grab's frame; the frames after it repaint what moves.
+      movingFirst.current ??= setTimeout(() => {
+        movingFirst.current = null;
+        const next = live.current.props.scene.sceneInputs();
+        if (next.moving) movingNow.paint(painterInputs(next), live.current.width, live.current.height);
+      }, 0);
+    } else if (moving || !stillLayer?.pending) movingNow?.paint(common, w, h);
+  }, [vt, fontFamily, painterInputs]);
 
   // The labels' fonts are looked up and the points' sprites made while nothing waits, one a task,
   // not by the first painting that needs them (the grab's, for the moving layer's density).
@@ -253,6 +271,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
     () => () => {
       stillCanvas.current?.layer.cancel();
       backdropLayer.current?.layer.cancel();
+      if (movingFirst.current !== null) clearTimeout(movingFirst.current);
     },
     [],
   );
@@ -306,13 +325,16 @@ export function PlanCanvas(props: PlanCanvasProps) {
           if (onPlan(q, p.planWidth, p.planHeight)) p.onTap(q);
           return;
         }
+        let grabbed = false;
         if (!drag.current && active) {
           drag.current = { pan: p.panMode };
-          if (!p.panMode) p.onDragStart(toPlan(f, local(initial[0], initial[1])), grabRadius(f, matrixZoom(vt.matrix)));
+          grabbed = !p.panMode;
+          if (grabbed) p.onDragStart(toPlan(f, local(initial[0], initial[1])), grabRadius(f, matrixZoom(vt.matrix)));
         }
         if (drag.current) {
           if (drag.current.pan) vt.set(panBy(vt.matrix, delta[0], delta[1], w, h));
-          else p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
+          // The grab's frame only grabs (the routes stay those of the still drawing): the point follows from the next movement.
+          else if (!grabbed || !active) p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
         }
         if (!active) {
           if (drag.current && !drag.current.pan) p.onDragEnd();

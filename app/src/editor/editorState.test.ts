@@ -230,13 +230,14 @@ describe('layers in the editor', () => {
 });
 
 describe('routes and schedule derived in the state', () => {
-  function flat() {
+  function flatWith(later?: (task: () => void) => void) {
     const rooms = [
       draft('Коридор', RoomKind.hall, rect(0, 0, 200, 100), [marker(MarkerKind.panel, 20, 20, 1.5)]),
       draft('Кухня', RoomKind.kitchen, rect(200, 0, 300, 300), [marker(MarkerKind.socket, 300, 50), marker(MarkerKind.light, 350, 150, 0)]),
     ];
-    return makeEditor({ rooms });
+    return makeEditor({ rooms }, undefined, later);
   }
+  const flat = () => flatWith();
 
   it('hands out the same routes and schedule while nothing changes, new ones after a change', () => {
     const { state } = flat();
@@ -381,6 +382,43 @@ describe('routes and schedule derived in the state', () => {
     expect(state.catchingUp).toBe(false);
     expect(state.dragging).toBe(false);
     expect(state.canUndo).toBe(true);
+  });
+
+  it('the lift leaves the routes, the schedule and the page to tasks of their own, in that order', () => {
+    const tasks: (() => void)[] = [];
+    const { state, rebuilds } = flatWith((task) => tasks.push(task));
+    let scenes = 0;
+    state.scene.subscribe(() => scenes++);
+    state.startDrag({ x: 300, y: 50 }, 5);
+    state.updateDrag({ x: 400, y: 250 });
+    const during = state.routes;
+    const [pageBefore, scenesBefore] = [rebuilds(), scenes];
+    state.endDrag();
+    expect(state.dragging).toBe(false);
+    // Nothing is told at the lift itself.
+    expect([rebuilds(), scenes]).toEqual([pageBefore, scenesBefore]);
+    let ran = 0;
+    while (tasks.length > 0) {
+      expect(rebuilds()).toBe(pageBefore);
+      tasks.shift()!();
+      ran++;
+    }
+    expect(ran).toBe(3);
+    expect([rebuilds(), scenes]).toEqual([pageBefore + 1, scenesBefore + 1]);
+    expect(state.routes).not.toBe(during);
+    expect(state.routes).toEqual(buildProjectRoutes(state.rooms, 10));
+  });
+
+  it('a catch-up due when the screen has gone tells nobody', () => {
+    const tasks: (() => void)[] = [];
+    const { state, rebuilds } = flatWith((task) => tasks.push(task));
+    state.startDrag({ x: 300, y: 50 }, 5);
+    state.updateDrag({ x: 400, y: 250 });
+    state.endDrag();
+    const before = rebuilds();
+    state.dispose();
+    while (tasks.length > 0) tasks.shift()!();
+    expect(rebuilds()).toBe(before);
   });
 
   it.each([

@@ -53,7 +53,13 @@ export interface PlanEditorInputs {
 export interface PlanEditorPorts {
   ui: EditorUi;
   prefs: LayerPreferences;
+  /** Runs `task` in a task of its own, after the page has had a chance to draw; a timer unless given. */
+  later?: (task: () => void) => void;
 }
+
+const nextTask = (task: () => void): void => {
+  setTimeout(task, 0);
+};
 
 /** What the editor hands the painter; the fit, the view and the font are the canvas's. */
 export type SceneInputs = Omit<PainterInputs, keyof PlanFit | 'fontFamily' | 'view' | 'part'>;
@@ -211,6 +217,7 @@ export class PlanEditorPageState extends Observable {
   private dragCircuits: ReadonlyMap<string, string> | null = null;
 
   private readonly ui: EditorUi;
+  private readonly later: (task: () => void) => void;
   private startup: Promise<void> | null = null;
   private mergeGapPx: number | null = null;
 
@@ -229,6 +236,7 @@ export class PlanEditorPageState extends Observable {
     this.prices = inputs.prices;
     this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false, sections: this.sections };
     this.ui = ports.ui;
+    this.later = ports.later ?? nextTask;
     this.layers = new LayersModel(ports.prefs);
     const tolerance = simplifyTolerance(this.planWidth, this.planHeight);
     this.rooms = inputs.rooms.map((r) => {
@@ -1035,6 +1043,19 @@ export class PlanEditorPageState extends Observable {
     this.dragBase = null;
     // The drag's steps routed its circuits alone: now all are routed again.
     this.reshaped();
+    // Each a task of its own, so the lift's frame waits on none: all the routes, then the
+    // schedule and the circuits' names, then the page and the canvas, which find both made.
+    const steps = [() => void this.routes, () => void this.paintedRoutes, () => this.catchUp()];
+    const next = (): void => {
+      if (!this.mounted) return;
+      steps.shift()?.();
+      if (steps.length > 0) this.later(next);
+    };
+    this.later(next);
+  }
+
+  /** The page and the canvas are told of the drag's end, as a catch-up nothing waits on. */
+  private catchUp(): void {
     this.catchingUp = true;
     try {
       this.notify();

@@ -120,8 +120,12 @@ export class StillLayer {
    * place of the present one, from tasks of its own; `done` runs in the task
    * that shows it. A new painting replaces one still under way. `density` is
    * device pixels per CSS pixel, for placing the bands on the page.
+   * `bandByBand`: each band is shown as soon as it is made, so no frame hands the
+   * compositor more than one band's new pixels; for the paintings where what differs
+   * between the picture before and the new one is covered by another layer (a drag's).
+   * Bands that move on the page are still shown together.
    */
-  paint(width: number, height: number, painting: StillPainting, done?: () => void, density = 1): void {
+  paint(width: number, height: number, painting: StillPainting, done?: () => void, density = 1, bandByBand = false): void {
     this.cancel();
     const bands = bandsOf(height, this.tiles.length);
     const shown = this.shown;
@@ -138,6 +142,7 @@ export class StillLayer {
       return;
     }
     const off = this.off as OffPage[];
+    const early = bandByBand && this.samePlace(bands, density);
     const bitmaps: ImageBitmap[] = [];
     let tile = 0;
     let steps: Iterator<void, void, undefined> | null = null;
@@ -155,7 +160,9 @@ export class StillLayer {
       if (toPixels) {
         // Turning a band's drawing into pixels is the long part: a task of its own.
         toPixels = false;
-        bitmaps.push(off[tile].transferToImageBitmap());
+        const bitmap = off[tile].transferToImageBitmap();
+        if (early) shown[tile].transferFromImageBitmap(bitmap);
+        else bitmaps.push(bitmap);
         tile++;
         if (tile === off.length) {
           this.job = null;
@@ -200,10 +207,14 @@ export class StillLayer {
     this.job = null;
   }
 
+  /** The bands stand on the page where the present picture's do. */
+  private samePlace(bands: readonly Band[], density: number): boolean {
+    return density === this.cssDensity && bands.length === this.placed.length && bands.every((b, i) => b.top === this.placed[i].top && b.height === this.placed[i].height);
+  }
+
   /** Puts each band's canvas at its place on the page, when that changed. */
   private place(bands: readonly Band[], density: number): void {
-    const same = density === this.cssDensity && bands.length === this.placed.length && bands.every((b, i) => b.top === this.placed[i].top && b.height === this.placed[i].height);
-    if (same) return;
+    if (this.samePlace(bands, density)) return;
     this.placed = bands;
     this.cssDensity = density;
     bands.forEach((b, i) => {
