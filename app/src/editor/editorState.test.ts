@@ -409,6 +409,23 @@ describe('routes and schedule derived in the state', () => {
     expect(state.routes).toEqual(buildProjectRoutes(state.rooms, 10));
   });
 
+  it('a move that snaps to where the point stands tells nobody and keeps the routes', () => {
+    const { state } = flat();
+    let scenes = 0;
+    state.scene.subscribe(() => scenes++);
+    state.startDrag({ x: 300, y: 50 }, 5);
+    state.updateDrag({ x: 400, y: 250 });
+    const [routes, revision, told] = [state.routes, state.geometryRevision, scenes];
+    // 10 mm a pixel: the 10 cm grid is a pixel.
+    state.updateDrag({ x: 400.3, y: 249.8 });
+    expect(state.movingPart()!.marker.pos).toEqual({ x: 400, y: 250 });
+    expect([state.geometryRevision, scenes]).toEqual([revision, told]);
+    expect(state.routes).toBe(routes);
+    state.updateDrag({ x: 401.2, y: 250 });
+    expect(state.movingPart()!.marker.pos).toEqual({ x: 401, y: 250 });
+    expect(scenes).toBe(told + 1);
+  });
+
   it('a catch-up due when the screen has gone tells nobody', () => {
     const tasks: (() => void)[] = [];
     const { state, rebuilds } = flatWith((task) => tasks.push(task));

@@ -1028,7 +1028,10 @@ export class PlanEditorPageState extends Observable {
     if (!this.grabbed) return;
     const marker = this.grab?.marker;
     if (!marker) return;
-    marker.pos = dragPosition(point, this.wallMask, this.mmPerPx);
+    const pos = dragPosition(point, this.wallMask, this.mmPerPx);
+    // A move that snaps to where the point stands (the finger's lift is one) changes nothing.
+    if (pos.x === marker.pos.x && pos.y === marker.pos.y) return;
+    marker.pos = pos;
     this.reshaped();
     this.notifyScene();
   }
