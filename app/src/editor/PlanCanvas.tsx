@@ -165,6 +165,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
     live.current = { props, fit, width, height };
   });
   const drag = useRef<DragGesture | null>(null);
+  /** The finger that moves a point, and where the plan's box stood when its moves began to come straight. */
+  const direct = useRef<{ pointerId: number; left: number; top: number } | null>(null);
   const pinchedSinceDown = useRef(false);
   const pinch = useRef<{ matrix: number[]; origin: Point; distance: number } | null>(null);
 
@@ -308,18 +310,22 @@ export function PlanCanvas(props: PlanCanvasProps) {
         if (!drag.current) pinchedSinceDown.current = false;
       },
       onDrag: (state) => {
-        const { tap, active, touches, canceled, cancel, initial, xy, delta } = state;
+        const { tap, active, touches, canceled, cancel, initial, xy, delta, movement, event } = state;
         const { props: p, fit: f, width: w, height: h } = live.current;
         if (canceled) return;
         // A second finger makes it a pinch: the drag ends where it is.
         if (pinch.current || touches > 1) {
           if (drag.current && !drag.current.pan) p.onDragEnd();
           drag.current = null;
+          direct.current = null;
           cancel();
           return;
         }
         if (tap) {
+          // A point grabbed and moved less than a tap's slop: its drag ends there, and it was a tap.
+          if (drag.current && !drag.current.pan) p.onDragEnd();
           drag.current = null;
+          direct.current = null;
           if (pinchedSinceDown.current) return;
           const q = toPlan(f, local(initial[0], initial[1]));
           if (onPlan(q, p.planWidth, p.planHeight)) p.onTap(q);
@@ -333,12 +339,21 @@ export function PlanCanvas(props: PlanCanvasProps) {
         }
         if (drag.current) {
           if (drag.current.pan) vt.set(panBy(vt.matrix, delta[0], delta[1], w, h));
-          // The grab's frame only grabs (the routes stay those of the still drawing): the point follows from the next movement.
-          else if (!grabbed || !active) p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
+          // The grab's frame only grabs (the routes stay those of the still drawing): the point follows from
+          // the next movement. Once the moves come straight (below), this one's place is an old one.
+          else if (direct.current === null && (!grabbed || !active)) p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
+        }
+        // Past the slop the drag can no longer turn out a tap: its moves may go straight to the editor.
+        const pointer = event as PointerEvent;
+        const pastSlop = Math.abs(movement[0]) > TOUCH_SLOP || Math.abs(movement[1]) > TOUCH_SLOP;
+        if (active && drag.current && !drag.current.pan && direct.current === null && pastSlop && typeof pointer.pointerId === 'number') {
+          const r = boxRef.current?.getBoundingClientRect();
+          direct.current = { pointerId: pointer.pointerId, left: r?.left ?? 0, top: r?.top ?? 0 };
         }
         if (!active) {
           if (drag.current && !drag.current.pan) p.onDragEnd();
           drag.current = null;
+          direct.current = null;
         }
       },
       onPinch: (state) => {
@@ -360,6 +375,53 @@ export function PlanCanvas(props: PlanCanvasProps) {
       pinch: { pinchOnWheel: true },
     },
   );
+
+  // A point's drag, once past the slop, takes the finger's moves before the gesture library and the
+  // page's own event handling see them (from the window, first of all): per move only the editor's
+  // step runs. A second finger hands the moves back (the gesture library ends the drag and pinches);
+  // the lift is the library's.
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const down = new Set<number>();
+    const follow = (e: PointerEvent, d: { left: number; top: number }) => {
+      const { props: p, fit: f } = live.current;
+      p.onDragUpdate(toPlan(f, toContent(vt.matrix, { x: e.clientX - d.left, y: e.clientY - d.top })));
+    };
+    const press = (e: PointerEvent) => {
+      down.add(e.pointerId);
+    };
+    const release = (e: PointerEvent) => {
+      down.delete(e.pointerId);
+      const d = direct.current;
+      // The lift's own place, which the gesture library does not hand on.
+      if (d && e.pointerId === d.pointerId && e.type === 'pointerup') follow(e, d);
+    };
+    const taken = () => direct.current !== null && down.size === 1 && pinch.current === null;
+    const move = (e: PointerEvent) => {
+      const d = direct.current;
+      if (!d || e.pointerId !== d.pointerId || !taken()) return;
+      e.stopPropagation();
+      follow(e, d);
+    };
+    // The same finger's touch events: nobody needs them while it drags a point.
+    const touchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1 && taken()) e.stopPropagation();
+    };
+    const capture = { capture: true, passive: true } as const;
+    el.addEventListener('pointerdown', press, capture);
+    el.addEventListener('pointerup', release, capture);
+    el.addEventListener('pointercancel', release, capture);
+    window.addEventListener('pointermove', move, capture);
+    window.addEventListener('touchmove', touchMove, capture);
+    return () => {
+      el.removeEventListener('pointerdown', press, capture);
+      el.removeEventListener('pointerup', release, capture);
+      el.removeEventListener('pointercancel', release, capture);
+      window.removeEventListener('pointermove', move, capture);
+      window.removeEventListener('touchmove', touchMove, capture);
+    };
+  }, [vt]);
 
   // No click after a touch on the plan: a dialog that the tap opens would
   // otherwise take the trailing click as a tap on its backdrop and close.
