@@ -193,6 +193,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
   // editor's state, without a render of the page.
   const movingLayer = useRef<{ canvas: HTMLCanvasElement; layer: MovingLayer } | null>(null);
   const movingFirst = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The moving layer's first picture is made and not yet on the screen: the next frame leaves it as it is. */
+  const movingFresh = useRef(false);
   const stillCanvas = useRef<{ canvases: readonly HTMLCanvasElement[]; layer: StillLayer } | null>(null);
   const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number; inputs: SceneInputs; font: string | undefined } | null>(null);
   /** What the painter draws now, in the present fit and view. */
@@ -236,14 +238,21 @@ export function PlanCanvas(props: PlanCanvasProps) {
     }
     if (moving && movingNow && movingNow.placed === null) {
       // A drag's first painting makes the layer's canvas and its first pixels: a task of its
-      // own, not the grab's frame; the frames after it repaint what moves.
+      // own, not the grab's frame. The frame after it only hands the new canvas to the
+      // compositor, which is the long part of that frame; the frames after that repaint what moves.
       movingFirst.current ??= setTimeout(() => {
         movingFirst.current = null;
         const next = live.current.props.scene.sceneInputs();
-        if (next.moving) movingNow.paint(painterInputs(next), live.current.width, live.current.height);
+        if (!next.moving) return;
+        movingNow.paint(painterInputs(next), live.current.width, live.current.height);
+        movingFresh.current = true;
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => paintAgain.current()));
       }, 0);
-    } else if (moving || !stillLayer?.pending) movingNow?.paint(common, w, h);
+    } else if (moving && movingFresh.current) movingFresh.current = false;
+    else if (moving || !stillLayer?.pending) movingNow?.paint(common, w, h);
   }, [vt, fontFamily, painterInputs]);
+  const paintAgain = useRef(paintScene);
+  paintAgain.current = paintScene;
 
   // The labels' fonts are looked up and the points' sprites made while nothing waits, one a task,
   // not by the first painting that needs them (the grab's, for the moving layer's density).

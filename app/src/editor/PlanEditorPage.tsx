@@ -468,7 +468,7 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
           {EDITOR_TEXT.done}
         </Button>
       </Box>
-      {selected !== null && (
+      {selected !== null ? (
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
             {EDITOR_TEXT.points}
@@ -477,6 +477,9 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
             {EDITOR_TEXT.split}
           </Button>
         </Box>
+      ) : (
+        // The row's place stays: the plan keeps its size (and the finger its spot on it) when a tap or a drag's end selects a room.
+        <Box aria-hidden sx={BIG} />
       )}
     </Box>
   );

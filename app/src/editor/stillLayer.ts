@@ -63,7 +63,7 @@ export function bandsOf(height: number, count: number): Band[] {
 }
 
 /** Bands the drawing over the picture is cut into: each turns into pixels in a task of its own. */
-export const STILL_BANDS = 4;
+export const STILL_BANDS = 8;
 
 /** Script time of one task of a painting in steps, ms. */
 export const SLICE_MS = 6;
