@@ -240,13 +240,18 @@ export function PlanCanvas(props: PlanCanvasProps) {
       // A drag's first painting makes the layer's canvas and its first pixels: a task of its
       // own, not the grab's frame. The frame after it only hands the new canvas to the
       // compositor, which is the long part of that frame; the frames after that repaint what moves.
-      movingFirst.current ??= setTimeout(() => {
+      const first = () => {
         movingFirst.current = null;
         const next = live.current.props.scene.sceneInputs();
         if (!next.moving) return;
         movingNow.paint(painterInputs(next), live.current.width, live.current.height);
         movingFresh.current = true;
         if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => paintAgain.current()));
+      };
+      // The routes of the moment (the finger may have moved since the grab) in a task before it.
+      movingFirst.current ??= setTimeout(() => {
+        void live.current.props.scene.sceneInputs();
+        movingFirst.current = setTimeout(first, 0);
       }, 0);
     } else if (moving && movingFresh.current) movingFresh.current = false;
     else if (moving || !stillLayer?.pending) movingNow?.paint(common, w, h);
