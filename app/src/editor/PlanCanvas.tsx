@@ -22,6 +22,8 @@ export interface PlanScene {
   readonly scene: { subscribe(listener: () => void): () => void };
   /** Grows with every change of the page; a drag step leaves it alone. */
   readonly version: number;
+  /** A grabbed point is following the finger. */
+  readonly dragging: boolean;
   sceneInputs(): SceneInputs;
 }
 
@@ -205,6 +207,9 @@ export function PlanCanvas(props: PlanCanvasProps) {
   }, [vt, fontFamily]);
   const paintScene = useCallback(() => {
     const { props: p, width: w, height: h } = live.current;
+    // The drag's moving layer is being made, or its first picture waits for the screen: this
+    // frame has nothing to paint, and leaves even the routes of the moment to the tasks.
+    if (p.scene.dragging && (movingFirst.current !== null || movingFresh.current)) return;
     const m = vt.matrix;
     const inputs = p.scene.sceneInputs();
     const common = painterInputs(inputs);
@@ -245,16 +250,27 @@ export function PlanCanvas(props: PlanCanvasProps) {
         const next = live.current.props.scene.sceneInputs();
         if (!next.moving) return;
         movingNow.paint(painterInputs(next), live.current.width, live.current.height);
+        // The next frame shows it; the one after paints again, the finger's place of then.
         movingFresh.current = true;
-        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => paintAgain.current()));
+        const again = () => {
+          movingFresh.current = false;
+          paintAgain.current();
+        };
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(again));
+        else again();
       };
-      // The routes of the moment (the finger may have moved since the grab) in a task before it.
+      // Before it, each in a task of its own: the routes of the moment (the finger may have moved
+      // since the grab), then the layer's canvas and the point's place among the others.
+      const ready = () => {
+        const next = live.current.props.scene.sceneInputs();
+        if (next.moving) movingNow.prepare(painterInputs(next), live.current.width, live.current.height);
+        movingFirst.current = setTimeout(first, 0);
+      };
       movingFirst.current ??= setTimeout(() => {
         void live.current.props.scene.sceneInputs();
-        movingFirst.current = setTimeout(first, 0);
+        movingFirst.current = setTimeout(ready, 0);
       }, 0);
-    } else if (moving && movingFresh.current) movingFresh.current = false;
-    else if (moving || !stillLayer?.pending) movingNow?.paint(common, w, h);
+    } else if (moving || !stillLayer?.pending) movingNow?.paint(common, w, h);
   }, [vt, fontFamily, painterInputs]);
   const paintAgain = useRef(paintScene);
   paintAgain.current = paintScene;
