@@ -352,8 +352,6 @@ export function PlanCanvas(props: PlanCanvasProps) {
           return;
         }
         if (tap) {
-          // A point grabbed and moved less than a tap's slop: its drag ends there, and it was a tap.
-          if (drag.current && !drag.current.pan) p.onDragEnd();
           drag.current = null;
           direct.current = null;
           if (pinchedSinceDown.current) return;
