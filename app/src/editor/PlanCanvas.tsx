@@ -250,6 +250,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
         const next = live.current.props.scene.sceneInputs();
         if (!next.moving) return;
         movingNow.paint(painterInputs(next), live.current.width, live.current.height);
+        // Nothing of what moves on the screen: nothing to show.
+        if (movingNow.placed === null) return;
         // The next frame shows it; the one after paints again, the finger's place of then.
         movingFresh.current = true;
         const again = () => {
