@@ -782,6 +782,8 @@ export class PlanEditorPageState extends Observable {
   /** "Готово": generic names take their kind's label and the rooms go back. */
   finish(): void {
     nameGenericRooms(this.rooms);
+    // New names are new circuit names.
+    this.reshaped();
     this.changed = false;
     this.ui.pop(this.rooms);
   }
