@@ -252,6 +252,22 @@ describe('still layer in bands', () => {
       record();
     }
     expect([...new Set(counts.map((c) => c.join()))]).toEqual(['2,2,2', '3,3,3']);
+    // With frames: after a band is shown, nothing more until a frame has been drawn, so no frame takes two.
+    const frames: (() => void)[] = [];
+    b.env.afterFrame = (task) => {
+      frames.push(task);
+      return () => frames.splice(frames.indexOf(task) >>> 0, 1);
+    };
+    layer.paint(300, 200, banded(3, []), undefined, 1, true);
+    const shownAt: number[] = [];
+    for (let frame = 0; frame < 20 && (b.tasks.length > 0 || frames.length > 0); frame++) {
+      const before = page.shown.flat().length;
+      while (b.tasks.length > 0) b.tasks.shift()!();
+      shownAt.push(page.shown.flat().length - before);
+      frames.splice(0).forEach((t) => t());
+    }
+    expect(shownAt.filter((n) => n > 0)).toEqual([1, 1, 1]);
+    expect(Math.max(...shownAt)).toBe(1);
   });
 
   it('drops the bands made so far when a new painting replaces it', () => {

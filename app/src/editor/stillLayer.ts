@@ -35,6 +35,8 @@ export interface StillEnvironment {
   now(): number;
   /** Runs `task` in a task of its own, after the page has had a chance to draw a frame. */
   later(task: () => void): () => void;
+  /** Runs `task` in a task of its own after the next frame has been drawn; `later` where not given. */
+  afterFrame?(task: () => void): () => void;
 }
 
 /** A canvas on the page that shows the layer, or one band of it. */
@@ -74,6 +76,14 @@ export const browserEnvironment: StillEnvironment = {
   later: (task) => {
     const id = setTimeout(task, 0);
     return () => clearTimeout(id);
+  },
+  afterFrame: (task) => {
+    if (typeof requestAnimationFrame !== 'function') return browserEnvironment.later(task);
+    let cancel = () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => {
+      cancel = browserEnvironment.later(task);
+    });
+    return () => cancel();
   },
 };
 
@@ -171,7 +181,8 @@ export class StillLayer {
           done?.();
           return;
         }
-        cancelLater = this.env.later(slice);
+        // A band shown goes to the screen with the next frame: the next band waits for it, so no frame takes two.
+        cancelLater = early ? (this.env.afterFrame ?? this.env.later)(slice) : this.env.later(slice);
         return;
       }
       const start = this.env.now();
