@@ -73,6 +73,20 @@ test.describe('the editor on a phone', () => {
     expect(await small()).toEqual([]);
   });
 
+  test('selecting a room leaves the plan where it is: its box and its fit stay', async ({ page }) => {
+    const canvas = page.getByTestId('plan-canvas');
+    const before = { box: await canvas.boundingBox(), fit: await canvas.getAttribute('data-fit') };
+    // Without a selection the room's buttons are out of sight and out of reach.
+    await expect(page.getByRole('button', { name: 'Разделить', exact: true })).toHaveCount(0);
+    await tapPlan(page, 200, 150);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Отмена' }).tap();
+    await closedDialog(page);
+    // The selected room's buttons are there now.
+    await expect(page.getByRole('button', { name: 'Разделить', exact: true })).toBeVisible();
+    expect({ box: await canvas.boundingBox(), fit: await canvas.getAttribute('data-fit') }).toEqual(before);
+  });
+
   test('outlining keeps its hint and actions on the screen above the bottom buttons', async ({ page }) => {
     await openSheet(page);
     await page.getByRole('button', { name: 'Обвести помещение' }).tap();

@@ -36,7 +36,7 @@ export function wallMask(width: number, height: number, walls: { columns?: numbe
   return new WallMask(width, height, data);
 }
 
-export function makeEditor(inputs: Partial<PlanEditorInputs> = {}, prefs = new FakePreferences()) {
+export function makeEditor(inputs: Partial<PlanEditorInputs> = {}, prefs = new FakePreferences(), later = (task: () => void) => task()) {
   const ui = new FakeEditorUi();
   const openings: Opening[] = inputs.openings ?? [];
   const state = new PlanEditorPageState(
@@ -52,7 +52,8 @@ export function makeEditor(inputs: Partial<PlanEditorInputs> = {}, prefs = new F
       ...inputs,
       openings,
     },
-    { ui, prefs },
+    // Unless told otherwise, the catch-up after a drag runs at once, as if its tasks had come.
+    { ui, prefs, later },
   );
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);

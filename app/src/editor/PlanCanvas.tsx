@@ -22,6 +22,8 @@ export interface PlanScene {
   readonly scene: { subscribe(listener: () => void): () => void };
   /** Grows with every change of the page; a drag step leaves it alone. */
   readonly version: number;
+  /** A grabbed point is following the finger. */
+  readonly dragging: boolean;
   sceneInputs(): SceneInputs;
 }
 
@@ -165,6 +167,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
     live.current = { props, fit, width, height };
   });
   const drag = useRef<DragGesture | null>(null);
+  /** The finger that moves a point, and where the plan's box stood when its moves began to come straight. */
+  const direct = useRef<{ pointerId: number; left: number; top: number } | null>(null);
   const pinchedSinceDown = useRef(false);
   const pinch = useRef<{ matrix: number[]; origin: Point; distance: number } | null>(null);
 
@@ -190,13 +194,25 @@ export function PlanCanvas(props: PlanCanvasProps) {
   // over it. A drag step repaints only the moving layer, straight from the
   // editor's state, without a render of the page.
   const movingLayer = useRef<{ canvas: HTMLCanvasElement; layer: MovingLayer } | null>(null);
+  const movingFirst = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The moving layer's first picture is made and not yet on the screen: the next frame leaves it as it is. */
+  const movingFresh = useRef(false);
   const stillCanvas = useRef<{ canvases: readonly HTMLCanvasElement[]; layer: StillLayer } | null>(null);
   const still = useRef<{ moving: MovingPart | null; version: number; matrix: readonly number[]; width: number; height: number; inputs: SceneInputs; font: string | undefined } | null>(null);
+  /** What the painter draws now, in the present fit and view. */
+  const painterInputs = useCallback((inputs: SceneInputs) => {
+    const { fit: f, width: w, height: h } = live.current;
+    const m = vt.matrix;
+    return { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, screen: { width: w, height: h }, fontFamily };
+  }, [vt, fontFamily]);
   const paintScene = useCallback(() => {
-    const { props: p, fit: f, width: w, height: h } = live.current;
+    const { props: p, width: w, height: h } = live.current;
+    // The drag's moving layer is being made, or its first picture waits for the screen: this
+    // frame has nothing to paint, and leaves even the routes of the moment to the tasks.
+    if (p.scene.dragging && (movingFirst.current !== null || movingFresh.current)) return;
     const m = vt.matrix;
     const inputs = p.scene.sceneInputs();
-    const common = { ...f, ...inputs, view: { zoom: m[0], panX: m[12], panY: m[13] }, screen: { width: w, height: h }, fontFamily };
+    const common = painterInputs(inputs);
     const moving = inputs.moving ?? null;
     const kept = still.current;
     const sameView = kept !== null && kept.version === p.scene.version && kept.matrix === m && kept.width === w && kept.height === h && kept.font === fontFamily;
@@ -205,6 +221,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const stillValid = sameView && (moving !== null ? kept.moving?.marker === moving.marker : kept.moving === null && sameInputs(kept.inputs, inputs));
     const layer = movingRef.current;
     if (layer && movingLayer.current?.canvas !== layer) movingLayer.current = { canvas: layer, layer: new MovingLayer(layer, Math.min(density(), MOVING_DENSITY_LIMIT)) };
+    const movingNow = movingLayer.current?.layer;
     const stillLayer = stillLayerOf(stillCanvas, bandCanvases.current);
     if (!stillValid && stillLayer && w > 0 && h > 0) {
       const { dpr, bw, bh } = backing(w, h);
@@ -219,11 +236,46 @@ export function PlanCanvas(props: PlanCanvasProps) {
         },
         moving ? undefined : () => movingLayer.current?.layer.clear(),
         dpr,
+        // At a drag's grab and after it the moving layer covers what changes: no frame need take all bands at once.
+        moving !== null || movingNow?.placed != null,
       );
       still.current = { moving, version: p.scene.version, matrix: m, width: w, height: h, inputs, font: fontFamily };
     }
-    if (moving || !stillLayer?.pending) movingLayer.current?.layer.paint(common, w, h);
-  }, [vt, fontFamily]);
+    if (moving && movingNow && movingNow.placed === null) {
+      // A drag's first painting makes the layer's canvas and its first pixels: a task of its
+      // own, not the grab's frame. The frame after it only hands the new canvas to the
+      // compositor, which is the long part of that frame; the frames after that repaint what moves.
+      const first = () => {
+        movingFirst.current = null;
+        const next = live.current.props.scene.sceneInputs();
+        if (!next.moving) return;
+        movingNow.paint(painterInputs(next), live.current.width, live.current.height);
+        // Nothing of what moves on the screen: nothing to show.
+        if (movingNow.placed === null) return;
+        // The next frame shows it; the one after paints again, the finger's place of then.
+        movingFresh.current = true;
+        const again = () => {
+          movingFresh.current = false;
+          paintAgain.current();
+        };
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(again));
+        else again();
+      };
+      // Before it, each in a task of its own: the routes of the moment (the finger may have moved
+      // since the grab), then the layer's canvas and the point's place among the others.
+      const ready = () => {
+        const next = live.current.props.scene.sceneInputs();
+        if (next.moving) movingNow.prepare(painterInputs(next), live.current.width, live.current.height);
+        movingFirst.current = setTimeout(first, 0);
+      };
+      movingFirst.current ??= setTimeout(() => {
+        void live.current.props.scene.sceneInputs();
+        movingFirst.current = setTimeout(ready, 0);
+      }, 0);
+    } else if (moving || !stillLayer?.pending) movingNow?.paint(common, w, h);
+  }, [vt, fontFamily, painterInputs]);
+  const paintAgain = useRef(paintScene);
+  paintAgain.current = paintScene;
 
   // The labels' fonts are looked up and the points' sprites made while nothing waits, one a task,
   // not by the first painting that needs them (the grab's, for the moving layer's density).
@@ -253,6 +305,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
     () => () => {
       stillCanvas.current?.layer.cancel();
       backdropLayer.current?.layer.cancel();
+      if (movingFirst.current !== null) clearTimeout(movingFirst.current);
     },
     [],
   );
@@ -289,34 +342,48 @@ export function PlanCanvas(props: PlanCanvasProps) {
         if (!drag.current) pinchedSinceDown.current = false;
       },
       onDrag: (state) => {
-        const { tap, active, touches, canceled, cancel, initial, xy, delta } = state;
+        const { tap, active, touches, canceled, cancel, initial, xy, delta, movement, event } = state;
         const { props: p, fit: f, width: w, height: h } = live.current;
         if (canceled) return;
         // A second finger makes it a pinch: the drag ends where it is.
         if (pinch.current || touches > 1) {
           if (drag.current && !drag.current.pan) p.onDragEnd();
           drag.current = null;
+          direct.current = null;
           cancel();
           return;
         }
         if (tap) {
           drag.current = null;
+          direct.current = null;
           if (pinchedSinceDown.current) return;
           const q = toPlan(f, local(initial[0], initial[1]));
           if (onPlan(q, p.planWidth, p.planHeight)) p.onTap(q);
           return;
         }
+        let grabbed = false;
         if (!drag.current && active) {
           drag.current = { pan: p.panMode };
-          if (!p.panMode) p.onDragStart(toPlan(f, local(initial[0], initial[1])), grabRadius(f, matrixZoom(vt.matrix)));
+          grabbed = !p.panMode;
+          if (grabbed) p.onDragStart(toPlan(f, local(initial[0], initial[1])), grabRadius(f, matrixZoom(vt.matrix)));
         }
         if (drag.current) {
           if (drag.current.pan) vt.set(panBy(vt.matrix, delta[0], delta[1], w, h));
-          else p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
+          // The grab's frame only grabs (the routes stay those of the still drawing): the point follows from
+          // the next movement. Once the moves come straight (below), this one's place is an old one.
+          else if (direct.current === null && (!grabbed || !active)) p.onDragUpdate(toPlan(f, local(xy[0], xy[1])));
+        }
+        // Past the slop the drag can no longer turn out a tap: its moves may go straight to the editor.
+        const pointer = event as PointerEvent;
+        const pastSlop = Math.abs(movement[0]) > TOUCH_SLOP || Math.abs(movement[1]) > TOUCH_SLOP;
+        if (active && drag.current && !drag.current.pan && direct.current === null && pastSlop && typeof pointer.pointerId === 'number') {
+          const r = boxRef.current?.getBoundingClientRect();
+          direct.current = { pointerId: pointer.pointerId, left: r?.left ?? 0, top: r?.top ?? 0 };
         }
         if (!active) {
           if (drag.current && !drag.current.pan) p.onDragEnd();
           drag.current = null;
+          direct.current = null;
         }
       },
       onPinch: (state) => {
@@ -338,6 +405,53 @@ export function PlanCanvas(props: PlanCanvasProps) {
       pinch: { pinchOnWheel: true },
     },
   );
+
+  // A point's drag, once past the slop, takes the finger's moves before the gesture library and the
+  // page's own event handling see them (from the window, first of all): per move only the editor's
+  // step runs. A second finger hands the moves back (the gesture library ends the drag and pinches);
+  // the lift is the library's.
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const down = new Set<number>();
+    const follow = (e: PointerEvent, d: { left: number; top: number }) => {
+      const { props: p, fit: f } = live.current;
+      p.onDragUpdate(toPlan(f, toContent(vt.matrix, { x: e.clientX - d.left, y: e.clientY - d.top })));
+    };
+    const press = (e: PointerEvent) => {
+      down.add(e.pointerId);
+    };
+    const release = (e: PointerEvent) => {
+      down.delete(e.pointerId);
+      const d = direct.current;
+      // The lift's own place, which the gesture library does not hand on.
+      if (d && e.pointerId === d.pointerId && e.type === 'pointerup') follow(e, d);
+    };
+    const taken = () => direct.current !== null && down.size === 1 && pinch.current === null;
+    const move = (e: PointerEvent) => {
+      const d = direct.current;
+      if (!d || e.pointerId !== d.pointerId || !taken()) return;
+      e.stopPropagation();
+      follow(e, d);
+    };
+    // The same finger's touch events: nobody needs them while it drags a point.
+    const touchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1 && taken()) e.stopPropagation();
+    };
+    const capture = { capture: true, passive: true } as const;
+    el.addEventListener('pointerdown', press, capture);
+    el.addEventListener('pointerup', release, capture);
+    el.addEventListener('pointercancel', release, capture);
+    window.addEventListener('pointermove', move, capture);
+    window.addEventListener('touchmove', touchMove, capture);
+    return () => {
+      el.removeEventListener('pointerdown', press, capture);
+      el.removeEventListener('pointerup', release, capture);
+      el.removeEventListener('pointercancel', release, capture);
+      window.removeEventListener('pointermove', move, capture);
+      window.removeEventListener('touchmove', touchMove, capture);
+    };
+  }, [vt]);
 
   // No click after a touch on the plan: a dialog that the tap opens would
   // otherwise take the trailing click as a tap on its backdrop and close.

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import BoltIcon from '@mui/icons-material/Bolt';
 import ContentCutIcon from '@mui/icons-material/ContentCut';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
@@ -144,6 +145,8 @@ function ToolButton({ label, name, description, onClick, disabled, pressed, chil
 }
 
 const BIG = { minHeight: 48 } as const;
+/** Out of sight, reach and the accessibility tree, keeping its place. */
+const HIDDEN = { visibility: 'hidden' } as const;
 
 function HintCard({ colour, text, testId, children }: {
   colour: 'secondaryContainer' | 'tertiaryContainer';
@@ -174,26 +177,27 @@ interface RoomCardProps {
   onDelete: (i: number) => void;
 }
 
+/**
+ * A room card's look, selected or not, in one style: selecting a room then only
+ * flips an attribute, and adds no style to the page (which would restyle all of it).
+ */
+const ROOM_CARD_STYLE = (t: Theme) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.5,
+  pl: 1.75,
+  pr: 0.5,
+  py: 0.5,
+  minHeight: 56,
+  cursor: 'pointer',
+  bgcolor: t.palette.m3.surfaceContainerLow,
+  '&[data-selected="true"]': { bgcolor: t.palette.m3.primaryContainer, color: t.palette.m3.onPrimaryContainer },
+});
+
 /** One room; drawn again only when what it shows changes. */
 const RoomCard = memo(function RoomCard({ index, name, kind, subtitle, selected, onSelect, onKind, onDelete }: RoomCardProps) {
   return (
-    <Card
-      data-testid="editor-room-card"
-      data-selected={selected}
-      onClick={() => onSelect(index)}
-      sx={(t) => ({
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        pl: 1.75,
-        pr: 0.5,
-        py: 0.5,
-        minHeight: 56,
-        cursor: 'pointer',
-        bgcolor: selected ? t.palette.m3.primaryContainer : t.palette.m3.surfaceContainerLow,
-        color: selected ? t.palette.m3.onPrimaryContainer : undefined,
-      })}
-    >
+    <Card data-testid="editor-room-card" data-selected={selected} onClick={() => onSelect(index)} sx={ROOM_CARD_STYLE}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
           {name}
@@ -468,16 +472,17 @@ export function PlanEditorPage({ inputs }: { inputs: PlanEditorInputs }) {
           {EDITOR_TEXT.done}
         </Button>
       </Box>
-      {selected !== null && (
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
-            {EDITOR_TEXT.points}
-          </Button>
-          <Button variant="outlined" startIcon={<ContentCutIcon />} onClick={() => state.startSplit()} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
-            {EDITOR_TEXT.split}
-          </Button>
-        </Box>
-      )}
+      {/* Only for a selected room, but the row is always there, hidden without one: the plan keeps its
+          size (and the finger its spot on it) when a tap or a drag's end selects a room, and the
+          buttons' styles are on the page already. */}
+      <Box sx={{ display: 'flex', gap: 1 }} style={selected === null ? HIDDEN : undefined} aria-hidden={selected === null}>
+        <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => state.autoPlace(false)} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
+          {EDITOR_TEXT.points}
+        </Button>
+        <Button variant="outlined" startIcon={<ContentCutIcon />} onClick={() => state.startSplit()} sx={{ ...BIG, flex: 1, minWidth: 0 }}>
+          {EDITOR_TEXT.split}
+        </Button>
+      </Box>
     </Box>
   );
 

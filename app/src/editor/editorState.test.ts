@@ -230,13 +230,14 @@ describe('layers in the editor', () => {
 });
 
 describe('routes and schedule derived in the state', () => {
-  function flat() {
+  function flatWith(later?: (task: () => void) => void) {
     const rooms = [
       draft('Коридор', RoomKind.hall, rect(0, 0, 200, 100), [marker(MarkerKind.panel, 20, 20, 1.5)]),
       draft('Кухня', RoomKind.kitchen, rect(200, 0, 300, 300), [marker(MarkerKind.socket, 300, 50), marker(MarkerKind.light, 350, 150, 0)]),
     ];
-    return makeEditor({ rooms });
+    return makeEditor({ rooms }, undefined, later);
   }
+  const flat = () => flatWith();
 
   it('hands out the same routes and schedule while nothing changes, new ones after a change', () => {
     const { state } = flat();
@@ -251,6 +252,55 @@ describe('routes and schedule derived in the state', () => {
     expect(state.routes).not.toBe(routes);
     const socketRoute = state.routes.find((r) => r.group === 'Кухня · розетки');
     expect(socketRoute?.points[socketRoute.points.length - 1]).toEqual({ x: 480, y: 280 });
+  });
+
+  type Editor = ReturnType<typeof flat>['state'];
+  it.each<[string, (s: Editor) => unknown]>([
+    ['selecting a room', (s) => s.selectRoom(0)],
+    ['grabbing a point (which selects its room)', (s) => s.startDrag({ x: 300, y: 50 }, 5)],
+    ['a mode switched on', (s) => s.togglePanMode()],
+    ['an outline begun', (s) => s.startOutline()],
+    ['the panel hint dismissed', (s) => s.dismissPanelHint()],
+    ['the routes layer switched off', (s) => s.toggleRoutes()],
+    ['the view zoomed', (s) => s.viewTransform.set([2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 1, 0, 10, 10, 0, 1])],
+  ])('%s keeps the routes and the schedule as they are', async (_what, act) => {
+    const { state } = flat();
+    const routes = state.routes;
+    const schedule = state.schedule;
+    const painted = state.paintedRoutes;
+    const revision = state.geometryRevision;
+    await act(state);
+    expect(state.geometryRevision).toBe(revision);
+    expect(state.routes).toBe(routes);
+    expect(state.schedule).toBe(schedule);
+    expect(state.paintedRoutes).toBe(painted);
+  });
+
+  it.each<[string, (s: Editor) => void]>([
+    ['a point moved', (s) => {
+      s.startDrag({ x: 300, y: 50 }, 5);
+      s.updateDrag({ x: 400, y: 250 });
+      s.endDrag();
+    }],
+    ['a room retyped', (s) => s.setRoomKind(1, RoomKind.living)],
+    ['a room deleted', (s) => s.deleteRoom(1)],
+    ['the panel put elsewhere', (s) => s.placePanel({ x: 150, y: 60 })],
+    ['a section accepted', (s) => s.acceptSection('Кухня · розетки', 4)],
+    ['a change undone', (s) => {
+      s.setRoomKind(1, RoomKind.living);
+      void s.routes;
+      s.undo();
+    }],
+  ])('%s derives the routes and the schedule again', (_what, act) => {
+    const { state } = flat();
+    const routes = state.routes;
+    const schedule = state.schedule;
+    const revision = state.geometryRevision;
+    act(state);
+    expect(state.geometryRevision).toBeGreaterThan(revision);
+    expect(state.routes).not.toBe(routes);
+    expect(state.schedule).not.toBe(schedule);
+    expect(state.routes).toEqual(buildProjectRoutes(state.rooms, 10));
   });
 
   it('during a drag routes only the moving circuit again, keeping the others and their order; the end of the drag routes all', () => {
@@ -332,6 +382,60 @@ describe('routes and schedule derived in the state', () => {
     expect(state.catchingUp).toBe(false);
     expect(state.dragging).toBe(false);
     expect(state.canUndo).toBe(true);
+  });
+
+  it('the lift leaves the routes, the schedule and the page to tasks of their own, in that order', () => {
+    const tasks: (() => void)[] = [];
+    const { state, rebuilds } = flatWith((task) => tasks.push(task));
+    let scenes = 0;
+    state.scene.subscribe(() => scenes++);
+    state.startDrag({ x: 300, y: 50 }, 5);
+    state.updateDrag({ x: 400, y: 250 });
+    const during = state.routes;
+    const [pageBefore, scenesBefore] = [rebuilds(), scenes];
+    state.endDrag();
+    expect(state.dragging).toBe(false);
+    // Nothing is told at the lift itself.
+    expect([rebuilds(), scenes]).toEqual([pageBefore, scenesBefore]);
+    let ran = 0;
+    while (tasks.length > 0) {
+      expect(rebuilds()).toBe(pageBefore);
+      tasks.shift()!();
+      ran++;
+    }
+    expect(ran).toBe(3);
+    expect([rebuilds(), scenes]).toEqual([pageBefore + 1, scenesBefore + 1]);
+    expect(state.routes).not.toBe(during);
+    expect(state.routes).toEqual(buildProjectRoutes(state.rooms, 10));
+  });
+
+  it('a move that snaps to where the point stands tells nobody and keeps the routes', () => {
+    const { state } = flat();
+    let scenes = 0;
+    state.scene.subscribe(() => scenes++);
+    state.startDrag({ x: 300, y: 50 }, 5);
+    state.updateDrag({ x: 400, y: 250 });
+    const [routes, revision, told] = [state.routes, state.geometryRevision, scenes];
+    // 10 mm a pixel: the 10 cm grid is a pixel.
+    state.updateDrag({ x: 400.3, y: 249.8 });
+    expect(state.movingPart()!.marker.pos).toEqual({ x: 400, y: 250 });
+    expect([state.geometryRevision, scenes]).toEqual([revision, told]);
+    expect(state.routes).toBe(routes);
+    state.updateDrag({ x: 401.2, y: 250 });
+    expect(state.movingPart()!.marker.pos).toEqual({ x: 401, y: 250 });
+    expect(scenes).toBe(told + 1);
+  });
+
+  it('a catch-up due when the screen has gone tells nobody', () => {
+    const tasks: (() => void)[] = [];
+    const { state, rebuilds } = flatWith((task) => tasks.push(task));
+    state.startDrag({ x: 300, y: 50 }, 5);
+    state.updateDrag({ x: 400, y: 250 });
+    state.endDrag();
+    const before = rebuilds();
+    state.dispose();
+    while (tasks.length > 0) tasks.shift()!();
+    expect(rebuilds()).toBe(before);
   });
 
   it.each([

@@ -53,14 +53,20 @@ export interface PlanEditorInputs {
 export interface PlanEditorPorts {
   ui: EditorUi;
   prefs: LayerPreferences;
+  /** Runs `task` in a task of its own, after the page has had a chance to draw; a timer unless given. */
+  later?: (task: () => void) => void;
 }
+
+const nextTask = (task: () => void): void => {
+  setTimeout(task, 0);
+};
 
 /** What the editor hands the painter; the fit, the view and the font are the canvas's. */
 export type SceneInputs = Omit<PainterInputs, keyof PlanFit | 'fontFamily' | 'view' | 'part'>;
 
-/** What the routes give the screen, derived once per revision of the drawing. */
+/** What the routes give the screen, derived once per revision of what they are made from. */
 interface Derived {
-  revision: number;
+  geometry: number;
   routes: readonly RoutePath[];
   /** Worked out when first asked for. */
   schedule: ScheduleCard | null | undefined;
@@ -69,6 +75,46 @@ interface Derived {
   /** The routes named by their circuits, for painting. */
   painted: readonly RoutePath[] | undefined;
 }
+
+/**
+ * Whether an operation changes what the routes and the schedule are made of:
+ * the rooms (outlines, names, kinds), their points, the panel, the scale, or
+ * the sections accepted. Modes, the selection, the view, the layers and the
+ * openings (which no route follows) leave them as they are.
+ */
+const RESHAPES: Readonly<Record<EditorOperation, boolean>> = {
+  closeOutline: true,
+  merge: true,
+  split: true,
+  // The grab only records the step and selects; the point's first move changes the drawing.
+  grabPoint: false,
+  saveRoom: true,
+  setRoomKind: true,
+  deleteRoom: true,
+  autoPlace: true,
+  placePanel: true,
+  addOpening: false,
+  saveOpening: false,
+  removeOpening: false,
+  acceptSection: true,
+  openingPlacement: true,
+  togglePan: false,
+  toggleOpenings: false,
+  togglePanelTool: false,
+  startOutline: false,
+  addOutlinePoint: false,
+  removeOutlinePoint: false,
+  cancelOutline: false,
+  startMerge: false,
+  cancelMerge: false,
+  startSplit: false,
+  addSplitPoint: false,
+  cancelSplit: false,
+  selectRoom: false,
+  dismissPanelHint: false,
+  toggleRoutes: false,
+  changeLayers: false,
+};
 
 /** Outlines with fewer points are left as they come. */
 const SIMPLIFY_FROM = 5;
@@ -161,8 +207,8 @@ export class PlanEditorPageState extends Observable {
    */
   readonly scene = new Observable();
 
-  /** Grows with every change of what is drawn; derived data is kept per revision. */
-  private revision = 0;
+  /** Grows with every change of what the routes and the schedule are made of; they are kept per revision. */
+  private geometry = 0;
   private derivedData: Derived | null = null;
   /** Keeps the wall graph between routings while the outlines stay, as they do through a point's drag. */
   private readonly router = new ProjectRouter();
@@ -171,6 +217,7 @@ export class PlanEditorPageState extends Observable {
   private dragCircuits: ReadonlyMap<string, string> | null = null;
 
   private readonly ui: EditorUi;
+  private readonly later: (task: () => void) => void;
   private startup: Promise<void> | null = null;
   private mergeGapPx: number | null = null;
 
@@ -189,6 +236,7 @@ export class PlanEditorPageState extends Observable {
     this.prices = inputs.prices;
     this.design = { ceilingHeightM: inputs.ceilingHeight, wiring: inputs.wiring, gasCooker: inputs.gasCooker ?? false, sections: this.sections };
     this.ui = ports.ui;
+    this.later = ports.later ?? nextTask;
     this.layers = new LayersModel(ports.prefs);
     const tolerance = simplifyTolerance(this.planWidth, this.planHeight);
     this.rooms = inputs.rooms.map((r) => {
@@ -201,21 +249,29 @@ export class PlanEditorPageState extends Observable {
   // ---- observation and lifecycle
 
   override notify(): void {
-    this.revision++;
     super.notify();
     this.scene.notify();
   }
 
   /** The drawing changed, the page did not: only the canvas follows. */
   private notifyScene(): void {
-    this.revision++;
     this.scene.notify();
   }
 
-  /** Routes and the circuit schedule of the present drawing, each computed once per revision. */
+  /** The routes and the schedule are made of something else now: they are derived again when next asked for. */
+  private reshaped(): void {
+    this.geometry++;
+  }
+
+  /** Grows with every change of the rooms, points, panel, scale or sections; a selection, mode or view change leaves it. */
+  get geometryRevision(): number {
+    return this.geometry;
+  }
+
+  /** Routes and the circuit schedule of the present drawing, each computed once per geometry revision. */
   private derived(): Derived {
-    if (this.derivedData?.revision !== this.revision) {
-      this.derivedData = { revision: this.revision, routes: this.computeRoutes(), schedule: undefined, circuitOf: undefined, painted: undefined };
+    if (this.derivedData?.geometry !== this.geometry) {
+      this.derivedData = { geometry: this.geometry, routes: this.computeRoutes(), schedule: undefined, circuitOf: undefined, painted: undefined };
     }
     return this.derivedData;
   }
@@ -395,6 +451,7 @@ export class PlanEditorPageState extends Observable {
   private firstFrame(): void {
     const hadPanel = this.hasPanel;
     const start = startEditor(this.rooms, this.mmPerPx, this.doorCenters, this.panelAt, this.placementOptions());
+    this.reshaped();
     if (!start.panelHint) this.panelHint = false;
     if (!start.panelHint || this.hasPanel !== hadPanel || start.placedRooms > 0) this.notify();
     if (start.message) this.toast(start.message);
@@ -413,6 +470,7 @@ export class PlanEditorPageState extends Observable {
     this.openings.length = 0;
     for (const o of snapshot.openings) this.openings.push(copyOpening(o));
     this.selectedId = snapshot.selected;
+    this.reshaped();
     this.grab = null;
     this.dragging = false;
     this.dragBase = null;
@@ -445,6 +503,7 @@ export class PlanEditorPageState extends Observable {
   private change(op: EditorOperation, apply: () => boolean | void): boolean {
     const before = recordsStep(op) ? this.snapshot() : null;
     if (apply() === false) return false;
+    if (RESHAPES[op]) this.reshaped();
     if (before) this.history.record(before);
     if (marksUnsaved(op)) this.changed = true;
     return true;
@@ -723,6 +782,8 @@ export class PlanEditorPageState extends Observable {
   /** "Готово": generic names take their kind's label and the rooms go back. */
   finish(): void {
     nameGenericRooms(this.rooms);
+    // New names are new circuit names.
+    this.reshaped();
     this.changed = false;
     this.ui.pop(this.rooms);
   }
@@ -969,7 +1030,11 @@ export class PlanEditorPageState extends Observable {
     if (!this.grabbed) return;
     const marker = this.grab?.marker;
     if (!marker) return;
-    marker.pos = dragPosition(point, this.wallMask, this.mmPerPx);
+    const pos = dragPosition(point, this.wallMask, this.mmPerPx);
+    // A move that snaps to where the point stands (the finger's lift is one) changes nothing.
+    if (pos.x === marker.pos.x && pos.y === marker.pos.y) return;
+    marker.pos = pos;
+    this.reshaped();
     this.notifyScene();
   }
 
@@ -981,6 +1046,21 @@ export class PlanEditorPageState extends Observable {
     this.moveIntoRoomBelow();
     this.dragging = false;
     this.dragBase = null;
+    // The drag's steps routed its circuits alone: now all are routed again.
+    this.reshaped();
+    // Each a task of its own, so the lift's frame waits on none: all the routes, then the
+    // schedule and the circuits' names, then the page and the canvas, which find both made.
+    const steps = [() => void this.routes, () => void this.paintedRoutes, () => this.catchUp()];
+    const next = (): void => {
+      if (!this.mounted) return;
+      steps.shift()?.();
+      if (steps.length > 0) this.later(next);
+    };
+    this.later(next);
+  }
+
+  /** The page and the canvas are told of the drag's end, as a catch-up nothing waits on. */
+  private catchUp(): void {
     this.catchingUp = true;
     try {
       this.notify();

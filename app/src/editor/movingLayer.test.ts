@@ -76,6 +76,23 @@ describe('the layer of what moves', () => {
     expect([layer.placed, canvas.width, canvas.height]).toEqual([null, 0, 0]);
   });
 
+  it('prepared ahead, paints the same as at once, on the canvas already placed', () => {
+    const canvas = new FakeCanvas();
+    const layer = new MovingLayer(canvas, 2);
+    layer.prepare(inputs(), 412, 470);
+    const box = layer.placed;
+    expect(canvas.ctx.ops).toEqual([]);
+    expect([canvas.width, canvas.height]).toEqual([Math.ceil(box!.w * 2), Math.ceil(box!.h * 2)]);
+    let resized = 0;
+    const sized = { w: canvas.width, h: canvas.height };
+    Object.defineProperty(canvas, 'width', { get: () => sized.w, set: (v: number) => { resized++; sized.w = v; } });
+    layer.paint(inputs(), 412, 470);
+    const fresh = new FakeCanvas();
+    new MovingLayer(fresh, 2).paint(inputs(), 412, 470);
+    expect([layer.placed, resized]).toEqual([box, 0]);
+    expect(canvas.ctx.ops).toEqual(fresh.ctx.ops);
+  });
+
   it('places the point among the others afresh on each grab', () => {
     const mate = new PlanMarker(MarkerKind.light, { x: 600, y: 500 }, 0);
     const grabbed = new PlanMarker(MarkerKind.socket, { x: 300, y: 200 }, 0.3);

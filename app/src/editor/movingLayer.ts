@@ -82,10 +82,32 @@ export class MovingLayer {
 
   /** Paints what moves at its place; without a drag the layer is emptied. */
   paint(inputs: PainterInputs, width: number, height: number): void {
+    const box = this.boxFor(inputs, width, height);
+    if (!box) return;
+    const ctx = this.canvas.getContext('2d') as LayerContext | null;
+    if (!ctx) return;
+    const d = this.density;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.setTransform(d, 0, 0, d, -box.x * d, -box.y * d);
+    paintPlan(ctx, { ...inputs, part: 'moving', movingPlacement: this.placementFor(inputs) });
+  }
+
+  /**
+   * What a painting of these inputs needs before it draws: the canvas over the
+   * box, and the point's place among the others. Done ahead (a task before the
+   * drag's first painting), the painting itself only draws.
+   */
+  prepare(inputs: PainterInputs, width: number, height: number): void {
+    if (this.boxFor(inputs, width, height)) this.placementFor(inputs);
+  }
+
+  /** The box the canvas covers for these inputs, grown and placed when what moves has left it; null (and the layer emptied) without a drag. */
+  private boxFor(inputs: PainterInputs, width: number, height: number): ScreenBox | null {
     const want = movingBounds(inputs, width, height);
     if (!want || want.w === 0 || want.h === 0) {
       this.clear();
-      return;
+      return null;
     }
     if (!this.box || !contains(this.box, want)) {
       const from = this.box ?? want;
@@ -96,13 +118,7 @@ export class MovingLayer {
       this.box = clip({ x, y, w: right - x, h: bottom - y }, width, height);
       this.place(this.box);
     }
-    const ctx = this.canvas.getContext('2d') as LayerContext | null;
-    if (!ctx) return;
-    const d = this.density;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.setTransform(d, 0, 0, d, -this.box.x * d, -this.box.y * d);
-    paintPlan(ctx, { ...inputs, part: 'moving', movingPlacement: this.placementFor(inputs) });
+    return this.box;
   }
 
   private placementFor(inputs: PainterInputs): MovingPlacement | null {

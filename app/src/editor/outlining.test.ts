@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RoomKind } from '../model/project';
-import { draft, makeEditor, rect, wallMask } from '../../test/editorTesting';
+import { MarkerKind, RoomKind } from '../model/project';
+import { draft, makeEditor, marker, rect, wallMask } from '../../test/editorTesting';
 
 function sixRooms() {
   return Array.from({ length: 6 }, (_, i) => draft(`Комната ${i + 1}`, 0, rect(i * 100, 0, 100, 100)));
@@ -130,5 +130,16 @@ describe('"Готово"', () => {
       'Кухня 3',
     ]);
     expect(ui.popped[0]).toBe(state.rooms);
+  });
+
+  it('routes the renamed rooms under their new names', () => {
+    const rooms = [
+      draft('Помещение 1', RoomKind.hall, rect(0, 0, 200, 100), [marker(MarkerKind.panel, 20, 20, 1.5)]),
+      draft('Помещение 2', RoomKind.kitchen, rect(200, 0, 300, 300), [marker(MarkerKind.socket, 300, 50)]),
+    ];
+    const { state } = makeEditor({ rooms });
+    expect(state.routes.map((r) => r.group)).toEqual(['Помещение 2 · розетки']);
+    state.finish();
+    expect(state.routes.map((r) => r.group)).toEqual(['Кухня · розетки']);
   });
 });

@@ -221,6 +221,55 @@ describe('still layer in bands', () => {
     expect(layer.pending).toBe(false);
   });
 
+  it('band by band, shows each band as soon as it is made, once the bands stand where they will', () => {
+    const b = fakeBrowser();
+    const page = bandCanvases(3);
+    const layer = new StillLayer(page.canvases, b.env);
+    // The first picture puts the bands in place: shown together, even when asked band by band.
+    layer.paint(300, 200, banded(3, []), undefined, 2, true);
+    const counts: number[][] = [];
+    const record = () => counts.push(page.shown.map((s) => s.length));
+    while (b.tasks.length > 0) {
+      b.tasks.shift()!();
+      record();
+    }
+    expect(counts.filter((c) => c.some((n) => n > 0))).toEqual([[1, 1, 1]]);
+    counts.length = 0;
+    let done = 0;
+    layer.paint(300, 200, banded(3, []), () => done++, 2, true);
+    while (b.tasks.length > 0) {
+      b.tasks.shift()!();
+      record();
+    }
+    // One band more in each of three tasks; the one done is told with the last.
+    expect([...new Set(counts.map((c) => c.join()))]).toEqual(['1,1,1', '2,1,1', '2,2,1', '2,2,2']);
+    expect(done).toBe(1);
+    // The same size at another density moves the bands: they are shown together again.
+    counts.length = 0;
+    layer.paint(300, 200, banded(3, []), undefined, 1, true);
+    while (b.tasks.length > 0) {
+      b.tasks.shift()!();
+      record();
+    }
+    expect([...new Set(counts.map((c) => c.join()))]).toEqual(['2,2,2', '3,3,3']);
+    // With frames: after a band is shown, nothing more until a frame has been drawn, so no frame takes two.
+    const frames: (() => void)[] = [];
+    b.env.afterFrame = (task) => {
+      frames.push(task);
+      return () => frames.splice(frames.indexOf(task) >>> 0, 1);
+    };
+    layer.paint(300, 200, banded(3, []), undefined, 1, true);
+    const shownAt: number[] = [];
+    for (let frame = 0; frame < 20 && (b.tasks.length > 0 || frames.length > 0); frame++) {
+      const before = page.shown.flat().length;
+      while (b.tasks.length > 0) b.tasks.shift()!();
+      shownAt.push(page.shown.flat().length - before);
+      frames.splice(0).forEach((t) => t());
+    }
+    expect(shownAt.filter((n) => n > 0)).toEqual([1, 1, 1]);
+    expect(Math.max(...shownAt)).toBe(1);
+  });
+
   it('drops the bands made so far when a new painting replaces it', () => {
     const b = fakeBrowser();
     const page = bandCanvases(2);

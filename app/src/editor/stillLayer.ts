@@ -35,6 +35,8 @@ export interface StillEnvironment {
   now(): number;
   /** Runs `task` in a task of its own, after the page has had a chance to draw a frame. */
   later(task: () => void): () => void;
+  /** Runs `task` in a task of its own after the next frame has been drawn; `later` where not given. */
+  afterFrame?(task: () => void): () => void;
 }
 
 /** A canvas on the page that shows the layer, or one band of it. */
@@ -63,7 +65,7 @@ export function bandsOf(height: number, count: number): Band[] {
 }
 
 /** Bands the drawing over the picture is cut into: each turns into pixels in a task of its own. */
-export const STILL_BANDS = 4;
+export const STILL_BANDS = 8;
 
 /** Script time of one task of a painting in steps, ms. */
 export const SLICE_MS = 6;
@@ -74,6 +76,14 @@ export const browserEnvironment: StillEnvironment = {
   later: (task) => {
     const id = setTimeout(task, 0);
     return () => clearTimeout(id);
+  },
+  afterFrame: (task) => {
+    if (typeof requestAnimationFrame !== 'function') return browserEnvironment.later(task);
+    let cancel = () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => {
+      cancel = browserEnvironment.later(task);
+    });
+    return () => cancel();
   },
 };
 
@@ -120,8 +130,12 @@ export class StillLayer {
    * place of the present one, from tasks of its own; `done` runs in the task
    * that shows it. A new painting replaces one still under way. `density` is
    * device pixels per CSS pixel, for placing the bands on the page.
+   * `bandByBand`: each band is shown as soon as it is made, so no frame hands the
+   * compositor more than one band's new pixels; for the paintings where what differs
+   * between the picture before and the new one is covered by another layer (a drag's).
+   * Bands that move on the page are still shown together.
    */
-  paint(width: number, height: number, painting: StillPainting, done?: () => void, density = 1): void {
+  paint(width: number, height: number, painting: StillPainting, done?: () => void, density = 1, bandByBand = false): void {
     this.cancel();
     const bands = bandsOf(height, this.tiles.length);
     const shown = this.shown;
@@ -138,6 +152,7 @@ export class StillLayer {
       return;
     }
     const off = this.off as OffPage[];
+    const early = bandByBand && this.samePlace(bands, density);
     const bitmaps: ImageBitmap[] = [];
     let tile = 0;
     let steps: Iterator<void, void, undefined> | null = null;
@@ -155,7 +170,9 @@ export class StillLayer {
       if (toPixels) {
         // Turning a band's drawing into pixels is the long part: a task of its own.
         toPixels = false;
-        bitmaps.push(off[tile].transferToImageBitmap());
+        const bitmap = off[tile].transferToImageBitmap();
+        if (early) shown[tile].transferFromImageBitmap(bitmap);
+        else bitmaps.push(bitmap);
         tile++;
         if (tile === off.length) {
           this.job = null;
@@ -164,7 +181,8 @@ export class StillLayer {
           done?.();
           return;
         }
-        cancelLater = this.env.later(slice);
+        // A band shown goes to the screen with the next frame: the next band waits for it, so no frame takes two.
+        cancelLater = early ? (this.env.afterFrame ?? this.env.later)(slice) : this.env.later(slice);
         return;
       }
       const start = this.env.now();
@@ -200,10 +218,14 @@ export class StillLayer {
     this.job = null;
   }
 
+  /** The bands stand on the page where the present picture's do. */
+  private samePlace(bands: readonly Band[], density: number): boolean {
+    return density === this.cssDensity && bands.length === this.placed.length && bands.every((b, i) => b.top === this.placed[i].top && b.height === this.placed[i].height);
+  }
+
   /** Puts each band's canvas at its place on the page, when that changed. */
   private place(bands: readonly Band[], density: number): void {
-    const same = density === this.cssDensity && bands.length === this.placed.length && bands.every((b, i) => b.top === this.placed[i].top && b.height === this.placed[i].height);
-    if (same) return;
+    if (this.samePlace(bands, density)) return;
     this.placed = bands;
     this.cssDensity = density;
     bands.forEach((b, i) => {
