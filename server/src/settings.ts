@@ -44,7 +44,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, root: string): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     recognitionTimeoutMs: positiveInteger(env, 'RECOGNITION_TIMEOUT_MS', 30_000),
-    recognitionMemoryMb: positiveInteger(env, 'RECOGNITION_MEMORY_MB', 1000),
+    recognitionMemoryMb: positiveInteger(env, 'RECOGNITION_MEMORY_MB', 2000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', 4000),
   };
