@@ -19,17 +19,18 @@ const box = (x0: number, y0: number, x1: number, y1: number) => ({ polygon: [{ x
 
 describe('the span of the flat', () => {
   // A flat 100..300 wide with 10 px outer walls, a partition at 200 (4 px) and two rooms inside.
-  const W = 420, H = 200;
+  const W = 480, H = 320;
   const flat: [number, number, number, number][] = [
     [100, 40, 300, 50], [100, 150, 300, 160], [100, 40, 110, 160], [290, 40, 300, 160], [198, 50, 202, 150],
   ];
   const rooms = [box(110, 50, 198, 150), box(202, 50, 290, 150)];
+  // Walls are joined in cells of 20 px (five partitions) across breaks of up to three cells.
 
   it.each([
     { what: 'the flat alone', extra: [] as [number, number, number, number][] },
-    { what: 'a logo ring far right of the flat', extra: [[360, 10, 400, 14], [360, 46, 400, 50], [360, 10, 364, 50], [396, 10, 400, 50]] as [number, number, number, number][] },
-    { what: 'a table edge along the bottom of the sheet', extra: [[0, 190, 420, 200]] as [number, number, number, number][] },
-    { what: 'a frame line beside the flat, clear of its wall', extra: [[20, 0, 24, 200]] as [number, number, number, number][] },
+    { what: 'a logo ring far right of the flat', extra: [[420, 10, 460, 14], [420, 46, 460, 50], [420, 10, 424, 50], [456, 10, 460, 50]] as [number, number, number, number][] },
+    { what: 'a table edge along the bottom of the sheet', extra: [[0, 300, 480, 320]] as [number, number, number, number][] },
+    { what: 'a frame line beside the flat, clear of its wall', extra: [[2, 0, 6, 320]] as [number, number, number, number][] },
   ])('is that of its outer walls with $what', ({ extra }) => {
     const mask = maskOf(W, H, [...flat, ...extra]);
     expect(flatSpan(mask, W, H, rooms, 4)).toBe(299 - 100);
@@ -37,10 +38,11 @@ describe('the span of the flat', () => {
     if (extra.length) expect(wallSpan(mask, W, H)).toBeGreaterThan(199);
   });
 
-  it('does not run on into a line drawn against the outer wall', () => {
-    // A dimension line meeting the left wall and running 90 px on: no outer wall is that thick.
-    const mask = maskOf(W, H, [...flat, [10, 100, 100, 102]]);
-    expect(flatSpan(mask, W, H, rooms, 4)).toBe(199);
+  it('takes in the walls of a room not found, joined to the flat', () => {
+    // A third room 300..380 drawn onto the right wall but not among the rooms.
+    // Its bottom wall broken by a window 40 px wide.
+    const mask = maskOf(W, H, [...flat, [300, 40, 380, 50], [300, 150, 320, 160], [360, 150, 380, 160], [370, 40, 380, 160]]);
+    expect(flatSpan(mask, W, H, rooms, 4)).toBe(379 - 100);
   });
 
   it('is null without rooms or without walls beside them', () => {

@@ -327,7 +327,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   const decodeMs = performance.now() - t0;
   const cv = await loadCv();
   const rec = recognise(cv, pic);
-  const spanPx = flatSpan(rec.walls, pic.width, pic.height, rec.rooms, rec.partitionPx) ?? wallSpan(rec.walls, pic.width, pic.height);
+  const spanPx = flatSpan(rec.walls, pic.width, pic.height, rec.rooms, rec.partitionPx, typicalDoorWidth(rec.doorWidthsPx)?.width) ?? wallSpan(rec.walls, pic.width, pic.height);
   const t1 = performance.now();
   const words = await readPlanWords(pic, rec.rooms, rec.walls, rec.widthPx ?? spanPx);
   const t2 = performance.now();
