@@ -326,6 +326,12 @@ describe('plan intake: the span the width covers', () => {
     expect(project.mmPerPx).toBeCloseTo(8200 / span, 9);
   });
 
+  it("the hint's span of the flat, not the wall picture's, is what the width is measured over", async () => {
+    // The wall picture spans 640 px, a logo beside the flat among them; the flat spans 500.
+    const { project } = await run({ hint: new ScaleHint('', 8.2, '', '', 500) });
+    expect(project.mmPerPx).toBeCloseTo(8200 / 500, 9);
+  });
+
   it('a walls_png that is not Base64 gives no mask and no failure', async () => {
     const { project } = await run({ reply: baseReply({ walls_png: '%%%' }) });
     expect(project.wallMask).toBeNull();

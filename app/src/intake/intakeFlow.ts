@@ -264,7 +264,9 @@ export async function runPlanIntake(project: IntakeScreen, ports: IntakePorts): 
 
   const replyRooms = readRooms(roomList);
   const polygons = replyRooms.flatMap((r) => (r.polygon ? [r.polygon] : []));
-  const span = planSpanPx(bounds ? bounds.right - bounds.left : null, polygons, planWidthPx);
+  // The width asked about is the flat's: measured over the span the hint gives, which leaves out
+  // whatever else the wall picture holds (a logo, a frame); the picture's walls without a hint.
+  const span = hint?.spanPx !== undefined && hint.spanPx > MIN_SPAN_PX ? hint.spanPx : planSpanPx(bounds ? bounds.right - bounds.left : null, polygons, planWidthPx);
   const mmPerPx = (widthM * 1000) / span;
 
   const doorCenters = readDoorCenters(reply.doors);

@@ -19,7 +19,7 @@ const API_KEY = 'Ab3_-'.repeat(6) + 'xy';
 const goodBest = { value_mm: 8200, span_px: 640, mm_per_px: 12.8, question: 'Ширина 8,2 м?' };
 /** A suggestion as the service sends it, every member the contract asks for. */
 const fullBest = { ...goodBest, confidence: 'средняя', source: 'размер 8200' };
-const fullHint = new ScaleHint('Ширина 8,2 м?', 8.2, 'средняя', 'размер 8200');
+const fullHint = new ScaleHint('Ширина 8,2 м?', 8.2, 'средняя', 'размер 8200', 640);
 /** An analysis reply as the service sends it. */
 const fullAnalysis = { rooms: [{ polygon: [[0, 0], [1, 0], [1, 1]], bbox: [0, 0, 1, 1] }], doors: [], windows: [], size: [4, 3], walls_png: '', overlay_png: '', coverage_pct: 80 };
 
@@ -60,7 +60,7 @@ describe('analysePlan', () => {
 describe('ScaleHint.fromJson', () => {
   it('reads the suggestion', () => {
     const hint = ScaleHint.fromJson({ ok: true, best: goodBest });
-    expect(hint).toEqual(new ScaleHint('Ширина 8,2 м?', 8.2, '', ''));
+    expect(hint).toEqual(new ScaleHint('Ширина 8,2 м?', 8.2, '', '', 640));
   });
 
   it.each<[string, unknown, string]>([
@@ -74,7 +74,7 @@ describe('ScaleHint.fromJson', () => {
 
   it('keeps confidence and source as text and allows a numeric height', () => {
     const hint = ScaleHint.fromJson({ ok: true, best: { ...goodBest, confidence: 0.7, source: 'размер 8200', height_m: 2.7 } });
-    expect(hint).toEqual(new ScaleHint('Ширина 8,2 м?', 8.2, '0.7', 'размер 8200'));
+    expect(hint).toEqual(new ScaleHint('Ширина 8,2 м?', 8.2, '0.7', 'размер 8200', 640));
   });
 
   it.each<[string, Record<string, unknown>]>([

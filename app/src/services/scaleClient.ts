@@ -12,6 +12,8 @@ export class ScaleHint {
     readonly widthM: number,
     readonly confidence: string,
     readonly source: string,
+    /** Pixels between the flat's outer walls the width was measured over; a wall picture may hold more than the flat. */
+    readonly spanPx?: number,
   ) {}
 
   /** The hint of a scale reply, or null when the reply does not carry a valid one. */
@@ -29,7 +31,7 @@ export class ScaleHint {
     const mmPerPx = best.mm_per_px;
     if (typeof valueMm !== 'number' || typeof spanPx !== 'number' || typeof mmPerPx !== 'number') return null;
     if (!(spanPx > 0)) return null;
-    return new ScaleHint(jsonValueText(best.question), valueMm / 1000, jsonValueText(best.confidence), jsonValueText(best.source));
+    return new ScaleHint(jsonValueText(best.question), valueMm / 1000, jsonValueText(best.confidence), jsonValueText(best.source), spanPx);
   }
 }
 

@@ -10,6 +10,8 @@ import { dropVoids, roomRegions } from './rooms.js';
 import { splitClosets } from './closets.js';
 import { findBalconies } from './balconies.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
+import { drawnAsOneDoor } from './doorLeaves.js';
+import { flatSpan } from './flatSpan.js';
 import { readPlanWords } from './planWords.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
@@ -286,8 +288,8 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     if (opening === 'window') windows.push(c);
     else {
       doors.push(c);
-      // Only inside doors give the door width the scale is read from.
-      if (!exterior[i]) doorWidthsPx.push(g.width / frame.scale);
+      // Only inside doors drawn as one leaf give the door width the scale is read from.
+      if (!exterior[i] && drawnAsOneDoor(lines, g, strokes.wallMin)) doorWidthsPx.push(g.width / frame.scale);
     }
   });
   clock.lap('doors');
@@ -325,7 +327,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   const decodeMs = performance.now() - t0;
   const cv = await loadCv();
   const rec = recognise(cv, pic);
-  const spanPx = wallSpan(rec.walls, pic.width, pic.height);
+  const spanPx = flatSpan(rec.walls, pic.width, pic.height, rec.rooms, rec.partitionPx, typicalDoorWidth(rec.doorWidthsPx)?.width) ?? wallSpan(rec.walls, pic.width, pic.height);
   const t1 = performance.now();
   const words = await readPlanWords(pic, rec.rooms, rec.walls, rec.widthPx ?? spanPx);
   const t2 = performance.now();
