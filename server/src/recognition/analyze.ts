@@ -21,6 +21,7 @@ import { analysisReply, type AnalysisReply } from './reply.js';
 import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
+import { addRuledPartitions } from './ruledPartitions.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -199,6 +200,9 @@ function polygonArea(p: readonly Point[]): number {
 function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
   const { dark, lines, shade } = inks;
   keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
+  const ruled = addRuledPartitions(cv, scope, dark, walls, strokes.wallMin, strokes.wallMax, frame.scale);
+  // Doors and passages are then breaks in those thin walls, and are looked for as such.
+  if (ruled > 0) strokes = { ...strokes, wallMin: Math.min(strokes.wallMin, Math.max(2, Math.round(ruled))) };
   debug?.('flatWalls', walls);
   clock.lap('flat');
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);

@@ -36,3 +36,23 @@ export const UNSPLIT_SHARE = 0.7;
 
 /** How far the door width read from inside breaks may stray from the guess before breaks are read again. */
 export const REGUESS = 0.3;
+
+// Scanned architects' plans.
+
+/** Shortest straight run taken for a partition drawn as one ruled line, in thicknesses of the outer wall (about a metre): longer than any stroke of a letter. */
+export const PARTITION_RUN = 2.5;
+
+/** Thickness of ink (working pixels) a ruled partition keeps through the ink threshold at least; hairlines keep one pixel at most. */
+export const PARTITION_LINE = 2;
+
+/** Thickness of a ruled partition in the picture's own pixels at least: a pen of about 0.3 mm on a 300 dpi scan, where furniture and dimension hairlines take one or two. */
+export const PARTITION_PEN = 3;
+
+/** Widest door a ruled partition may end at and still be taken, in thicknesses of the outer wall (about a metre). */
+export const PARTITION_DOOR = 2.5;
+
+/** Share of the wall pixels that ruled runs must add to be a plan's partitions rather than a few ruled fittings. */
+export const RULED_SHARE = 0.03;
+
+/** How many times thinner than the plan's thinnest wall ruled runs are when they are its partitions. */
+export const RULED_CONTRAST = 3;

@@ -1,0 +1,113 @@
+import type { CV, Mat, MatScope } from './cv.js';
+import { PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, RULED_CONTRAST, RULED_SHARE } from './tuning.js';
+
+/** A straight run of ink along one axis: its box in working pixels. */
+interface Run {
+  alongX: boolean;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Partitions drawn as one ruled line (architects' plans, many inventory sheets): as thin as the
+ * text, so the stroke split leaves them out of the walls. They differ from text and symbols by
+ * being long straight runs along the axes (at least `PARTITION_RUN` outer walls long and
+ * `PARTITION_PEN` pixels of the picture thick, as drawn with a pen, never a hairline), and from dimension chains and their extension lines by lying
+ * within the flat's walls (`walls` holds the flat alone) and running into them: an end meets a
+ * wall or another partition, at once or across a door's width on the same line. Runs are taken
+ * in rounds, so a partition that ends on another counts once that one does. They are added to
+ * the wall mask in place, when they are a plan's partitions: far thinner than its thinnest wall
+ * and a good share of its walls. Returns their mean thickness (0 when none was added): they are
+ * the plan's thinnest walls from then on.
+ */
+export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Mat, wallMin: number, wallMax: number, scale: number): number {
+  const pen = Math.max(PARTITION_LINE, Math.round(PARTITION_PEN * scale));
+  const length = Math.max(8, Math.round(PARTITION_RUN * wallMax));
+  const door = Math.round(PARTITION_DOOR * wallMax);
+  const runs = [...straightRuns(cv, scope, dark, new cv.Size(length, pen), true), ...straightRuns(cv, scope, dark, new cv.Size(pen, length), false)];
+  const cols = walls.cols, rows = walls.rows;
+  const w = walls.data;
+  const anchor = new Uint8Array(cols * rows);
+  for (let i = 0; i < anchor.length; i++) if (w[i]) anchor[i] = 1;
+  // Whether anchor ink lies within `reach` past one end of a run, across the run's own band. A run
+  // that meets a wall runs on through it (the wall is ink too), so its last wall's width counts.
+  const into = Math.ceil(wallMax);
+  const anchored = (r: Run, end: 0 | 1): boolean => {
+    const span = r.alongX ? r.x1 - r.x0 : r.y1 - r.y0;
+    for (let d = -Math.min(into, span >> 1); d <= reach(r, end); d++) {
+      if (r.alongX) {
+        const x = end ? r.x1 + d : r.x0 - d;
+        for (let y = r.y0; y <= r.y1; y++) if (anchor[y * cols + x]) return true;
+      } else {
+        const y = end ? r.y1 + d : r.y0 - d;
+        for (let x = r.x0; x <= r.x1; x++) if (anchor[y * cols + x]) return true;
+      }
+    }
+    return false;
+  };
+  const reach = (r: Run, end: 0 | 1): number => {
+    const room = r.alongX ? (end ? cols - 1 - r.x1 : r.x0) : end ? rows - 1 - r.y1 : r.y0;
+    return Math.min(door, room);
+  };
+  const box = cv.boundingRect(walls);
+  const inside = (r: Run): boolean => r.x0 >= box.x && r.y0 >= box.y && r.x1 < box.x + box.width && r.y1 < box.y + box.height;
+  const taken = new Uint8Array(runs.length);
+  for (let changed = true, round = 0; changed && round < PARTITION_ROUNDS; round++) {
+    changed = false;
+    runs.forEach((r, k) => {
+      if (taken[k] || !inside(r) || (!anchored(r, 0) && !anchored(r, 1))) return;
+      taken[k] = 1;
+      changed = true;
+      for (let y = r.y0; y <= r.y1; y++) for (let x = r.x0; x <= r.x1; x++) anchor[y * cols + x] = 1;
+    });
+  }
+  const add: number[] = [];
+  let across = 0;
+  runs.forEach((r, k) => {
+    if (!taken[k]) return;
+    const before = add.length;
+    for (let y = r.y0; y <= r.y1; y++) {
+      for (let x = r.x0; x <= r.x1; x++) {
+        const i = y * cols + x;
+        if (dark.data[i] && !w[i]) add.push(i);
+      }
+    }
+    // Runs that were wall already (a thin wall above the split) say nothing of the partitions' thickness.
+    if (add.length > before) across += r.alongX ? r.x1 - r.x0 + 1 : r.y1 - r.y0 + 1;
+  });
+  if (!across) return 0;
+  const thickness = add.length / across;
+  // Where the partitions are walls already, the runs left are furniture and fittings drawn with a
+  // ruler (worktops, baths, beds): a few, and nearly as thick as the thinnest wall.
+  let wallPx = 0;
+  for (let i = 0; i < w.length; i++) if (w[i]) wallPx++;
+  if (add.length < RULED_SHARE * wallPx || wallMin < RULED_CONTRAST * thickness) return 0;
+  for (const i of add) w[i] = 255;
+  return thickness;
+}
+
+/** Rounds of taking runs that end on runs taken before: a partition ending on a partition ending on a wall. */
+const PARTITION_ROUNDS = 4;
+
+/** The straight runs that hold a rectangle of `size` at every point, one per connected piece. */
+function straightRuns(cv: CV, scope: MatScope, dark: Mat, size: InstanceType<CV['Size']>, alongX: boolean): Run[] {
+  const open = scope.mat();
+  cv.morphologyEx(dark, open, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, size));
+  const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
+  const n = cv.connectedComponentsWithStats(open, labels, stats, cents, 8, cv.CV_32S);
+  const s = stats.data32S;
+  const out: Run[] = [];
+  for (let c = 1; c < n; c++) {
+    const x0 = s[c * 5], y0 = s[c * 5 + 1], w = s[c * 5 + 2], h = s[c * 5 + 3];
+    // A run is long and thin; a piece as wide as long is a filled wall or symbol, a wall already.
+    if (Math.min(w, h) > PARTITION_THICKEST * Math.min(size.width, size.height) || Math.max(w, h) < Math.max(size.width, size.height)) continue;
+    out.push({ alongX, x0, y0, x1: x0 + w - 1, y1: y0 + h - 1 });
+  }
+  for (const m of [open, labels, stats, cents]) scope.free(m);
+  return out;
+}
+
+/** Thickest ink, in pen widths, a run may be and still be a ruled line rather than a solid wall. */
+const PARTITION_THICKEST = 4;
