@@ -24,7 +24,7 @@ interface Run {
  */
 export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Mat, wallMin: number, wallMax: number, scale: number): number {
   const pen = Math.max(PARTITION_LINE, Math.round(PARTITION_PEN * scale));
-  const length = Math.max(8, Math.round(PARTITION_RUN * wallMax));
+  const length = Math.max(9, Math.round(PARTITION_RUN * wallMax) | 1);
   const door = Math.round(PARTITION_DOOR * wallMax);
   const runs = [...straightRuns(cv, scope, dark, new cv.Size(length, pen), true), ...straightRuns(cv, scope, dark, new cv.Size(pen, length), false)];
   const cols = walls.cols, rows = walls.rows;
@@ -52,7 +52,8 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
     return Math.min(door, room);
   };
   const box = cv.boundingRect(walls);
-  const inside = (r: Run): boolean => r.x0 >= box.x && r.y0 >= box.y && r.x1 < box.x + box.width && r.y1 < box.y + box.height;
+  // An opening by an even-sized element may shift a run by a pixel.
+  const inside = (r: Run): boolean => r.x0 >= box.x - 1 && r.y0 >= box.y - 1 && r.x1 <= box.x + box.width && r.y1 <= box.y + box.height;
   const taken = new Uint8Array(runs.length);
   for (let changed = true, round = 0; changed && round < PARTITION_ROUNDS; round++) {
     changed = false;

@@ -48,8 +48,8 @@ export const PARTITION_LINE = 2;
 /** Thickness of a ruled partition in the picture's own pixels at least: a pen of about 0.3 mm on a 300 dpi scan, where furniture and dimension hairlines take one or two. */
 export const PARTITION_PEN = 3;
 
-/** Widest door a ruled partition may end at and still be taken, in thicknesses of the outer wall (about a metre). */
-export const PARTITION_DOOR = 2.5;
+/** Widest door a ruled partition may end at and still be taken, in thicknesses of the outer wall (about 1.3 m, a double door). */
+export const PARTITION_DOOR = 3.5;
 
 /** Share of the wall pixels that ruled runs must add to be a plan's partitions rather than a few ruled fittings. */
 export const RULED_SHARE = 0.03;
