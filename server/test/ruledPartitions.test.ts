@@ -53,7 +53,8 @@ describe('partitions drawn as one ruled line', () => {
 
   it('takes only runs drawn with a pen that run into the walls, and only where they are partitions', () => {
     const cols = 600, rows = 400;
-    const add = (lines: [number, number, number, number][], wallMin = 16): { added: number; at: (x: number, y: number) => number } =>
+    type Box = [number, number, number, number];
+    const add = (lines: Box[], wallMin = 16, stubs: Box[] = []): { added: number; at: (x: number, y: number) => number } =>
       withScope(cv, (scope) => {
         const dark = scope.zeros(rows, cols, cv.CV_8UC1);
         const walls = scope.zeros(rows, cols, cv.CV_8UC1);
@@ -63,24 +64,26 @@ describe('partitions drawn as one ruled line', () => {
         // Outer walls 16 px thick round 50..550 × 50..350.
         for (const m of [dark, walls]) {
           box(m, 50, 50, 550, 65); box(m, 50, 335, 550, 350); box(m, 50, 50, 65, 350); box(m, 535, 50, 550, 350);
+          for (const [x0, y0, x1, y1] of stubs) box(m, x0, y0, x1, y1);
         }
         for (const [x0, y0, x1, y1] of lines) box(dark, x0, y0, x1, y1);
         const added = addRuledPartitions(cv, scope, dark, walls, wallMin, 16, 1);
         const out = Uint8Array.from(walls.data);
         return { added, at: (x: number, y: number) => out[y * cols + x] };
       });
-    const partition: [number, number, number, number] = [300, 66, 302, 334];
-    const cases: { what: string; lines: [number, number, number, number][]; x: number; y: number; wall: boolean; wallMin?: number }[] = [
+    const partition: Box = [300, 66, 302, 334];
+    const cases: { what: string; lines: Box[]; x: number; y: number; wall: boolean; wallMin?: number; stubs?: Box[] }[] = [
       { what: 'a partition from wall to wall', lines: [partition], x: 301, y: 200, wall: true },
       { what: 'a partition with a door, both pieces', lines: [[200, 66, 202, 334], [300, 66, 302, 180], [300, 221, 302, 334]], x: 301, y: 300, wall: true },
       { what: 'a partition ending on another', lines: [partition, [303, 200, 534, 202]], x: 450, y: 201, wall: true },
+      { what: 'a partition going on in line from a wall stub', lines: [[200, 66, 202, 334], [300, 151, 302, 334]], stubs: [[300, 66, 315, 150]], x: 301, y: 250, wall: true },
       { what: 'a line free of the walls', lines: [partition, [140, 200, 220, 202]], x: 200, y: 201, wall: false },
       { what: 'a hairline from wall to wall', lines: [[300, 66, 300, 334], [200, 66, 201, 334]], x: 300, y: 200, wall: false },
       { what: 'a dimension line outside the walls', lines: [partition, [50, 20, 550, 22], [50, 23, 52, 49]], x: 300, y: 21, wall: false },
       { what: 'a partition nearly as thick as the thinnest wall', lines: [partition], x: 301, y: 200, wall: false, wallMin: 6 },
     ];
     for (const c of cases) {
-      const { added, at } = add(c.lines, c.wallMin);
+      const { added, at } = add(c.lines, c.wallMin, c.stubs);
       expect(at(c.x, c.y) > 0, c.what).toBe(c.wall);
       if (c.wall) expect(added, c.what).toBeCloseTo(3, 0);
     }

@@ -1,5 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
-import { PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, RULED_CONTRAST, RULED_SHARE } from './tuning.js';
+import { DOOR_WALLS, PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, PARTITION_SPACING, RULED_CONTRAST, RULED_SHARE } from './tuning.js';
 
 /** A straight run of ink along one axis: its box in working pixels. */
 interface Run {
@@ -26,9 +26,10 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
   const pen = Math.max(PARTITION_LINE, Math.round(PARTITION_PEN * scale));
   const length = Math.max(9, Math.round(PARTITION_RUN * wallMax) | 1);
   const door = Math.round(PARTITION_DOOR * wallMax);
-  const runs = [...straightRuns(cv, scope, dark, new cv.Size(length, pen), true), ...straightRuns(cv, scope, dark, new cv.Size(pen, length), false)];
+  const runs = [...straightRuns(cv, scope, dark, walls, new cv.Size(length, pen), true), ...straightRuns(cv, scope, dark, walls, new cv.Size(pen, length), false)];
   const cols = walls.cols, rows = walls.rows;
   const w = walls.data;
+  const texture = closeParallels(runs, PARTITION_SPACING * wallMax);
   const anchor = new Uint8Array(cols * rows);
   for (let i = 0; i < anchor.length; i++) if (w[i]) anchor[i] = 1;
   // Whether anchor ink lies within `reach` past one end of a run, across the run's own band. A run
@@ -58,7 +59,7 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
   for (let changed = true, round = 0; changed && round < PARTITION_ROUNDS; round++) {
     changed = false;
     runs.forEach((r, k) => {
-      if (taken[k] || !inside(r) || (!anchored(r, 0) && !anchored(r, 1))) return;
+      if (taken[k] || texture[k] || !inside(r) || (!anchored(r, 0) && !anchored(r, 1))) return;
       taken[k] = 1;
       changed = true;
       for (let y = r.y0; y <= r.y1; y++) for (let x = r.x0; x <= r.x1; x++) anchor[y * cols + x] = 1;
@@ -89,13 +90,41 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
   return thickness;
 }
 
+/**
+ * Runs with a parallel run closer than `spacing` along a good part of their length: boards,
+ * tiles or hatching of a floor, the rim of a bath, a row of steps. Partitions stand at least a
+ * cupboard's depth apart.
+ */
+function closeParallels(runs: readonly Run[], spacing: number): Uint8Array {
+  const out = new Uint8Array(runs.length);
+  for (let a = 0; a < runs.length; a++) {
+    const p = runs[a];
+    for (let b = a + 1; b < runs.length; b++) {
+      const q = runs[b];
+      if (p.alongX !== q.alongX) continue;
+      const [pa, pb, qa, qb] = p.alongX ? [p.x0, p.x1, q.x0, q.x1] : [p.y0, p.y1, q.y0, q.y1];
+      const apart = p.alongX ? Math.abs(p.y0 + p.y1 - q.y0 - q.y1) / 2 : Math.abs(p.x0 + p.x1 - q.x0 - q.x1) / 2;
+      if (apart > spacing) continue;
+      const overlap = Math.min(pb, qb) - Math.max(pa, qa);
+      if (overlap < PARALLEL_OVERLAP * Math.min(pb - pa, qb - qa)) continue;
+      out[a] = out[b] = 1;
+    }
+  }
+  return out;
+}
+
+/** Share of the shorter of two close parallel runs the other must run beside for them to be a texture. */
+const PARALLEL_OVERLAP = 0.5;
+
 /** Rounds of taking runs that end on runs taken before: a partition ending on a partition ending on a wall. */
 const PARTITION_ROUNDS = 4;
 
-/** The straight runs that hold a rectangle of `size` at every point, one per connected piece. */
-function straightRuns(cv: CV, scope: MatScope, dark: Mat, size: InstanceType<CV['Size']>, alongX: boolean): Run[] {
+/** The straight runs off the walls that hold a rectangle of `size` at every point, one per connected piece. */
+function straightRuns(cv: CV, scope: MatScope, dark: Mat, walls: Mat, size: InstanceType<CV['Size']>, alongX: boolean): Run[] {
   const open = scope.mat();
   cv.morphologyEx(dark, open, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, size));
+  // A partition often goes on from a wall's face in line with it: only what is not wall yet is a run.
+  cv.subtract(open, walls, open);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
   const n = cv.connectedComponentsWithStats(open, labels, stats, cents, 8, cv.CV_32S);
   const s = stats.data32S;
@@ -112,3 +141,8 @@ function straightRuns(cv: CV, scope: MatScope, dark: Mat, size: InstanceType<CV[
 
 /** Thickest ink, in pen widths, a run may be and still be a ruled line rather than a solid wall. */
 const PARTITION_THICKEST = 4;
+
+/** Widths a door may have on a plan whose outer walls are `wallMax` thick, working pixels. */
+export function doorWidthRange(wallMax: number): [number, number] {
+  return [DOOR_WALLS[0] * wallMax, DOOR_WALLS[1] * wallMax];
+}

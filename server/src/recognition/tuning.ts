@@ -40,7 +40,7 @@ export const REGUESS = 0.3;
 // Scanned architects' plans.
 
 /** Shortest straight run taken for a partition drawn as one ruled line, in thicknesses of the outer wall (about a metre): longer than any stroke of a letter. */
-export const PARTITION_RUN = 2.5;
+export const PARTITION_RUN = 1.5;
 
 /** Thickness of ink (working pixels) a ruled partition keeps through the ink threshold at least; hairlines keep one pixel at most. */
 export const PARTITION_LINE = 2;
@@ -56,3 +56,12 @@ export const RULED_SHARE = 0.03;
 
 /** How many times thinner than the plan's thinnest wall ruled runs are when they are its partitions. */
 export const RULED_CONTRAST = 3;
+
+/** Widths of a door in thicknesses of the outer wall: 0.6 to 1.5 m beside walls of about 0.37 m. */
+export const DOOR_WALLS: readonly [number, number] = [1.6, 4];
+
+/** Closest two parallel ruled partitions stand, in thicknesses of the outer wall (a cupboard's depth); closer lines are a floor's boards or tiles. */
+export const PARTITION_SPACING = 1.5;
+
+/** Share of the room area one room holds from which the plan is read again with its ruled partitions. */
+export const RULED_UNSPLIT_SHARE = 0.35;
