@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recognise } from '../src/recognition/analyze.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
+import { decodePicture } from '../src/recognition/decode.js';
 import { addRuledPartitions } from '../src/recognition/ruledPartitions.js';
+import { generatePlan } from '../bench/planGenerator.js';
+import { matchRooms, rasterise } from '../bench/score.js';
 
 /**
  * An architect's plan as scanned, 1400 × 1000 (the working size, so pixels are the same in both):
@@ -51,6 +54,16 @@ describe('partitions drawn as one ruled line', () => {
     expect(rec.doors.length).toBeGreaterThanOrEqual(3);
   });
 
+  it('leaves the furniture and door leaves of a plan with drawn partitions out of the walls', async () => {
+    // A brochure plan with baths, beds and door leaves drawn in a pen as thick as a ruled partition.
+    const plan = await generatePlan(1014, { style: 'brochure' });
+    const pic = await decodePicture(plan.bytes);
+    const rec = withScope(cv, () => recognise(cv, pic));
+    const truth = plan.rooms.map((parts) => rasterise(cv, plan.width, plan.height, parts));
+    const found = rec.rooms.map((r) => rasterise(cv, plan.width, plan.height, [r.polygon]));
+    expect(matchRooms(plan.width * plan.height, truth, found).matched).toBe(truth.length);
+  });
+
   it('takes only runs drawn with a pen that run into the walls, and only where they are partitions', () => {
     const cols = 600, rows = 400;
     type Box = [number, number, number, number];
@@ -80,6 +93,8 @@ describe('partitions drawn as one ruled line', () => {
       { what: 'a line free of the walls', lines: [partition, [140, 200, 220, 202]], x: 200, y: 201, wall: false },
       { what: 'a hairline from wall to wall', lines: [[300, 66, 300, 334], [200, 66, 201, 334]], x: 300, y: 200, wall: false },
       { what: 'a dimension line outside the walls', lines: [partition, [50, 20, 550, 22], [50, 23, 52, 49]], x: 300, y: 21, wall: false },
+      { what: 'boards of a floor, wall to wall', lines: [partition, ...[0, 1, 2, 3, 4, 5].map((k): Box => [66, 120 + 12 * k, 298, 122 + 12 * k])], x: 150, y: 145, wall: false },
+      { what: 'a partition beside the boards', lines: [partition, ...[0, 1, 2, 3, 4, 5].map((k): Box => [66, 120 + 12 * k, 298, 122 + 12 * k])], x: 301, y: 200, wall: true },
       { what: 'a partition nearly as thick as the thinnest wall', lines: [partition], x: 301, y: 200, wall: false, wallMin: 6 },
     ];
     for (const c of cases) {
