@@ -80,7 +80,7 @@ describe('partitions drawn as one ruled line', () => {
           for (const [x0, y0, x1, y1] of stubs) box(m, x0, y0, x1, y1);
         }
         for (const [x0, y0, x1, y1] of lines) box(dark, x0, y0, x1, y1);
-        const added = addRuledPartitions(cv, scope, dark, walls, wallMin, 16, 1);
+        const added = addRuledPartitions(cv, scope, dark, walls, wallMin, 16, 1).thickness;
         const out = Uint8Array.from(walls.data);
         return { added, at: (x: number, y: number) => out[y * cols + x] };
       });

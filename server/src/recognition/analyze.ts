@@ -21,7 +21,7 @@ import { analysisReply, type AnalysisReply } from './reply.js';
 import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
-import { addRuledPartitions, doorWidthRange } from './ruledPartitions.js';
+import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -209,9 +209,9 @@ function polygonArea(p: readonly Point[]): number {
 function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Recognition {
   const { dark, lines, shade } = inks;
   keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
-  const ruled = !withRuled ? 0 : addRuledPartitions(cv, scope, dark, walls, strokes.wallMin, strokes.wallMax, frame.scale);
+  const ruled = withRuled ? addRuledPartitions(cv, scope, dark, walls, strokes.wallMin, strokes.wallMax, frame.scale) : undefined;
   // Doors and passages are then breaks in those thin walls, and are looked for as such.
-  if (ruled > 0) strokes = { ...strokes, wallMin: Math.min(strokes.wallMin, Math.max(2, Math.round(ruled))) };
+  if (ruled?.thickness) strokes = { ...strokes, wallMin: Math.min(strokes.wallMin, Math.max(2, Math.round(ruled.thickness))) };
   debug?.('flatWalls', walls);
   clock.lap('flat');
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
@@ -225,7 +225,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   // when the doors read from the inside breaks disagree with it, the breaks are read again.
   // Breaks between ruled partitions are many and of every width; the doors among them are told by
   // the outer walls' thickness.
-  const doorRange = ruled > 0 ? doorWidthRange(strokes.wallMax) : undefined;
+  const doorRange = ruled?.thickness ? doorWidthRange(strokes.wallMax) : undefined;
   const doorLike = (w: number): boolean => !doorRange || (w >= doorRange[0] && w <= doorRange[1]);
   let guess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width).filter(doorLike))?.width ?? 0;
   let scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug, doorRange);
@@ -234,7 +234,15 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug, doorRange);
   }
   const { gaps, exterior, inkShare, doorW } = scan;
-  if (process.env.DIAG) console.log("DOORW", guess, doorW, gaps.length, strokes.wallMin, strokes.wallMax);
+  // A door between a ruled partition's end and the wall in line with it has no jamb of wall
+  // thickness, and the scan may miss it.
+  for (const b of ruled?.breaks ?? []) {
+    if (gaps.some((g) => overlap(g.rect, b.rect))) continue;
+    const g = { ...b, thickness: b.alongX ? b.rect.h : b.rect.w, center: { x: b.rect.x + b.rect.w / 2 - 0.5, y: b.rect.y + b.rect.h / 2 - 0.5 } };
+    gaps.push(g);
+    exterior.push(false);
+    inkShare.push(thinInkShare(dark, walls, g));
+  }
   clock.lap('gaps');
   const drawnAcross = gaps.map((g, i) => !exterior[i] && g.width > 2 * doorW && thinInkShare(lines, walls, g) >= DRAWN_ACROSS);
   const walled = gaps.map((g, i) => walledUp({ width: g.width, exterior: exterior[i], inkShare: inkShare[i], drawnAcross: drawnAcross[i] }, doorW));

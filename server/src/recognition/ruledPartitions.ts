@@ -1,4 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
+import type { Rect } from './types.js';
 import { DOOR_WALLS, PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, PARTITION_SPACING, RULED_CONTRAST, RULED_SHARE } from './tuning.js';
 
 /** A straight run of ink along one axis: its box in working pixels. */
@@ -19,10 +20,10 @@ interface Run {
  * wall or another partition, at once or across a door's width on the same line. Runs are taken
  * in rounds, so a partition that ends on another counts once that one does. They are added to
  * the wall mask in place, when they are a plan's partitions: far thinner than its thinnest wall
- * and a good share of its walls. Returns their mean thickness (0 when none was added): they are
- * the plan's thinnest walls from then on.
+ * and a good share of its walls. Returns their mean thickness (0 when none was added), as they
+ * are the plan's thinnest walls from then on, and the breaks they end at.
  */
-export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Mat, wallMin: number, wallMax: number, scale: number): number {
+export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Mat, wallMin: number, wallMax: number, scale: number): RuledPartitions {
   const pen = Math.max(PARTITION_LINE, Math.round(PARTITION_PEN * scale));
   const length = Math.max(9, Math.round(PARTITION_RUN * wallMax) | 1);
   const door = Math.round(PARTITION_DOOR * wallMax);
@@ -32,22 +33,24 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
   const texture = closeParallels(runs, PARTITION_SPACING * wallMax);
   const anchor = new Uint8Array(cols * rows);
   for (let i = 0; i < anchor.length; i++) if (w[i]) anchor[i] = 1;
-  // Whether anchor ink lies within `reach` past one end of a run, across the run's own band. A run
-  // that meets a wall runs on through it (the wall is ink too), so its last wall's width counts.
+  // How far past one end of a run anchor ink lies, across the run's own band (Infinity beyond
+  // `reach`). A run that meets a wall runs on through it (the wall is ink too), so its last wall's
+  // width counts, at a distance of 0 or less.
   const into = Math.ceil(wallMax);
-  const anchored = (r: Run, end: 0 | 1): boolean => {
+  const anchorAt = (r: Run, end: 0 | 1, past = false): number => {
     const span = r.alongX ? r.x1 - r.x0 : r.y1 - r.y0;
-    for (let d = -Math.min(into, span >> 1); d <= reach(r, end); d++) {
+    for (let d = past ? 1 : -Math.min(into, span >> 1); d <= reach(r, end); d++) {
       if (r.alongX) {
         const x = end ? r.x1 + d : r.x0 - d;
-        for (let y = r.y0; y <= r.y1; y++) if (anchor[y * cols + x]) return true;
+        for (let y = r.y0; y <= r.y1; y++) if (anchor[y * cols + x]) return d;
       } else {
         const y = end ? r.y1 + d : r.y0 - d;
-        for (let x = r.x0; x <= r.x1; x++) if (anchor[y * cols + x]) return true;
+        for (let x = r.x0; x <= r.x1; x++) if (anchor[y * cols + x]) return d;
       }
     }
-    return false;
+    return Infinity;
   };
+  const anchored = (r: Run, end: 0 | 1): boolean => anchorAt(r, end) < Infinity;
   const reach = (r: Run, end: 0 | 1): number => {
     const room = r.alongX ? (end ? cols - 1 - r.x1 : r.x0) : end ? rows - 1 - r.y1 : r.y0;
     return Math.min(door, room);
@@ -79,15 +82,51 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
     // Runs that were wall already (a thin wall above the split) say nothing of the partitions' thickness.
     if (add.length > before) across += r.alongX ? r.x1 - r.x0 + 1 : r.y1 - r.y0 + 1;
   });
-  if (!across) return 0;
+  if (!across) return NO_PARTITIONS;
   const thickness = add.length / across;
   // Where the partitions are walls already, the runs left are furniture and fittings drawn with a
   // ruler (worktops, baths, beds): a few, and nearly as thick as the thinnest wall.
   let wallPx = 0;
   for (let i = 0; i < w.length; i++) if (w[i]) wallPx++;
-  if (add.length < RULED_SHARE * wallPx || wallMin < RULED_CONTRAST * thickness) return 0;
+  if (add.length < RULED_SHARE * wallPx || wallMin < RULED_CONTRAST * thickness) return NO_PARTITIONS;
   for (const i of add) w[i] = 255;
-  return thickness;
+  // The breaks a partition ends at, across to the wall or partition in line with it: its doors.
+  const breaks: RuledBreak[] = [];
+  runs.forEach((r, k) => {
+    if (!taken[k]) return;
+    for (const end of [0, 1] as const) {
+      // Past the run only: once taken, the run is anchor ink itself.
+      const d = anchorAt(r, end, true);
+      if (d <= 1 || d === Infinity) continue;
+      // A bridge as thick as the pen at least, so no flood slips past it diagonally.
+      const t = Math.max(pen, r.alongX ? r.y1 - r.y0 + 1 : r.x1 - r.x0 + 1);
+      const rect = r.alongX
+        ? { x: end ? r.x1 + 1 : r.x0 - d + 1, y: r.y0, w: d - 1, h: t }
+        : { x: r.x0, y: end ? r.y1 + 1 : r.y0 - d + 1, w: t, h: d - 1 };
+      if (!breaks.some((b) => overlap(b.rect, rect))) breaks.push({ rect, alongX: r.alongX, width: d - 1 });
+    }
+  });
+  return { thickness, breaks };
+}
+
+/** A break between the end of a ruled partition and the wall in line with it. */
+export interface RuledBreak {
+  rect: Rect;
+  alongX: boolean;
+  width: number;
+}
+
+/** What ruled partitions were added: their mean thickness (0 when none) and the breaks they end at. */
+export interface RuledPartitions {
+  thickness: number;
+  breaks: RuledBreak[];
+}
+
+const NO_PARTITIONS: RuledPartitions = { thickness: 0, breaks: [] };
+
+/** Whether two boxes share a pixel. */
+export function overlap(a: Rect, b: Rect): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
 }
 
 /**
