@@ -64,6 +64,26 @@ describe('partitions drawn as one ruled line', () => {
     expect(matchRooms(plan.width * plan.height, truth, found).matched).toBe(truth.length);
   });
 
+  it('gives the break a partition ends at, across to the wall in line with it, as a door', () => {
+    const cols = 600, rows = 400;
+    const breaks = withScope(cv, (scope) => {
+      const dark = scope.zeros(rows, cols, cv.CV_8UC1);
+      const walls = scope.zeros(rows, cols, cv.CV_8UC1);
+      const box = (m: typeof dark, x0: number, y0: number, x1: number, y1: number): void => {
+        for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m.data[y * cols + x] = 255;
+      };
+      for (const m of [dark, walls]) {
+        box(m, 50, 50, 550, 65); box(m, 50, 335, 550, 350); box(m, 50, 50, 65, 350); box(m, 535, 50, 550, 350);
+      }
+      // A partition from the bottom wall up to 40 px short of the top wall, and one wall to wall.
+      box(dark, 300, 106, 302, 334);
+      box(dark, 200, 66, 202, 334);
+      return addRuledPartitions(cv, scope, dark, walls, 16, 16, 1).breaks;
+    });
+    expect(breaks).toHaveLength(1);
+    expect(breaks[0]).toMatchObject({ alongX: false, width: 40, rect: { x: 300, y: 66, w: 3, h: 40 } });
+  });
+
   it('takes only runs drawn with a pen that run into the walls, and only where they are partitions', () => {
     const cols = 600, rows = 400;
     type Box = [number, number, number, number];
