@@ -147,7 +147,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     let result = recogniseWalls(cv, scope, pic, frame, inks, walls, strokes, clock, debug);
     // One room holding a good part of the flat: its partitions may be ruled lines as thin as the
     // text, and the plan is read again with them.
-    if (result.rooms.length === 0 || largestShare(result.rooms) >= RULED_UNSPLIT_SHARE) {
+    if (result.rooms.length > 0 && largestShare(result.rooms) >= RULED_UNSPLIT_SHARE) {
       const ruled = recogniseWalls(cv, scope, pic, frame, inks, bare, strokes, clock, debug, true);
       if (ruled.rooms.length > result.rooms.length) result = ruled;
     }
@@ -209,6 +209,7 @@ function polygonArea(p: readonly Point[]): number {
 function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Recognition {
   const { dark, lines, shade } = inks;
   keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
+  const drawnWallMin = strokes.wallMin;
   const ruled = withRuled ? addRuledPartitions(cv, scope, dark, walls, strokes.wallMin, strokes.wallMax, frame.scale) : undefined;
   // Doors and passages are then breaks in those thin walls, and are looked for as such.
   if (ruled?.thickness) strokes = { ...strokes, wallMin: Math.min(strokes.wallMin, Math.max(2, Math.round(ruled.thickness))) };
@@ -216,7 +217,8 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   clock.lap('flat');
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
   clock.lap('outputMask');
-  const empty = blankRecognition(pic, clock, strokes.wallMin / frame.scale, wallsFull);
+  // The scale hint weighs drawn wall thicknesses; a ruled line's pen says nothing of the partition's.
+  const empty = blankRecognition(pic, clock, drawnWallMin / frame.scale, wallsFull);
   const bounds = maskBounds(cv, walls);
   if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;

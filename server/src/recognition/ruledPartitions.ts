@@ -106,7 +106,14 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
       if (!breaks.some((b) => overlap(b.rect, rect))) breaks.push({ rect, alongX: r.alongX, width: d - 1 });
     }
   });
-  return { thickness, breaks };
+  // A break narrower than a door is a line drawn broken (a pipe, a symbol across it): walled up
+  // here, not given as a door whose width would mislead the scale.
+  const narrowest = doorWidthRange(wallMax)[0];
+  for (const b of breaks) {
+    if (b.width >= narrowest) continue;
+    for (let y = b.rect.y; y < b.rect.y + b.rect.h; y++) for (let x = b.rect.x; x < b.rect.x + b.rect.w; x++) w[y * cols + x] = 255;
+  }
+  return { thickness, breaks: breaks.filter((b) => b.width >= narrowest) };
 }
 
 /** A break between the end of a ruled partition and the wall in line with it. */
