@@ -3,6 +3,7 @@ import { recognise } from '../src/recognition/analyze.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { decodePicture } from '../src/recognition/decode.js';
 import { addRuledPartitions } from '../src/recognition/ruledPartitions.js';
+import { generateNonPlan } from '../bench/nonPlans.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { matchRooms, rasterise } from '../bench/score.js';
 
@@ -75,13 +76,22 @@ describe('partitions drawn as one ruled line', () => {
       for (const m of [dark, walls]) {
         box(m, 50, 50, 550, 65); box(m, 50, 335, 550, 350); box(m, 50, 50, 65, 350); box(m, 535, 50, 550, 350);
       }
-      // A partition from the bottom wall up to 40 px short of the top wall, and one wall to wall.
+      // A partition from the bottom wall up to 40 px short of the top wall, one wall to wall, and
+      // one broken for 8 px where a pipe crosses it.
       box(dark, 300, 106, 302, 334);
       box(dark, 200, 66, 202, 334);
-      return addRuledPartitions(cv, scope, dark, walls, 16, 16, 1).breaks;
+      box(dark, 400, 66, 402, 200); box(dark, 400, 209, 402, 334);
+      const found = addRuledPartitions(cv, scope, dark, walls, 16, 16, 1).breaks;
+      return { found, mended: walls.data[204 * cols + 401] > 0 };
     });
-    expect(breaks).toHaveLength(1);
-    expect(breaks[0]).toMatchObject({ alongX: false, width: 40, rect: { x: 300, y: 66, w: 3, h: 40 } });
+    expect(breaks.found).toHaveLength(1);
+    expect(breaks.found[0]).toMatchObject({ alongX: false, width: 40, rect: { x: 300, y: 66, w: 3, h: 40 } });
+    expect(breaks.mended).toBe(true);
+  });
+
+  it('finds no rooms in noise, where a first reading closes none', async () => {
+    const pic = await decodePicture(await generateNonPlan('noise', 7002));
+    expect(withScope(cv, () => recognise(cv, pic)).rooms).toHaveLength(0);
   });
 
   it('takes only runs drawn with a pen that run into the walls, and only where they are partitions', () => {
