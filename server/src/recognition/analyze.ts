@@ -18,10 +18,11 @@ import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { breakOpening, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
 import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
+import { straightShare } from './straightWalls.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -300,6 +301,9 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     out.push({ polygon, bbox: [x0, y0, round1(Math.max(...xs) - x0), round1(Math.max(...ys) - y0)], labelPoint: toPicture(frame, r.labelPoint) });
   }
   clock.lap('outlines');
+  // Rooms closed by scribbles or specks are no plan's: a plan's walls run straight along its axes.
+  if (straightShare(walls, STRAIGHT_RUN * Math.max(bounds.w, bounds.h)) < MIN_STRAIGHT_SHARE) return empty;
+  clock.lap('straight');
   if (!planLike(outlines.map((polygon) => ({ polygon })), walls.cols * walls.rows)) return empty;
   const footArea = cv.countNonZero(footprint);
   const doors: Point[] = [];

@@ -65,3 +65,9 @@ export const PARTITION_SPACING = 1.5;
 
 /** Share of the room area one room holds from which the plan is read again with its ruled partitions. */
 export const RULED_UNSPLIT_SHARE = 0.35;
+
+/** Shortest straight run counted toward a plan's walls, as a share of the walls' extent (a metre in a flat ten across). */
+export const STRAIGHT_RUN = 0.1;
+
+/** Share of the wall pixels on straight runs below which the walls are scribbles or specks, not a plan's (plans hold 0.6 and more). */
+export const MIN_STRAIGHT_SHARE = 0.4;
