@@ -69,5 +69,5 @@ export const RULED_UNSPLIT_SHARE = 0.35;
 /** Shortest straight run counted toward a plan's walls, as a share of the walls' extent (a metre in a flat ten across). */
 export const STRAIGHT_RUN = 0.1;
 
-/** Share of the wall pixels on straight runs below which the walls are scribbles or specks, not a plan's (plans hold 0.6 and more). */
-export const MIN_STRAIGHT_SHARE = 0.4;
+/** Share of the wall pixels on straight runs below which the walls are scribbles or specks, not a plan's (the plans looked at hold 0.45 and more, scribbled noise 0.3 at most). */
+export const MIN_STRAIGHT_SHARE = 0.3;
