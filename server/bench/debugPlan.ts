@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { analyseBytes, recognise } from '../src/recognition/analyze.js';
 import { loadCv, type Mat } from '../src/recognition/cv.js';
 import { decodePicture } from '../src/recognition/decode.js';
+import { stopOcr } from '../src/recognition/ocr.js';
 
 const cv = await loadCv();
 for (const file of process.argv.slice(2)) {
@@ -22,3 +23,5 @@ for (const file of process.argv.slice(2)) {
     await sharp(m.mat.data, { raw: { width: m.mat.w, height: m.mat.h, channels: 1 } }).png().toFile(`/tmp/${name}_${m.name}.png`);
   }
 }
+// The text reader's worker would keep the process alive.
+await stopOcr();

@@ -20,10 +20,12 @@ import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { breakOpening, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, SHADE_LEVEL, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
 import { blankOffSheet } from './sheet.js';
+import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
+import { straightShare } from './straightWalls.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -145,7 +147,16 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     debug?.('dark', dark);
     debug?.('walls', walls);
     const inks: Inks = { dark, lines, shade };
-    const result = recogniseWalls(cv, scope, pic, frame, inks, walls, strokes, clock, debug);
+    const bare = scope.mat();
+    walls.copyTo(bare);
+    let result = recogniseWalls(cv, scope, pic, frame, inks, walls, strokes, clock, debug);
+    // One room holding a good part of the flat: its partitions may be ruled lines as thin as the
+    // text, and the plan is read again with them.
+    if (result.rooms.length > 0 && largestShare(result.rooms) >= RULED_UNSPLIT_SHARE) {
+      const ruled = recogniseWalls(cv, scope, pic, frame, inks, bare, strokes, clock, debug, true);
+      if (ruled.rooms.length > result.rooms.length) result = ruled;
+    }
+    scope.free(bare);
     // One room holding most of the flat (or none closed at all) means the partitions were drawn
     // as thin as the text and fell below the split: the plan is read again with every stroke
     // above the thin mode as wall.
@@ -200,27 +211,45 @@ function polygonArea(p: readonly Point[]): number {
   return Math.abs(s) / 2;
 }
 
-function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink): Recognition {
+function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Recognition {
   const { dark, lines, shade } = inks;
   keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
+  const drawnWallMin = strokes.wallMin;
+  const ruled = withRuled ? addRuledPartitions(cv, scope, dark, walls, strokes.wallMin, strokes.wallMax, frame.scale) : undefined;
+  // Doors and passages are then breaks in those thin walls, and are looked for as such.
+  if (ruled?.thickness) strokes = { ...strokes, wallMin: Math.min(strokes.wallMin, Math.max(2, Math.round(ruled.thickness))) };
   debug?.('flatWalls', walls);
   clock.lap('flat');
   const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
   clock.lap('outputMask');
-  const empty = blankRecognition(pic, clock, strokes.wallMin / frame.scale, wallsFull);
+  // The scale hint weighs drawn wall thicknesses; a ruled line's pen says nothing of the partition's.
+  const empty = blankRecognition(pic, clock, drawnWallMin / frame.scale, wallsFull);
   const bounds = maskBounds(cv, walls);
   if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;
   const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
   // Door-wide pockets are judged against the door width. A first guess comes from every break;
   // when the doors read from the inside breaks disagree with it, the breaks are read again.
-  let guess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width))?.width ?? 0;
-  let scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug);
+  // Breaks between ruled partitions are many and of every width; the doors among them are told by
+  // the outer walls' thickness.
+  const doorRange = ruled?.thickness ? doorWidthRange(strokes.wallMax) : undefined;
+  const doorLike = (w: number): boolean => !doorRange || (w >= doorRange[0] && w <= doorRange[1]);
+  let guess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width).filter(doorLike))?.width ?? 0;
+  let scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug, doorRange);
   if (scan.doorW > 0 && Math.abs(scan.doorW - guess) > REGUESS * scan.doorW) {
     guess = scan.doorW;
-    scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug);
+    scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug, doorRange);
   }
   const { gaps, exterior, inkShare, doorW } = scan;
+  // A door between a ruled partition's end and the wall in line with it has no jamb of wall
+  // thickness, and the scan may miss it.
+  for (const b of ruled?.breaks ?? []) {
+    if (gaps.some((g) => overlap(g.rect, b.rect))) continue;
+    const g = { ...b, thickness: b.alongX ? b.rect.h : b.rect.w, center: { x: b.rect.x + b.rect.w / 2 - 0.5, y: b.rect.y + b.rect.h / 2 - 0.5 } };
+    gaps.push(g);
+    exterior.push(false);
+    inkShare.push(thinInkShare(dark, walls, g));
+  }
   clock.lap('gaps');
   const drawnAcross = gaps.map((g, i) => !exterior[i] && g.width > 2 * doorW && thinInkShare(lines, walls, g) >= DRAWN_ACROSS);
   const walled = gaps.map((g, i) => walledUp({ width: g.width, exterior: exterior[i], inkShare: inkShare[i], drawnAcross: drawnAcross[i] }, doorW));
@@ -276,6 +305,9 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     out.push({ polygon, bbox: [x0, y0, round1(Math.max(...xs) - x0), round1(Math.max(...ys) - y0)], labelPoint: toPicture(frame, r.labelPoint) });
   }
   clock.lap('outlines');
+  // Rooms closed by scribbles or specks are no plan's: a plan's walls run straight along its axes.
+  if (straightShare(walls, STRAIGHT_RUN * Math.max(bounds.w, bounds.h)) < MIN_STRAIGHT_SHARE) return empty;
+  clock.lap('straight');
   if (!planLike(outlines.map((polygon) => ({ polygon })), walls.cols * walls.rows)) return empty;
   const footArea = cv.countNonZero(footprint);
   const doors: Point[] = [];

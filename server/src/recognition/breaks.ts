@@ -51,8 +51,8 @@ export interface Breaks {
   doorW: number;
 }
 
-/** Breaks in the walls with door-wide pockets judged against `doorGuess`, and the door width they give. */
-export function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strokes: StrokeStats, maxGap: number, doorGuess: number, bounds: { w: number; h: number }, debug?: DebugSink): Breaks {
+/** Breaks in the walls with door-wide pockets judged against `doorGuess`, and the door width they give (from breaks within `doorRange` when given). */
+export function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strokes: StrokeStats, maxGap: number, doorGuess: number, bounds: { w: number; h: number }, debug?: DebugSink, doorRange?: readonly [number, number]): Breaks {
   const gaps = dedupeGaps(findGaps(walls, strokes, maxGap, 1.3 * doorGuess));
   const allClosed = bridge(cv, scope, walls, gaps);
   const firstFootprint = footprintMask(cv, scope, allClosed);
@@ -61,8 +61,9 @@ export function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strok
   const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
   const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
   scope.free(firstFootprint);
-  const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width);
-  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < EMPTY_BREAK_INK).map((g) => g.width);
+  const door = (w: number): boolean => !doorRange || (w >= doorRange[0] && w <= doorRange[1]);
+  const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width).filter(door);
+  const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < EMPTY_BREAK_INK).map((g) => g.width).filter(door);
   const doorGuessed = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
   return { gaps, exterior, inkShare, doorW: doorGuessed?.width ?? 0.08 * Math.max(bounds.w, bounds.h) };
 }

@@ -65,3 +65,38 @@ export const OUTER_BAND_SLACK = 1.5;
 
 /** A hollow outer wall that turns a corner runs on at least this many times its body's width. */
 export const OUTER_BAND_REACH = 8;
+
+// Scanned architects' plans.
+
+/** Shortest straight run taken for a partition drawn as one ruled line, in thicknesses of the outer wall (about a metre): longer than any stroke of a letter. */
+export const PARTITION_RUN = 1.5;
+
+/** Thickness of ink (working pixels) a ruled partition keeps through the ink threshold at least; hairlines keep one pixel at most. */
+export const PARTITION_LINE = 2;
+
+/** Thickness of a ruled partition in the picture's own pixels at least: a pen of about 0.3 mm on a 300 dpi scan, where furniture and dimension hairlines take one or two. */
+export const PARTITION_PEN = 3;
+
+/** Widest door a ruled partition may end at and still be taken, in thicknesses of the outer wall (about 1.3 m, a double door). */
+export const PARTITION_DOOR = 3.5;
+
+/** Share of the wall pixels that ruled runs must add to be a plan's partitions rather than a few ruled fittings. */
+export const RULED_SHARE = 0.03;
+
+/** How many times thinner than the plan's thinnest wall ruled runs are when they are its partitions. */
+export const RULED_CONTRAST = 3;
+
+/** Widths of a door in thicknesses of the outer wall: 0.6 to 1.5 m beside walls of about 0.37 m. */
+export const DOOR_WALLS: readonly [number, number] = [1.6, 4];
+
+/** Closest two parallel ruled partitions stand, in thicknesses of the outer wall (a cupboard's depth); closer lines are a floor's boards or tiles. */
+export const PARTITION_SPACING = 1.5;
+
+/** Share of the room area one room holds from which the plan is read again with its ruled partitions. */
+export const RULED_UNSPLIT_SHARE = 0.35;
+
+/** Shortest straight run counted toward a plan's walls, as a share of the walls' extent (a metre in a flat ten across). */
+export const STRAIGHT_RUN = 0.1;
+
+/** Share of the wall pixels on straight runs below which the walls are scribbles or specks, not a plan's (the plans looked at hold 0.45 and more, scribbled noise 0.3 at most). */
+export const MIN_STRAIGHT_SHARE = 0.3;
