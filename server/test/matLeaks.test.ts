@@ -4,6 +4,7 @@ import { loadCv, type CV } from '../src/recognition/cv.js';
 import { decodePicture } from '../src/recognition/decode.js';
 import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
 import { countingCv } from './liveMats.js';
+import { scannedSheet } from './scannedSheet.js';
 
 describe('OpenCV memory of a recognition', () => {
   let counting: ReturnType<typeof countingCv>;
@@ -37,6 +38,17 @@ describe('OpenCV memory of a recognition', () => {
     const before = counting.live();
     const rec = recognise(counting.cv, pic);
     expect(rec.rooms.length).toBeGreaterThan(0);
+    expect(counting.live()).toBe(before);
+  });
+
+  it('leaves no Mat alive after reading a plan again with its ruled partitions', () => {
+    const { picture, ink } = scannedSheet();
+    // Partitions 3 px thick, as thin as the text: the first reading closes one room, the second four.
+    ink(699, 116, 701, 300); ink(699, 341, 701, 884);
+    ink(116, 499, 400, 501); ink(441, 499, 698, 501);
+    ink(702, 499, 1000, 501); ink(1041, 499, 1284, 501);
+    const before = counting.live();
+    expect(recognise(counting.cv, picture).rooms.length).toBeGreaterThan(1);
     expect(counting.live()).toBe(before);
   });
 });

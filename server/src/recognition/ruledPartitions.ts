@@ -1,5 +1,7 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import type { Rect } from './types.js';
+import { openMask } from './morphology.js';
+import { componentsWithStats } from './components.js';
 import { DOOR_WALLS, PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, PARTITION_SPACING, RULED_CONTRAST, RULED_SHARE } from './tuning.js';
 
 /** A straight run of ink along one axis: its box in working pixels. */
@@ -168,11 +170,11 @@ const PARTITION_ROUNDS = 4;
 /** The straight runs off the walls that hold a rectangle of `size` at every point, one per connected piece. */
 function straightRuns(cv: CV, scope: MatScope, dark: Mat, walls: Mat, size: InstanceType<CV['Size']>, alongX: boolean): Run[] {
   const open = scope.mat();
-  cv.morphologyEx(dark, open, cv.MORPH_OPEN, cv.getStructuringElement(cv.MORPH_RECT, size));
+  openMask(cv, dark, open, cv.MORPH_RECT, size.width, size.height);
   // A partition often goes on from a wall's face in line with it: only what is not wall yet is a run.
   cv.subtract(open, walls, open);
   const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
-  const n = cv.connectedComponentsWithStats(open, labels, stats, cents, 8, cv.CV_32S);
+  const n = componentsWithStats(cv, open, labels, stats, cents, 8);
   const s = stats.data32S;
   const out: Run[] = [];
   for (let c = 1; c < n; c++) {
