@@ -3,7 +3,6 @@
 // on ("tuned") and plans kept apart ("held out"); both are reported side by side.
 // Usage: tsx bench/recognition.ts [--quick] [--plans N] [--workers N] [--set=NAME] [--only=ID] [--verbose]
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { analyseBytes } from '../src/recognition/analyze.js';
@@ -13,15 +12,11 @@ import { PLAN_STYLES, generatePlan, type PlanStyle, type Pt } from './planGenera
 import { loadRealPlan, realPlanIds } from './r3d.js';
 import { addPlanText, planTextRows, printCalibration, printPlanText, takePlanTextRows } from './textScore.js';
 import { stopOcr } from '../src/recognition/ocr.js';
+import { benchDir, flagReader } from './benchArgs.js';
 import { maskIou, matchRooms, pointRecall, quantile, rasterise, type RoomPixels } from './score.js';
 
 const args = process.argv.slice(2);
-const flag = (name: string): string | undefined => {
-  const eq = args.find((a) => a.startsWith(`--${name}=`));
-  if (eq) return eq.slice(name.length + 3);
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
+const flag = flagReader(args);
 const quick = args.includes('--quick');
 const verbose = args.includes('--verbose');
 const only = flag('only');
@@ -30,15 +25,6 @@ const plans = Number(flag('plans') ?? (quick ? 4 : 20));
 const workers = Math.max(1, Number(flag('workers') ?? 4));
 const shard = flag('shard');
 
-/** Where the shared plan sets live: next to the checkout, or given outright. */
-function benchDir(): string {
-  if (process.env.PLAN_BENCH_DIR) return process.env.PLAN_BENCH_DIR;
-  for (const up of ['../../../shared/bench', '../../../../shared/bench']) {
-    const dir = resolve(import.meta.dirname, up);
-    if (existsSync(dir)) return dir;
-  }
-  return resolve(import.meta.dirname, '../../../shared/bench');
-}
 const BENCH = benchDir();
 
 /** Seeds of generated plans: the first range was looked at while developing, the second never. */

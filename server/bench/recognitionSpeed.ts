@@ -19,29 +19,16 @@ import { NON_PLAN_KINDS, generateNonPlan } from './nonPlans.js';
 import { PLAN_STYLES, generatePlan } from './planGenerator.js';
 import { realPlanIds } from './r3d.js';
 import { quantile } from './score.js';
+import { benchDir, flagReader } from './benchArgs.js';
 
 const args = process.argv.slice(2);
 const mode = args[0] ?? 'steps';
-const flag = (name: string): string | undefined => {
-  const eq = args.find((a) => a.startsWith(`--${name}=`));
-  if (eq) return eq.slice(name.length + 3);
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : undefined;
-};
+const flag = flagReader(args);
 const plans = Number(flag('plans') ?? 4);
 const workers = Math.max(1, Number(flag('workers') ?? 3));
 const setFilter = flag('set');
 const shard = flag('shard');
 
-/** Where the shared plan sets live: next to the checkout, or given outright. */
-function benchDir(): string {
-  if (process.env.PLAN_BENCH_DIR) return process.env.PLAN_BENCH_DIR;
-  for (const up of ['../../../shared/bench', '../../../../shared/bench']) {
-    const dir = resolve(import.meta.dirname, up);
-    if (existsSync(dir)) return dir;
-  }
-  return resolve(import.meta.dirname, '../../../shared/bench');
-}
 const BENCH = benchDir();
 const REAL_SETS = ['r3d', 'r3d_more', 'cvcfp'];
 
