@@ -1,12 +1,26 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recognise } from '../src/recognition/analyze.js';
-import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
+import { loadCv, withScope, type CV, type Mat, type MatScope } from '../src/recognition/cv.js';
 import { decodePicture } from '../src/recognition/decode.js';
 import { addRuledPartitions } from '../src/recognition/ruledPartitions.js';
 import { generateNonPlan } from '../bench/nonPlans.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { matchRooms, rasterise } from '../bench/score.js';
 import { scannedSheet } from './scannedSheet.js';
+
+/** A 600 × 400 working picture's ink and walls, both holding outer walls 16 px thick round 50..550 × 50..350. */
+function walledRoom(cv: CV, scope: MatScope) {
+  const cols = 600, rows = 400;
+  const dark = scope.zeros(rows, cols, cv.CV_8UC1);
+  const walls = scope.zeros(rows, cols, cv.CV_8UC1);
+  const box = (m: Mat, x0: number, y0: number, x1: number, y1: number): void => {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m.data[y * cols + x] = 255;
+  };
+  for (const m of [dark, walls]) {
+    box(m, 50, 50, 550, 65); box(m, 50, 335, 550, 350); box(m, 50, 50, 65, 350); box(m, 535, 50, 550, 350);
+  }
+  return { cols, dark, walls, box };
+}
 
 describe('partitions drawn as one ruled line', () => {
   let cv: CV;
@@ -53,16 +67,8 @@ describe('partitions drawn as one ruled line', () => {
   });
 
   it('gives the break a partition ends at, across to the wall in line with it, as a door', () => {
-    const cols = 600, rows = 400;
     const breaks = withScope(cv, (scope) => {
-      const dark = scope.zeros(rows, cols, cv.CV_8UC1);
-      const walls = scope.zeros(rows, cols, cv.CV_8UC1);
-      const box = (m: typeof dark, x0: number, y0: number, x1: number, y1: number): void => {
-        for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m.data[y * cols + x] = 255;
-      };
-      for (const m of [dark, walls]) {
-        box(m, 50, 50, 550, 65); box(m, 50, 335, 550, 350); box(m, 50, 50, 65, 350); box(m, 535, 50, 550, 350);
-      }
+      const { cols, dark, walls, box } = walledRoom(cv, scope);
       // A partition from the bottom wall up to 40 px short of the top wall, one wall to wall, and
       // one broken for 8 px where a pipe crosses it.
       box(dark, 300, 106, 302, 334);
@@ -82,20 +88,11 @@ describe('partitions drawn as one ruled line', () => {
   });
 
   it('takes only runs drawn with a pen that run into the walls, and only where they are partitions', () => {
-    const cols = 600, rows = 400;
     type Box = [number, number, number, number];
     const add = (lines: Box[], wallMin = 16, stubs: Box[] = []): { added: number; at: (x: number, y: number) => number } =>
       withScope(cv, (scope) => {
-        const dark = scope.zeros(rows, cols, cv.CV_8UC1);
-        const walls = scope.zeros(rows, cols, cv.CV_8UC1);
-        const box = (m: typeof dark, x0: number, y0: number, x1: number, y1: number): void => {
-          for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) m.data[y * cols + x] = 255;
-        };
-        // Outer walls 16 px thick round 50..550 × 50..350.
-        for (const m of [dark, walls]) {
-          box(m, 50, 50, 550, 65); box(m, 50, 335, 550, 350); box(m, 50, 50, 65, 350); box(m, 535, 50, 550, 350);
-          for (const [x0, y0, x1, y1] of stubs) box(m, x0, y0, x1, y1);
-        }
+        const { cols, dark, walls, box } = walledRoom(cv, scope);
+        for (const m of [dark, walls]) for (const [x0, y0, x1, y1] of stubs) box(m, x0, y0, x1, y1);
         for (const [x0, y0, x1, y1] of lines) box(dark, x0, y0, x1, y1);
         const added = addRuledPartitions(cv, scope, dark, walls, wallMin, 16, 1).thickness;
         const out = Uint8Array.from(walls.data);
