@@ -2,7 +2,6 @@
 // real plan sets, scored against truth. Each set is split into the plans rules were developed
 // on ("tuned") and plans kept apart ("held out"); both are reported side by side.
 // Usage: tsx bench/recognition.ts [--quick] [--plans N] [--workers N] [--set=NAME] [--only=ID] [--verbose]
-import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { analyseBytes } from '../src/recognition/analyze.js';
@@ -13,6 +12,7 @@ import { loadRealPlan, realPlanIds } from './r3d.js';
 import { addPlanText, planTextRows, printCalibration, printPlanText, takePlanTextRows } from './textScore.js';
 import { stopOcr } from '../src/recognition/ocr.js';
 import { benchDir, flagReader } from './benchArgs.js';
+import { runShards } from './shards.js';
 import { maskIou, matchRooms, pointRecall, quantile, rasterise, type RoomPixels } from './score.js';
 
 const args = process.argv.slice(2);
@@ -229,24 +229,11 @@ if (shard) {
   const script = import.meta.filename;
   const rows: Row[] = [];
   const rss: number[] = [];
-  await Promise.all(
-    Array.from({ length: workers }, (_, k) => new Promise<void>((done, fail) => {
-      const child = spawn(process.execPath, [...process.execArgv, script, ...args.filter((a) => !a.startsWith('--workers')), '--shard', `${k}/${workers}`], { stdio: ['ignore', 'pipe', 'inherit'] });
-      let buf = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        buf += chunk.toString();
-        let nl: number;
-        while ((nl = buf.indexOf('\n')) >= 0) {
-          const line = buf.slice(0, nl);
-          buf = buf.slice(nl + 1);
-          if (line.startsWith(ROW)) rows.push(JSON.parse(line.slice(ROW.length)) as Row);
-          else if (line.startsWith(TEXT)) takePlanTextRows(JSON.parse(line.slice(TEXT.length)));
-          else if (line.startsWith('RSS ')) rss.push(Number(line.slice(4)));
-        }
-      });
-      child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`worker ${k} exited with ${code}`))));
-    })),
-  );
+  await runShards(script, args.filter((a) => !a.startsWith('--workers')), workers, (line) => {
+    if (line.startsWith(ROW)) rows.push(JSON.parse(line.slice(ROW.length)) as Row);
+    else if (line.startsWith(TEXT)) takePlanTextRows(JSON.parse(line.slice(TEXT.length)));
+    else if (line.startsWith('RSS ')) rss.push(Number(line.slice(4)));
+  });
   const order = new Map(all.map((t, i) => [`${t.group}|${t.kind === 'real' ? t.id : `${t.kind === 'gen' ? `${t.style}${t.photo ? '/photo' : ''}` : t.what}#${t.seed}`}`, i]));
   rows.sort((a, b) => (order.get(`${a.group}|${a.name}`) ?? 0) - (order.get(`${b.group}|${b.name}`) ?? 0));
   printTables(rows);

@@ -20,6 +20,7 @@ import { PLAN_STYLES, generatePlan } from './planGenerator.js';
 import { realPlanIds } from './r3d.js';
 import { quantile } from './score.js';
 import { benchDir, flagReader } from './benchArgs.js';
+import { runShards } from './shards.js';
 
 const args = process.argv.slice(2);
 const mode = args[0] ?? 'steps';
@@ -57,22 +58,9 @@ function pictures(): Picture[] {
 /** Runs `pictures` over `workers` child processes, each a shard, and gathers the lines they print after `tag`. */
 async function sharded(tag: string): Promise<string[]> {
   const lines: string[] = [];
-  await Promise.all(
-    Array.from({ length: workers }, (_, k) => new Promise<void>((done, fail) => {
-      const child = spawn(process.execPath, [...process.execArgv, import.meta.filename, ...args, '--shard', `${k}/${workers}`], { stdio: ['ignore', 'pipe', 'inherit'] });
-      let buf = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        buf += chunk.toString();
-        let nl: number;
-        while ((nl = buf.indexOf('\n')) >= 0) {
-          const line = buf.slice(0, nl);
-          buf = buf.slice(nl + 1);
-          if (line.startsWith(tag)) lines.push(line.slice(tag.length));
-        }
-      });
-      child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`shard ${k} exited with ${code}`))));
-    })),
-  );
+  await runShards(import.meta.filename, args, workers, (line) => {
+    if (line.startsWith(tag)) lines.push(line.slice(tag.length));
+  });
   return lines;
 }
 
