@@ -5,18 +5,33 @@ type Fn = ((...args: unknown[]) => unknown) & { overloadTable?: unknown };
 /**
  * The OpenCV module seen through a counter of live Mats: every Mat and MatVector made through
  * it (constructors, functions, methods of other Mats) is counted until it is deleted.
+ * `peakBytes()` is the most pixel memory the live Mats held at once since `resetPeak()`.
  * `restore()` takes the counting off the classes' prototypes again.
  */
-export function countingCv(cv: CV): { cv: CV; live: () => number; restore: () => void } {
+export function countingCv(cv: CV): { cv: CV; live: () => number; peakBytes: () => number; resetPeak: () => void; restore: () => void } {
   const alive = new Set<object>();
   const classes = [cv.Mat, cv.MatVector] as unknown as (new (...a: unknown[]) => object)[];
   const track = (v: unknown): unknown => {
     if (v && typeof v === 'object' && classes.some((c) => v instanceof c)) alive.add(v);
     return v;
   };
+  // The pixels of the live Mats after each call: their largest sum is what the WebAssembly heap
+  // must hold at once, and the heap never gives back what it once held.
+  let peak = 0;
+  let measuring = false;
+  const measure = (): void => {
+    if (measuring) return;
+    measuring = true;
+    let bytes = 0;
+    for (const m of alive) if (m instanceof cv.Mat && !m.isDeleted()) bytes += m.rows * m.cols * m.elemSize();
+    measuring = false;
+    if (bytes > peak) peak = bytes;
+  };
   const counted = (f: Fn): Fn =>
     Object.assign(function (this: unknown, ...args: unknown[]) {
-      return track(f.apply(this, args));
+      const out = track(f.apply(this, args));
+      measure();
+      return out;
     }, { overloadTable: f.overloadTable });
   const restores: (() => void)[] = [];
   for (const c of classes) {
@@ -59,5 +74,14 @@ export function countingCv(cv: CV): { cv: CV; live: () => number; restore: () =>
       return wrapped.get(key);
     },
   });
-  return { cv: proxy as unknown as CV, live: () => alive.size, restore: () => restores.forEach((r) => r()) };
+  return {
+    cv: proxy as unknown as CV,
+    live: () => alive.size,
+    peakBytes: () => peak,
+    resetPeak: () => {
+      peak = 0;
+      measure();
+    },
+    restore: () => restores.forEach((r) => r()),
+  };
 }

@@ -149,11 +149,12 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     const inks: Inks = { dark, lines, shade };
     const bare = scope.mat();
     walls.copyTo(bare);
-    let result = recogniseWalls(cv, scope, pic, frame, inks, walls, strokes, clock, debug);
+    // Each reading frees the masks it makes when it ends, so two readings' masks are never alive at once.
+    let result = withScope(cv, (own) => recogniseWalls(cv, own, pic, frame, inks, walls, strokes, clock, debug));
     // One room holding a good part of the flat: its partitions may be ruled lines as thin as the
     // text, and the plan is read again with them.
     if (result.rooms.length > 0 && largestShare(result.rooms) >= RULED_UNSPLIT_SHARE) {
-      const ruled = recogniseWalls(cv, scope, pic, frame, inks, bare, strokes, clock, debug, true);
+      const ruled = withScope(cv, (own) => recogniseWalls(cv, own, pic, frame, inks, bare, strokes, clock, debug, true));
       if (ruled.rooms.length > result.rooms.length) result = ruled;
     }
     scope.free(bare);
@@ -167,7 +168,7 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     const thin = withSplit(strokes, thinSplit);
     const thinWalls = wallMask(cv, scope, dark, thin);
     clock.lap('walls');
-    const again = recogniseWalls(cv, scope, pic, frame, inks, thinWalls, thin, clock, debug);
+    const again = withScope(cv, (own) => recogniseWalls(cv, own, pic, frame, inks, thinWalls, thin, clock, debug));
     return again.rooms.length > result.rooms.length && largestShare(again.rooms) < UNSPLIT_SHARE ? again : result;
   });
 }

@@ -40,6 +40,8 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   const cand = scope.zeros(rows, cols, cv.CV_8UC1);
   const rd = reach.data32S, fd = free.data, pd = footprint.data, cd = cand.data;
   for (let i = 0; i < cd.length; i++) if (!pd[i] && !(fd[i] && border[rd[i]])) cd[i] = 255;
+  // The reach's labels are four bytes a pixel: freed before the candidates are labelled in turn.
+  for (const mat of [reach, stats, cents]) scope.free(mat);
   const out = takeBalconies(cv, scope, cand, footprint, labels, firstLabel, doorW);
   // Tiles or hatching split a balcony into cells closed off by their lines: the cells, with
   // the lines between them, are looked at once more.
@@ -50,7 +52,7 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   closeMask(cv, cells, cells, cv.MORPH_RECT, 2 * TILE_LINE + 1);
   for (let i = 0; i < ce.length; i++) if (pd[i] || taken.has(ld[i])) ce[i] = 0;
   out.push(...takeBalconies(cv, scope, cells, footprint, labels, firstLabel + out.length, doorW));
-  for (const mat of [reach, stats, cents, cand, cells]) scope.free(mat);
+  for (const mat of [cand, cells]) scope.free(mat);
   return out;
 }
 

@@ -51,12 +51,12 @@ export function hatchedBodies(cv: CV, scope: MatScope, flat: Mat, limits: HatchL
   const lines = axisLines(flat);
   const dx = gx.data32F, dy = gy.data32F;
   for (let i = 0; i < lines.length; i++) if (lines[i]) dx[i] = dy[i] = 0;
-  const xx = scope.mat(), yy = scope.mat(), xy = scope.mat();
-  cv.multiply(gx, gx, xx);
-  cv.multiply(gy, gy, yy);
+  // The squares are taken in place: three float pictures alive at once rather than five.
+  const xy = scope.mat();
   cv.multiply(gx, gy, xy);
-  scope.free(gx);
-  scope.free(gy);
+  cv.multiply(gx, gx, gx);
+  cv.multiply(gy, gy, gy);
+  const xx = gx, yy = gy;
   const win = new cv.Size(HATCH_WINDOW, HATCH_WINDOW);
   for (const m of [xx, yy, xy]) cv.boxFilter(m, m, -1, win);
   // A hatch stroke is darker than the window round it; faint strokes of a photo count too.

@@ -66,7 +66,9 @@ export function flattenLight(cv: CV, scope: MatScope, grey: Mat): Mat {
   const big = scope.mat();
   cv.resize(paper, big, new cv.Size(grey.cols, grey.rows), 0, 0, cv.INTER_LINEAR);
   // Paper never darker than mid-grey: a dark region larger than the window is ink, not shadow.
-  cv.max(big, scope.keep(new cv.Mat(big.rows, big.cols, big.type(), new cv.Scalar(96))), big);
+  const floor = scope.keep(new cv.Mat(big.rows, big.cols, big.type(), new cv.Scalar(96)));
+  cv.max(big, floor, big);
+  scope.free(floor);
   const flat = scope.mat();
   cv.divide(grey, big, flat, 255);
   scope.free(small);
