@@ -29,6 +29,8 @@ export interface WorkerPoolOptions {
   onError?: (err: unknown) => void;
   /** After this long without a job, workers that have worked are replaced by fresh ones; `IDLE_WORKER_MS` by default. */
   refreshAfterMs?: number;
+  /** Largest young generation of a worker's JavaScript heap, megabytes; V8's own default when absent. */
+  youngGenerationMb?: number;
 }
 
 /** What every job hands its worker besides its own input. */
@@ -119,7 +121,7 @@ export class WorkerPool {
   private get piscina(): Piscina {
     if (this.closed) throw new BusyError(`${this.options.what} is shutting down`);
     if (!this.pool) {
-      const { threads, maxQueue, worker, onError } = this.options;
+      const { threads, maxQueue, worker, onError, youngGenerationMb } = this.options;
       const warm = this.warmThreads;
       const pool = new Piscina({
         filename: worker.href,
@@ -130,6 +132,7 @@ export class WorkerPool {
         concurrentTasksPerWorker: 1,
         maxQueue,
         execArgv: workerExecArgv(),
+        ...(youngGenerationMb ? { resourceLimits: { maxYoungGenerationSizeMb: youngGenerationMb } } : {}),
       });
       // A worker that fails outside a job must not take the process with it.
       pool.on('error', (err: unknown) => onError?.(err));

@@ -85,6 +85,17 @@ describe('worker pool limits', () => {
     expect(after).not.toBe(before);
   });
 
+  it.each([
+    { name: 'the young generation it is given', youngGenerationMb: 8, limit: 8 },
+    { name: 'V8’s own young generation when given none', youngGenerationMb: undefined, limit: undefined },
+  ])('runs its workers with $name', async ({ youngGenerationMb, limit }) => {
+    const p = make({ youngGenerationMb });
+    await p.whenWarm();
+    const got = await p.run<number>({ ms: 1, youngGeneration: true });
+    if (limit) expect(got).toBe(limit);
+    else expect(got).not.toBe(8);
+  });
+
   it('replaces a stopped worker and keeps serving', async () => {
     const p = make({ timeoutMs: 200 });
     await p.whenWarm();

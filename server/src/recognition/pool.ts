@@ -14,6 +14,12 @@ export { BusyError, formatSeconds };
  * style and the scanned sets, with glibc's arenas capped as `npm start` runs the server.
  */
 export const WORKER_MEMORY_MB = 400;
+/**
+ * Young generation of a recognition worker's JavaScript heap, megabytes. The pipeline's pictures
+ * live outside that heap (typed arrays, OpenCV's heap); V8's default lets the young generation of
+ * short-lived objects grow to tens of megabytes a worker, which this bound saves.
+ */
+export const WORKER_YOUNG_GENERATION_MB = 8;
 /** Workers started with the server and kept up while idle. */
 export const WARM_WORKERS = 2;
 
@@ -73,6 +79,7 @@ export class RecognitionPool {
       maxQueue: this.maxQueue,
       maxWaitMs: options.maxWaitMs ?? 60_000,
       onError: options.onError,
+      youngGenerationMb: WORKER_YOUNG_GENERATION_MB,
     });
   }
 
