@@ -14,11 +14,13 @@ await mustRun('npm', ['run', 'build', '-w', 'app'], {
 // The compiled server reads the contract's compiled modules (the `compiled` export condition).
 // glibc gives every thread that allocates an arena of its own; the recognition workers' decoding
 // and encoding then leave over a hundred megabytes per worker in half-used arenas. Two arenas
-// keep a worker's peak about a quarter lower.
+// keep a worker's peak about a quarter lower. Blocks of 128 KB and more (pictures, masks, typed
+// arrays) are mapped of their own and given back when freed: left to glibc, the threshold rises
+// after the first large free and those blocks stay in the arenas, some 50 MB a worker.
 const server = spawn(process.execPath, ['--conditions=compiled', 'server/dist/main.js'], {
   cwd: root,
   stdio: 'inherit',
-  env: { MALLOC_ARENA_MAX: '2', ...process.env },
+  env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072', ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

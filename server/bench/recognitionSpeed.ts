@@ -203,8 +203,8 @@ async function memory(): Promise<void> {
 
 const MB = 2 ** 20;
 
-/** The environment `npm start` gives the server (glibc's arenas capped). */
-const AS_STARTED = { MALLOC_ARENA_MAX: '2' };
+/** The environment `npm start` gives the server (glibc's arenas capped, large blocks mapped apart). */
+const AS_STARTED = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };
 
 /** A fresh server, the first plan sent the moment it listens and once warm, then the next ones. */
 async function start(): Promise<void> {
