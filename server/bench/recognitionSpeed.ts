@@ -187,7 +187,10 @@ async function memory(): Promise<void> {
     await pool.close();
     console.log(JSON.stringify({ base, warm, peak, after }));
   `;
-  const argv = compiled ? ['--conditions=compiled', '--input-type=module', '-e', script] : ['--import', 'tsx', '--input-type=module', '-e', script];
+  // Run from a file: the pool's workers take the process's flags, and a worker refuses `-e`.
+  const scriptFile = join(dir, 'worker-memory.mjs');
+  writeFileSync(scriptFile, script);
+  const argv = compiled ? ['--conditions=compiled', scriptFile] : ['--import', 'tsx', scriptFile];
   const out = await new Promise<string>((done, fail) => {
     const child = spawn(process.execPath, argv, { cwd: serverDir, env: { ...AS_STARTED, ...process.env }, stdio: ['ignore', 'pipe', 'inherit'] });
     let text = '';
