@@ -58,6 +58,16 @@ describe('connected components on runs', () => {
     });
   });
 
+  it.each([4, 8] as const)('the same on a mask of other values than 0 and 255, %i-connected', (connectivity) => {
+    withScope(cv, (scope) => {
+      const m = scope.keep(mask(cv, 7, 40, 60, 0.3));
+      // Labels or grey levels: any value but 0 is ink.
+      const d = m.data;
+      for (let i = 0; i < d.length; i++) if (d[i]) d[i] = 1 + (i % 7);
+      same(cv, m, connectivity);
+    });
+  });
+
   it.each([
     { name: 'all ink', fill: 255 },
     { name: 'all paper', fill: 0 },

@@ -1,4 +1,5 @@
 import type { CV, Mat } from './cv.js';
+import { isBinary } from './morphology.js';
 
 /**
  * `cv.connectedComponentsWithStats(image, labels, stats, centroids, connectivity, cv.CV_32S)` for
@@ -18,14 +19,23 @@ export function componentsWithStats(cv: CV, image: Mat, labels: Mat, stats: Mat,
   let n = 0;
   const firstRun = new Int32Array(rows + 1);
   let ink = 0;
+  // In a 0/255 mask a run starts at the next 255: the engine's own search finds both its ends.
+  const binary = isBinary(d);
   for (let y = 0; y < rows; y++) {
     firstRun[y] = n;
     const row = y * cols;
+    const line = binary ? d.subarray(row, row + cols) : d;
     let x = 0;
     while (x < cols) {
-      if (!d[row + x]) { x++; continue; }
+      if (binary) {
+        x = line.indexOf(255, x);
+        if (x < 0) break;
+      } else if (!d[row + x]) { x++; continue; }
       const s = x;
-      while (x < cols && d[row + x]) x++;
+      if (binary) {
+        x = line.indexOf(0, x);
+        if (x < 0) x = cols;
+      } else while (x < cols && d[row + x]) x++;
       if (n === starts.length) {
         const a = new Int32Array(2 * n), b = new Int32Array(2 * n);
         a.set(starts);

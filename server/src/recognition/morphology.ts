@@ -38,7 +38,8 @@ function kernelRows(cv: CV, shape: number, width: number, height: number): Kerne
   return rows;
 }
 
-function isBinary(d: Uint8Array): boolean {
+/** Whether every byte of `d` is 0 or 255. */
+export function isBinary(d: Uint8Array): boolean {
   // Four pixels at a time where the data is aligned: a byte is 0 or 255 when all its bits agree.
   const head = d.byteOffset % 4 === 0 ? d.length >> 2 : 0;
   const words = new Uint32Array(d.buffer, d.byteOffset, head);
@@ -56,18 +57,23 @@ function isBinary(d: Uint8Array): boolean {
  * row's covered stretches are summed up from their ends, so a wide kernel costs no more per run.
  */
 function spread(src: Uint8Array, cols: number, rows: number, value: number, kernel: KernelRow[], hit: number, miss: number): Uint8Array {
-  // Runs of every row, as start and end (exclusive) pairs.
+  // Runs of every row, as start and end (exclusive) pairs. The mask holds only 0 and 255, so a
+  // run ends at the next pixel of the other value: the engine's own search finds both ends.
   const runs: number[] = [];
   const firstRun = new Int32Array(rows + 1);
+  const other = 255 - value;
   for (let y = 0; y < rows; y++) {
     firstRun[y] = runs.length;
-    const row = y * cols;
-    let x = 0;
-    while (x < cols) {
-      if (src[row + x] !== value) { x++; continue; }
-      const start = x;
-      while (x < cols && src[row + x] === value) x++;
-      runs.push(start, x);
+    const line = src.subarray(y * cols, (y + 1) * cols);
+    let x = line.indexOf(value);
+    while (x >= 0) {
+      const end = line.indexOf(other, x);
+      if (end < 0) {
+        runs.push(x, cols);
+        break;
+      }
+      runs.push(x, end);
+      x = line.indexOf(value, end);
     }
   }
   firstRun[rows] = runs.length;
@@ -75,7 +81,8 @@ function spread(src: Uint8Array, cols: number, rows: number, value: number, kern
   const ends = new Int32Array(cols + 1);
   for (let y = 0; y < rows; y++) {
     const row = y * cols;
-    let any = false;
+    // The stretch the covered spans lie in; outside it every pixel misses.
+    let first = cols, last = 0;
     for (const { dy, lo, hi } of kernel) {
       const sy = y + dy;
       if (sy < 0 || sy >= rows) continue;
@@ -84,19 +91,24 @@ function spread(src: Uint8Array, cols: number, rows: number, value: number, kern
         if (a >= b) continue;
         ends[a]++;
         ends[b]--;
-        any = true;
+        if (a < first) first = a;
+        if (b > last) last = b;
       }
     }
-    if (!any) {
+    if (first >= last) {
       if (miss) out.fill(miss, row, row + cols);
       continue;
     }
+    if (miss) {
+      out.fill(miss, row, row + first);
+      out.fill(miss, row + last, row + cols);
+    }
     let depth = 0;
-    for (let x = 0; x < cols; x++) {
+    for (let x = first; x < last; x++) {
       depth += ends[x];
       out[row + x] = depth > 0 ? hit : miss;
     }
-    ends.fill(0);
+    ends.fill(0, first, last + 1);
   }
   return out;
 }
