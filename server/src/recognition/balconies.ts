@@ -46,11 +46,15 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   // Tiles or hatching split a balcony into cells closed off by their lines: the cells, with
   // the lines between them, are looked at once more.
   const cells = scope.zeros(rows, cols, cv.CV_8UC1);
-  const ld = labels.data32S, taken = new Set(out.map((b) => b.label)), ce = cells.data;
-  for (let i = 0; i < ce.length; i++) if (cd[i] && fd[i] && !taken.has(ld[i])) ce[i] = 255;
+  const ld = labels.data32S, ce = cells.data;
+  // Looked up once a pixel: the balconies taken, marked by label.
+  const taken = new Uint8Array(Math.max(0, ...out.map((b) => b.label)) + 1);
+  for (const b of out) taken[b.label] = 1;
+  const isTaken = (l: number): boolean => l < taken.length && taken[l] === 1;
+  for (let i = 0; i < ce.length; i++) if (cd[i] && fd[i] && !isTaken(ld[i])) ce[i] = 255;
   scope.free(free);
   closeMask(cv, cells, cells, cv.MORPH_RECT, 2 * TILE_LINE + 1);
-  for (let i = 0; i < ce.length; i++) if (pd[i] || taken.has(ld[i])) ce[i] = 0;
+  for (let i = 0; i < ce.length; i++) if (pd[i] || isTaken(ld[i])) ce[i] = 0;
   out.push(...takeBalconies(cv, scope, cells, footprint, labels, firstLabel + out.length, doorW));
   for (const mat of [cand, cells]) scope.free(mat);
   return out;
