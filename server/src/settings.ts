@@ -14,7 +14,7 @@ export interface Settings {
   corsOrigins: string[];
   /** Time limit of one recognition job's own work, milliseconds. */
   recognitionTimeoutMs: number;
-  /** Memory the recognition workers may take together, megabytes; each holds up to about 400 MB. */
+  /** Memory the recognition workers may take together, megabytes; each holds up to about 300 MB. */
   recognitionMemoryMb: number;
   /**
    * Whom to believe about the client's address: false (the peer itself), true (any proxy), or a

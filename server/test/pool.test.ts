@@ -106,13 +106,14 @@ describe('worker pool limits', () => {
 
 describe('worker count', () => {
   it.each([
-    { cores: 16, budget: 2400, workers: 6 },
-    { cores: 16, budget: 1000, workers: 2 },
+    { cores: 16, budget: 2400, workers: 8 },
+    { cores: 16, budget: 2000, workers: 6 },
+    { cores: 16, budget: 1000, workers: 3 },
     { cores: 4, budget: 2400, workers: 3 },
     { cores: 1, budget: 2400, workers: 1 },
     { cores: 16, budget: 50, workers: 1 },
-    { cores: 16, budget: 800, workers: 2 },
-    { cores: 16, budget: 799, workers: 1 },
+    { cores: 16, budget: 600, workers: 2 },
+    { cores: 16, budget: 599, workers: 1 },
   ])('$cores cores and $budget MB give $workers', ({ cores, budget, workers }) => {
     expect(workerCount(cores, budget)).toBe(workers);
   });

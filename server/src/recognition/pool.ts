@@ -10,10 +10,10 @@ export { BusyError, formatSeconds };
 /**
  * What one recognition worker holds at most: OpenCV's module and heap (the heap keeps the pages
  * of the largest picture read), the text engine with its model, a decoded picture and its masks,
- * and what the decoding leaves in the allocator; 340–380 MB at its peak over plans of every
- * style and the scanned sets, with glibc's arenas capped as `npm start` runs the server.
+ * and what the decoding leaves in the allocator; 270–290 MB at its peak over plans of every
+ * style and the scanned sets, with glibc's allocator set as `npm start` runs the server.
  */
-export const WORKER_MEMORY_MB = 400;
+export const WORKER_MEMORY_MB = 300;
 /**
  * Young generation of a recognition worker's JavaScript heap, megabytes. The pipeline's pictures
  * live outside that heap (typed arrays, OpenCV's heap); V8's default lets the young generation of
