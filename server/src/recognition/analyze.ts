@@ -20,7 +20,7 @@ import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { breakOpening, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
 import { blankOffSheet } from './sheet.js';
@@ -233,8 +233,10 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   // when the doors read from the inside breaks disagree with it, the breaks are read again.
   // Breaks between ruled partitions are many and of every width; the doors among them are told by
   // the outer walls' thickness.
-  const doorRange = ruled?.thickness ? doorWidthRange(strokes.wallMax) : undefined;
-  const doorLike = (w: number): boolean => !doorRange || (w >= doorRange[0] && w <= doorRange[1]);
+  // Elsewhere no door is wider than a share of the flat: wider breaks (a room's side between
+  // thin lines, an open-plan passage) say nothing of the doors.
+  const doorRange: readonly [number, number] = ruled?.thickness ? doorWidthRange(strokes.wallMax) : [0, widestDoor(bounds)];
+  const doorLike = (w: number): boolean => w >= doorRange[0] && w <= doorRange[1];
   let guess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width).filter(doorLike))?.width ?? 0;
   let scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug, doorRange);
   if (scan.doorW > 0 && Math.abs(scan.doorW - guess) > REGUESS * scan.doorW) {
@@ -334,6 +336,11 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
     doorWidthsPx,
     coveragePct: footArea > 0 ? round1((100 * roomArea) / footArea) : 0,
   };
+}
+
+/** The widest break of a flat spanning `bounds` that may be a door. */
+function widestDoor(bounds: { w: number; h: number }): number {
+  return DOOR_FLAT_SHARE * Math.max(bounds.w, bounds.h);
 }
 
 function roundPoint(p: Point): Point {

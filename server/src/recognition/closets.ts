@@ -1,5 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import { componentsWithStats } from './components.js';
+import { CLOSET_BRIDGE_REACH } from './tuning.js';
 import type { RoomRegion } from './rooms.js';
 
 /** What a pocket of a room must look like to be taken for a built-in cupboard. */
@@ -55,6 +56,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
   const s = stats.data32S;
   const d2 = doorW * doorW;
   const minDepth = Math.max(2, CLOSET.minDepth * doorW);
+  const reach = Math.max(3, Math.round(CLOSET_BRIDGE_REACH * doorW));
   const candidates: number[] = [];
   for (let l = 1; l < n; l++) {
     const area = s[l * 5 + 4], w = s[l * 5 + 2], h = s[l * 5 + 3];
@@ -96,6 +98,16 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
             if (q < 0 || !cd[q]) continue;
             if (wd[q]) wall = true;
             else bridged = true;
+          }
+          // A break found along a wall's side (beside a jamb drawn thicker than the wall) hugs
+          // it: the wall or the line beyond the bridge is the cupboard's side all the same.
+          if (bridged && !wall) {
+            for (let k = 1; k <= reach; k++) {
+              const q = at(x + k * dx, y + k * dy);
+              if (q < 0) break;
+              if (wd[q] || id[q]) { wall = true; bridged = false; break; }
+              if (!cd[q]) break;
+            }
           }
         }
         if (edge) {

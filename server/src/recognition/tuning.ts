@@ -100,3 +100,11 @@ export const STRAIGHT_RUN = 0.1;
 
 /** Share of the wall pixels on straight runs below which the walls are scribbles or specks, not a plan's (the plans looked at hold 0.45 and more, scribbled noise 0.3 at most). */
 export const MIN_STRAIGHT_SHARE = 0.3;
+
+// Estate-agent plans.
+
+/** Widest door as a share of the flat's longer side: a door of 0.9 m in a flat of 7.5 m and more. */
+export const DOOR_FLAT_SHARE = 0.12;
+
+/** How far across a bridged break a cupboard's side looks for the wall or line beyond, in door widths (about a wall thick). */
+export const CLOSET_BRIDGE_REACH = 0.35;
