@@ -13,8 +13,14 @@
 //   release), and its
 //   ratio to the same steps (editorDragSteps: state update, routes and the paint of
 //   what moves) run bare on a page of the same browser at the same CPU speed, one a
-//   frame as the app runs them: how much the app adds to the step. At 1× the Node benchmark's step (Skia raster
-//   paint) is shown beside it.
+//   frame as the app runs them, on a canvas of the app's plan box, with the same frame recorder and trace
+//   running: how much the app adds to the step. At 1× the Node benchmark's step (Skia raster paint) is shown beside it.
+//
+// The trace records only the tasks (category toplevel): the timeline's detail (a stack for every timer,
+// frame request and style change) slows the page it measures, most in the input handling. With
+// DRAG_TRACE=<folder> each drag's trace is recorded in detail and kept there, for looking into what a
+// long task holds; its figures then include that cost.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { benchmarkFlat } from '../test/flats';
@@ -32,11 +38,19 @@ const GRAB_SETTLE_MS = 500;
 const FRAME_MS = 1000 / 60;
 /** How long the page is watched after the finger is lifted. */
 const SETTLE_MS = 1000;
+/** A task longer than this holds a frame back for more than three frames. */
+const LONG_TASK_MS = 50;
+const TRACE_DIR = process.env.DRAG_TRACE;
+const TRACE_CATEGORIES = TRACE_DIR
+  ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8', 'input']
+  : ['toplevel'];
 
 interface DragRun {
   fps: number;
   p95FrameMs: number;
   longestTaskMs: number;
+  /** Tasks on the main thread longer than `LONG_TASK_MS`, from the touch until the page has settled. */
+  longTasks: number;
   scriptMsPerMove: number;
   moves: number;
 }
@@ -67,17 +81,24 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest task, ms, on the renderer's main thread in a trace. */
-function longestMainTask(trace: Buffer): number {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+/** The tasks' lengths, ms, on the renderer's main thread in a trace (a task nested in another counts once, as the outer). */
+function mainTasks(trace: Buffer): number[] {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: (TraceEvent & { ts?: number })[] };
   const main = new Set(
     traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
-  for (const e of traceEvents) {
-    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  const tasks = traceEvents
+    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
+  const lengths: number[] = [];
+  let end = -Infinity;
+  for (const e of tasks) {
+    const start = e.ts ?? 0;
+    if (start < end) continue;
+    end = start + (e.dur ?? 0);
+    lengths.push((e.dur ?? 0) / 1000);
   }
-  return longest;
+  return lengths;
 }
 
 function twoFrames(page: import('playwright-core').Page): Promise<unknown> {
@@ -89,7 +110,13 @@ async function scriptSeconds(cdp: import('playwright-core').CDPSession): Promise
   return metrics.find((m) => m.name === 'ScriptDuration')!.value;
 }
 
-async function oneDrag(browser: Browser, url: string, slowdown: number): Promise<DragRun> {
+/** The plan's box on the app's editor screen, CSS pixels. */
+interface PlanBox {
+  width: number;
+  height: number;
+}
+
+async function oneDrag(browser: Browser, url: string, slowdown: number, run: number): Promise<DragRun & { box: PlanBox }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   try {
     const page = await context.newPage();
@@ -107,7 +134,7 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate(RECORDER);
     const touch = (p: { x: number; y: number }) => [{ ...screen(p), id: 1, radiusX: 4, radiusY: 4, force: 1 }];
     const mark = () => page.evaluate('window.benchDragMark()') as Promise<{ moves: number; frames: number }>;
@@ -137,6 +164,10 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     await twoFrames(page);
     const { frames, moves } = (await page.evaluate('window.benchDragStop()')) as { frames: number[]; moves: number };
     const trace = await browser.stopTracing();
+    if (TRACE_DIR) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      writeFileSync(join(TRACE_DIR, `drag-${slowdown}x-${run + 1}.json`), trace);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // A drag of a point records one undo step; a drag that moved the view records none.
     if (!(await page.getByRole('button', { name: 'Отменить' }).isEnabled())) throw new Error('the drag grabbed no point');
@@ -147,10 +178,13 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     const intervals = [...between(start.frames, hold.frames), ...between(counted.frames, end.frames)];
     const measured = end.moves - counted.moves;
     if (moves < MOVES) throw new Error(`only ${moves} of ${MOVES} movements reached the page`);
+    const tasks = mainTasks(trace);
     return {
+      box: { width: box.width, height: box.height },
       fps: intervals.length / (intervals.reduce((a, b) => a + b, 0) / 1000),
       p95FrameMs: quantile(intervals, 0.95),
-      longestTaskMs: longestMainTask(trace),
+      longestTaskMs: Math.max(0, ...tasks),
+      longTasks: tasks.filter((t) => t > LONG_TASK_MS).length,
       scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, measured),
       moves: measured,
     };
@@ -159,12 +193,15 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
   }
 }
 
-/** Script time of one bare drag step on a page of the same browser at `slowdown`, ms (median of runs). */
-async function bareStepMs(browser: Browser, url: string, slowdown: number): Promise<number> {
+/**
+ * Script time of one bare drag step on a page of the same browser at `slowdown`, ms (median of runs),
+ * on a canvas of the app's plan box, with the frame recorder and the trace running as on the app's page.
+ */
+async function bareStepMs(browser: Browser, url: string, slowdown: number, box: PlanBox): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(`${url}?width=${box.width}&height=${box.height}`);
     await page.waitForFunction(() => 'benchStepsReady' in window);
     await page.evaluate(() => window.benchStepsReady);
     const cdp = await context.newCDPSession(page);
@@ -172,9 +209,13 @@ async function bareStepMs(browser: Browser, url: string, slowdown: number): Prom
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      await browser.startTracing(page, { categories: ['toplevel'] });
+      await page.evaluate(RECORDER);
       const s0 = await scriptSeconds(cdp);
       await page.evaluate((n) => window.benchSteps(n), MOVES);
       runs.push(((await scriptSeconds(cdp)) - s0) * 1000 / MOVES);
+      await page.evaluate('window.benchDragStop()');
+      await browser.stopTracing();
     }
     return median(runs);
   } finally {
@@ -213,12 +254,14 @@ try {
     `Editor drag in the app, Chromium, 412×915 phone page at density 2.625: 12 rooms, ${BENCH_POINTS} points + panel, ${MOVES} finger movements, median of ${RUNS}`,
   );
   for (const slowdown of [1, 4]) {
-    const runs: DragRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown));
+    const runs: (DragRun & { box: PlanBox })[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown, i));
     const m = (pick: (r: DragRun) => number) => median(runs.map(pick));
     const script = m((r) => r.scriptMsPerMove);
-    const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown);
-    console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms`);
+    const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown, runs[0].box);
+    const long = runs.map((r) => r.longTasks);
+    console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms (runs ${runs.map((r) => r.longestTaskMs.toFixed(0)).join(', ')})`);
+    console.log(`    tasks over ${LONG_TASK_MS} ms: ${long.reduce((a, b) => a + b, 0)} in ${RUNS} drags (${long.join(', ')})${TRACE_DIR ? `; detailed traces in ${TRACE_DIR}, their figures include the tracing` : ''}`);
     console.log(
       `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements; ` +
         `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)}` +
