@@ -187,6 +187,9 @@ export function PlanCanvas(props: PlanCanvasProps) {
         (ctx as StillContext & { imageSmoothingQuality: ImageSmoothingQuality }).imageSmoothingQuality = 'high';
         paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
       }),
+      undefined,
+      // Placed in CSS pixels: the picture is made in device pixels.
+      dpr,
     );
   }, [width, height, matrix, fit, props.planWidth, props.planHeight, image, props.showPlan]);
 
