@@ -33,8 +33,14 @@ const RUNS = 5;
 const MOVES = 120;
 /** Movements that grab the point; the script per movement is counted after them. */
 const GRAB_MOVES = 10;
-/** How long the page is left after the grab before the steps are counted. */
+/**
+ * After the grab the page is left until it has settled: its script took less than a tenth of
+ * `QUIET_MS` twice running (the drawing that stays is made again in tasks of its own, for up
+ * to a second at 4×), at least `GRAB_SETTLE_MS`, at most `SETTLE_LIMIT_MS`.
+ */
 const GRAB_SETTLE_MS = 500;
+const QUIET_MS = 100;
+const SETTLE_LIMIT_MS = 5000;
 const FRAME_MS = 1000 / 60;
 /** How long the page is watched after the finger is lifted. */
 const SETTLE_MS = 1000;
@@ -116,6 +122,17 @@ interface PlanBox {
   height: number;
 }
 
+/** Waits until the page's script has gone quiet (see `QUIET_MS`). */
+async function untilQuiet(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession): Promise<void> {
+  await page.waitForTimeout(GRAB_SETTLE_MS);
+  let quiet = 0;
+  for (let waited = GRAB_SETTLE_MS; quiet < 2 && waited < SETTLE_LIMIT_MS; waited += QUIET_MS) {
+    const s0 = await scriptSeconds(cdp);
+    await page.waitForTimeout(QUIET_MS);
+    quiet = ((await scriptSeconds(cdp)) - s0) * 1000 < QUIET_MS / 10 ? quiet + 1 : 0;
+  }
+}
+
 async function oneDrag(browser: Browser, url: string, slowdown: number, run: number): Promise<DragRun & { box: PlanBox }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   try {
@@ -150,7 +167,7 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
     for (let i = 1; i <= GRAB_MOVES; i++) await move(i);
     await twoFrames(page);
     const hold = await mark();
-    await page.waitForTimeout(GRAB_SETTLE_MS);
+    await untilQuiet(page, cdp);
     const script0 = await scriptSeconds(cdp);
     const counted = await mark();
     for (let i = GRAB_MOVES + 1; i <= MOVES; i++) await move(i);
