@@ -29,7 +29,7 @@ import { runDrag, type DragContext } from './editorDragSteps';
 import { BENCH_POINTS } from './dragPage/flat';
 import { APP, buildApp, CHROMIUM, median, quantile, startServer } from './product';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
 const MOVES = 120;
 /** Movements that grab the point; the script per movement is counted after them. */
 const GRAB_MOVES = 10;
@@ -48,15 +48,15 @@ const SETTLE_MS = 1000;
 const LONG_TASK_MS = 50;
 const TRACE_DIR = process.env.DRAG_TRACE;
 const TRACE_CATEGORIES = TRACE_DIR
-  ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8', 'input']
-  : ['toplevel'];
+  ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8', 'input']
+  : ['toplevel', 'blink.user_timing'];
 
 interface DragRun {
   fps: number;
   p95FrameMs: number;
   longestTaskMs: number;
   /** Tasks on the main thread longer than `LONG_TASK_MS`, from the touch until the page has settled. */
-  longTasks: number;
+  longTasks: MainTask[];
   scriptMsPerMove: number;
   moves: number;
 }
@@ -81,30 +81,62 @@ const RECORDER = `(() => {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts?: number;
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_func?: string };
 }
 
-/** The tasks' lengths, ms, on the renderer's main thread in a trace (a task nested in another counts once, as the outer). */
-function mainTasks(trace: Buffer): number[] {
-  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: (TraceEvent & { ts?: number })[] };
+/** A task on the page's main thread: its length, ms, when in the drag, and what kind of task. */
+interface MainTask {
+  ms: number;
+  phase: string;
+  kind: string;
+}
+
+/** The drag's parts, marked in the page (performance.mark) as each begins. */
+const PHASES = ['grab', 'moves', 'lift'] as const;
+
+/** What posted a task, in a word. */
+function taskKind(postedBy: string | undefined): string {
+  if (postedBy === 'ScheduledActionSendBeginMainFrame') return 'frame';
+  if (postedBy === 'DOMTimer') return 'timer';
+  if (postedBy === 'PostTaskToMainThread') return 'input';
+  return postedBy ?? 'other';
+}
+
+/** The tasks on the renderer's main thread in a trace (a task nested in another counts once, as the outer). */
+function mainTasks(trace: Buffer): MainTask[] {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const main = new Set(
     traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = traceEvents
-    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`))
-    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0));
-  const lengths: number[] = [];
+  const onMain = traceEvents.filter((e) => main.has(`${e.pid}:${e.tid}`));
+  const marks = PHASES.map((phase) => {
+    const ts = traceEvents.find((e) => e.name === `drag-${phase}`)?.ts;
+    if (ts === undefined) throw new Error(`the trace has no mark of the drag's ${phase}`);
+    return { phase, ts };
+  });
+  const tasks = onMain
+    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+  const out: MainTask[] = [];
   let end = -Infinity;
+  let last: { task: MainTask; start: number } | null = null;
   for (const e of tasks) {
     const start = e.ts ?? 0;
-    if (start < end) continue;
+    if (start < end) {
+      // The inner event of the same task says what posted it.
+      if (last && e.args?.src_func && start - last.start < 200 && last.task.kind === 'other') last.task.kind = taskKind(e.args.src_func);
+      continue;
+    }
     end = start + (e.dur ?? 0);
-    lengths.push((e.dur ?? 0) / 1000);
+    const task = { ms: (e.dur ?? 0) / 1000, phase: marks.filter((m) => m.ts <= start).at(-1)?.phase ?? 'before', kind: e.args?.src_func ? taskKind(e.args.src_func) : 'other' };
+    out.push(task);
+    last = { task, start };
   }
-  return lengths;
+  return out;
 }
 
 function twoFrames(page: import('playwright-core').Page): Promise<unknown> {
@@ -159,6 +191,8 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
       const p = { x: socket.x + 120 * Math.sin(i / 20), y: socket.y + 40 * Math.sin(i / 13) };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
     };
+    const phase = (name: (typeof PHASES)[number]) => page.evaluate((n) => void performance.mark(`drag-${n}`), name);
+    await phase('grab');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(socket) });
     const start = await mark();
     // The grab (on the first movement past the finger's slop) and what it sets going are not a
@@ -168,12 +202,14 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
     await twoFrames(page);
     const hold = await mark();
     await untilQuiet(page, cdp);
+    await phase('moves');
     const script0 = await scriptSeconds(cdp);
     const counted = await mark();
     for (let i = GRAB_MOVES + 1; i <= MOVES; i++) await move(i);
     await twoFrames(page);
     const script1 = await scriptSeconds(cdp);
     const end = await mark();
+    await phase('lift');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // The page catches up after the drag, possibly over several frames: its tasks count too.
     await twoFrames(page);
@@ -195,13 +231,13 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
     const intervals = [...between(start.frames, hold.frames), ...between(counted.frames, end.frames)];
     const measured = end.moves - counted.moves;
     if (moves < MOVES) throw new Error(`only ${moves} of ${MOVES} movements reached the page`);
-    const tasks = mainTasks(trace);
+    const tasks = mainTasks(trace).filter((t) => t.phase !== 'before');
     return {
       box: { width: box.width, height: box.height },
       fps: intervals.length / (intervals.reduce((a, b) => a + b, 0) / 1000),
       p95FrameMs: quantile(intervals, 0.95),
-      longestTaskMs: Math.max(0, ...tasks),
-      longTasks: tasks.filter((t) => t > LONG_TASK_MS).length,
+      longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
+      longTasks: tasks.filter((t) => t.ms > LONG_TASK_MS),
       scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, measured),
       moves: measured,
     };
@@ -276,9 +312,12 @@ try {
     const m = (pick: (r: DragRun) => number) => median(runs.map(pick));
     const script = m((r) => r.scriptMsPerMove);
     const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown, runs[0].box);
-    const long = runs.map((r) => r.longTasks);
+    const long = runs.flatMap((r) => r.longTasks);
     console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms (runs ${runs.map((r) => r.longestTaskMs.toFixed(0)).join(', ')})`);
-    console.log(`    tasks over ${LONG_TASK_MS} ms: ${long.reduce((a, b) => a + b, 0)} in ${RUNS} drags (${long.join(', ')})${TRACE_DIR ? `; detailed traces in ${TRACE_DIR}, their figures include the tracing` : ''}`);
+    console.log(
+      `    tasks over ${LONG_TASK_MS} ms: ${long.length} in ${RUNS} drags${long.length ? ` (${long.map((t) => `${t.phase} ${t.kind} ${t.ms.toFixed(0)}`).join(', ')})` : ''}` +
+        (TRACE_DIR ? `; detailed traces in ${TRACE_DIR}, their figures include the tracing` : ''),
+    );
     console.log(
       `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements; ` +
         `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)}` +
