@@ -19,7 +19,7 @@
 // The trace records only the tasks (category toplevel): the timeline's detail (a stack for every timer,
 // frame request and style change) slows the page it measures, most in the input handling. With
 // DRAG_TRACE=<folder> each drag's trace is recorded in detail and kept there, for looking into what a
-// long task holds; its figures then include that cost.
+// long task holds; its figures then include that cost. RUNS=<n> runs n drags a speed instead of 5.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
