@@ -13,8 +13,14 @@
 //   release), and its
 //   ratio to the same steps (editorDragSteps: state update, routes and the paint of
 //   what moves) run bare on a page of the same browser at the same CPU speed, one a
-//   frame as the app runs them: how much the app adds to the step. At 1× the Node benchmark's step (Skia raster
-//   paint) is shown beside it.
+//   frame as the app runs them, on a canvas of the app's plan box, with the same frame recorder and trace
+//   running: how much the app adds to the step. At 1× the Node benchmark's step (Skia raster paint) is shown beside it.
+//
+// The trace records only the tasks (category toplevel): the timeline's detail (a stack for every timer,
+// frame request and style change) slows the page it measures, most in the input handling. With
+// DRAG_TRACE=<folder> each drag's trace is recorded in detail and kept there, for looking into what a
+// long task holds; its figures then include that cost. RUNS=<n> runs n drags a speed instead of 5.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { benchmarkFlat } from '../test/flats';
@@ -23,20 +29,34 @@ import { runDrag, type DragContext } from './editorDragSteps';
 import { BENCH_POINTS } from './dragPage/flat';
 import { APP, buildApp, CHROMIUM, median, quantile, startServer } from './product';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
 const MOVES = 120;
 /** Movements that grab the point; the script per movement is counted after them. */
 const GRAB_MOVES = 10;
-/** How long the page is left after the grab before the steps are counted. */
+/**
+ * After the grab the page is left until it has settled: its script took less than a tenth of
+ * `QUIET_MS` twice running (the drawing that stays is made again in tasks of its own, for up
+ * to a second at 4×), at least `GRAB_SETTLE_MS`, at most `SETTLE_LIMIT_MS`.
+ */
 const GRAB_SETTLE_MS = 500;
+const QUIET_MS = 100;
+const SETTLE_LIMIT_MS = 5000;
 const FRAME_MS = 1000 / 60;
 /** How long the page is watched after the finger is lifted. */
 const SETTLE_MS = 1000;
+/** A task longer than this holds a frame back for more than three frames. */
+const LONG_TASK_MS = 50;
+const TRACE_DIR = process.env.DRAG_TRACE;
+const TRACE_CATEGORIES = TRACE_DIR
+  ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink', 'cc', 'gpu', 'v8', 'input']
+  : ['toplevel', 'blink.user_timing'];
 
 interface DragRun {
   fps: number;
   p95FrameMs: number;
   longestTaskMs: number;
+  /** Tasks on the main thread longer than `LONG_TASK_MS`, from the touch until the page has settled. */
+  longTasks: MainTask[];
   scriptMsPerMove: number;
   moves: number;
 }
@@ -61,23 +81,62 @@ const RECORDER = `(() => {
 interface TraceEvent {
   name: string;
   ph: string;
+  ts?: number;
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; src_func?: string };
 }
 
-/** The longest task, ms, on the renderer's main thread in a trace. */
-function longestMainTask(trace: Buffer): number {
+/** A task on the page's main thread: its length, ms, when in the drag, and what kind of task. */
+interface MainTask {
+  ms: number;
+  phase: string;
+  kind: string;
+}
+
+/** The drag's parts, marked in the page (performance.mark) as each begins. */
+const PHASES = ['grab', 'moves', 'lift'] as const;
+
+/** What posted a task, in a word. */
+function taskKind(postedBy: string | undefined): string {
+  if (postedBy === 'ScheduledActionSendBeginMainFrame') return 'frame';
+  if (postedBy === 'DOMTimer') return 'timer';
+  if (postedBy === 'PostTaskToMainThread') return 'input';
+  return postedBy ?? 'other';
+}
+
+/** The tasks on the renderer's main thread in a trace (a task nested in another counts once, as the outer). */
+function mainTasks(trace: Buffer): MainTask[] {
   const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
   const main = new Set(
     traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
-  for (const e of traceEvents) {
-    if (e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && main.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  const onMain = traceEvents.filter((e) => main.has(`${e.pid}:${e.tid}`));
+  const marks = PHASES.map((phase) => {
+    const ts = traceEvents.find((e) => e.name === `drag-${phase}`)?.ts;
+    if (ts === undefined) throw new Error(`the trace has no mark of the drag's ${phase}`);
+    return { phase, ts };
+  });
+  const tasks = onMain
+    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+  const out: MainTask[] = [];
+  let end = -Infinity;
+  let last: { task: MainTask; start: number } | null = null;
+  for (const e of tasks) {
+    const start = e.ts ?? 0;
+    if (start < end) {
+      // The inner event of the same task says what posted it.
+      if (last && e.args?.src_func && start - last.start < 200 && last.task.kind === 'other') last.task.kind = taskKind(e.args.src_func);
+      continue;
+    }
+    end = start + (e.dur ?? 0);
+    const task = { ms: (e.dur ?? 0) / 1000, phase: marks.filter((m) => m.ts <= start).at(-1)?.phase ?? 'before', kind: e.args?.src_func ? taskKind(e.args.src_func) : 'other' };
+    out.push(task);
+    last = { task, start };
   }
-  return longest;
+  return out;
 }
 
 function twoFrames(page: import('playwright-core').Page): Promise<unknown> {
@@ -89,7 +148,24 @@ async function scriptSeconds(cdp: import('playwright-core').CDPSession): Promise
   return metrics.find((m) => m.name === 'ScriptDuration')!.value;
 }
 
-async function oneDrag(browser: Browser, url: string, slowdown: number): Promise<DragRun> {
+/** The plan's box on the app's editor screen, CSS pixels. */
+interface PlanBox {
+  width: number;
+  height: number;
+}
+
+/** Waits until the page's script has gone quiet (see `QUIET_MS`). */
+async function untilQuiet(page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession): Promise<void> {
+  await page.waitForTimeout(GRAB_SETTLE_MS);
+  let quiet = 0;
+  for (let waited = GRAB_SETTLE_MS; quiet < 2 && waited < SETTLE_LIMIT_MS; waited += QUIET_MS) {
+    const s0 = await scriptSeconds(cdp);
+    await page.waitForTimeout(QUIET_MS);
+    quiet = ((await scriptSeconds(cdp)) - s0) * 1000 < QUIET_MS / 10 ? quiet + 1 : 0;
+  }
+}
+
+async function oneDrag(browser: Browser, url: string, slowdown: number, run: number): Promise<DragRun & { box: PlanBox }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'ru-RU' });
   try {
     const page = await context.newPage();
@@ -107,7 +183,7 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate(RECORDER);
     const touch = (p: { x: number; y: number }) => [{ ...screen(p), id: 1, radiusX: 4, radiusY: 4, force: 1 }];
     const mark = () => page.evaluate('window.benchDragMark()') as Promise<{ moves: number; frames: number }>;
@@ -115,6 +191,8 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
       const p = { x: socket.x + 120 * Math.sin(i / 20), y: socket.y + 40 * Math.sin(i / 13) };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
     };
+    const phase = (name: (typeof PHASES)[number]) => page.evaluate((n) => void performance.mark(`drag-${n}`), name);
+    await phase('grab');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(socket) });
     const start = await mark();
     // The grab (on the first movement past the finger's slop) and what it sets going are not a
@@ -123,13 +201,15 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     for (let i = 1; i <= GRAB_MOVES; i++) await move(i);
     await twoFrames(page);
     const hold = await mark();
-    await page.waitForTimeout(GRAB_SETTLE_MS);
+    await untilQuiet(page, cdp);
+    await phase('moves');
     const script0 = await scriptSeconds(cdp);
     const counted = await mark();
     for (let i = GRAB_MOVES + 1; i <= MOVES; i++) await move(i);
     await twoFrames(page);
     const script1 = await scriptSeconds(cdp);
     const end = await mark();
+    await phase('lift');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // The page catches up after the drag, possibly over several frames: its tasks count too.
     await twoFrames(page);
@@ -137,6 +217,10 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     await twoFrames(page);
     const { frames, moves } = (await page.evaluate('window.benchDragStop()')) as { frames: number[]; moves: number };
     const trace = await browser.stopTracing();
+    if (TRACE_DIR) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      writeFileSync(join(TRACE_DIR, `drag-${slowdown}x-${run + 1}.json`), trace);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // A drag of a point records one undo step; a drag that moved the view records none.
     if (!(await page.getByRole('button', { name: 'Отменить' }).isEnabled())) throw new Error('the drag grabbed no point');
@@ -147,10 +231,13 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
     const intervals = [...between(start.frames, hold.frames), ...between(counted.frames, end.frames)];
     const measured = end.moves - counted.moves;
     if (moves < MOVES) throw new Error(`only ${moves} of ${MOVES} movements reached the page`);
+    const tasks = mainTasks(trace).filter((t) => t.phase !== 'before');
     return {
+      box: { width: box.width, height: box.height },
       fps: intervals.length / (intervals.reduce((a, b) => a + b, 0) / 1000),
       p95FrameMs: quantile(intervals, 0.95),
-      longestTaskMs: longestMainTask(trace),
+      longestTaskMs: Math.max(0, ...tasks.map((t) => t.ms)),
+      longTasks: tasks.filter((t) => t.ms > LONG_TASK_MS),
       scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, measured),
       moves: measured,
     };
@@ -159,12 +246,15 @@ async function oneDrag(browser: Browser, url: string, slowdown: number): Promise
   }
 }
 
-/** Script time of one bare drag step on a page of the same browser at `slowdown`, ms (median of runs). */
-async function bareStepMs(browser: Browser, url: string, slowdown: number): Promise<number> {
+/**
+ * Script time of one bare drag step on a page of the same browser at `slowdown`, ms (median of runs),
+ * on a canvas of the app's plan box, with the frame recorder and the trace running as on the app's page.
+ */
+async function bareStepMs(browser: Browser, url: string, slowdown: number, box: PlanBox): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
-    await page.goto(url);
+    await page.goto(`${url}?width=${box.width}&height=${box.height}`);
     await page.waitForFunction(() => 'benchStepsReady' in window);
     await page.evaluate(() => window.benchStepsReady);
     const cdp = await context.newCDPSession(page);
@@ -172,9 +262,13 @@ async function bareStepMs(browser: Browser, url: string, slowdown: number): Prom
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const runs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      await browser.startTracing(page, { categories: ['toplevel'] });
+      await page.evaluate(RECORDER);
       const s0 = await scriptSeconds(cdp);
       await page.evaluate((n) => window.benchSteps(n), MOVES);
       runs.push(((await scriptSeconds(cdp)) - s0) * 1000 / MOVES);
+      await page.evaluate('window.benchDragStop()');
+      await browser.stopTracing();
     }
     return median(runs);
   } finally {
@@ -213,12 +307,17 @@ try {
     `Editor drag in the app, Chromium, 412×915 phone page at density 2.625: 12 rooms, ${BENCH_POINTS} points + panel, ${MOVES} finger movements, median of ${RUNS}`,
   );
   for (const slowdown of [1, 4]) {
-    const runs: DragRun[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown));
+    const runs: (DragRun & { box: PlanBox })[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown, i));
     const m = (pick: (r: DragRun) => number) => median(runs.map(pick));
     const script = m((r) => r.scriptMsPerMove);
-    const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown);
-    console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms`);
+    const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown, runs[0].box);
+    const long = runs.flatMap((r) => r.longTasks);
+    console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms (runs ${runs.map((r) => r.longestTaskMs.toFixed(0)).join(', ')})`);
+    console.log(
+      `    tasks over ${LONG_TASK_MS} ms: ${long.length} in ${RUNS} drags${long.length ? ` (${long.map((t) => `${t.phase} ${t.kind} ${t.ms.toFixed(0)}`).join(', ')})` : ''}` +
+        (TRACE_DIR ? `; detailed traces in ${TRACE_DIR}, their figures include the tracing` : ''),
+    );
     console.log(
       `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements; ` +
         `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)}` +

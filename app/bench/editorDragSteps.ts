@@ -39,13 +39,20 @@ export function planSize(): { w: number; h: number } {
   return { w, h };
 }
 
+/** The canvas's size in CSS pixels. */
+export interface CanvasSize {
+  width: number;
+  height: number;
+}
+
 /**
  * A grabbed socket in the middle of the flat; `step(i)` moves it once and
  * paints what the editor paints on a drag step: the grabbed point and its
  * circuit, from the state's routes (derived once per step). `backdrop`: the
  * layers under `ctx`, the picture and what stays during the drag, painted once.
+ * `size`: the canvas in CSS pixels (the phone's by default), so a page can match the app's.
  */
-export async function startDrag(ctx: DragContext, image: CanvasImageSource | null, backdrop: DragContext) {
+export async function startDrag(ctx: DragContext, image: CanvasImageSource | null, backdrop: DragContext, size: CanvasSize = { width: CSS_W, height: CSS_H }) {
   const { rooms, mmPerPx, doors } = benchmarkFlat(150);
   const { w: planW, h: planH } = planSize();
   const openings = doors.map((d) => new Opening({ x: d.x, y: d.y }, true, 0.9));
@@ -55,7 +62,7 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
   );
   await state.start();
   const points = state.rooms.reduce((n, r) => n + r.markers.filter((m) => m.kind !== MarkerKind.panel).length, 0);
-  const fit = fitPlan(CSS_W, CSS_H, planW, planH);
+  const fit = fitPlan(size.width, size.height, planW, planH);
   const socket = state.rooms[5].markers.find((m) => m.kind === MarkerKind.socket)!;
   const start = { ...socket.pos };
   state.startDrag(start, 22 / fit.scale);
@@ -72,12 +79,12 @@ export async function startDrag(ctx: DragContext, image: CanvasImageSource | nul
     state.updateDrag({ x: start.x + 120 * Math.sin(i / 20), y: start.y + 40 * Math.sin(i / 13) });
     const inputs = state.sceneInputs();
     const t1 = performance.now();
-    moving.paint({ ...fit, ...inputs }, CSS_W, CSS_H);
+    moving.paint({ ...fit, ...inputs }, size.width, size.height);
     routeCount = inputs.routeList.length;
     return { rebuild: t1 - t0, paint: performance.now() - t1 };
   };
   const description = () =>
-    `${state.rooms.length} rooms, ${points} points + panel, ${routeCount} routes, plan ${planW}×${planH} px, canvas ${Math.round(CSS_W * DPR)}×${Math.round(CSS_H * DPR)} device px`;
+    `${state.rooms.length} rooms, ${points} points + panel, ${routeCount} routes, plan ${planW}×${planH} px, canvas ${Math.round(size.width * DPR)}×${Math.round(size.height * DPR)} device px`;
   return { step, description };
 }
 

@@ -17,6 +17,8 @@ test('a plan through the editor to the diagram: the PDF lists the circuits and t
   await expect(page.getByRole('heading', { name: /^Помещения: \d+$/ })).toBeVisible({ timeout: 15_000 });
   const card = page.getByTestId('groups-card');
   await expect(card).toContainText('Группы и метраж', { timeout: 15_000 });
+  // The groups are read off the sheet pulled up.
+  await page.getByRole('button', { name: 'Группы и помещения' }).click();
   const rows = card.getByTestId('groups-row');
   await expect(rows.first()).toBeVisible();
   const circuits = await rows.evaluateAll((els) =>

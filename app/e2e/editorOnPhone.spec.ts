@@ -192,3 +192,23 @@ test.describe('the editor on a phone', () => {
     await expect(page.getByTestId('editor-tools').getByRole('button', { name: 'Отменить' })).toBeEnabled();
   });
 });
+
+test.describe('the editor on a dense phone screen', () => {
+  test.use({ deviceScaleFactor: 2.625 });
+
+  test('the plan picture and the drawing over it cover the plan box, not more', async ({ page }) => {
+    await loadPlan(page, FLAT);
+    await openEditor(page, { x: 60, y: 60 });
+    const canvas = page.getByTestId('plan-canvas');
+    const box = (await canvas.boundingBox())!;
+    // Every layer's bands, stacked, span the box: a layer sized in device pixels would run past it.
+    await expect
+      .poll(async () =>
+        canvas.locator('canvas').evaluateAll((layers) => {
+          const bottoms = layers.map((c) => c.getBoundingClientRect()).filter((r) => r.height > 0).map((r) => r.bottom);
+          return Math.max(...bottoms);
+        }),
+      )
+      .toBeCloseTo(box.y + box.height, 0);
+  });
+});

@@ -1,12 +1,23 @@
 // The Node benchmark's drag steps (editorDragSteps) on a bare page of the same
 // browser: the reference the app's drag is compared with at the same CPU speed.
-import { CSS_H, CSS_W, DPR, planSize, startDrag, type DragContext } from '../editorDragSteps';
+// `?width=&height=` sizes the canvas in CSS pixels (the app's plan box, so both
+// paint the same boxes); the phone's by default.
+import { CSS_H, CSS_W, DPR, planSize, startDrag, type CanvasSize, type DragContext } from '../editorDragSteps';
+
+function sizeOfPage(): CanvasSize {
+  const query = new URLSearchParams(location.search);
+  const width = Number(query.get('width'));
+  const height = Number(query.get('height'));
+  return width > 0 && height > 0 ? { width, height } : { width: CSS_W, height: CSS_H };
+}
+
+const size = sizeOfPage();
 
 function layer(): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
-  canvas.width = Math.round(CSS_W * DPR);
-  canvas.height = Math.round(CSS_H * DPR);
-  canvas.style.cssText = `position:absolute;left:0;top:0;width:${CSS_W}px;height:${CSS_H}px`;
+  canvas.width = Math.round(size.width * DPR);
+  canvas.height = Math.round(size.height * DPR);
+  canvas.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
   document.body.appendChild(canvas);
   return canvas;
 }
@@ -39,7 +50,7 @@ window.benchStepsReady = (async () => {
   const p = picture.getContext('2d')!;
   p.fillStyle = '#fff';
   p.fillRect(0, 0, w, h);
-  const drag = await startDrag(ctx, await createImageBitmap(picture), back);
+  const drag = await startDrag(ctx, await createImageBitmap(picture), back, size);
   step = drag.step;
   // Warm-up, as the Node run has.
   await window.benchSteps(20);

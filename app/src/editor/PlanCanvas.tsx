@@ -47,6 +47,9 @@ export const ZOOM_IN = 'Приблизить';
 export const ZOOM_OUT = 'Отдалить';
 export const WHOLE_PLAN = 'Весь план';
 
+/** Events of the plan that nothing above its box handles. */
+const PLAN_ONLY_EVENTS = ['pointerover', 'pointerout', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'gotpointercapture', 'lostpointercapture', 'touchstart', 'touchmove'] as const;
+
 /** A finger that moves less than this many pixels taps rather than drags. */
 const TOUCH_SLOP = 8;
 const ICON_COLOUR = '#2F6B4F';
@@ -187,6 +190,9 @@ export function PlanCanvas(props: PlanCanvasProps) {
         (ctx as StillContext & { imageSmoothingQuality: ImageSmoothingQuality }).imageSmoothingQuality = 'high';
         paintBackdrop(ctx, fit, props.planWidth, props.planHeight, image, props.showPlan);
       }),
+      undefined,
+      // Placed in CSS pixels: the picture is made in device pixels.
+      dpr,
     );
   }, [width, height, matrix, fit, props.planWidth, props.planHeight, image, props.showPlan]);
 
@@ -452,6 +458,20 @@ export function PlanCanvas(props: PlanCanvasProps) {
       window.removeEventListener('touchmove', touchMove, capture);
     };
   }, [vt]);
+
+  // The plan's pointer and touch events end at its box: every handler of the plan is on the box
+  // itself, and the page's root would otherwise build React's events for them (the pointer's
+  // over and out included), which at a grab cost more than the grab. Taps' click and touchend
+  // go on, for whatever closes on a tap elsewhere.
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    const stop = (e: Event) => e.stopPropagation();
+    for (const type of PLAN_ONLY_EVENTS) el.addEventListener(type, stop, { passive: true });
+    return () => {
+      for (const type of PLAN_ONLY_EVENTS) el.removeEventListener(type, stop);
+    };
+  }, []);
 
   // No click after a touch on the plan: a dialog that the tap opens would
   // otherwise take the trailing click as a tap on its backdrop and close.

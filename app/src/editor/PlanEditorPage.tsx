@@ -295,9 +295,11 @@ function EditorSheet({ open, onOpen, info, children }: { open: boolean; onOpen: 
         <Box sx={(t) => ({ width: 36, height: 4, borderRadius: 2, bgcolor: t.palette.m3.outline, opacity: 0.6 })} />
       </ButtonBase>
       <Box sx={{ px: 1.5, flex: 'none' }}>{info}</Box>
+      {/* Down, the list is out of sight: the page neither styles, lays out nor paints what changes in it
+          (a drag's end changes the groups and the cards) until the sheet is pulled up. */}
       <Box
         data-testid="editor-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: open ? 'auto' : 'hidden', display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, '& > *': { flexShrink: 0 } }}
+        sx={{ flex: 1, minHeight: 0, overflowY: open ? 'auto' : 'hidden', contentVisibility: open ? 'visible' : 'hidden', display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, '& > *': { flexShrink: 0 } }}
       >
         {children}
       </Box>

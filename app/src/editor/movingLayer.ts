@@ -6,7 +6,7 @@ const SYMBOL_REACH = 24;
 /** Lanes move a route by up to this many plan pixels. */
 const LANE_REACH = 25;
 /** A new box is this much larger than what moves, so a drag rarely needs another. */
-const GROWTH = 64;
+const GROWTH = 32;
 /** The moving layer is drawn at no more than this density: it is there only while a finger moves. */
 export const MOVING_DENSITY_LIMIT = 2;
 

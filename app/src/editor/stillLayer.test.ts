@@ -194,6 +194,10 @@ describe('still layer in bands', () => {
     const b = fakeBrowser();
     const page = bandCanvases(3);
     const layer = new StillLayer(page.canvases, b.env);
+    // A picture shown first: the bands stand where this one's will.
+    layer.paint(300, 200, banded(1, []), undefined, 2);
+    b.runTasks();
+    page.shown.forEach((s) => (s.length = 0));
     const tops: number[] = [];
     let done = 0;
     layer.paint(300, 200, banded(3, tops), () => done++, 2);
@@ -225,15 +229,16 @@ describe('still layer in bands', () => {
     const b = fakeBrowser();
     const page = bandCanvases(3);
     const layer = new StillLayer(page.canvases, b.env);
-    // The first picture puts the bands in place: shown together, even when asked band by band.
-    layer.paint(300, 200, banded(3, []), undefined, 2, true);
+    // The first picture has none before it to keep: band by band even when not asked, the bands put in place first.
+    layer.paint(300, 200, banded(3, []), undefined, 2);
+    expect(page.canvases.map((c) => c.style.top)).toEqual(['0px', '33.5px', '66.5px']);
     const counts: number[][] = [];
     const record = () => counts.push(page.shown.map((s) => s.length));
     while (b.tasks.length > 0) {
       b.tasks.shift()!();
       record();
     }
-    expect(counts.filter((c) => c.some((n) => n > 0))).toEqual([[1, 1, 1]]);
+    expect([...new Set(counts.map((c) => c.join()))]).toEqual(['0,0,0', '1,0,0', '1,1,0', '1,1,1']);
     counts.length = 0;
     let done = 0;
     layer.paint(300, 200, banded(3, []), () => done++, 2, true);
@@ -243,6 +248,15 @@ describe('still layer in bands', () => {
     }
     // One band more in each of three tasks; the one done is told with the last.
     expect([...new Set(counts.map((c) => c.join()))]).toEqual(['1,1,1', '2,1,1', '2,2,1', '2,2,2']);
+    // Not asked band by band, a picture replacing one shown waits for all its bands.
+    counts.length = 0;
+    layer.paint(300, 200, banded(3, []), undefined, 2);
+    while (b.tasks.length > 0) {
+      b.tasks.shift()!();
+      record();
+    }
+    expect([...new Set(counts.map((c) => c.join()))]).toEqual(['2,2,2', '3,3,3']);
+    page.shown.forEach((s) => s.splice(2));
     expect(done).toBe(1);
     // The same size at another density moves the bands: they are shown together again.
     counts.length = 0;
@@ -281,6 +295,8 @@ describe('still layer in bands', () => {
     };
     const layer = new StillLayer(page.canvases, b.env);
     layer.paint(300, 200, banded(1, []));
+    b.runTasks();
+    layer.paint(300, 200, banded(1, []));
     // Band one painted and turned into pixels, band two not yet.
     b.tasks.shift()!();
     b.tasks.shift()!();
@@ -288,7 +304,7 @@ describe('still layer in bands', () => {
     layer.paint(300, 200, banded(1, []));
     expect(closed).toHaveLength(1);
     b.runTasks();
-    expect(page.shown.map((s) => s.length)).toEqual([1, 1]);
+    expect(page.shown.map((s) => s.length)).toEqual([2, 2]);
   });
 
   it('without a canvas off the page, paints every band on its own canvas at once', () => {

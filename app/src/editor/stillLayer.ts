@@ -109,6 +109,8 @@ export class StillLayer {
   /** The bands as the page shows them now. */
   private placed: readonly Band[] = [];
   private cssDensity = 1;
+  /** A painting has been shown: until then there is no picture to keep while a new one is made. */
+  private pictured = false;
 
   constructor(
     canvas: StillCanvas | readonly StillCanvas[],
@@ -133,7 +135,9 @@ export class StillLayer {
    * `bandByBand`: each band is shown as soon as it is made, so no frame hands the
    * compositor more than one band's new pixels; for the paintings where what differs
    * between the picture before and the new one is covered by another layer (a drag's).
-   * Bands that move on the page are still shown together.
+   * Bands that move on the page are still shown together. The first picture is
+   * shown band by band too: there is none before it to keep, and all its bands in
+   * one frame would hand the compositor a whole screen of new pixels at once.
    */
   paint(width: number, height: number, painting: StillPainting, done?: () => void, density = 1, bandByBand = false): void {
     this.cancel();
@@ -152,7 +156,10 @@ export class StillLayer {
       return;
     }
     const off = this.off as OffPage[];
-    const early = bandByBand && this.samePlace(bands, density);
+    const first = !this.pictured;
+    const early = first || (bandByBand && this.samePlace(bands, density));
+    // Empty until each is shown: the bands may stand in their new places at once.
+    if (first) this.place(bands, density);
     const bitmaps: ImageBitmap[] = [];
     let tile = 0;
     let steps: Iterator<void, void, undefined> | null = null;
@@ -176,6 +183,7 @@ export class StillLayer {
         tile++;
         if (tile === off.length) {
           this.job = null;
+          this.pictured = true;
           this.place(bands, density);
           bitmaps.forEach((b, i) => shown[i].transferFromImageBitmap(b));
           done?.();
