@@ -79,10 +79,14 @@ export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promi
   return engine;
 }
 
-/** The engine set up for plans: sparse text, the sheet's resolution, its own diagnostics silenced. */
+/**
+ * The engine set up for plans: sparse text, the sheet's resolution, its own diagnostics
+ * silenced, and no second reading of doubtful lines as light print on dark: plans print dark
+ * on light, and the drawing's lines read as doubtful text would each be read twice.
+ */
 async function configured(w: Worker): Promise<Worker> {
   // The engine's own diagnostics ("Image too small to scale!!") are no news for the log.
-  await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null' });
+  await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null', tessedit_do_invert: '0' });
   return w;
 }
 
