@@ -124,6 +124,11 @@ function padded(b: Box, pad: number): Box {
 /** Brightness of the paper (its 75th percentile) from which a sheet counts as drawn on white. */
 const WHITE_PAPER = 235;
 
+/** Whether a picture is a sheet drawn on white paper (a scan or a drawing), not a photo of one. */
+export function onWhitePaper(pic: GreyPicture): boolean {
+  return paperLevel(pic) >= WHITE_PAPER;
+}
+
 /** The brightness below which three quarters of the picture lie: the paper on any plan. */
 function paperLevel(pic: GreyPicture): number {
   const hist = new Uint32Array(256);
@@ -217,7 +222,7 @@ async function withEngine(budgetMs: number, job: (read: ReadPng) => Promise<Text
   let over = false;
   const read: ReadPng = async (png, place) => {
     if (over) throw new Error('reading given up');
-    const result = await w.recognize(png, {}, { blocks: true });
+    const result = await w.recognize(png, {}, { blocks: true, text: false });
     const lines: TextLine[] = [];
     for (const b of result.data.blocks ?? []) {
       for (const p of b.paragraphs) {

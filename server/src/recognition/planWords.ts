@@ -1,6 +1,6 @@
 // The plan's words put to use: labels for the recognised rooms and the text's evidence for the scale.
 import { maskBox, overallHeight, overallWidth, type OverallDimension } from './dimensions.js';
-import { readCrops, readLines, type TextLine } from './ocr.js';
+import { onWhitePaper, readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
 import { kindOfName } from './roomNames.js';
 import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
@@ -245,8 +245,9 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   const h = printHeight(lines, pic);
   const crops = again.map((k) => cropOf(rooms[k].polygon, lines, h, pic));
   // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
-  // the first reading most.
-  const table = before.some((t) => !t.label) ? tableCrop(lines, flat, h, pic, rooms) : null;
+  // the first reading of a photo most; on white paper it was read at full size, and a crop
+  // of it read again finds no more rows.
+  const table = before.some((t) => !t.label) && !onWhitePaper(pic) ? tableCrop(lines, flat, h, pic, rooms) : null;
   if (table) crops.push(table);
   const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
   let out = lines;
