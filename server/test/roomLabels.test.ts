@@ -205,6 +205,16 @@ describe('labels of the recognised rooms', () => {
     expect(out.map((r) => r.areaByOutline ?? false)).toEqual([byOutline, byOutline]);
   });
 
+  it.each<[string, TextLine[], (string | undefined)[]]>([
+    // The first room's circled "1" read as "2": its area finds its row, and the second room keeps row 2.
+    ['a misread number against the room’s own area', [line('2', 200, 120), line('12,2', 200, 160), line('2', 600, 120), line('5,1', 600, 160)], ['Кухня', 'Коридор']],
+    // A comma lost from the room's area ("122") still agrees with the row's 12,2.
+    ['a number whose room’s area lost its comma', [line('1', 200, 120), line('122', 200, 160)], ['Кухня', undefined]],
+  ])('matches a room to a row by its number only when their areas agree: %s', (_, inside, names) => {
+    const { rooms: out } = readRooms(rooms, [...inside, ...tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1']])], { flat });
+    expect(out.map((r) => r.label?.name)).toEqual(names);
+  });
+
   it('leaves a room unnamed when no row fits it, and never uses a row twice', () => {
     const { rooms: out } = readRooms(rooms, [line('1', 200, 140), line('1', 600, 140), ...tableLines([['1', 'Кухня', '12,2']])], { flat, mmPerPx: 3 });
     expect(out.map((r) => r.label?.name)).toEqual(['Кухня', undefined]);

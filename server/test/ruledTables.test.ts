@@ -34,7 +34,7 @@ describe('tables found by their rules', () => {
     { name: 'rules of unlike lengths', lines: [[800, 1150, 200, 1], [800, 1000, 230, 1], [800, 1100, 260, 1], [900, 1150, 290, 1]] as [number, number, number, number][], found: [] },
     { name: 'lines a row apart inside the flat (furniture, a stair)', lines: tableRules(200, 600, 300, 4, 30), found: [] },
     { name: 'rules too short to hold a word', lines: tableRules(800, 850, 200, 4, 30), found: [] },
-    { name: 'a frame’s two lines and a table under them', lines: [[10, 1190, 10, 2], [20, 1180, 20, 4], ...tableRules(800, 1150, 400, 4, 30)], found: [{ x0: 800, x1: 1149, y0: 400, y1: 522 }] },
+    { name: 'a frame’s two lines and a table under them', lines: [[10, 1190, 10, 2], [20, 1180, 20, 4], ...tableRules(800, 1150, 400, 4, 30)] as [number, number, number, number][], found: [{ x0: 800, x1: 1149, y0: 400, y1: 522 }] },
   ])('$name', ({ lines, found }) => {
     expect(ruledTables(sheet(lines), 150, flat)).toEqual(found);
   });
