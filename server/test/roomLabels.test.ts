@@ -88,6 +88,9 @@ describe('one line of a plan’s text', () => {
     ['3. Спальня 14,0', { number: 3, name: 'Спальня', area: 14 }],
     ['(2)', { number: 2 }],
     ['7740', { mm: 7740 }],
+    // A tick or a rule beside a number read as a mark after it.
+    ['12700,', { mm: 12700 }],
+    ['10,2]', { area: 10.2 }],
     ['11 010', { mm: 11010 }],
     ['1', { number: 1 }],
     ['| ие,', {}],
