@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { analyseBytes } from '../src/recognition/analyze.js';
 import { startOcr, stopOcr } from '../src/recognition/ocr.js';
+import { roomsWidth } from '../src/recognition/planWords.js';
 import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
 import type { TextStyle } from '../bench/planText.js';
 
@@ -138,5 +139,17 @@ describe('the words of generated plans', () => {
       warn.mockRestore();
       await stopOcr();
     }
+  });
+});
+
+describe('the rooms’ reach along the plan’s width', () => {
+  const room = (x0: number, y0: number, x1: number, y1: number, t = 0) => ({
+    polygon: [[x0, y0], [x1, y0], [x1, y1], [x0, y1]].map(([x, y]) => ({ x: x * Math.cos(t) - y * Math.sin(t), y: x * Math.sin(t) + y * Math.cos(t) })),
+  });
+  it.each([0, 0.05])('two rooms side by side on a sheet turned by %f rad', (t) => {
+    expect(roomsWidth([room(100, 100, 400, 300, t), room(400, 100, 900, 500, t)])).toBeCloseTo(800, 6);
+  });
+  it('no rooms reach nothing', () => {
+    expect(roomsWidth([])).toBe(0);
   });
 });

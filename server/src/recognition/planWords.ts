@@ -14,11 +14,13 @@ export interface PlanWords {
   overall: OverallDimension | null;
   /** Rooms with a printed area: that area and the outline's area in square pixels. */
   areas: { m2: number; px: number }[];
+  /** How far the rooms reach along the plan's width (its tilt taken out), pixels; 0 without rooms. */
+  roomsWidthPx: number;
 }
 
 /** Reads the words of a recognised plan (`walls` at the picture's size, 1 = wall). */
 export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, widthPx: number): Promise<PlanWords> {
-  const none: PlanWords = { labels: rooms.map(() => undefined), overall: null, areas: [] };
+  const none: PlanWords = { labels: rooms.map(() => undefined), overall: null, areas: [], roomsWidthPx: roomsWidth(rooms) };
   const flat = maskBox(walls, pic.width, pic.height);
   if (!flat || !rooms.length) return none;
   const first = await readLines(pic, { walls, flat });
@@ -41,7 +43,15 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
     labels: texts.map((r) => r.label),
     overall,
     areas: areasOf(rooms, texts),
+    roomsWidthPx: none.roomsWidthPx,
   };
+}
+
+/** The rooms' reach along the plan's width: their corners projected on the sheet's tilt. */
+export function roomsWidth(rooms: readonly { polygon: readonly Point[] }[]): number {
+  const t = sheetTilt(rooms), c = Math.cos(t), s = Math.sin(t);
+  const us = rooms.flatMap((r) => r.polygon.map((p) => p.x * c + p.y * s));
+  return us.length ? Math.max(...us) - Math.min(...us) : 0;
 }
 
 /** How far a room's area over the fit may stray from ten for a lost comma to be the cause. */
