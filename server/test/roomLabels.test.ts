@@ -80,6 +80,9 @@ describe('one line of a plan’s text', () => {
     ['12.25м2', { area: 12.25 }],
     ['S=18,4 м²', { area: 18.4 }],
     ['14 м²', { area: 14 }],
+    // Three digits before the unit: a comma lost.
+    ['199 м', { area: 19.9 }],
+    ['121 м²', { area: 12.1 }],
     ['1 Кухня-столовая 12,2', { number: 1, name: 'Кухня-столовая', area: 12.2 }],
     // Marks read off a table's rule before the name.
     ['Е Детская 13,1', { name: 'Детская', area: 13.1 }],

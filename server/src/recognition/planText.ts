@@ -42,7 +42,9 @@ export function parseLine(text: string): LineParts {
       if (out.area === undefined) out.area = Number(`${m[1]}.${m[2]}`);
     } else if (/^\d+$/.test(t)) {
       if (next && UNIT.test(next) && t.length <= 3) {
-        if (out.area === undefined) out.area = Number(t);
+        // Areas are printed to a tenth and no room of a flat has a hundred square metres:
+        // three digits before the unit lost their comma.
+        if (out.area === undefined) out.area = t.length === 3 ? Number(t) / 10 : Number(t);
         i++;
       } else if (t.length <= 2 && next && /^\d{3}$/.test(next) && tokens.length <= 3) {
         out.mm = Number(t + next);
