@@ -279,13 +279,18 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
     data = Uint8Array.from(pic.data);
     for (let i = 0; i < data.length; i++) if (walls[i]) data[i] = 255;
   }
-  const k = Math.min(1, OCR_LONG_SIDE / Math.max(pic.width, pic.height));
+  const long = Math.max(pic.width, pic.height);
+  const k = Math.min(1, OCR_LONG_SIDE / long);
   let sheet: Pass = { x: 0, y: 0, w: pic.width, h: pic.height, k };
+  let regions: Box[] = [];
   if (white && options.flat && k < 1) {
     // Print of tables and dimensions is smaller than room names: the sheet is read at full
     // size, but only where words of the plan can be; the rest is paper.
-    const tables = ruledTables({ ...pic, data }, INK_SHARE * paper, padded(options.flat, FLAT_PAD * Math.max(pic.width, pic.height)));
-    const regions = wordRegions(pic.width, pic.height, options.flat, tables);
+    const tables = ruledTables({ ...pic, data }, INK_SHARE * paper, padded(options.flat, FLAT_PAD * long));
+    regions = wordRegions(pic.width, pic.height, options.flat, tables);
+  }
+  // Without a part left to read (a flat in a corner of a tiny picture) the sheet is read whole.
+  if (regions.length) {
     const keep = data === pic.data ? Uint8Array.from(data) : data;
     data = paperOutside(keep, pic.width, pic.height, regions);
     const x0 = Math.min(...regions.map((r) => r.x0)), y0 = Math.min(...regions.map((r) => r.y0));
