@@ -170,7 +170,7 @@ function wordsOutside(lines: readonly TextLine[], flat: Box, width: number, heig
   return x1 - x0 >= MIN_MARGIN && y1 - y0 >= MIN_MARGIN ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0, k: 1, denoise: true } : null;
 }
 
-/** Margins narrower than this (pixels) hold no table or dimension worth a pass of their own. */
+/** Parts of a sheet narrower than this (pixels) hold no table or dimension worth reading. */
 const MIN_MARGIN = 40;
 
 /** Paper round the flat read with it, as a share of the sheet's long side: a label on a balcony's edge. */
@@ -267,8 +267,8 @@ async function withEngine(budgetMs: number, job: (read: ReadPng) => Promise<Text
  * at full size where the plan's words can be (`wordRegions`), the rest made paper: the engine's
  * time goes with the pixels and the lines it tries, and titles, stamps and logos name no room.
  * A photo is read whole at the reading scale, then the stretch where words were found outside
- * the flat again at full size; its lines replace those of the first pass. No engine, a failure or a reading over
- * `budgetMs` gives no lines; an overrun engine is replaced.
+ * the flat again at full size; its lines replace those of the first pass. No engine, a
+ * failure or a reading over `budgetMs` gives no lines; an overrun engine is replaced.
  */
 export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array; flat?: Box } = {}, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
   let data = pic.data;
