@@ -176,9 +176,11 @@ function sheetTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
  * left and right chains up the page, which that reading misses. The strips above and below
  * the flat are read again as crops cleared of lines, the strips beside it turned a quarter;
  * a width is taken before a height. Only on sheets that print words in their rooms and some
- * dimension the sheet's reading found.
+ * dimension the sheet's reading found, on white paper.
  */
 async function stripDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<OverallDimension | null> {
+  // On a photo the strips read again changed no plan's width measured: they are not read.
+  if (!onWhitePaper(pic)) return null;
   if (!readRooms(rooms, lines, { flat }).rooms.some((t) => worth(t) > 0)) return null;
   // Only a sheet that prints dimensions: some number of millimetres was read beside the flat.
   const printsDimensions = lines.some((l) => !within(l, flat) && parseLine(l.text).mm !== undefined && !parseLine(l.text).name);
