@@ -95,6 +95,16 @@ describe('the words of generated plans', () => {
     });
   });
 
+  it('a width read from printed areas is called sure only when it is right', async () => {
+    // The sheet's location scheme, drawn in thick lines, widens the span of walls far beyond the
+    // flat's rooms, while the printed areas give the millimetres of a pixel well.
+    const { plan, hint } = await analysed(1028, 'table', false, 'inventory');
+    expect(hint!.source).toMatch(/^площади помещений/);
+    const off = Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm;
+    if (hint!.confidence === 'высокая') expect(off).toBeLessThanOrEqual(0.1);
+    else expect(hint!.confidence).toBe('средняя');
+  });
+
   it('a plan without words: no labels, and the scale rests on the doors', async () => {
     const { plan, reply, hint } = await analysed(1004, 'bare');
     expect(reply.rooms.length).toBeGreaterThan(1);

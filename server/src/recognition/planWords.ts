@@ -14,7 +14,7 @@ export interface PlanWords {
   overall: OverallDimension | null;
   /** Rooms with a printed area: that area and the outline's area in square pixels. */
   areas: { m2: number; px: number }[];
-  /** How far the rooms reach along the plan's width (its tilt taken out), pixels; 0 without rooms. */
+  /** How far the rooms that print an area reach along the plan's width (its tilt taken out), pixels; 0 without any. */
   roomsWidthPx: number;
 }
 
@@ -43,7 +43,9 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
     labels: texts.map((r) => r.label),
     overall,
     areas: areasOf(rooms, texts),
-    roomsWidthPx: none.roomsWidthPx,
+    // The rooms that print their area are the flat's: a scheme or a stamp drawn in thick lines
+    // may close rooms of its own, but none with an area.
+    roomsWidthPx: roomsWidth(rooms.filter((_, k) => texts[k].area !== undefined)),
   };
 }
 
