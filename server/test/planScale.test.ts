@@ -63,6 +63,10 @@ describe('the scale hint in order of trust', () => {
     ['areas the doors contradict give way to the doors', { ...doors, areas: areas(3).map((a) => ({ ...a, m2: 4 * a.m2 })) }, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
     ['a dimension with one door, nothing to contradict it', { ...oneDoor, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
+    // The rooms reach 930 of the 1000 px between the outer walls: the walls' thickness.
+    ['printed areas, the rooms reaching the outer walls', { ...doors, areas: areas(7), roomsWidthPx: 930 }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
+    // Walls 200 px beyond every room (a logo or a scheme taken for walls): the width is unsure.
+    ['printed areas, the span far beyond the rooms', { ...doors, areas: areas(7), roomsWidthPx: 800 }, 10_000, 'площади помещений (7 шт.)', 'средняя'],
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
     ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],
     ['doors that agree', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],

@@ -3,6 +3,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { analyseBytes } from '../src/recognition/analyze.js';
 import { startOcr, stopOcr } from '../src/recognition/ocr.js';
+import { roomsWidth } from '../src/recognition/planWords.js';
 import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
 import type { TextStyle } from '../bench/planText.js';
 
@@ -94,6 +95,16 @@ describe('the words of generated plans', () => {
     });
   });
 
+  it('a width read from printed areas is called sure only when it is right', async () => {
+    // The sheet's location scheme, drawn in thick lines, widens the span of walls far beyond the
+    // flat's rooms, while the printed areas give the millimetres of a pixel well.
+    const { plan, hint } = await analysed(1028, 'table', false, 'inventory');
+    expect(hint!.source).toMatch(/^площади помещений/);
+    const off = Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm;
+    if (hint!.confidence === 'высокая') expect(off).toBeLessThanOrEqual(0.1);
+    else expect(hint!.confidence).toBe('средняя');
+  });
+
   it('a plan without words: no labels, and the scale rests on the doors', async () => {
     const { plan, reply, hint } = await analysed(1004, 'bare');
     expect(reply.rooms.length).toBeGreaterThan(1);
@@ -138,5 +149,17 @@ describe('the words of generated plans', () => {
       warn.mockRestore();
       await stopOcr();
     }
+  });
+});
+
+describe('the rooms’ reach along the plan’s width', () => {
+  const room = (x0: number, y0: number, x1: number, y1: number, t = 0) => ({
+    polygon: [[x0, y0], [x1, y0], [x1, y1], [x0, y1]].map(([x, y]) => ({ x: x * Math.cos(t) - y * Math.sin(t), y: x * Math.sin(t) + y * Math.cos(t) })),
+  });
+  it.each([0, 0.05])('two rooms side by side on a sheet turned by %f rad', (t) => {
+    expect(roomsWidth([room(100, 100, 400, 300, t), room(400, 100, 900, 500, t)])).toBeCloseTo(800, 6);
+  });
+  it('no rooms reach nothing', () => {
+    expect(roomsWidth([])).toBe(0);
   });
 });

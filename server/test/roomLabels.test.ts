@@ -80,6 +80,9 @@ describe('one line of a plan’s text', () => {
     ['12.25м2', { area: 12.25 }],
     ['S=18,4 м²', { area: 18.4 }],
     ['14 м²', { area: 14 }],
+    // Three digits before the unit: a comma lost.
+    ['199 м', { area: 19.9 }],
+    ['121 м²', { area: 12.1 }],
     ['1 Кухня-столовая 12,2', { number: 1, name: 'Кухня-столовая', area: 12.2 }],
     // Marks read off a table's rule before the name.
     ['Е Детская 13,1', { name: 'Детская', area: 13.1 }],
@@ -88,6 +91,9 @@ describe('one line of a plan’s text', () => {
     ['3. Спальня 14,0', { number: 3, name: 'Спальня', area: 14 }],
     ['(2)', { number: 2 }],
     ['7740', { mm: 7740 }],
+    // A tick or a rule beside a number read as a mark after it.
+    ['12700,', { mm: 12700 }],
+    ['10,2]', { area: 10.2 }],
     ['11 010', { mm: 11010 }],
     ['1', { number: 1 }],
     ['| ие,', {}],
@@ -203,6 +209,16 @@ describe('labels of the recognised rooms', () => {
     ]);
     // An area that came by the outline at an assumed scale cannot vouch for that scale.
     expect(out.map((r) => r.areaByOutline ?? false)).toEqual([byOutline, byOutline]);
+  });
+
+  it.each<[string, TextLine[], (string | undefined)[]]>([
+    // The first room's circled "1" read as "2": its area finds its row, and the second room keeps row 2.
+    ['a misread number against the room’s own area', [line('2', 200, 120), line('12,2', 200, 160), line('2', 600, 120), line('5,1', 600, 160)], ['Кухня', 'Коридор']],
+    // A comma lost from the room's area ("122") still agrees with the row's 12,2.
+    ['a number whose room’s area lost its comma', [line('1', 200, 120), line('122', 200, 160)], ['Кухня', undefined]],
+  ])('matches a room to a row by its number only when their areas agree: %s', (_, inside, names) => {
+    const { rooms: out } = readRooms(rooms, [...inside, ...tableLines([['1', 'Кухня', '12,2'], ['2', 'Коридор', '5,1']])], { flat });
+    expect(out.map((r) => r.label?.name)).toEqual(names);
   });
 
   it('leaves a room unnamed when no row fits it, and never uses a row twice', () => {

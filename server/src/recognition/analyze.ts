@@ -377,7 +377,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   ]);
   const timings = { decode: decodeMs, ...rec.timings, ocr: t2 - t1, encode: performance.now() - t2 };
   const reply = analysisReply(rec, words.labels, walls, overlay);
-  const hint = suggestScale({ spanPx, widthPx: rec.widthPx ?? spanPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas });
+  const hint = suggestScale({ spanPx, widthPx: rec.widthPx ?? spanPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas, roomsWidthPx: words.roomsWidthPx });
   return { reply, hint, timings };
 }
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { createWorker, PSM, type Worker } from 'tesseract.js';
 import type { Box } from './roomLabels.js';
+import { ruledTables } from './ruledTables.js';
 import { SAUVOLA_K, cropSheet, fromSheet, type Crop } from './textCrops.js';
 import type { GreyPicture } from './types.js';
 
@@ -79,10 +80,14 @@ export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promi
   return engine;
 }
 
-/** The engine set up for plans: sparse text, the sheet's resolution, its own diagnostics silenced. */
+/**
+ * The engine set up for plans: sparse text, the sheet's resolution, its own diagnostics
+ * silenced, and no second reading of doubtful lines as light print on dark: plans print dark
+ * on light, and the drawing's lines read as doubtful text would each be read twice.
+ */
 async function configured(w: Worker): Promise<Worker> {
   // The engine's own diagnostics ("Image too small to scale!!") are no news for the log.
-  await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null' });
+  await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null', tessedit_do_invert: '0' });
   return w;
 }
 
@@ -95,14 +100,34 @@ export async function stopOcr(): Promise<void> {
 }
 
 /**
- * Long side of the picture the engine reads. Larger sheets are brought down to it: the page
- * layout of the engine then keeps the words of a full sheet apart from the drawing better,
- * and reads faster; the lines are mapped back to the picture's pixels.
+ * Long side of a whole picture the engine reads. Larger photos are brought down to it: the
+ * page layout of the engine then keeps the words of a full sheet apart from the drawing
+ * better, and reads faster; the lines are mapped back to the picture's pixels.
  */
 export const OCR_LONG_SIDE = 1600;
 
+/** Brightness, as a share of the paper's, below which a pixel is ink. */
+const INK_SHARE = 0.65;
+
+/** `data` (changed in place) with every pixel outside `regions` (ends exclusive) made paper. */
+function paperOutside(data: Uint8Array, width: number, height: number, regions: readonly Box[]): Uint8Array {
+  const keep = new Uint8Array(width * height);
+  for (const r of regions) for (let y = r.y0; y < r.y1; y++) keep.fill(1, y * width + r.x0, y * width + r.x1);
+  for (let i = 0; i < data.length; i++) if (!keep[i]) data[i] = 255;
+  return data;
+}
+
+function padded(b: Box, pad: number): Box {
+  return { x0: b.x0 - pad, y0: b.y0 - pad, x1: b.x1 + pad, y1: b.y1 + pad };
+}
+
 /** Brightness of the paper (its 75th percentile) from which a sheet counts as drawn on white. */
 const WHITE_PAPER = 235;
+
+/** Whether a picture is a sheet drawn on white paper (a scan or a drawing), not a photo of one. */
+export function onWhitePaper(pic: GreyPicture): boolean {
+  return paperLevel(pic) >= WHITE_PAPER;
+}
 
 /** The brightness below which three quarters of the picture lie: the paper on any plan. */
 function paperLevel(pic: GreyPicture): number {
@@ -145,27 +170,41 @@ function wordsOutside(lines: readonly TextLine[], flat: Box, width: number, heig
   return x1 - x0 >= MIN_MARGIN && y1 - y0 >= MIN_MARGIN ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0, k: 1, denoise: true } : null;
 }
 
-/** Margins narrower than this (pixels) hold no table or dimension worth a pass of their own. */
+/** Parts of a sheet narrower than this (pixels) hold no table or dimension worth reading. */
 const MIN_MARGIN = 40;
 
+/** Paper round the flat read with it, as a share of the sheet's long side: a label on a balcony's edge. */
+const FLAT_PAD = 0.01;
 /**
- * The passes over a sheet: the whole sheet at the reading scale, then, when that scale is
- * below 1 and the flat's box is known, the margins around the flat at full size, where tables
- * and dimension numbers are written smaller than room names.
+ * How far from the flat's outer walls its dimension chains are looked for, as a share of the
+ * sheet's long side: the chains of a plan lie a few rows of print off its walls.
  */
-function passesOf(width: number, height: number, flat?: Box): Pass[] {
-  const k = Math.min(1, OCR_LONG_SIDE / Math.max(width, height));
-  const passes: Pass[] = [{ x: 0, y: 0, w: width, h: height, k }];
-  if (k >= 1 || !flat) return passes;
-  const x0 = Math.max(0, Math.floor(flat.x0)), x1 = Math.min(width, Math.ceil(flat.x1) + 1);
-  const y0 = Math.max(0, Math.floor(flat.y0)), y1 = Math.min(height, Math.ceil(flat.y1) + 1);
-  const margins: Pass[] = [
-    { x: 0, y: 0, w: width, h: y0, k: 1 },
-    { x: 0, y: y1, w: width, h: height - y1, k: 1 },
-    { x: 0, y: y0, w: x0, h: y1 - y0, k: 1 },
-    { x: x1, y: y0, w: width - x1, h: y1 - y0, k: 1 },
+const DIMENSION_REACH = 0.09;
+
+/** A box (end exclusive) cut to the picture, or null when too little of it is left to hold a word. */
+function clipped(x0: number, y0: number, x1: number, y1: number, width: number, height: number): Box | null {
+  const box = { x0: Math.max(0, Math.floor(x0)), y0: Math.max(0, Math.floor(y0)), x1: Math.min(width, Math.ceil(x1)), y1: Math.min(height, Math.ceil(y1)) };
+  return box.x1 - box.x0 >= MIN_MARGIN && box.y1 - box.y0 >= MIN_MARGIN ? box : null;
+}
+
+/**
+ * The parts of a sheet that hold the plan's words: the flat, the bands along its sides where
+ * its dimension chains run, and the ruled tables beside it (`tables`). Titles, stamps and logos
+ * elsewhere name no room.
+ */
+export function wordRegions(width: number, height: number, flat: Box, tables: readonly Box[] = []): Box[] {
+  const long = Math.max(width, height);
+  const pad = FLAT_PAD * long, reach = DIMENSION_REACH * long;
+  const { x0, y0, x1, y1 } = flat;
+  const parts = [
+    clipped(x0 - pad, y0 - pad, x1 + 1 + pad, y1 + 1 + pad, width, height),
+    clipped(x0 - reach, y0 - reach, x1 + 1 + reach, y0, width, height),
+    clipped(x0 - reach, y1 + 1, x1 + 1 + reach, y1 + 1 + reach, width, height),
+    clipped(x0 - reach, y0, x0, y1 + 1, width, height),
+    clipped(x1 + 1, y0, x1 + 1 + reach, y1 + 1, width, height),
+    ...tables.map((t) => clipped(t.x0 - pad, t.y0 - pad, t.x1 + 1 + pad, t.y1 + 1 + pad, width, height)),
   ];
-  return [...passes, ...margins.filter((m) => m.w >= MIN_MARGIN && m.h >= MIN_MARGIN)];
+  return parts.filter((p): p is Box => p !== null);
 }
 
 /** Reads a PNG: the lines the engine finds, each box passed through `place` (null drops the line). */
@@ -183,7 +222,7 @@ async function withEngine(budgetMs: number, job: (read: ReadPng) => Promise<Text
   let over = false;
   const read: ReadPng = async (png, place) => {
     if (over) throw new Error('reading given up');
-    const result = await w.recognize(png, {}, { blocks: true });
+    const result = await w.recognize(png, {}, { blocks: true, text: false });
     const lines: TextLine[] = [];
     for (const b of result.data.blocks ?? []) {
       for (const p of b.paragraphs) {
@@ -224,21 +263,39 @@ async function withEngine(budgetMs: number, job: (read: ReadPng) => Promise<Text
  * Reads the lines of text of a plan. On white paper the walls (`walls`, 1 = wall, at the
  * picture's size) are whitened first: the engine then no longer takes wall-bound blocks for
  * pictures, and reads faster. A photo keeps its walls: whitened bands on grey paper spoil the
- * engine's threshold. With the flat's box (`flat`), the margins of a sheet on white paper
- * are read again at full size, on a photo only the stretch where words were found outside the
- * flat; their lines replace those of the sheet's pass. No engine, a failure or a reading over
- * `budgetMs` gives no lines; an overrun engine is replaced.
+ * engine's threshold. With the flat's box (`flat`), a large sheet on white paper is read once
+ * at full size where the plan's words can be (`wordRegions`), the rest made paper: the engine's
+ * time goes with the pixels and the lines it tries, and titles, stamps and logos name no room.
+ * A photo is read whole at the reading scale, then the stretch where words were found outside
+ * the flat again at full size; its lines replace those of the first pass. No engine, a
+ * failure or a reading over `budgetMs` gives no lines; an overrun engine is replaced.
  */
 export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array; flat?: Box } = {}, budgetMs = OCR_BUDGET_MS): Promise<TextLine[]> {
   let data = pic.data;
-  const white = paperLevel(pic) >= WHITE_PAPER;
+  const paper = paperLevel(pic);
+  const white = paper >= WHITE_PAPER;
   if (options.walls && white) {
     const walls = options.walls;
     data = Uint8Array.from(pic.data);
     for (let i = 0; i < data.length; i++) if (walls[i]) data[i] = 255;
   }
-  // A photo's margins at full size are mostly sensor noise read as letters.
-  const passes = passesOf(pic.width, pic.height, white ? options.flat : undefined);
+  const long = Math.max(pic.width, pic.height);
+  const k = Math.min(1, OCR_LONG_SIDE / long);
+  let sheet: Pass = { x: 0, y: 0, w: pic.width, h: pic.height, k };
+  let regions: Box[] = [];
+  if (white && options.flat && k < 1) {
+    // Print of tables and dimensions is smaller than room names: the sheet is read at full
+    // size, but only where words of the plan can be; the rest is paper.
+    const tables = ruledTables({ ...pic, data }, INK_SHARE * paper, padded(options.flat, FLAT_PAD * long));
+    regions = wordRegions(pic.width, pic.height, options.flat, tables);
+  }
+  // Without a part left to read (a flat in a corner of a tiny picture) the sheet is read whole.
+  if (regions.length) {
+    const keep = data === pic.data ? Uint8Array.from(data) : data;
+    data = paperOutside(keep, pic.width, pic.height, regions);
+    const x0 = Math.min(...regions.map((r) => r.x0)), y0 = Math.min(...regions.map((r) => r.y0));
+    sheet = { x: x0, y: y0, w: Math.max(...regions.map((r) => r.x1)) - x0, h: Math.max(...regions.map((r) => r.y1)) - y0, k: 1 };
+  }
   return withEngine(budgetMs, async (readPng) => {
     const read = async (pass: Pass): Promise<TextLine[]> => {
       let img = sharp(data, { raw: { width: pic.width, height: pic.height, channels: 1 } });
@@ -249,20 +306,15 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
       const at = (v: number, o: number): number => o + v / pass.k;
       return readPng(png, (b) => ({ x0: at(b.x0, pass.x), y0: at(b.y0, pass.y), x1: at(b.x1, pass.x), y1: at(b.y1, pass.y) }));
     };
-    const [sheet, ...margins] = passes;
-    let lines = await read(sheet);
-    if (!white && options.flat && sheet.k < 1) {
-      const again = wordsOutside(lines, options.flat, pic.width, pic.height);
-      if (again) margins.push(again);
-    }
-    for (const m of margins) {
-      const inside = (l: TextLine): boolean => {
-        const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
-        return cx >= m.x && cx < m.x + m.w && cy >= m.y && cy < m.y + m.h;
-      };
-      lines = [...lines.filter((l) => !inside(l)), ...(await read(m))];
-    }
-    return lines;
+    const lines = await read(sheet);
+    // On a photo the words outside the flat (a table, dimension numbers) are read again at full size.
+    const m = !white && options.flat && sheet.k < 1 ? wordsOutside(lines, options.flat, pic.width, pic.height) : null;
+    if (!m) return lines;
+    const inside = (l: TextLine): boolean => {
+      const cx = (l.x0 + l.x1) / 2, cy = (l.y0 + l.y1) / 2;
+      return cx >= m.x && cx < m.x + m.w && cy >= m.y && cy < m.y + m.h;
+    };
+    return [...lines.filter((l) => !inside(l)), ...(await read(m))];
   });
 }
 

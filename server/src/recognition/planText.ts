@@ -16,6 +16,8 @@ const AREA = /^(\d{1,3})[,.](\d{1,2})$/;
 const UNIT = /^(м|m)(²|2|\?|\^2|:)?\.?$|^кв\.?(м\.?)?$|^м\.?кв\.?$/i;
 const GLUED_AREA = /^(\d{1,3})[,.](\d{1,2})(м²|м2|м\?|м|кв\.?м?\.?)$/i;
 const WORD = /[A-Za-zА-Яа-яЁё]/;
+/** A number followed by marks: a dimension's tick or a table's rule read as "," "]" "|". */
+const MARKS_AFTER_NUMBER = /^(\d{1,5}(?:[,.]\d{1,2})?)[\]|,.;:!'`]+$/;
 
 /** Shortest word of a name that is not in the table of kinds: shorter ones are mostly misread drawing. */
 const MIN_FREE_WORD = 4;
@@ -30,7 +32,7 @@ export function parseLine(text: string): LineParts {
   const out: LineParts = {};
   const nameWords: string[] = [];
   for (let i = 0; i < tokens.length; i++) {
-    const t = tokens[i].replace(/^S=/i, '');
+    const t = tokens[i].replace(/^S=/i, '').replace(MARKS_AFTER_NUMBER, '$1');
     const next = tokens[i + 1];
     let m: RegExpMatchArray | null;
     if ((m = t.match(AREA))) {
@@ -40,7 +42,9 @@ export function parseLine(text: string): LineParts {
       if (out.area === undefined) out.area = Number(`${m[1]}.${m[2]}`);
     } else if (/^\d+$/.test(t)) {
       if (next && UNIT.test(next) && t.length <= 3) {
-        if (out.area === undefined) out.area = Number(t);
+        // Areas are printed to a tenth and no room of a flat has a hundred square metres:
+        // three digits before the unit lost their comma.
+        if (out.area === undefined) out.area = t.length === 3 ? Number(t) / 10 : Number(t);
         i++;
       } else if (t.length <= 2 && next && /^\d{3}$/.test(next) && tokens.length <= 3) {
         out.mm = Number(t + next);

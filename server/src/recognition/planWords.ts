@@ -1,6 +1,6 @@
 // The plan's words put to use: labels for the recognised rooms and the text's evidence for the scale.
 import { maskBox, overallHeight, overallWidth, type OverallDimension } from './dimensions.js';
-import { readCrops, readLines, type TextLine } from './ocr.js';
+import { onWhitePaper, readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
 import { kindOfName } from './roomNames.js';
 import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
@@ -14,11 +14,13 @@ export interface PlanWords {
   overall: OverallDimension | null;
   /** Rooms with a printed area: that area and the outline's area in square pixels. */
   areas: { m2: number; px: number }[];
+  /** How far the rooms that print an area reach along the plan's width (its tilt taken out), pixels; 0 without any. */
+  roomsWidthPx: number;
 }
 
 /** Reads the words of a recognised plan (`walls` at the picture's size, 1 = wall). */
 export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, widthPx: number): Promise<PlanWords> {
-  const none: PlanWords = { labels: rooms.map(() => undefined), overall: null, areas: [] };
+  const none: PlanWords = { labels: rooms.map(() => undefined), overall: null, areas: [], roomsWidthPx: roomsWidth(rooms) };
   const flat = maskBox(walls, pic.width, pic.height);
   if (!flat || !rooms.length) return none;
   const first = await readLines(pic, { walls, flat });
@@ -41,7 +43,17 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
     labels: texts.map((r) => r.label),
     overall,
     areas: areasOf(rooms, texts),
+    // The rooms that print their area are the flat's: a scheme or a stamp drawn in thick lines
+    // may close rooms of its own, but none with an area.
+    roomsWidthPx: roomsWidth(rooms.filter((_, k) => texts[k].area !== undefined)),
   };
+}
+
+/** The rooms' reach along the plan's width: their corners projected on the sheet's tilt. */
+export function roomsWidth(rooms: readonly { polygon: readonly Point[] }[]): number {
+  const t = sheetTilt(rooms), c = Math.cos(t), s = Math.sin(t);
+  const us = rooms.flatMap((r) => r.polygon.map((p) => p.x * c + p.y * s));
+  return us.length ? Math.max(...us) - Math.min(...us) : 0;
 }
 
 /** How far a room's area over the fit may stray from ten for a lost comma to be the cause. */
@@ -166,9 +178,11 @@ function sheetTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
  * left and right chains up the page, which that reading misses. The strips above and below
  * the flat are read again as crops cleared of lines, the strips beside it turned a quarter;
  * a width is taken before a height. Only on sheets that print words in their rooms and some
- * dimension the sheet's reading found.
+ * dimension the sheet's reading found, on white paper.
  */
 async function stripDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<OverallDimension | null> {
+  // On a photo the strips read again changed no plan's width measured: they are not read.
+  if (!onWhitePaper(pic)) return null;
   if (!readRooms(rooms, lines, { flat }).rooms.some((t) => worth(t) > 0)) return null;
   // Only a sheet that prints dimensions: some number of millimetres was read beside the flat.
   const printsDimensions = lines.some((l) => !within(l, flat) && parseLine(l.text).mm !== undefined && !parseLine(l.text).name);
@@ -245,8 +259,9 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   const h = printHeight(lines, pic);
   const crops = again.map((k) => cropOf(rooms[k].polygon, lines, h, pic));
   // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
-  // the first reading most.
-  const table = before.some((t) => !t.label) ? tableCrop(lines, flat, h, pic, rooms) : null;
+  // the first reading of a photo most; on white paper it was read at full size, and a crop
+  // of it read again finds no more rows.
+  const table = before.some((t) => !t.label) && !onWhitePaper(pic) ? tableCrop(lines, flat, h, pic, rooms) : null;
   if (table) crops.push(table);
   const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
   let out = lines;

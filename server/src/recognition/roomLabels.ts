@@ -156,6 +156,9 @@ export function tableRows(lines: readonly TextLine[]): TableRow[] {
   return out;
 }
 
+/** Printed areas (m², to a tenth) this close are one. */
+const SAME_AREA = 0.051;
+
 /** Share by which a room's area from the outline and scale may differ from a row's area for the row to be its. */
 const AREA_MATCH = 0.08;
 
@@ -200,14 +203,17 @@ export function readRooms(rooms: readonly { polygon: readonly Point[] }[], lines
       label: labelOf(row.name!, area, row.confidence * sure),
     };
   };
+  // A room that prints its area as well as its number is the row's only when the areas agree:
+  // a digit in a circle is misread far more often than an area, which then finds its row below.
+  const agrees = (row: TableRow, r: RoomText): boolean => r.area === undefined || row.area === undefined || [r.area, r.area / 10].some((a) => Math.abs(a - row.area!) < SAME_AREA);
   out.forEach((r, k) => {
     if (r.label || r.number === undefined) return;
-    const i = [...free].find((j) => table[j].number === r.number);
+    const i = [...free].find((j) => table[j].number === r.number && agrees(table[j], r));
     if (i !== undefined) take(k, i, 1);
   });
   out.forEach((r, k) => {
     if (r.label || r.area === undefined) return;
-    const same = [...free].filter((j) => table[j].area !== undefined && Math.abs(table[j].area! - r.area!) < 0.051);
+    const same = [...free].filter((j) => table[j].area !== undefined && Math.abs(table[j].area! - r.area!) < SAME_AREA);
     if (same.length === 1) take(k, same[0], 0.9);
   });
   if (mmPerPx && mmPerPx > 0) {

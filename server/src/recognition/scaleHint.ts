@@ -14,6 +14,8 @@ export interface ScaleEvidence {
   overall?: OverallDimension | null;
   /** Rooms with a printed area: the area in square metres and the outline's area in square pixels. */
   areas?: { m2: number; px: number }[];
+  /** How far the recognised rooms reach along the plan's width, pixels. */
+  roomsWidthPx?: number;
 }
 
 export interface ScaleSuggestion {
@@ -84,6 +86,9 @@ export function scaleFromAreas(areas: readonly { m2: number; px: number }[]): { 
   return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread };
 }
 
+/** Share by which the span may exceed the rooms' reach (the outer walls' thickness) and stay sure. */
+const SPAN_OVER_ROOMS = 0.12;
+
 /** Rooms, and the most their areas may stray from the fit, for the areas to count as sure. */
 const SURE_AREAS = 3;
 const SURE_AREA_SPREAD = 0.05;
@@ -118,6 +123,9 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   const overallPx = e.overall?.spanPx ?? widthPx;
   // A chain of several numbers not read twice misses a part when one went unread; rooms whose
   // printed areas agree among themselves say the scale better than such a sum.
+  // Areas give the millimetres of a pixel, not the span: walls far beyond every room (a logo,
+  // a scheme drawn as walls) make the width asked about unsure however well the areas agree.
+  const spanBeyondRooms = e.roomsWidthPx !== undefined && e.roomsWidthPx > 0 && widthPx > (1 + SPAN_OVER_ROOMS) * e.roomsWidthPx;
   const areasSure = fromAreas !== null && fromAreas.rooms >= SURE_AREAS && fromAreas.spread <= SURE_AREA_SPREAD;
   const chainDoubted = (o: OverallDimension): boolean => o.numbers > 1 && !o.confirmed && areasSure && Math.abs(fromAreas.mmPerPx / (o.mm / overallPx) - 1) > CHAIN_AREA_AGREEMENT;
   // Two dimension lines that read the same width are no misread number: doors do not overrule them.
@@ -131,7 +139,7 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
-    confidence = areasSure ? 'высокая' : fromAreas.rooms >= 2 ? 'средняя' : 'низкая';
+    confidence = areasSure && !spanBeyondRooms ? 'высокая' : fromAreas.rooms >= 2 ? 'средняя' : 'низкая';
     source = `площади помещений (${fromAreas.rooms} шт.)`;
   } else if (doors && doors.width > 0) {
     mmPerPx = DOOR_OPENING_MM / doors.width;
