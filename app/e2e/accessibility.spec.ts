@@ -20,7 +20,16 @@ interface Violation {
 
 /** Axe's violations on the page as it is now, once its transitions have ended. */
 async function violations(page: Page): Promise<Violation[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Content the page does not render (a sheet's list while it is down) does not run its
+  // transitions, so their end would never come.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.checkVisibility() ?? true)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated, not added as a script tag: the page's content security policy runs no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
