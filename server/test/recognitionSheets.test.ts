@@ -50,7 +50,7 @@ describe('recognition of the shipped plan fixtures', () => {
 
   // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
   // and the location scheme lie outside the flat and are never rooms.
-  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-photo-1006'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-photo-1006', 'inventory-photo-1009'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
     const { truth, reply, m } = await read(name);
     const [x0, y0, x1, y1] = flatBox(truth);
     expect(reply.rooms.length).toBeGreaterThan(0);
@@ -85,6 +85,16 @@ describe('recognition of the shipped plan fixtures', () => {
   // A photo of the sheet lying on a dark table: the table's grain is no ink, let alone walls.
   it('reads every room and door of inventory-photo-1006, a sheet photographed on a table', async () => {
     const { truth, reply, m, doors } = await read('inventory-photo-1006');
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(reply.rooms).toHaveLength(truth.rooms.length);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
+  });
+
+  // Every wall drawn as two hairlines (outer walls white between theirs), photographed on grey
+  // paper: the ink threshold keeps almost none of the lines, yet every room and door is read.
+  it('reads every room and door of inventory-photo-1009, whose walls are hairlines in a photo', async () => {
+    const { truth, reply, m, doors } = await read('inventory-photo-1009');
     expect(m.matched).toBe(truth.rooms.length);
     expect(reply.rooms).toHaveLength(truth.rooms.length);
     for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);

@@ -20,7 +20,7 @@ import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { breakOpening, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_FLAT_ROOMS, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
 import { blankOffSheet } from './sheet.js';
@@ -69,6 +69,20 @@ const round1 = (v: number): number => Math.round(v * 10) / 10;
 export type DebugSink = (name: string, mask: Mat) => void;
 
 export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognition {
+  const first = recogniseInk(cv, pic, false, debug);
+  if (first.rooms.length > 0 && largestShare(first.rooms) < UNSPLIT_SHARE) return first;
+  // No room closed, or one holding most of the flat: the walls may be drawn in lines that a
+  // photo's blur and grey paper left below the ink threshold, and the sheet is read again with
+  // its faint lines as ink.
+  const faint = recogniseInk(cv, pic, true, debug);
+  const better = faint.rooms.length > first.rooms.length && faint.rooms.length <= MAX_FLAT_ROOMS && largestShare(faint.rooms) < UNSPLIT_SHARE;
+  const chosen = better ? faint : first;
+  for (const [k, v] of Object.entries(better ? first.timings : faint.timings)) chosen.timings[k] = (chosen.timings[k] ?? 0) + v;
+  return chosen;
+}
+
+/** One reading of the picture; `faint` takes its faint thin lines for ink as well. */
+function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSink): Recognition {
   const clock = new Clock();
   return withScope(cv, (scope) => {
     const working = toWorking(cv, scope, pic);
@@ -76,7 +90,18 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
     let flat = flattenLight(cv, scope, working.grey);
     blankOffSheet(cv, scope, working.grey, flat);
     scope.free(working.grey);
-    let { dark } = binarise(cv, scope, flat);
+    let { dark } = binarise(cv, scope, flat, faint);
+    // Faint lines are read on the sheet turned square by its ink's lines first, so they and the
+    // dash-dot axes among them run along rows and columns from the start.
+    const tilt = faint ? skewAngle(dark) : 0;
+    if (Math.abs(tilt) >= MIN_SKEW_RAD) {
+      const turned = rotate(cv, scope, flat, tilt, 255);
+      scope.free(flat);
+      flat = turned;
+      frame = { ...frame, angle: tilt };
+      scope.free(dark);
+      dark = binarise(cv, scope, flat, faint).dark;
+    }
     clock.lap('normalise');
     // Hatched wall bodies are solid ink from here on, whatever the threshold kept of the hatch;
     // axis lines are no ink of the plan's.
@@ -111,11 +136,11 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
       const turned = rotate(cv, scope, flat, angle, 255);
       scope.free(flat);
       flat = turned;
-      frame = { ...frame, angle };
+      frame = { ...frame, angle: frame.angle + angle };
       scope.free(dark);
       scope.free(walls);
       // Stroke widths do not change with the turn; the split found before stands.
-      dark = binarise(cv, scope, flat).dark;
+      dark = binarise(cv, scope, flat, faint).dark;
       inkHatchedBodies(cv, scope, flat, dark);
       eraseDashLines(dark);
       walls = wallMask(cv, scope, dark, strokes);

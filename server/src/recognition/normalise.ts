@@ -1,5 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import type { GreyPicture, Point } from './types.js';
+import { addFaintLines } from './faintLines.js';
 
 /** Long side of the picture the pipeline works on; larger pictures are scaled down, smaller ones up. */
 export const WORK_LONG_SIDE = 1400;
@@ -77,11 +78,12 @@ export function flattenLight(cv: CV, scope: MatScope, grey: Mat): Mat {
   return flat;
 }
 
-/** Ink mask (255 = dark) by Otsu's threshold, capped so a blank sheet's noise never counts as ink. */
-export function binarise(cv: CV, scope: MatScope, flat: Mat): { dark: Mat; threshold: number } {
+/** Ink mask (255 = dark) by Otsu's threshold, capped so a blank sheet's noise never counts as ink; with `faint`, the faint thin lines too. */
+export function binarise(cv: CV, scope: MatScope, flat: Mat, faint = false): { dark: Mat; threshold: number } {
   const dark = scope.mat();
   const otsu = cv.threshold(flat, dark, 0, 255, cv.THRESH_BINARY_INV | cv.THRESH_OTSU);
   const threshold = Math.min(otsu, 170);
   if (threshold !== otsu) cv.threshold(flat, dark, threshold, 255, cv.THRESH_BINARY_INV);
+  if (faint) addFaintLines(cv, scope, flat, dark);
   return { dark, threshold };
 }

@@ -108,3 +108,30 @@ export const DOOR_FLAT_SHARE = 0.12;
 
 /** How far across a bridged break a cupboard's side looks for the wall or line beyond, in door widths (about a wall thick). */
 export const CLOSET_BRIDGE_REACH = 0.35;
+
+// Photographed inventory sheets.
+
+/**
+ * Widest line (working pixels) the faint-line ink looks for: the two thin lines of a partition
+ * drawn hollow, blurred together, with room to spare; wall bodies are wider.
+ */
+export const FAINT_LINE_SPAN = 7;
+
+/**
+ * Share of the surrounding paper's brightness a thin line is darker by at least to be ink: a
+ * hairline photographed in shadow keeps a third or more, paper grain and JPEG noise stay within
+ * a tenth.
+ */
+export const FAINT_LINE_CONTRAST = 0.15;
+
+/** Pixels a faint line is averaged over along its run: a JPEG hole or speck is a pixel or two, a dash-dot line's breaks are longer. */
+export const FAINT_LINE_RUN = 3;
+
+/** Grey levels (share of white) by which a faint line's middle may be lighter than a pixel beside it: the paper's noise after averaging. */
+export const FAINT_LINE_SLACK = 0.03;
+
+/** Longest stretch (working pixels) along a faint line where JPEG or shadow took its contrast, joined across. */
+export const FAINT_LINE_GAP = 4;
+
+/** Most rooms a flat's sheet numbers: a reading with more has cut its rooms into fragments. */
+export const MAX_FLAT_ROOMS = 20;
