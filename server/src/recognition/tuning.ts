@@ -100,3 +100,16 @@ export const STRAIGHT_RUN = 0.1;
 
 /** Share of the wall pixels on straight runs below which the walls are scribbles or specks, not a plan's (the plans looked at hold 0.45 and more, scribbled noise 0.3 at most). */
 export const MIN_STRAIGHT_SHARE = 0.3;
+
+// Scanned house plans: open sides, hatched bands, readings to choose between.
+
+/** Share of the first reading's coverage (rooms over footprint) a reading with thinner walls keeps at least to replace it: one that loses more has cut the rooms into specks between text and fittings. */
+export const REREAD_COVERAGE = 0.8;
+
+/**
+ * Narrowest and widest breaks read as doors when the door width is taken from the breaks, in
+ * thicknesses of the thickest wall: a 0.6 m door in a 0.6 m brick wall, a 1.8 m double door
+ * beside 0.25 m walls; wider ones are open passages.
+ */
+export const NARROWEST_DOOR = 1;
+export const WIDEST_DOOR = 7;
