@@ -61,9 +61,9 @@ export function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strok
   const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
   const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
   scope.free(firstFootprint);
-  // A door is wider than the thickest wall it is set in; an opening many walls wide is a passage
-  // between parts of one room, and a break narrower than a wall a line drawn broken.
-  const [narrowest, widest] = doorRange ?? [NARROWEST_DOOR * strokes.wallMax, WIDEST_DOOR * strokes.wallMax];
+  // A door is several partitions wide; an opening many outer walls wide is a passage between
+  // parts of one room, and a break hardly wider than a partition a line drawn broken.
+  const [narrowest, widest] = doorRange ?? [NARROWEST_DOOR * strokes.wallMin, WIDEST_DOOR * strokes.wallMax];
   const door = (w: number): boolean => w >= narrowest && w <= widest;
   const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width).filter(door);
   const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < EMPTY_BREAK_INK).map((g) => g.width).filter(door);

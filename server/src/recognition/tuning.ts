@@ -107,9 +107,10 @@ export const MIN_STRAIGHT_SHARE = 0.3;
 export const REREAD_COVERAGE = 0.8;
 
 /**
- * Narrowest and widest breaks read as doors when the door width is taken from the breaks, in
- * thicknesses of the thickest wall: a 0.6 m door in a 0.6 m brick wall, a 1.8 m double door
- * beside 0.25 m walls; wider ones are open passages.
+ * Narrowest and widest breaks read as doors when the door width is taken from the breaks: three
+ * times the thinnest wall (a 0.6 m door beside 0.2 m partitions; hollow walls drawn as two lines
+ * break into slits hardly wider than a line), and seven times the thickest (a 1.8 m double door
+ * beside 0.25 m outer walls); wider ones are open passages.
  */
-export const NARROWEST_DOOR = 1;
+export const NARROWEST_DOOR = 3;
 export const WIDEST_DOOR = 7;
