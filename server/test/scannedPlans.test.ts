@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { recognise } from '../src/recognition/analyze.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { takeThinReading } from '../src/recognition/readings.js';
+import { readBreaks } from '../src/recognition/breaks.js';
+import type { StrokeStats } from '../src/recognition/strokes.js';
 import { scannedSheet } from './scannedSheet.js';
 
 describe('scanned house plans', () => {
@@ -27,6 +29,26 @@ describe('scanned house plans', () => {
     const wc = rec.rooms.find((r) => Math.abs(r.bbox[0] - 116) <= 6 && Math.abs(r.bbox[1] - 116) <= 6 && r.bbox[2] < 150);
     expect(wc, JSON.stringify(rec.rooms.map((r) => r.bbox))).toBeDefined();
     expect(rec.doors.some((d) => Math.abs(d.x - 200) <= 6 && Math.abs(d.y - 307) <= 10)).toBe(true);
+  });
+
+  it('takes no slits of a wall drawn broken for doors, however many', () => {
+    const doorW = withScope(cv, (scope) => {
+      const cols = 600, rows = 400;
+      const walls = scope.zeros(rows, cols, cv.CV_8UC1);
+      const dark = scope.zeros(rows, cols, cv.CV_8UC1);
+      const box = (x0: number, y0: number, x1: number, y1: number): void => {
+        for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) walls.data[y * cols + x] = 255;
+      };
+      // Outer walls 16 px thick, partitions 4 px: one with a door 40 px wide, one broken by five
+      // slits 5 px wide where lines of a fitting cross it.
+      box(50, 50, 550, 65); box(50, 335, 550, 350); box(50, 50, 65, 350); box(535, 50, 550, 350);
+      box(200, 66, 203, 180); box(200, 221, 203, 334);
+      for (let k = 0; k < 6; k++) box(400, 66 + 45 * k, 403, 105 + 45 * k);
+      walls.copyTo(dark);
+      const strokes: StrokeStats = { histogram: new Float64Array(0), split: 4, thin: 1, wallMin: 4, wallMax: 16, wallShare: 0.5 };
+      return readBreaks(cv, scope, dark, walls, strokes, 300, 40, { w: 501, h: 301 }).doorW;
+    });
+    expect(doorW).toBeCloseTo(40, 0);
   });
 
   describe('a reading with thinner walls', () => {
