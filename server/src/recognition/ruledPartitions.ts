@@ -2,7 +2,7 @@ import type { CV, Mat, MatScope } from './cv.js';
 import type { Rect } from './types.js';
 import { openMask } from './morphology.js';
 import { componentsWithStats } from './components.js';
-import { DOOR_WALLS, PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, PARTITION_SPACING, RULED_CONTRAST, RULED_LENGTH } from './tuning.js';
+import { DOOR_WALLS, PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, PARTITION_SPACING, RULED_CONTRAST, RULED_LENGTH, RULED_SHARE } from './tuning.js';
 
 /** A straight run of ink along one axis: its box in working pixels. */
 interface Run {
@@ -90,12 +90,13 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
   if (!across) return NO_PARTITIONS;
   const thickness = add.length / across;
   // Where the partitions are walls already, the runs left are furniture and fittings drawn with a
-  // ruler (worktops, baths, beds): a few, short beside the walls, and nearly as thick as the thinnest wall.
+  // ruler (worktops, baths, beds): a few, and nearly as thick as the thinnest wall.
   let wallPx = 0;
   for (let i = 0; i < w.length; i++) if (w[i]) wallPx++;
-  // Measured in length, not in ink: a partition drawn in a one-pixel pen adds little ink beside
-  // walls sixteen times as thick, yet parts the rooms as well as a thick one.
-  if (across < RULED_LENGTH * (wallPx / wallMax) || wallMin < RULED_CONTRAST * thickness) return NO_PARTITIONS;
+  // A partition drawn in a one-pixel pen adds little ink beside walls sixteen times as thick, yet
+  // parts the rooms as well as a thick one: a long share of the walls' length will do.
+  const partitions = add.length >= RULED_SHARE * wallPx || across >= RULED_LENGTH * (wallPx / wallMax);
+  if (!partitions || wallMin < RULED_CONTRAST * thickness) return NO_PARTITIONS;
   for (const i of add) w[i] = 255;
   // The breaks a partition ends at, across to the wall or partition in line with it: its doors.
   const breaks: RuledBreak[] = [];

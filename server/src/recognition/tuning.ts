@@ -80,8 +80,8 @@ export const PARTITION_PEN = 3;
 /** Widest door a ruled partition may end at and still be taken, in thicknesses of the outer wall (about 1.3 m, a double door). */
 export const PARTITION_DOOR = 3.5;
 
-/** Share of the walls' length (their pixels over the thickest wall's thickness) that ruled runs must add to be a plan's partitions rather than a few ruled fittings. */
-export const RULED_LENGTH = 0.15;
+/** Share of the wall pixels that ruled runs must add to be a plan's partitions rather than a few ruled fittings. */
+export const RULED_SHARE = 0.03;
 
 /** How many times thinner than the plan's thinnest wall ruled runs are when they are its partitions. */
 export const RULED_CONTRAST = 3;
@@ -114,3 +114,6 @@ export const REREAD_COVERAGE = 0.8;
  */
 export const NARROWEST_DOOR = 3;
 export const WIDEST_DOOR = 7;
+
+/** Share of the walls' length (their pixels over the thickest wall's thickness) that ruled runs drawn in a pen too thin to add `RULED_SHARE` of the walls' ink must add instead. */
+export const RULED_LENGTH = 0.25;
