@@ -89,17 +89,17 @@ describe('partitions drawn as one ruled line', () => {
 
   it('takes only runs drawn with a pen that run into the walls, and only where they are partitions', () => {
     type Box = [number, number, number, number];
-    const add = (lines: Box[], wallMin = 16, stubs: Box[] = [], scale = 1, wallMax = 16): { added: number; at: (x: number, y: number) => number } =>
+    const add = (lines: Box[], wallMin = 16, stubs: Box[] = []): { added: number; at: (x: number, y: number) => number } =>
       withScope(cv, (scope) => {
         const { cols, dark, walls, box } = walledRoom(cv, scope);
         for (const m of [dark, walls]) for (const [x0, y0, x1, y1] of stubs) box(m, x0, y0, x1, y1);
         for (const [x0, y0, x1, y1] of lines) box(dark, x0, y0, x1, y1);
-        const added = addRuledPartitions(cv, scope, dark, walls, wallMin, wallMax, scale).thickness;
+        const added = addRuledPartitions(cv, scope, dark, walls, wallMin, 16, 1).thickness;
         const out = Uint8Array.from(walls.data);
         return { added, at: (x: number, y: number) => out[y * cols + x] };
       });
     const partition: Box = [300, 66, 302, 334];
-    const cases: { what: string; lines: Box[]; x: number; y: number; wall: boolean; wallMin?: number; stubs?: Box[]; /** Thickness the added runs give: 3 px unless told; 0 where it is not checked. */ pen?: number; scale?: number; wallMax?: number; across?: [number, number] }[] = [
+    const cases: { what: string; lines: Box[]; x: number; y: number; wall: boolean; wallMin?: number; stubs?: Box[] }[] = [
       { what: 'a partition from wall to wall', lines: [partition], x: 301, y: 200, wall: true },
       { what: 'a partition with a door, both pieces', lines: [[200, 66, 202, 334], [300, 66, 302, 180], [300, 221, 302, 334]], x: 301, y: 300, wall: true },
       { what: 'a partition ending on another', lines: [partition, [303, 200, 534, 202]], x: 450, y: 201, wall: true },
@@ -109,16 +109,12 @@ describe('partitions drawn as one ruled line', () => {
       { what: 'a dimension line outside the walls', lines: [partition, [50, 20, 550, 22], [50, 23, 52, 49]], x: 300, y: 21, wall: false },
       { what: 'boards of a floor, wall to wall', lines: [partition, ...[0, 1, 2, 3, 4, 5].map((k): Box => [66, 120 + 12 * k, 298, 122 + 12 * k])], x: 150, y: 145, wall: false },
       { what: 'a partition beside the boards', lines: [partition, ...[0, 1, 2, 3, 4, 5].map((k): Box => [66, 120 + 12 * k, 298, 122 + 12 * k])], x: 301, y: 200, wall: true },
-      { what: 'a partition in a 2 px pen on a plan whose thickest walls are twelve times as thick, scanned at twice the working size', lines: [[300, 66, 301, 334]], x: 300, y: 200, wall: true, pen: 0, scale: 0.5, wallMax: 24, across: [301, 200] },
-      { what: 'a worktop ruled from a wall, short beside the walls', lines: [[66, 200, 215, 202]], x: 150, y: 201, wall: false },
       { what: 'a partition nearly as thick as the thinnest wall', lines: [partition], x: 301, y: 200, wall: false, wallMin: 6 },
     ];
     for (const c of cases) {
-      const { added, at } = add(c.lines, c.wallMin, c.stubs, c.scale, c.wallMax);
+      const { added, at } = add(c.lines, c.wallMin, c.stubs);
       expect(at(c.x, c.y) > 0, c.what).toBe(c.wall);
-      if (c.wall && c.pen !== 0) expect(added, c.what).toBeCloseTo(c.pen ?? 3, 0);
-      // Both pixels of an even pen's line are wall.
-      if (c.across) expect(at(...c.across) > 0, c.what).toBe(true);
+      if (c.wall) expect(added, c.what).toBeCloseTo(3, 0);
     }
   });
 });

@@ -2,7 +2,7 @@ import type { CV, Mat, MatScope } from './cv.js';
 import type { Rect } from './types.js';
 import { openMask } from './morphology.js';
 import { componentsWithStats } from './components.js';
-import { DOOR_WALLS, PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, PARTITION_SPACING, RULED_CONTRAST, RULED_LENGTH, RULED_SHARE } from './tuning.js';
+import { DOOR_WALLS, PARTITION_DOOR, PARTITION_LINE, PARTITION_PEN, PARTITION_RUN, PARTITION_SPACING, RULED_CONTRAST, RULED_SHARE } from './tuning.js';
 
 /** A straight run of ink along one axis: its box in working pixels. */
 interface Run {
@@ -74,12 +74,9 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
   let across = 0;
   runs.forEach((r, k) => {
     if (!taken[k]) return;
-    // The opening by an even pen leaves the run a pixel off the line across it: the line's ink
-    // is taken from a pixel either side.
     const before = add.length;
-    const [ax, ay] = r.alongX ? [0, 1] : [1, 0];
-    for (let y = Math.max(0, r.y0 - ay); y <= Math.min(rows - 1, r.y1 + ay); y++) {
-      for (let x = Math.max(0, r.x0 - ax); x <= Math.min(cols - 1, r.x1 + ax); x++) {
+    for (let y = r.y0; y <= r.y1; y++) {
+      for (let x = r.x0; x <= r.x1; x++) {
         const i = y * cols + x;
         if (dark.data[i] && !w[i]) add.push(i);
       }
@@ -93,10 +90,7 @@ export function addRuledPartitions(cv: CV, scope: MatScope, dark: Mat, walls: Ma
   // ruler (worktops, baths, beds): a few, and nearly as thick as the thinnest wall.
   let wallPx = 0;
   for (let i = 0; i < w.length; i++) if (w[i]) wallPx++;
-  // A partition drawn in a one-pixel pen adds little ink beside walls sixteen times as thick, yet
-  // parts the rooms as well as a thick one: a long share of the walls' length will do.
-  const partitions = add.length >= RULED_SHARE * wallPx || across >= RULED_LENGTH * (wallPx / wallMax);
-  if (!partitions || wallMin < RULED_CONTRAST * thickness) return NO_PARTITIONS;
+  if (add.length < RULED_SHARE * wallPx || wallMin < RULED_CONTRAST * thickness) return NO_PARTITIONS;
   for (const i of add) w[i] = 255;
   // The breaks a partition ends at, across to the wall or partition in line with it: its doors.
   const breaks: RuledBreak[] = [];

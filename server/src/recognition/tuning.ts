@@ -114,6 +114,3 @@ export const REREAD_COVERAGE = 0.8;
  */
 export const NARROWEST_DOOR = 3;
 export const WIDEST_DOOR = 7;
-
-/** Share of the walls' length (their pixels over the thickest wall's thickness) that ruled runs drawn in a pen too thin to add `RULED_SHARE` of the walls' ink must add instead. */
-export const RULED_LENGTH = 0.25;
