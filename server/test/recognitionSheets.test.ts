@@ -256,6 +256,8 @@ describe('the flat on the sheet', () => {
 
   it.each([
     { name: 'rectangular rooms', rooms: [[{ x: 0, y: 0 }, { x: 300, y: 0 }, { x: 300, y: 200 }, { x: 0, y: 200 }], [{ x: 300, y: 0 }, { x: 500, y: 0 }, { x: 500, y: 200 }, { x: 300, y: 200 }]], plan: true },
+    { name: 'rooms with a corner cut at 45°', rooms: [[{ x: 0, y: 0 }, { x: 240, y: 0 }, { x: 300, y: 60 }, { x: 300, y: 200 }, { x: 0, y: 200 }], [{ x: 300, y: 0 }, { x: 500, y: 0 }, { x: 500, y: 200 }, { x: 300, y: 200 }]], plan: true },
+    { name: 'slanted pieces, as crossing lines close them', rooms: [[{ x: 0, y: 0 }, { x: 300, y: 0 }, { x: 300, y: 200 }, { x: 100, y: 200 }], [{ x: 0, y: 300 }, { x: 300, y: 300 }, { x: 300, y: 500 }]], plan: false },
     { name: 'a disc', rooms: [Array.from({ length: 24 }, (_, i) => ({ x: 300 + 200 * Math.cos((i * Math.PI) / 12), y: 300 + 200 * Math.sin((i * Math.PI) / 12) }))], plan: false },
     { name: 'specks', rooms: [[{ x: 0, y: 0 }, { x: 20, y: 0 }, { x: 20, y: 20 }, { x: 0, y: 20 }]], plan: false },
     { name: 'nothing', rooms: [], plan: false },

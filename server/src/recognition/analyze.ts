@@ -26,6 +26,7 @@ import { eraseDashLines } from './dashLines.js';
 import { blankOffSheet } from './sheet.js';
 import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
 import { straightShare } from './straightWalls.js';
+import { takeThinReading, type ReadingFacts } from './readings.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -194,7 +195,8 @@ function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSin
     const thinWalls = wallMask(cv, scope, dark, thin);
     clock.lap('walls');
     const again = withScope(cv, (own) => recogniseWalls(cv, own, pic, frame, inks, thinWalls, thin, clock, debug));
-    return again.rooms.length > result.rooms.length && largestShare(again.rooms) < UNSPLIT_SHARE ? again : result;
+    const facts = (r: Recognition): ReadingFacts => ({ rooms: r.rooms.length, largestShare: largestShare(r.rooms), coveragePct: r.coveragePct });
+    return takeThinReading(facts(result), facts(again)) ? again : result;
   });
 }
 

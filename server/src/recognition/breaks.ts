@@ -3,7 +3,7 @@ import { footprintMask } from './footprint.js';
 import { bridge, findGaps, thinInkShare, type Gap } from './gaps.js';
 import { typicalDoorWidth } from './scaleHint.js';
 import type { StrokeStats } from './strokes.js';
-import { EMPTY_BREAK_INK, NOTCH_MOUTH } from './tuning.js';
+import { EMPTY_BREAK_INK, NARROWEST_DOOR, NOTCH_MOUTH, WIDEST_DOOR } from './tuning.js';
 import type { DebugSink } from './analyze.js';
 
 /** What decides whether a break in the walls is walled up when rooms are closed off. */
@@ -61,7 +61,10 @@ export function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strok
   const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
   const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
   scope.free(firstFootprint);
-  const door = (w: number): boolean => !doorRange || (w >= doorRange[0] && w <= doorRange[1]);
+  // A door is several partitions wide; an opening many outer walls wide is a passage between
+  // parts of one room, and a break hardly wider than a partition a line drawn broken.
+  const [narrowest, widest] = doorRange ?? [NARROWEST_DOOR * strokes.wallMin, WIDEST_DOOR * strokes.wallMax];
+  const door = (w: number): boolean => w >= narrowest && w <= widest;
   const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width).filter(door);
   const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < EMPTY_BREAK_INK).map((g) => g.width).filter(door);
   const doorGuessed = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);

@@ -131,5 +131,5 @@ const ENCLOSED_SHARE = 0.25;
 
 /** Share of the picture the rooms of a plan cover at least. */
 const MIN_ROOMS_SHARE = 0.01;
-/** Share of the rooms' outline that must run square to the plan. */
-const MIN_SQUARE_OUTLINE = 0.6;
+/** Share of the rooms' outline that must run square to the plan: plans give 0.9 and more with their slanted walls, pieces closed by lines crossing at random (noise, photos, logos) 0.75 at most. */
+const MIN_SQUARE_OUTLINE = 0.82;

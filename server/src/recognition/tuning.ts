@@ -135,3 +135,17 @@ export const FAINT_LINE_GAP = 4;
 
 /** Most rooms a flat's sheet numbers: a reading with more has cut its rooms into fragments. */
 export const MAX_FLAT_ROOMS = 20;
+
+// Scanned house plans: open sides, hatched bands, readings to choose between.
+
+/** Share of the first reading's coverage (rooms over footprint) a reading with thinner walls keeps at least to replace it: one that loses more has cut the rooms into specks between text and fittings. */
+export const REREAD_COVERAGE = 0.8;
+
+/**
+ * Narrowest and widest breaks read as doors when the door width is taken from the breaks: three
+ * times the thinnest wall (a 0.6 m door beside 0.2 m partitions; hollow walls drawn as two lines
+ * break into slits hardly wider than a line), and seven times the thickest (a 1.8 m double door
+ * beside 0.25 m outer walls); wider ones are open passages.
+ */
+export const NARROWEST_DOOR = 3;
+export const WIDEST_DOOR = 7;
