@@ -82,19 +82,14 @@ describe('recognition of the shipped plan fixtures', () => {
     expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
   });
 
-  // A photo of the sheet lying on a dark table: the table's grain is no ink, let alone walls.
-  it('reads every room and door of inventory-photo-1006, a sheet photographed on a table', async () => {
-    const { truth, reply, m, doors } = await read('inventory-photo-1006');
-    expect(m.matched).toBe(truth.rooms.length);
-    expect(reply.rooms).toHaveLength(truth.rooms.length);
-    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
-    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
-  });
-
-  // Every wall drawn as two hairlines (outer walls white between theirs), photographed on grey
-  // paper: the ink threshold keeps almost none of the lines, yet every room and door is read.
-  it('reads every room and door of inventory-photo-1009, whose walls are hairlines in a photo', async () => {
-    const { truth, reply, m, doors } = await read('inventory-photo-1009');
+  // 1006 lies on a dark table: the table's grain is no ink, let alone walls. 1009 draws every
+  // wall as two hairlines (outer walls white between theirs) on grey paper: the ink threshold
+  // keeps almost none of the lines, yet every room and door is read.
+  it.each([
+    ['inventory-photo-1006', 'a sheet photographed on a table'],
+    ['inventory-photo-1009', 'whose walls are hairlines in a photo'],
+  ])('reads every room and door of %s, %s', async (name) => {
+    const { truth, reply, m, doors } = await read(name);
     expect(m.matched).toBe(truth.rooms.length);
     expect(reply.rooms).toHaveLength(truth.rooms.length);
     for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
