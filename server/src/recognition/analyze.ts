@@ -18,7 +18,7 @@ import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
 import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
-import { breakOpening, readBreaks, walledUp } from './breaks.js';
+import { breakOpening, doorWidthsBeside, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
 import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_FLAT_ROOMS, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
@@ -260,9 +260,9 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   // when the doors read from the inside breaks disagree with it, the breaks are read again.
   // Breaks between ruled partitions are many and of every width; the doors among them are told by
   // the outer walls' thickness.
-  // Elsewhere no door is wider than a share of the flat: wider breaks (a room's side between
-  // thin lines, an open-plan passage) say nothing of the doors.
-  const doorRange: readonly [number, number] = ruled?.thickness ? doorWidthRange(strokes.wallMax) : [0, widestDoor(bounds)];
+  // Elsewhere no door is wider than a share of the flat either: wider breaks (a room's side
+  // between thin lines, an open-plan passage) say nothing of the doors.
+  const doorRange: readonly [number, number] = ruled?.thickness ? doorWidthRange(strokes.wallMax) : doorWidthsBeside(strokes, widestDoor(bounds));
   const doorLike = (w: number): boolean => w >= doorRange[0] && w <= doorRange[1];
   let guess = typicalDoorWidth(findGaps(walls, strokes, maxGap).map((g) => g.width).filter(doorLike))?.width ?? 0;
   let scan = readBreaks(cv, scope, dark, walls, strokes, maxGap, guess, bounds, debug, doorRange);

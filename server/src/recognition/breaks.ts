@@ -61,14 +61,21 @@ export function readBreaks(cv: CV, scope: MatScope, dark: Mat, walls: Mat, strok
   const exterior = gaps.map((g) => touchesOutside(firstFootprint, g));
   const inkShare = gaps.map((g) => thinInkShare(dark, walls, g));
   scope.free(firstFootprint);
-  // A door is several partitions wide; an opening many outer walls wide is a passage between
-  // parts of one room, and a break hardly wider than a partition a line drawn broken.
-  const [narrowest, widest] = doorRange ?? [NARROWEST_DOOR * strokes.wallMin, WIDEST_DOOR * strokes.wallMax];
+  const [narrowest, widest] = doorRange ?? doorWidthsBeside(strokes);
   const door = (w: number): boolean => w >= narrowest && w <= widest;
   const interiorWidths = gaps.filter((g, i) => !exterior[i] && !g.cupboard).map((g) => g.width).filter(door);
   const emptyExterior = gaps.filter((g, i) => exterior[i] && inkShare[i] < EMPTY_BREAK_INK).map((g) => g.width).filter(door);
   const doorGuessed = typicalDoorWidth(interiorWidths.length ? interiorWidths : emptyExterior);
   return { gaps, exterior, inkShare, doorW: doorGuessed?.width ?? 0.08 * Math.max(bounds.w, bounds.h) };
+}
+
+/**
+ * The widths a door may have beside these walls: a door is several partitions wide; an opening
+ * many outer walls wide (or wider than `widest`) is a passage between parts of one room, and a
+ * break hardly wider than a partition a line drawn broken.
+ */
+export function doorWidthsBeside(strokes: StrokeStats, widest = Infinity): [number, number] {
+  return [NARROWEST_DOOR * strokes.wallMin, Math.min(WIDEST_DOOR * strokes.wallMax, widest)];
 }
 
 /**
