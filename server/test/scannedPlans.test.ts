@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { recognise } from '../src/recognition/analyze.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { takeThinReading } from '../src/recognition/readings.js';
-import { readBreaks } from '../src/recognition/breaks.js';
+import { doorWidthsBeside, readBreaks } from '../src/recognition/breaks.js';
 import type { StrokeStats } from '../src/recognition/strokes.js';
 import { scannedSheet } from './scannedSheet.js';
 
@@ -31,7 +31,11 @@ describe('scanned house plans', () => {
     expect(rec.doors.some((d) => Math.abs(d.x - 200) <= 6 && Math.abs(d.y - 307) <= 10)).toBe(true);
   });
 
-  it('takes no slits of a wall drawn broken for doors, however many', () => {
+  // Read alone, and with the flat's widest door as well, as the recogniser reads them.
+  it.each([
+    { bounds: 'beside the walls', flatShare: undefined },
+    { bounds: 'beside the walls and within a share of the flat', flatShare: 0.12 },
+  ])('takes no slits of a wall drawn broken for doors, however many: $bounds', ({ flatShare }) => {
     const doorW = withScope(cv, (scope) => {
       const cols = 600, rows = 400;
       const walls = scope.zeros(rows, cols, cv.CV_8UC1);
@@ -46,7 +50,8 @@ describe('scanned house plans', () => {
       for (let k = 0; k < 6; k++) box(400, 66 + 45 * k, 403, 105 + 45 * k);
       walls.copyTo(dark);
       const strokes: StrokeStats = { histogram: new Float64Array(0), split: 4, thin: 1, wallMin: 4, wallMax: 16, wallShare: 0.5 };
-      return readBreaks(cv, scope, dark, walls, strokes, 300, 40, { w: 501, h: 301 }).doorW;
+      const range = flatShare === undefined ? undefined : doorWidthsBeside(strokes, flatShare * 501);
+      return readBreaks(cv, scope, dark, walls, strokes, 300, 40, { w: 501, h: 301 }, undefined, range).doorW;
     });
     expect(doorW).toBeCloseTo(40, 0);
   });
