@@ -1,4 +1,5 @@
 import type { Gap } from './gaps.js';
+import { NARROWEST_DOOR } from './tuning.js';
 
 /** A picture's ink, one byte a pixel, row after row (an OpenCV mask fits). */
 export interface InkGrid {
@@ -14,8 +15,6 @@ const LEAF_SHORTEST = 0.75;
 const LEAF_LONGEST = 1.35;
 /** Pixels a leaf's line may stand off the jamb it hinges on. */
 const HINGE_SLACK_PX = 3;
-/** No door opening is narrower than this many thinnest walls (a 600 mm door in 120 mm partitions is five). */
-const NARROWEST_DOOR_PARTITIONS = 3;
 
 /**
  * Whether a break is drawn as one door: a leaf as long as the break, hinged at one of its
@@ -25,7 +24,7 @@ const NARROWEST_DOOR_PARTITIONS = 3;
  */
 export function drawnAsOneDoor(ink: InkGrid, g: Gap, partitionPx: number): boolean {
   const w = g.width;
-  if (!(w > 2) || w < NARROWEST_DOOR_PARTITIONS * partitionPx) return false;
+  if (!(w > 2) || w < NARROWEST_DOOR * partitionPx) return false;
   const along = g.alongX;
   // The two ends of the opening and the two faces of the wall, in the break's own axes.
   const s0 = along ? g.rect.x : g.rect.y;

@@ -188,7 +188,7 @@ function clipped(x0: number, y0: number, x1: number, y1: number, width: number, 
 }
 
 /**
- * The parts of a sheet that hold the plan's words: the flat, the bands along its sides where
+ * The regions of a sheet that hold the plan's words: the flat, the bands along its sides where
  * its dimension chains run, and the ruled tables beside it (`tables`). Titles, stamps and logos
  * elsewhere name no room.
  */
