@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { recognise } from '../src/recognition/analyze.js';
 import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
-import { takeThinReading } from '../src/recognition/readings.js';
+import { takeFaintReading, takeThinReading } from '../src/recognition/readings.js';
 import { doorWidthsBeside, readBreaks } from '../src/recognition/breaks.js';
 import type { StrokeStats } from '../src/recognition/strokes.js';
 import { scannedSheet } from './scannedSheet.js';
@@ -54,6 +54,17 @@ describe('scanned house plans', () => {
       return readBreaks(cv, scope, dark, walls, strokes, 300, 40, { w: 501, h: 301 }, undefined, range).doorW;
     });
     expect(doorW).toBeCloseTo(40, 0);
+  });
+
+  describe('a reading with faint lines as ink', () => {
+    const none = { rooms: 0, largestShare: 0, coveragePct: 0 };
+    it.each([
+      { what: 'closes the rooms the first closed none of', faint: { rooms: 5, largestShare: 0.4, coveragePct: 70 }, taken: true },
+      { what: 'cuts the flat into more fragments than a sheet numbers rooms', faint: { rooms: 21, largestShare: 0.1, coveragePct: 60 }, taken: false },
+      { what: 'still holds most of the flat in one room', faint: { rooms: 2, largestShare: 0.9, coveragePct: 80 }, taken: false },
+    ])('$what: taken $taken', ({ faint, taken }) => {
+      expect(takeFaintReading(none, faint)).toBe(taken);
+    });
   });
 
   describe('a reading with thinner walls', () => {

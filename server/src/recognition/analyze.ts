@@ -20,13 +20,13 @@ import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { breakOpening, doorWidthsBeside, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_FLAT_ROOMS, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
 import { eraseDashLines } from './dashLines.js';
 import { blankOffSheet } from './sheet.js';
 import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
 import { straightShare } from './straightWalls.js';
-import { takeThinReading, type ReadingFacts } from './readings.js';
+import { takeFaintReading, takeThinReading, type ReadingFacts } from './readings.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -76,10 +76,15 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
   // photo's blur and grey paper left below the ink threshold, and the sheet is read again with
   // its faint lines as ink.
   const faint = recogniseInk(cv, pic, true, debug);
-  const better = faint.rooms.length > first.rooms.length && faint.rooms.length <= MAX_FLAT_ROOMS && largestShare(faint.rooms) < UNSPLIT_SHARE;
+  const better = takeFaintReading(readingFacts(first), readingFacts(faint));
   const chosen = better ? faint : first;
   for (const [k, v] of Object.entries(better ? first.timings : faint.timings)) chosen.timings[k] = (chosen.timings[k] ?? 0) + v;
   return chosen;
+}
+
+/** What the choice between two readings weighs of one. */
+function readingFacts(r: Recognition): ReadingFacts {
+  return { rooms: r.rooms.length, largestShare: largestShare(r.rooms), coveragePct: r.coveragePct };
 }
 
 /** One reading of the picture; `faint` takes its faint thin lines for ink as well. */
@@ -195,8 +200,7 @@ function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSin
     const thinWalls = wallMask(cv, scope, dark, thin);
     clock.lap('walls');
     const again = withScope(cv, (own) => recogniseWalls(cv, own, pic, frame, inks, thinWalls, thin, clock, debug));
-    const facts = (r: Recognition): ReadingFacts => ({ rooms: r.rooms.length, largestShare: largestShare(r.rooms), coveragePct: r.coveragePct });
-    return takeThinReading(facts(result), facts(again)) ? again : result;
+    return takeThinReading(readingFacts(result), readingFacts(again)) ? again : result;
   });
 }
 
