@@ -29,8 +29,10 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   let overall = overallWidth(first, pic, flat, widthPx);
   // A chain summed from one reading may miss a part: the strips read again may give the
   // overall dimension itself.
-  if (!overall || (overall.numbers > 1 && !overall.confirmed)) overall = surer(overall, await stripDimension(pic, rooms, flat, first, widthPx));
-  const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null);
+  const white = onWhitePaper(pic);
+  // On a photo the strips read again changed no plan's width measured: they are not read.
+  if (white && (!overall || (overall.numbers > 1 && !overall.confirmed))) overall = surer(overall, await stripDimension(pic, rooms, flat, first, widthPx));
+  const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null, white);
   let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat });
   if (!overall && text.table.length) {
     // Without a dimension, the areas written in the rooms give the scale at which the rest of
@@ -181,8 +183,6 @@ function sheetTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
  * dimension the sheet's reading found, on white paper.
  */
 async function stripDimension(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], widthPx: number): Promise<OverallDimension | null> {
-  // On a photo the strips read again changed no plan's width measured: they are not read.
-  if (!onWhitePaper(pic)) return null;
   if (!readRooms(rooms, lines, { flat }).rooms.some((t) => worth(t) > 0)) return null;
   // Only a sheet that prints dimensions: some number of millimetres was read beside the flat.
   const printsDimensions = lines.some((l) => !within(l, flat) && parseLine(l.text).mm !== undefined && !parseLine(l.text).name);
@@ -248,7 +248,7 @@ function printHeight(lines: readonly TextLine[], pic: { width: number; height: n
  * whole sheet that a crop thresholded on its own surroundings survives. A room keeps the
  * lines of whichever reading says more of it.
  */
-async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, flat: Box, lines: TextLine[], scaled: boolean): Promise<TextLine[]> {
+async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, flat: Box, lines: TextLine[], scaled: boolean, white: boolean): Promise<TextLine[]> {
   const before = readRooms(rooms, lines, { flat }).rooms;
   // A sheet on which no room shows a word prints none: nothing to complete.
   if (!before.some((t) => worth(t) > 0)) return lines;
@@ -261,7 +261,7 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
   // the first reading of a photo most; on white paper it was read at full size, and a crop
   // of it read again finds no more rows.
-  const table = before.some((t) => !t.label) && !onWhitePaper(pic) ? tableCrop(lines, flat, h, pic, rooms) : null;
+  const table = before.some((t) => !t.label) && !white ? tableCrop(lines, flat, h, pic, rooms) : null;
   if (table) crops.push(table);
   const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
   let out = lines;
