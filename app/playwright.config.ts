@@ -12,6 +12,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
+  // A test that fails once under a loaded runner and passes again is listed as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'list' : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { generatePlan } from '../../server/bench/planGenerator';
-import { pickPlanPicture } from './planSteps';
+import { pickPlanPicture, transitionsEnded } from './planSteps';
 
 /*
  * Every screen and dialog checked by axe-core in the page, and what axe cannot
@@ -20,16 +20,7 @@ interface Violation {
 
 /** Axe's violations on the page as it is now, once its transitions have ended. */
 async function violations(page: Page): Promise<Violation[]> {
-  // Content the page does not render (a sheet's list while it is down) does not run its
-  // transitions, so their end would never come.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.checkVisibility() ?? true)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await transitionsEnded(page);
   // Evaluated, not added as a script tag: the page's content security policy runs no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { closedDialog, loadPlan, openEditor, snack, tapPlan, WALL, type AnalysisFixture } from './editorSteps';
+import { transitionsEnded } from './planSteps';
 
 /*
  * The editor on a 412 × 915 phone: what a finger reaches, what stays on the
@@ -75,6 +76,8 @@ test.describe('the editor on a phone', () => {
 
   test('selecting a room leaves the plan where it is: its box and its fit stay', async ({ page }) => {
     const canvas = page.getByTestId('plan-canvas');
+    // Measured once the screen has slid in.
+    await transitionsEnded(page);
     const before = { box: await canvas.boundingBox(), fit: await canvas.getAttribute('data-fit') };
     // Without a selection the room's buttons are out of sight and out of reach.
     await expect(page.getByRole('button', { name: 'Разделить', exact: true })).toHaveCount(0);

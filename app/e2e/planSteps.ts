@@ -1,6 +1,21 @@
 import { expect, type Page } from '@playwright/test';
 import type { GeneratedPlan } from '../../server/bench/planGenerator';
 
+/**
+ * Resolves once the page's transitions have ended. Content the page does not render (a sheet's
+ * list while it is down) does not run its transitions, so their end would never come.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => ((a.effect as KeyframeEffect | null)?.target as Element | null)?.checkVisibility() ?? true)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Opens the rooms screen and hands the plan picture to "Загрузить план". */
 export async function pickPlanPicture(page: Page, plan: GeneratedPlan): Promise<void> {
   await page.goto('/');
