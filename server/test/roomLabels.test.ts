@@ -194,6 +194,13 @@ describe('labels of the recognised rooms', () => {
     ]);
   });
 
+  it('reads an area whose comma a photo lost in a row that names a room as tenths', () => {
+    expect(tableRows(tableLines([['1', 'Кухня', '122'], ['2', 'Коридор', '5,1']])).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
+      { number: 1, name: 'Кухня', area: 12.2 },
+      { number: 2, name: 'Коридор', area: 5.1 },
+    ]);
+  });
+
   it.each<[string, TextLine[]]>([
     ['by the number written in the room', [line('2', 200, 140), line('1', 600, 140)]],
     ['by an equal printed area', [line('5,1', 200, 140), line('12,2', 600, 140)]],

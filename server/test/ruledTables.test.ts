@@ -2,7 +2,7 @@
 // tables beside it found by their rules.
 import { describe, expect, it } from 'vitest';
 import { wordRegions } from '../src/recognition/ocr.js';
-import { ruledTables } from '../src/recognition/ruledTables.js';
+import { photoTables, ruledTables } from '../src/recognition/ruledTables.js';
 import type { GreyPicture } from '../src/recognition/types.js';
 
 const W = 1200, H = 800;
@@ -54,5 +54,59 @@ describe('the parts of a sheet read for its words', () => {
       expect(r.x1).toBeLessThanOrEqual(W);
       expect(r.y1).toBeLessThanOrEqual(H);
     }
+  });
+});
+
+/** Grey paper lit unevenly (darker to the right and down) with grey hairlines [x0, x1, y] turned by `angle` about the centre. */
+function photo(lines: [number, number, number][], angle: number): GreyPicture {
+  const data = new Uint8Array(W * H);
+  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) data[y * W + x] = Math.round(200 - (60 * x) / W - (40 * y) / H);
+  const c = Math.cos(angle), s = Math.sin(angle);
+  for (const [x0, x1, y] of lines) {
+    for (let x = x0; x <= x1; x += 0.5) {
+      const u = x - W / 2, v = y - H / 2;
+      const px = Math.round(W / 2 + u * c - v * s), py = Math.round(H / 2 + u * s + v * c);
+      // Ink a third darker than the paper round it: darker than the far paper's corner is not.
+      data[py * W + px] = Math.round(data[py * W + px] * 0.65);
+    }
+  }
+  return { width: W, height: H, data };
+}
+
+describe('tables found by their rules on a photo', () => {
+  const rules = (x0: number, x1: number, y0: number, rows: number, rowH: number): [number, number, number][] =>
+    Array.from({ length: rows + 1 }, (_, r) => [x0, x1, y0 + r * rowH] as [number, number, number]);
+
+  it.each([
+    { name: 'level', angle: 0 },
+    { name: 'turned 2° with the drawing', angle: 0.035 },
+    { name: 'turned 0.8° more than the drawing (a perspective)', angle: 0.035 + 0.014, drawing: 0.035 },
+  ])('a table of hairlines on grey, unevenly lit paper, $name', ({ angle, drawing }) => {
+    const found = photoTables(photo(rules(800, 1150, 200, 4, 22), angle), drawing ?? angle, flat);
+    expect(found).toHaveLength(1);
+    const t = found[0];
+    // The table's middle (975, 244 before the turn) and its size, whatever its tilt.
+    const c = Math.cos(angle), s = Math.sin(angle);
+    expect(Math.abs((t.x0 + t.x1) / 2 - (W / 2 + (975 - W / 2) * c - (244 - H / 2) * s))).toBeLessThan(6);
+    expect(Math.abs((t.y0 + t.y1) / 2 - (H / 2 + (975 - W / 2) * s + (244 - H / 2) * c))).toBeLessThan(6);
+    expect(t.angle).toBeCloseTo(angle, 2);
+    expect(t.x1 - t.x0).toBeGreaterThan(340);
+    expect(t.y1 - t.y0).toBeGreaterThan(80);
+    expect(t.y1 - t.y0).toBeLessThan(110);
+  });
+
+  it('a table whose rules are offset at a column: one box round its whole frame', () => {
+    // The area column's rules lie 3 px lower than the name column's, joined by the column's line.
+    const lines: [number, number, number][] = [...rules(800, 1060, 200, 4, 22), ...rules(1060, 1150, 203, 4, 22)];
+    const pic = photo(lines, 0);
+    for (let y = 200; y <= 291; y++) pic.data[y * W + 1060] = Math.round(pic.data[y * W + 1060] * 0.65);
+    expect(photoTables(pic, 0, flat)).toEqual([{ x0: 800, x1: 1150, y0: 200, y1: 291, angle: 0 }]);
+  });
+
+  it('no table in the flat’s drawing nor from the sheet’s frame', () => {
+    const frame: [number, number, number][] = [[10, 1190, 10], [10, 1190, 790]];
+    const pic = photo([...rules(200, 600, 300, 4, 30), ...frame], 0);
+    for (let y = 10; y <= 790; y++) for (const x of [10, 1190]) pic.data[y * W + x] = Math.round(pic.data[y * W + x] * 0.65);
+    expect(photoTables(pic, 0, flat)).toEqual([]);
   });
 });

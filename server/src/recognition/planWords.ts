@@ -4,6 +4,7 @@ import { onWhitePaper, readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
 import { kindOfName } from './roomNames.js';
 import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
+import { photoTables } from './ruledTables.js';
 import { scaleFromAreas } from './scaleHint.js';
 import { BOLD_SAUVOLA_K, outlineTilt, type Crop } from './textCrops.js';
 import type { GreyPicture, Point } from './types.js';
@@ -155,6 +156,30 @@ export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic:
   };
 }
 
+/** Most ruled tables of a photo read again: the explication and perhaps a stamp, the nearest the flat first. */
+const PHOTO_TABLES = 2;
+/** Paper round a ruled table read with it, in heights of print: its outer rule may lie a little inside. */
+const AROUND_TABLE = 1;
+
+/**
+ * The tables of a photo read again: those found by their rules, else the one the first
+ * reading's words show (`tableCrop`).
+ */
+function photoTableCrops(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], h: number): Crop[] {
+  const gap = (b: Box): number => Math.max(0, b.x0 - flat.x1, flat.x0 - b.x1) + Math.max(0, b.y0 - flat.y1, flat.y0 - b.y1);
+  const ruled = photoTables(pic, sheetTilt(rooms), flat)
+    .sort((a, b) => gap(a) - gap(b))
+    .slice(0, PHOTO_TABLES)
+    .map((t) => ({
+      ...t,
+      x0: Math.max(0, Math.floor(t.x0 - AROUND_TABLE * h)), y0: Math.max(0, Math.floor(t.y0 - AROUND_TABLE * h)),
+      x1: Math.min(pic.width, Math.ceil(t.x1 + AROUND_TABLE * h)), y1: Math.min(pic.height, Math.ceil(t.y1 + AROUND_TABLE * h)),
+    }));
+  if (ruled.length) return ruled;
+  const found = tableCrop(lines, flat, h, pic, rooms);
+  return found ? [found] : [];
+}
+
 /** How far above its first and below its last row naming a room a table is read, in heights of print. */
 const TABLE_REACH = 6;
 
@@ -261,9 +286,11 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
   // the first reading of a photo most; on white paper it was read at full size, and a crop
   // of it read again finds no more rows.
-  const table = before.some((t) => !t.label) && !white ? tableCrop(lines, flat, h, pic, rooms) : null;
-  if (table) crops.push(table);
+  const tables = before.some((t) => !t.label) && !white ? photoTableCrops(pic, rooms, flat, lines, h) : [];
   const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
+  // A table's print is smaller than the rooms': on a photo a threshold breaks its letters up,
+  // so it is read grey, smoothed.
+  const tableRead = tables.length ? await readCrops(pic, tables, h, undefined, CROPS_BUDGET_MS, null) : [];
   let out = lines;
   again.forEach((k) => {
     const poly = rooms[k].polygon;
@@ -285,9 +312,9 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
       if (readRooms([rooms[k]], mine).rooms[0].label) out = [...out.filter((l) => !inPoly(l, poly)), ...mine];
     }
   }
-  if (table) {
+  for (const table of tables) {
     const inside = (l: TextLine): boolean => within(l, table);
-    const mine = read.filter(inside);
+    const mine = tableRead.filter(inside);
     if (tableRows(mine).length > tableRows(out.filter(inside)).length) out = [...out.filter((l) => !inside(l)), ...mine];
   }
   return out;

@@ -150,6 +150,9 @@ export function tableRows(lines: readonly TextLine[]): TableRow[] {
   for (const row of rows) {
     row.sort((a, b) => a.l.x0 - b.l.x0);
     const parts = parseLine(row.map((c) => c.l.text).join(' '));
+    // A table's areas are printed to a tenth, and no room of a flat has a hundred square
+    // metres: three digits in a row that names a room lost their comma.
+    if (parts.area === undefined && parts.mm !== undefined && parts.mm >= 100 && parts.mm <= 999) parts.area = parts.mm / 10;
     if (!parts.name || !kindOfName(parts.name) || (parts.area === undefined && parts.number === undefined)) continue;
     out.push({ number: parts.number, name: parts.name, area: parts.area, confidence: Math.min(...row.map((c) => c.l.confidence)) / 100 });
   }

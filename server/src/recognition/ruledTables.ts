@@ -1,6 +1,7 @@
 // Tables beside the flat found by their rules: an explication table (and a title block) is a
 // stack of long horizontal lines of one length, one under another a row apart.
 import type { Box } from './roomLabels.js';
+import type { Crop } from './textCrops.js';
 import type { GreyPicture } from './types.js';
 
 /** Shortest rule of a table, as a share of the sheet's long side. */
@@ -82,4 +83,152 @@ export function ruledTables(pic: GreyPicture, ink: number, away: Box): Box[] {
   return stacks
     .filter((s) => s.length >= MIN_RULES)
     .map((s) => ({ x0: Math.min(...s.map((r) => r.x0)), x1: Math.max(...s.map((r) => r.x1)), y0: s[0].y0, y1: s[s.length - 1].y1 }));
+}
+
+/** Window of the photo's threshold, as a share of its long side: wider than a row of a table. */
+const PHOTO_WINDOW = 0.012;
+/** Shortest window, pixels. */
+const PHOTO_WINDOW_MIN = 8;
+/** How much darker than its surroundings a photo's rule must be: a hairline of grey ink is. */
+const PHOTO_INK = 0.9;
+
+/** Tilts tried about the drawing's own, radians: a photo's perspective turns a corner of the sheet by up to a degree or so. */
+const PHOTO_TILTS = [0, -0.008, 0.008, -0.016, 0.016];
+
+/**
+ * The ruled tables of a photographed sheet (`angle`: the drawing's tilt, radians): each pixel
+ * is compared with the mean of its own surroundings, so grey and unevenly lit paper keeps its
+ * hairline rules; the ink is straightened at tilts about the drawing's (a perspective turns
+ * the sheet's corners a little more or less) and the stacks of rules are found as on a level
+ * sheet, at the tilt that finds the most table. Each box comes back as a crop of the picture
+ * with its tilt, `away` (the flat, picture pixels) avoided; a box inside another is dropped.
+ */
+export function photoTables(pic: GreyPicture, angle: number, away: Box): Crop[] {
+  const { width, height } = pic;
+  const r = Math.max(PHOTO_WINDOW_MIN, Math.round(PHOTO_WINDOW * Math.max(width, height)));
+  const ink = localInk(pic.data, width, height, r);
+  let best: Crop[] = [], bestLength = 0;
+  for (const d of PHOTO_TILTS) {
+    const { tables, length } = tablesAt(ink, width, height, angle + d, away);
+    if (length > bestLength) {
+      best = tables;
+      bestLength = length;
+    }
+  }
+  const inside = (a: Box, b: Box): boolean => a !== b && a.x0 >= b.x0 - 2 && a.x1 <= b.x1 + 2 && a.y0 >= b.y0 - 2 && a.y1 <= b.y1 + 2;
+  return best.filter((t) => !best.some((o) => inside(t, o)));
+}
+
+/**
+ * The tables of ink (0 = ink) straightened by `angle`, as crops of the picture, and the length
+ * of their rules found whole: the longer, the squarer the straightening.
+ */
+function tablesAt(ink: Uint8Array, width: number, height: number, angle: number, away: Box): { tables: Crop[]; length: number } {
+  const c = Math.cos(angle), s = Math.sin(angle);
+  const cx = width / 2, cy = height / 2;
+  // Straightened frame about the centre: its (x, y) lies on the picture at
+  // (cx + u c − v s, cy + u s + v c), u = x − cx, v = y − cy.
+  const level = new Uint8Array(width * height).fill(255);
+  for (let y = 0; y < height; y++) {
+    const v = y - cy;
+    for (let x = 0; x < width; x++) {
+      const u = x - cx;
+      const px = Math.round(cx + u * c - v * s), py = Math.round(cy + u * s + v * c);
+      if (px >= 0 && py >= 0 && px < width && py < height) level[y * width + x] = ink[py * width + px];
+    }
+  }
+  const corners = [[away.x0, away.y0], [away.x1, away.y0], [away.x0, away.y1], [away.x1, away.y1]].map(([x, y]) => {
+    const dx = x - cx, dy = y - cy;
+    return { x: cx + dx * c + dy * s, y: cy - dx * s + dy * c };
+  });
+  const awayLevel = {
+    x0: Math.min(...corners.map((p) => p.x)), x1: Math.max(...corners.map((p) => p.x)),
+    y0: Math.min(...corners.map((p) => p.y)), y1: Math.max(...corners.map((p) => p.y)),
+  };
+  const seen = new Uint8Array(width * height);
+  const frames: Box[] = [];
+  let length = 0;
+  for (const b of ruledTables({ width, height, data: level }, 128, awayLevel)) {
+    const f = frameOf(level, seen, width, height, b);
+    // A rule joined to the sheet's frame or the flat's drawing is no table's.
+    if (!f || overlaps(f, awayLevel)) continue;
+    frames.push(f);
+    length += b.x1 - b.x0;
+  }
+  const tables = frames.map((b) => {
+    // The box's centre back on the picture; its size is the straightened one.
+    const u = (b.x0 + b.x1) / 2 - cx, v = (b.y0 + b.y1) / 2 - cy;
+    const mx = cx + u * c - v * s, my = cy + u * s + v * c;
+    const hw = (b.x1 - b.x0) / 2, hh = (b.y1 - b.y0) / 2;
+    return { x0: Math.round(mx - hw), x1: Math.round(mx + hw), y0: Math.round(my - hh), y1: Math.round(my + hh), angle };
+  });
+  return { tables, length };
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x0 <= b.x1 && b.x0 <= a.x1 && a.y0 <= b.y1 && b.y0 <= a.y1;
+}
+
+/**
+ * The box of the ink joined to the top rule of `rules` (0 = ink, 8-connected): a table's
+ * rules, its columns' rules among them, are one frame, whose box holds every cell even where
+ * a rule, broken or offset at a column, was found only in part; null when that ink was taken
+ * by a frame before (`seen`).
+ */
+function frameOf(ink: Uint8Array, seen: Uint8Array, width: number, height: number, rules: Box): Box | null {
+  const y = rules.y0, stack: number[] = [];
+  for (let x = rules.x0; x <= rules.x1; x++) {
+    const p = y * width + x;
+    if (ink[p] === 0 && !seen[p]) {
+      seen[p] = 1;
+      stack.push(p);
+    }
+  }
+  if (!stack.length) return null;
+  const box = { x0: rules.x0, x1: rules.x1, y0: rules.y0, y1: rules.y1 };
+  while (stack.length) {
+    const p = stack.pop()!;
+    const px = p % width, py = (p - px) / width;
+    if (px < box.x0) box.x0 = px;
+    if (px > box.x1) box.x1 = px;
+    if (py < box.y0) box.y0 = py;
+    if (py > box.y1) box.y1 = py;
+    for (let dy = -1; dy <= 1; dy++) {
+      const ny = py + dy;
+      if (ny < 0 || ny >= height) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const nx = px + dx;
+        if (nx < 0 || nx >= width) continue;
+        const q = ny * width + nx;
+        if (ink[q] === 0 && !seen[q]) {
+          seen[q] = 1;
+          stack.push(q);
+        }
+      }
+    }
+  }
+  return box;
+}
+
+/** 0 where a pixel is darker than `PHOTO_INK` of the mean of the window of `radius` round it, else 255. */
+function localInk(data: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  const w1 = width + 1;
+  const sum = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let rs = 0;
+    for (let x = 0; x < width; x++) {
+      rs += data[y * width + x];
+      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + rs;
+    }
+  }
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const ya = Math.max(0, y - radius), yb = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++) {
+      const xa = Math.max(0, x - radius), xb = Math.min(width, x + radius + 1);
+      const mean = (sum[yb * w1 + xb] - sum[ya * w1 + xb] - sum[yb * w1 + xa] + sum[ya * w1 + xa]) / ((yb - ya) * (xb - xa));
+      out[y * width + x] = data[y * width + x] < PHOTO_INK * mean ? 0 : 255;
+    }
+  }
+  return out;
 }

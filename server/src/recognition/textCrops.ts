@@ -217,17 +217,60 @@ export function cropPixels(pic: GreyPicture, crop: Crop, k: number, walls?: Uint
   return { data, width, height };
 }
 
+/** Blur of a crop kept grey, in pixels of the picture: a photo's grain and its JPEG blocks smoothed before the engine's own threshold. */
+const GREY_BLUR = 0.4;
+/** Shares of a grey crop's pixels below which its ink and above which its paper lie, stretched to black and white. */
+const GREY_INK = 0.02;
+const GREY_PAPER = 0.6;
+
+/**
+ * A crop kept grey for print too small to threshold (a table's cells on a photo, a few
+ * pixels high, whose letters a threshold breaks up): smoothed over `radius` and stretched
+ * from its ink to its paper.
+ */
+export function smoothedGrey(data: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  const blur = (src: Uint8Array, dx: number, dy: number): Uint8Array => {
+    const out = new Uint8Array(src.length);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let s = 0, n = 0;
+        for (let t = -radius; t <= radius; t++) {
+          const xx = x + t * dx, yy = y + t * dy;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          s += src[yy * width + xx];
+          n++;
+        }
+        out[y * width + x] = Math.round(s / n);
+      }
+    }
+    return out;
+  };
+  const smooth = radius > 0 ? blur(blur(data, 1, 0), 0, 1) : Uint8Array.from(data);
+  const hist = new Uint32Array(256);
+  for (const v of smooth) hist[v]++;
+  const level = (share: number): number => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) if ((seen += hist[v]) >= share * smooth.length) return v;
+    return 255;
+  };
+  const lo = level(GREY_INK), hi = Math.max(lo + 1, level(GREY_PAPER));
+  for (let i = 0; i < smooth.length; i++) smooth[i] = Math.max(0, Math.min(255, Math.round(((smooth[i] - lo) * 255) / (hi - lo))));
+  return smooth;
+}
+
 /**
  * The sheet the crops are read from: each crop straightened, enlarged for print `textPx`
- * high, thresholded, laid under the one before. `tiles` map the lines read back.
+ * high, thresholded (or kept grey, `inkK` null: `smoothedGrey`), laid under the one before.
+ * `tiles` map the lines read back.
  */
-export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, inkK = SAUVOLA_K): { data: Uint8Array; width: number; height: number; tiles: Tile[] } {
+export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, inkK: number | null = SAUVOLA_K): { data: Uint8Array; width: number; height: number; tiles: Tile[] } {
   const area = crops.reduce((s, c) => s + (c.x1 - c.x0) * (c.y1 - c.y0), 0);
   // The engine's time grows with the sheet: many or large crops are enlarged less.
   const k = Math.max(1, Math.min(enlargement(textPx), Math.sqrt(MAX_SHEET_PX / Math.max(1, area))));
   const radius = Math.max(8, Math.round(1.5 * textPx * k));
   const parts = crops.map((crop) => {
     const p = cropPixels(pic, crop, k, walls);
+    if (inkK === null) return { crop, ...p, data: smoothedGrey(p.data, p.width, p.height, Math.round(GREY_BLUR * k)) };
     const bin = sauvola(p.data, p.width, p.height, radius, inkK);
     const clean = dropLines(bin, p.width, p.height, Math.round(LINE_RUN * textPx * k), Math.max(3, Math.round(LINE_WIDTH * textPx * k)));
     return { crop, ...p, data: clean };
