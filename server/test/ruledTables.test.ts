@@ -89,7 +89,7 @@ describe('tables found by their rules on a photo', () => {
     const c = Math.cos(angle), s = Math.sin(angle);
     expect(Math.abs((t.x0 + t.x1) / 2 - (W / 2 + (975 - W / 2) * c - (244 - H / 2) * s))).toBeLessThan(6);
     expect(Math.abs((t.y0 + t.y1) / 2 - (H / 2 + (975 - W / 2) * s + (244 - H / 2) * c))).toBeLessThan(6);
-    expect(t.angle).toBeCloseTo(angle, 2);
+    expect(t.angle).toBe(drawing ?? angle);
     expect(t.x1 - t.x0).toBeGreaterThan(340);
     expect(t.y1 - t.y0).toBeGreaterThan(80);
     expect(t.y1 - t.y0).toBeLessThan(110);

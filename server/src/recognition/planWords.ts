@@ -158,8 +158,6 @@ export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic:
 
 /** Most ruled tables of a photo read again: the explication and perhaps a stamp, the nearest the flat first. */
 const PHOTO_TABLES = 2;
-/** Paper round a ruled table read with it, in heights of print: its outer rule may lie a little inside. */
-const AROUND_TABLE = 1;
 
 /**
  * The tables of a photo read again: those found by their rules, else the one the first
@@ -179,6 +177,9 @@ function photoTableCrops(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   const found = tableCrop(lines, flat, h, pic, rooms);
   return found ? [found] : [];
 }
+
+/** Paper round a ruled table read with it, in heights of print: its outer rule may lie a little inside. */
+const AROUND_TABLE = 1;
 
 /** How far above its first and below its last row naming a room a table is read, in heights of print. */
 const TABLE_REACH = 6;

@@ -98,32 +98,26 @@ const PHOTO_TILTS = [0, -0.008, 0.008, -0.016, 0.016];
 /**
  * The ruled tables of a photographed sheet (`angle`: the drawing's tilt, radians): each pixel
  * is compared with the mean of its own surroundings, so grey and unevenly lit paper keeps its
- * hairline rules; the ink is straightened at tilts about the drawing's (a perspective turns
- * the sheet's corners a little more or less) and the stacks of rules are found as on a level
- * sheet, at the tilt that finds the most table. Each box comes back as a crop of the picture
- * with its tilt, `away` (the flat, picture pixels) avoided; a box inside another is dropped.
+ * hairline rules; the ink is straightened at the drawing's tilt, else at tilts about it (a
+ * perspective turns the sheet's corners a little more or less), and the stacks of rules are
+ * found as on a level sheet. Each box comes back as a crop of the picture at the drawing's
+ * tilt, `away` (the flat, picture pixels) avoided; a box inside another is dropped.
  */
 export function photoTables(pic: GreyPicture, angle: number, away: Box): Crop[] {
   const { width, height } = pic;
   const r = Math.max(PHOTO_WINDOW_MIN, Math.round(PHOTO_WINDOW * Math.max(width, height)));
   const ink = localInk(pic.data, width, height, r);
-  let best: Crop[] = [], bestLength = 0;
+  let best: Crop[] = [];
   for (const d of PHOTO_TILTS) {
-    const { tables, length } = tablesAt(ink, width, height, angle + d, away);
-    if (length > bestLength) {
-      best = tables;
-      bestLength = length;
-    }
+    best = tablesAt(ink, width, height, angle + d, away).map((t) => ({ ...t, angle }));
+    if (best.length) break;
   }
   const inside = (a: Box, b: Box): boolean => a !== b && a.x0 >= b.x0 - 2 && a.x1 <= b.x1 + 2 && a.y0 >= b.y0 - 2 && a.y1 <= b.y1 + 2;
   return best.filter((t) => !best.some((o) => inside(t, o)));
 }
 
-/**
- * The tables of ink (0 = ink) straightened by `angle`, as crops of the picture, and the length
- * of their rules found whole: the longer, the squarer the straightening.
- */
-function tablesAt(ink: Uint8Array, width: number, height: number, angle: number, away: Box): { tables: Crop[]; length: number } {
+/** The tables of ink (0 = ink) straightened by `angle`, as crops of the picture. */
+function tablesAt(ink: Uint8Array, width: number, height: number, angle: number, away: Box): Crop[] {
   const c = Math.cos(angle), s = Math.sin(angle);
   const cx = width / 2, cy = height / 2;
   // Straightened frame about the centre: its (x, y) lies on the picture at
@@ -147,22 +141,18 @@ function tablesAt(ink: Uint8Array, width: number, height: number, angle: number,
   };
   const seen = new Uint8Array(width * height);
   const frames: Box[] = [];
-  let length = 0;
   for (const b of ruledTables({ width, height, data: level }, 128, awayLevel)) {
     const f = frameOf(level, seen, width, height, b);
     // A rule joined to the sheet's frame or the flat's drawing is no table's.
-    if (!f || overlaps(f, awayLevel)) continue;
-    frames.push(f);
-    length += b.x1 - b.x0;
+    if (f && !overlaps(f, awayLevel)) frames.push(f);
   }
-  const tables = frames.map((b) => {
+  return frames.map((b) => {
     // The box's centre back on the picture; its size is the straightened one.
     const u = (b.x0 + b.x1) / 2 - cx, v = (b.y0 + b.y1) / 2 - cy;
     const mx = cx + u * c - v * s, my = cy + u * s + v * c;
     const hw = (b.x1 - b.x0) / 2, hh = (b.y1 - b.y0) / 2;
     return { x0: Math.round(mx - hw), x1: Math.round(mx + hw), y0: Math.round(my - hh), y1: Math.round(my + hh), angle };
   });
-  return { tables, length };
 }
 
 function overlaps(a: Box, b: Box): boolean {
