@@ -158,3 +158,28 @@ describe('the explication table’s crop', () => {
     expect(tableCrop(sheet.filter((l) => !rows.includes(l)), flat, 20, { width: 2400, height: 1700 }, [room])).toBeNull();
   });
 });
+
+describe('a crop of small print kept grey', () => {
+  it('keeps a hairline a threshold would break, smoothed, its paper stretched to white, beside a thresholded crop', () => {
+    // Grey paper (150) with grain; a stroke 1 px wide only a fifth darker than the paper.
+    let seed = 11;
+    const grain = (): number => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 30;
+    const pic = picture(200, 60, () => Math.round(150 + grain()), [[40, 30, 160, 31]], 0.8);
+    const grey: Crop = { x0: 20, y0: 10, x1: 180, y1: 50, angle: 0, grey: true };
+    const sheet = cropSheet(pic, [{ ...grey, grey: false }, grey], 10);
+    const [binTile, greyTile] = sheet.tiles;
+    const row = (t: typeof greyTile, y: number): number[] => Array.from(sheet.data.subarray((t.top + y) * sheet.width, (t.top + y + 1) * sheet.width));
+    // The thresholded tile is black and white; the grey one holds grey levels.
+    expect(new Set(Array.from(sheet.data.subarray(binTile.top * sheet.width, (binTile.top + binTile.height) * sheet.width))).size).toBe(2);
+    const levels = new Set(Array.from(sheet.data.subarray(greyTile.top * sheet.width, (greyTile.top + greyTile.height) * sheet.width)));
+    expect(levels.size).toBeGreaterThan(10);
+    // Along the stroke's middle the grey tile is darker than the paper beside it, all along.
+    const k = greyTile.k, mid = Math.round((30.5 - 10) * k), off = Math.round((20 - 10) * k);
+    const along = (y: number): number[] => row(greyTile, y).slice(24 + Math.round(40 * k), 24 + Math.round(120 * k));
+    const stroke = along(mid), paper = along(off);
+    const mean = (v: number[]): number => v.reduce((a, b) => a + b, 0) / v.length;
+    expect(mean(stroke)).toBeLessThan(mean(paper) - 30);
+    // Most of the paper is stretched to white.
+    expect(paper.filter((v) => v === 255).length).toBeGreaterThan(paper.length / 3);
+  });
+});

@@ -321,10 +321,10 @@ export async function readLines(pic: GreyPicture, options: { walls?: Uint8Array;
 /**
  * Reads parts of a picture again, each on its own: straightened, enlarged for print `textPx`
  * high and thresholded against its own surroundings (see `cropSheet`), the walls (`walls`)
- * left out; `inkK` is the threshold's strictness, null for none (see `cropSheet`). The lines come back in picture pixels; the
+ * left out; `inkK` is the threshold's strictness. The lines come back in picture pixels; the
  * same limits as `readLines` hold.
  */
-export async function readCrops(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, budgetMs = OCR_BUDGET_MS, inkK: number | null = SAUVOLA_K): Promise<TextLine[]> {
+export async function readCrops(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, budgetMs = OCR_BUDGET_MS, inkK = SAUVOLA_K): Promise<TextLine[]> {
   if (!crops.length) return [];
   return withEngine(budgetMs, async (readPng) => {
     const sheet = cropSheet(pic, crops, textPx, walls, inkK);

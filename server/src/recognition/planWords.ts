@@ -160,12 +160,12 @@ export function tableCrop(lines: readonly TextLine[], flat: Box, h: number, pic:
 const PHOTO_TABLES = 2;
 
 /**
- * The tables of a photo read again: those found by their rules, else the one the first
- * reading's words show (`tableCrop`).
+ * The tables of a photo read again: those found by their rules (when `ruled`), else the one
+ * the first reading's words show (`tableCrop`).
  */
-function photoTableCrops(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], h: number): Crop[] {
+function photoTableCrops(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, lines: readonly TextLine[], h: number, ruled: boolean): Crop[] {
   const gap = (b: Box): number => Math.max(0, b.x0 - flat.x1, flat.x0 - b.x1) + Math.max(0, b.y0 - flat.y1, flat.y0 - b.y1);
-  const ruled = photoTables(pic, sheetTilt(rooms), flat)
+  const found = (ruled ? photoTables(pic, sheetTilt(rooms), flat) : [])
     .sort((a, b) => gap(a) - gap(b))
     .slice(0, PHOTO_TABLES)
     .map((t) => ({
@@ -173,9 +173,9 @@ function photoTableCrops(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
       x0: Math.max(0, Math.floor(t.x0 - AROUND_TABLE * h)), y0: Math.max(0, Math.floor(t.y0 - AROUND_TABLE * h)),
       x1: Math.min(pic.width, Math.ceil(t.x1 + AROUND_TABLE * h)), y1: Math.min(pic.height, Math.ceil(t.y1 + AROUND_TABLE * h)),
     }));
-  if (ruled.length) return ruled;
-  const found = tableCrop(lines, flat, h, pic, rooms);
-  return found ? [found] : [];
+  if (found.length) return found;
+  const shown = tableCrop(lines, flat, h, pic, rooms);
+  return shown ? [shown] : [];
 }
 
 /** Paper round a ruled table read with it, in heights of print: its outer rule may lie a little inside. */
@@ -286,12 +286,13 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   const crops = again.map((k) => cropOf(rooms[k].polygon, lines, h, pic));
   // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
   // the first reading of a photo most; on white paper it was read at full size, and a crop
-  // of it read again finds no more rows.
-  const tables = before.some((t) => !t.label) && !white ? photoTableCrops(pic, rooms, flat, lines, h) : [];
-  const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
+  // of it read again finds no more rows. Rooms that print a number or an area but no name
+  // have their names in a table: a sheet whose rooms mostly do is searched for its rules.
+  const tabled = before.filter((t) => !t.label && (t.number !== undefined || t.area !== undefined)).length >= Math.max(1, before.length / 2);
+  const tables = before.some((t) => !t.label) && !white ? photoTableCrops(pic, rooms, flat, lines, h, tabled) : [];
   // A table's print is smaller than the rooms': on a photo a threshold breaks its letters up,
   // so it is read grey, smoothed.
-  const tableRead = tables.length ? await readCrops(pic, tables, h, undefined, CROPS_BUDGET_MS, null) : [];
+  const read = await readCrops(pic, [...crops, ...tables.map((t) => ({ ...t, grey: true }))], h, walls, CROPS_BUDGET_MS);
   let out = lines;
   again.forEach((k) => {
     const poly = rooms[k].polygon;
@@ -315,7 +316,7 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   }
   for (const table of tables) {
     const inside = (l: TextLine): boolean => within(l, table);
-    const mine = tableRead.filter(inside);
+    const mine = read.filter(inside);
     if (tableRows(mine).length > tableRows(out.filter(inside)).length) out = [...out.filter((l) => !inside(l)), ...mine];
   }
   return out;

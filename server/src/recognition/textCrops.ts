@@ -9,6 +9,8 @@ export interface Crop extends Box {
   angle: number;
   /** Read a quarter turn clockwise: print running up the page (a vertical dimension) comes out level. */
   turned?: boolean;
+  /** Kept grey (`smoothedGrey`), not thresholded: print too small for a threshold, a table's on a photo. */
+  grey?: boolean;
 }
 
 /** A point of a crop's own frame (before the turn, at scale 1), from a pixel of the crop as read. */
@@ -260,17 +262,17 @@ export function smoothedGrey(data: Uint8Array, width: number, height: number, ra
 
 /**
  * The sheet the crops are read from: each crop straightened, enlarged for print `textPx`
- * high, thresholded (or kept grey, `inkK` null: `smoothedGrey`), laid under the one before.
- * `tiles` map the lines read back.
+ * high, thresholded (or kept grey, `grey`), laid under the one before. `tiles` map the lines
+ * read back.
  */
-export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, inkK: number | null = SAUVOLA_K): { data: Uint8Array; width: number; height: number; tiles: Tile[] } {
+export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, inkK = SAUVOLA_K): { data: Uint8Array; width: number; height: number; tiles: Tile[] } {
   const area = crops.reduce((s, c) => s + (c.x1 - c.x0) * (c.y1 - c.y0), 0);
   // The engine's time grows with the sheet: many or large crops are enlarged less.
   const k = Math.max(1, Math.min(enlargement(textPx), Math.sqrt(MAX_SHEET_PX / Math.max(1, area))));
   const radius = Math.max(8, Math.round(1.5 * textPx * k));
   const parts = crops.map((crop) => {
     const p = cropPixels(pic, crop, k, walls);
-    if (inkK === null) return { crop, ...p, data: smoothedGrey(p.data, p.width, p.height, Math.round(GREY_BLUR * k)) };
+    if (crop.grey) return { crop, ...p, data: smoothedGrey(p.data, p.width, p.height, Math.round(GREY_BLUR * k)) };
     const bin = sauvola(p.data, p.width, p.height, radius, inkK);
     const clean = dropLines(bin, p.width, p.height, Math.round(LINE_RUN * textPx * k), Math.max(3, Math.round(LINE_WIDTH * textPx * k)));
     return { crop, ...p, data: clean };
