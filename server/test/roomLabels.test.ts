@@ -194,6 +194,14 @@ describe('labels of the recognised rooms', () => {
     ]);
   });
 
+  it('keeps a name of the table read unsurely in a row, not another word so read', () => {
+    const lines = tableLines([['1', 'Кухня', '12,2'], ['2', 'Мастерская', '5,1'], ['3', 'Каридор', '4,0']]).map((l) => (/[а-я]{4}/.test(l.text) && !/Наим|Экспл|Площ/.test(l.text) ? { ...l, confidence: 20 } : l));
+    expect(tableRows(lines).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
+      { number: 1, name: 'Кухня', area: 12.2 },
+      { number: 3, name: 'Коридор', area: 4 },
+    ]);
+  });
+
   it('reads an area whose comma a photo lost in a row that names a room as tenths', () => {
     expect(tableRows(tableLines([['1', 'Кухня', '122'], ['2', 'Коридор', '5,1']])).map(({ number, name, area }) => ({ number, name, area }))).toEqual([
       { number: 1, name: 'Кухня', area: 12.2 },

@@ -116,6 +116,15 @@ function joinNames(pieces: Piece[]): { name: string; confidence: number } | null
 /** Lines below this confidence (0–100) are ruling or noise read as marks, never a table's cell. */
 const MIN_CELL_CONFIDENCE = 30;
 
+/**
+ * A cell read unsurely that still names a room: a word of the table of names or one letter
+ * off it, as inside a room (`readsAsName`); a table's small print on a photo reads so.
+ */
+function readsAsTableName(l: TextLine): boolean {
+  const name = parseLine(l.text).name;
+  return l.confidence >= MIN_TABLE_NAME_READ * 100 && name !== undefined && (kindOfName(name)?.certainty ?? 0) >= 0.8;
+}
+
 /** Slopes tried for a table on a tilted photo: up to about 3.5° either way. */
 const TABLE_SLOPES = Array.from({ length: 25 }, (_, i) => (i - 12) * 0.005);
 
@@ -125,7 +134,7 @@ const TABLE_SLOPES = Array.from({ length: 25 }, (_, i) => (i - 12) * 0.005);
  */
 export function tableRows(lines: readonly TextLine[]): TableRow[] {
   const cells = lines
-    .filter((l) => l.confidence >= MIN_CELL_CONFIDENCE && /[0-9A-Za-zА-Яа-яЁё]/.test(l.text))
+    .filter((l) => (l.confidence >= MIN_CELL_CONFIDENCE || readsAsTableName(l)) && /[0-9A-Za-zА-Яа-яЁё]/.test(l.text))
     .map((l) => ({ l, cx: (l.x0 + l.x1) / 2, cy: (l.y0 + l.y1) / 2, h: Math.max(1, l.y1 - l.y0) }));
   let slope = 0, bestLevel = -1;
   for (const s of TABLE_SLOPES) {
