@@ -26,7 +26,7 @@ describe('built-in cupboards drawn in thin lines', () => {
   // One room 6..193 × 6..133 inside 6 px walls, a door 30 px wide bridged in its bottom wall.
   const cols = 200, rows = 140, doorW = 30;
 
-  function plan(alcove = false): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array; ink: Uint8Array } {
+  function plan(alcove = false, dimensions = false, faceLine = false): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array; ink: Uint8Array } {
     const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
     const fill = painter(cols);
     fill(walls, 0, 0, cols - 1, rows - 1);
@@ -48,6 +48,11 @@ describe('built-in cupboards drawn in thin lines', () => {
     fill(lines, 140, 6, 141, 14); fill(lines, 185, 6, 186, 14); fill(lines, 140, 13, 186, 14);
     // A table in the middle of the room, against no wall.
     fill(lines, 120, 60, 160, 61); fill(lines, 120, 90, 160, 91); fill(lines, 120, 60, 121, 91); fill(lines, 159, 60, 160, 91);
+    // Dimension lines across the room, wall to wall, cut its corner 172..193 × 114..133 into a box
+    // of a cupboard's size against two walls.
+    if (dimensions) { fill(lines, 6, 112, 193, 113); fill(lines, 170, 6, 171, 133); }
+    // The top wall's face outlined in a thin line all along the room, as some plans draw it.
+    if (faceLine) fill(lines, 6, 6, 193, 6);
     // Everything so far is drawn in the plan's ink; a fitting of a cupboard's shape against the
     // left wall is drawn only faintly.
     const ink = lines.slice();
@@ -58,8 +63,8 @@ describe('built-in cupboards drawn in thin lines', () => {
   }
 
   /** Finds the plan's rooms, then its cupboards, and hands both to `check` while the masks live. */
-  function splitPlan(alcove: boolean, check: (found: { at: (x: number, y: number) => number; rooms: RoomRegion[]; before: number[]; closets: RoomRegion[] }) => void): void {
-    const { walls, closed, lines, ink } = plan(alcove);
+  function splitPlan(alcove: boolean, check: (found: { at: (x: number, y: number) => number; rooms: RoomRegion[]; before: number[]; closets: RoomRegion[] }) => void, dimensions = false, faceLine = false): void {
+    const { walls, closed, lines, ink } = plan(alcove, dimensions, faceLine);
     withScope(cv, (scope) => {
       const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const closedMat = mat(closed);
@@ -91,6 +96,17 @@ describe('built-in cupboards drawn in thin lines', () => {
       expect(closets[0].area).toBeGreaterThan(57 * 33);
       expect(rooms[0].area + closets[0].area).toBe(before[0]);
     });
+  });
+
+  it.each([
+    { what: 'takes no box cut off by dimension lines drawn across the room for a cupboard', dimensions: true, faceLine: false },
+    { what: 'keeps the cupboard whose side is a line along the wall running on past it', dimensions: false, faceLine: true },
+  ])('$what', ({ dimensions, faceLine }) => {
+    splitPlan(false, ({ at, closets }) => {
+      expect(closets).toHaveLength(1);
+      expect(at(50, 20)).toBe(closets[0].label);
+      expect(closets.map((c) => c.label)).not.toContain(at(182, 123));
+    }, dimensions, faceLine);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import { componentsWithStats } from './components.js';
-import { CLOSET_BRIDGE_REACH } from './tuning.js';
+import { CLOSET_BRIDGE_REACH, CROSSING_LINE_BESIDE, CROSSING_LINE_INK, CROSSING_LINE_RUN } from './tuning.js';
 import type { RoomRegion } from './rooms.js';
 
 /** What a pocket of a room must look like to be taken for a built-in cupboard. */
@@ -124,6 +124,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
     if (!room || area > CLOSET.maxRoomShare * room.area) continue;
     if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
     if (darkSide < CLOSET.minDarkSide * lineSide && wallSide < CLOSET.walledIn * border) continue;
+    if (lineRunsOn(lines, closed, s, l, CROSSING_LINE_RUN * doorW)) continue;
     relabel.set(l, next);
     room.area -= area;
     out.push({ label: next, area, bbox: { x: bx, y: by, w, h }, labelPoint: { x: where % cols, y: Math.floor(where / cols) }, inradius });
@@ -132,6 +133,42 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
   if (out.length) takeClosets(lab, sl, relabel, byLabel, out, rows, cols);
   for (const m of [free, sub, stats, cents, dist]) scope.free(m);
   return out;
+}
+
+/**
+ * Whether a line bounding pocket `l` runs on past one of the pocket's corners into the room, at
+ * least `run` pixels: a dimension line drawn across the room (or a line of the floor's pattern),
+ * which cuts the floor into boxes along the walls. A cupboard's front and sides end at its
+ * corners, on a wall or on each other.
+ */
+function lineRunsOn(lines: Mat, closed: Mat, s: Int32Array, l: number, run: number): boolean {
+  const cols = lines.cols, rows = lines.rows, ld = lines.data, cd = closed.data;
+  const bx = s[l * 5], by = s[l * 5 + 1], w = s[l * 5 + 2], h = s[l * 5 + 3];
+  const reach = Math.round(run);
+  // Line ink within a pixel of (x, y) across the line's run, with the floor on both sides of it:
+  // a line along a wall's face (its outline, a skirting) runs on beside the wall, not across a room.
+  const free = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < cols && y < rows && !cd[y * cols + x];
+  const lineAt = (x: number, y: number, alongX: boolean): boolean => {
+    const side = (d: number): boolean => (alongX ? free(x, y + d) : free(x + d, y));
+    if (!side(-CROSSING_LINE_BESIDE) || !side(CROSSING_LINE_BESIDE)) return false;
+    for (let d = -1; d <= 1; d++) {
+      const xx = alongX ? x : x + d, yy = alongX ? y + d : y;
+      if (xx < 0 || yy < 0 || xx >= cols || yy >= rows) continue;
+      const i = yy * cols + xx;
+      if (ld[i] && !cd[i]) return true;
+    }
+    return false;
+  };
+  // A run of line ink starting one pixel past the corner, all but a few pixels of it present.
+  const runs = (x0: number, y0: number, dx: number, dy: number): boolean => {
+    let hit = 0;
+    for (let k = 1; k <= reach; k++) if (lineAt(x0 + k * dx, y0 + k * dy, dy === 0)) hit++;
+    return hit >= CROSSING_LINE_INK * reach;
+  };
+  // Each side's line lies just outside the pocket's box; it runs on past either end of that side.
+  for (const x of [bx - 1, bx + w]) if (runs(x, by, 0, -1) || runs(x, by + h - 1, 0, 1)) return true;
+  for (const y of [by - 1, by + h]) if (runs(bx, y, -1, 0) || runs(bx + w - 1, y, 1, 0)) return true;
+  return false;
 }
 
 /** Gives the cupboards their pixels and the lines around them, so their rooms' outlines run outside them. */

@@ -149,3 +149,19 @@ export const REREAD_COVERAGE = 0.8;
  */
 export const NARROWEST_DOOR = 3;
 export const WIDEST_DOOR = 7;
+
+// Scanned house plans: lines drawn across a room.
+
+/**
+ * How far past a pocket's corner, in door widths, a line bounding it runs on into the room when
+ * it is a dimension line or a line of the floor's pattern drawn across the room, not a
+ * cupboard's front or side (those end at the cupboard's corners; the shared front of two
+ * cupboards side by side runs on about one more cupboard).
+ */
+export const CROSSING_LINE_RUN = 2;
+
+/** Share of that run the line's ink covers at least (a dimension's figures or a tick may break it). */
+export const CROSSING_LINE_INK = 0.85;
+
+/** Working pixels to either side of such a line that are floor, not wall: a line along a wall's face (its outline, a skirting) lies within a pixel or two of it. */
+export const CROSSING_LINE_BESIDE = 4;
