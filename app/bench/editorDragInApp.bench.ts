@@ -21,6 +21,7 @@
 //   and the app meets fewer movements than frames (the driver sends the next movement once
 //   the page has taken the last), so it would charge each of the app's movements more of
 //   the recorder's calls than each bare step. Its count of the page's movements stays.
+//   A bare run follows each drag, so both sides meet the machine as loaded as it is then.
 //
 // The trace records only the tasks (category toplevel): the timeline's detail (a stack for every timer,
 // frame request and style change) slows the page it measures, most in the input handling. With
@@ -266,12 +267,19 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
   }
 }
 
+/** The bare steps' page, open through a drag speed's runs. */
+interface BarePage {
+  /** Script time of one bare drag step, ms, over one run of the app's script movements. */
+  run(): Promise<number>;
+  close(): Promise<void>;
+}
+
 /**
- * Script time of one bare drag step on a page of the same browser at `slowdown`, ms (median of runs),
- * on a canvas of the app's plan box, the steps of the app's script movements, with the trace running
- * as on the app's page.
+ * The bare drag steps on a page of the same browser at `slowdown`, on a canvas of the app's plan box,
+ * the steps of the app's script movements, with the trace running as on the app's page. Its runs
+ * alternate with the app's drags, so both meet the machine as loaded as it is then.
  */
-async function bareStepMs(browser: Browser, url: string, slowdown: number, box: PlanBox): Promise<number> {
+async function openBare(browser: Browser, url: string, slowdown: number, box: PlanBox): Promise<BarePage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -281,17 +289,20 @@ async function bareStepMs(browser: Browser, url: string, slowdown: number, box: 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const runs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await browser.startTracing(page, { categories: ['toplevel'] });
-      const s0 = await scriptSeconds(cdp);
-      await page.evaluate(([n, from]) => window.benchSteps(n, from), [SCRIPT_MOVES, MOVES + 1]);
-      runs.push(((await scriptSeconds(cdp)) - s0) * 1000 / SCRIPT_MOVES);
-      await browser.stopTracing();
-    }
-    return median(runs);
-  } finally {
+    return {
+      run: async () => {
+        await browser.startTracing(page, { categories: ['toplevel'] });
+        const s0 = await scriptSeconds(cdp);
+        await page.evaluate(([n, from]) => window.benchSteps(n, from), [SCRIPT_MOVES, MOVES + 1]);
+        const ms = ((await scriptSeconds(cdp)) - s0) * 1000 / SCRIPT_MOVES;
+        await browser.stopTracing();
+        return ms;
+      },
+      close: () => context.close(),
+    };
+  } catch (e) {
     await context.close();
+    throw e;
   }
 }
 
@@ -328,10 +339,21 @@ try {
   );
   for (const slowdown of [1, 4]) {
     const runs: (DragRun & { box: PlanBox })[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown, i));
+    const bareRuns: number[] = [];
+    let barePage: BarePage | null = null;
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const run = await oneDrag(browser, url, slowdown, i);
+        runs.push(run);
+        barePage ??= await openBare(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown, run.box);
+        bareRuns.push(await barePage.run());
+      }
+    } finally {
+      await barePage?.close();
+    }
     const m = (pick: (r: DragRun) => number) => median(runs.map(pick));
     const script = m((r) => r.scriptMsPerMove);
-    const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown, runs[0].box);
+    const bare = median(bareRuns);
     const long = runs.flatMap((r) => r.longTasks);
     console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms (runs ${runs.map((r) => r.longestTaskMs.toFixed(0)).join(', ')})`);
     console.log(
@@ -340,7 +362,8 @@ try {
     );
     console.log(
       `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements (${m((r) => r.framesPerMove).toFixed(2)} frames a movement while the frames were taken); ` +
-        `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)}` +
+        `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)} ` +
+        `(drag by drag, each beside the bare run after it: ${runs.map((r, i) => (r.scriptMsPerMove / bareRuns[i]).toFixed(2)).join(', ')})` +
         (node === null || slowdown !== 1 ? '' : `; to the Node benchmark's step (${node.toFixed(2)} ms): ${(script / node).toFixed(2)}`),
     );
   }
