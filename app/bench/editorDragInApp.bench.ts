@@ -12,9 +12,16 @@
 //   ScriptDuration over the moves alone, after the grab has settled and before the
 //   release), and its
 //   ratio to the same steps (editorDragSteps: state update, routes and the paint of
-//   what moves) run bare on a page of the same browser at the same CPU speed, one a
-//   frame as the app runs them, on a canvas of the app's plan box, with the same frame recorder and trace
-//   running: how much the app adds to the step. At 1× the Node benchmark's step (Skia raster paint) is shown beside it.
+//   what moves, on the app page's flat along the same stretch of the finger's path) run
+//   bare on a page of the same browser at the same CPU speed, one a frame as the app runs
+//   them, on a canvas of the app's plan box, with the same trace running: how much the app
+//   adds to the step. At 1× the Node benchmark's step (Skia raster paint) is shown beside it.
+//   The script is counted over movements of their own, after those the frames are taken
+//   from, with the frame recorder's callback stopped on both pages: it is the benchmark's,
+//   and the app meets fewer movements than frames (the driver sends the next movement once
+//   the page has taken the last), so it would charge each of the app's movements more of
+//   the recorder's calls than each bare step. Its count of the page's movements stays.
+//   A bare run follows each drag, so both sides meet the machine as loaded as it is then.
 //
 // The trace records only the tasks (category toplevel): the timeline's detail (a stack for every timer,
 // frame request and style change) slows the page it measures, most in the input handling. With
@@ -30,9 +37,12 @@ import { BENCH_POINTS } from './dragPage/flat';
 import { APP, buildApp, CHROMIUM, median, quantile, startServer } from './product';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+/** Movements of a drag up to the script's: the grab's, then those the frames are taken from. */
 const MOVES = 120;
-/** Movements that grab the point; the script per movement is counted after them. */
+/** Movements that grab the point; the frames per second are taken over the grab's and the movements after them. */
 const GRAB_MOVES = 10;
+/** Movements after `MOVES` over which the script per movement is counted, with the frame recorder stopped. */
+const SCRIPT_MOVES = MOVES - GRAB_MOVES;
 /**
  * After the grab the page is left until it has settled: its script took less than a tenth of
  * `QUIET_MS` twice running (the drawing that stays is made again in tasks of its own, for up
@@ -59,9 +69,11 @@ interface DragRun {
   longTasks: MainTask[];
   scriptMsPerMove: number;
   moves: number;
+  /** Frames the page drew per movement while the frames were taken. */
+  framesPerMove: number;
 }
 
-/** In the page: frame times and handled finger movements from now until `benchDragStop()`. */
+/** In the page: frame times (until `benchDragFramesOff()`) and handled finger movements from now until `benchDragStop()`. */
 const RECORDER = `(() => {
   const frames = [];
   let moves = 0;
@@ -71,6 +83,7 @@ const RECORDER = `(() => {
   const tick = (t) => { frames.push(t); if (live) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
   window.benchDragMark = () => ({ moves, frames: frames.length });
+  window.benchDragFramesOff = () => { live = false; };
   window.benchDragStop = () => {
     live = false;
     window.removeEventListener('pointermove', onMove, { capture: true });
@@ -96,7 +109,7 @@ interface MainTask {
 }
 
 /** The drag's parts, marked in the page (performance.mark) as each begins. */
-const PHASES = ['grab', 'moves', 'lift'] as const;
+const PHASES = ['grab', 'moves', 'script', 'lift'] as const;
 
 /** What posted a task, in a word. */
 function taskKind(postedBy: string | undefined): string {
@@ -203,12 +216,19 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
     const hold = await mark();
     await untilQuiet(page, cdp);
     await phase('moves');
-    const script0 = await scriptSeconds(cdp);
     const counted = await mark();
     for (let i = GRAB_MOVES + 1; i <= MOVES; i++) await move(i);
     await twoFrames(page);
-    const script1 = await scriptSeconds(cdp);
     const end = await mark();
+    await page.evaluate('window.benchDragFramesOff()');
+    await twoFrames(page);
+    await phase('script');
+    const script0 = await scriptSeconds(cdp);
+    const scriptFrom = await mark();
+    for (let i = MOVES + 1; i <= MOVES + SCRIPT_MOVES; i++) await move(i);
+    await twoFrames(page);
+    const script1 = await scriptSeconds(cdp);
+    const scriptTo = await mark();
     await phase('lift');
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // The page catches up after the drag, possibly over several frames: its tasks count too.
@@ -229,8 +249,8 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
     // grab: an idle page (the pause, or after the lift) would flatter both figures.
     const between = (a: number, b: number) => frames.slice(a, b).slice(1).map((t, i) => t - frames[a + i]);
     const intervals = [...between(start.frames, hold.frames), ...between(counted.frames, end.frames)];
-    const measured = end.moves - counted.moves;
-    if (moves < MOVES) throw new Error(`only ${moves} of ${MOVES} movements reached the page`);
+    const measured = scriptTo.moves - scriptFrom.moves;
+    if (moves < MOVES + SCRIPT_MOVES) throw new Error(`only ${moves} of ${MOVES + SCRIPT_MOVES} movements reached the page`);
     const tasks = mainTasks(trace).filter((t) => t.phase !== 'before');
     return {
       box: { width: box.width, height: box.height },
@@ -240,17 +260,26 @@ async function oneDrag(browser: Browser, url: string, slowdown: number, run: num
       longTasks: tasks.filter((t) => t.ms > LONG_TASK_MS),
       scriptMsPerMove: ((script1 - script0) * 1000) / Math.max(1, measured),
       moves: measured,
+      framesPerMove: (end.frames - counted.frames) / Math.max(1, end.moves - counted.moves),
     };
   } finally {
     await context.close();
   }
 }
 
+/** The bare steps' page, open through a drag speed's runs. */
+interface BarePage {
+  /** Script time of one bare drag step, ms, over one run of the app's script movements. */
+  run(): Promise<number>;
+  close(): Promise<void>;
+}
+
 /**
- * Script time of one bare drag step on a page of the same browser at `slowdown`, ms (median of runs),
- * on a canvas of the app's plan box, with the frame recorder and the trace running as on the app's page.
+ * The bare drag steps on a page of the same browser at `slowdown`, on a canvas of the app's plan box,
+ * the steps of the app's script movements, with the trace running as on the app's page. Its runs
+ * alternate with the app's drags, so both meet the machine as loaded as it is then.
  */
-async function bareStepMs(browser: Browser, url: string, slowdown: number, box: PlanBox): Promise<number> {
+async function openBare(browser: Browser, url: string, slowdown: number, box: PlanBox): Promise<BarePage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -260,19 +289,20 @@ async function bareStepMs(browser: Browser, url: string, slowdown: number, box: 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const runs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await browser.startTracing(page, { categories: ['toplevel'] });
-      await page.evaluate(RECORDER);
-      const s0 = await scriptSeconds(cdp);
-      await page.evaluate((n) => window.benchSteps(n), MOVES);
-      runs.push(((await scriptSeconds(cdp)) - s0) * 1000 / MOVES);
-      await page.evaluate('window.benchDragStop()');
-      await browser.stopTracing();
-    }
-    return median(runs);
-  } finally {
+    return {
+      run: async () => {
+        await browser.startTracing(page, { categories: ['toplevel'] });
+        const s0 = await scriptSeconds(cdp);
+        await page.evaluate(([n, from]) => window.benchSteps(n, from), [SCRIPT_MOVES, MOVES + 1]);
+        const ms = ((await scriptSeconds(cdp)) - s0) * 1000 / SCRIPT_MOVES;
+        await browser.stopTracing();
+        return ms;
+      },
+      close: () => context.close(),
+    };
+  } catch (e) {
     await context.close();
+    throw e;
   }
 }
 
@@ -289,7 +319,8 @@ async function nodeStepMs(): Promise<number | null> {
   const canvas = createCanvas(Math.round(CSS_W * DPR), Math.round(CSS_H * DPR));
   const back = createCanvas(Math.round(CSS_W * DPR), Math.round(CSS_H * DPR));
   const picture = createCanvas(w, h);
-  const t = await runDrag(canvas.getContext('2d') as unknown as DragContext, picture as unknown as CanvasImageSource, back.getContext('2d') as unknown as DragContext);
+  // The app page's flat, as the bare page has it.
+  const t = await runDrag(canvas.getContext('2d') as unknown as DragContext, picture as unknown as CanvasImageSource, back.getContext('2d') as unknown as DragContext, undefined, undefined, null);
   return median(t.total);
 }
 
@@ -304,14 +335,25 @@ try {
   const url = `${server.origin}/bench/dragPage/index.html`;
   const node = await nodeStepMs();
   console.log(
-    `Editor drag in the app, Chromium, 412×915 phone page at density 2.625: 12 rooms, ${BENCH_POINTS} points + panel, ${MOVES} finger movements, median of ${RUNS}`,
+    `Editor drag in the app, Chromium, 412×915 phone page at density 2.625: 12 rooms, ${BENCH_POINTS} points + panel, ${MOVES} finger movements for the frames and ${SCRIPT_MOVES} more for the script, median of ${RUNS}`,
   );
   for (const slowdown of [1, 4]) {
     const runs: (DragRun & { box: PlanBox })[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneDrag(browser, url, slowdown, i));
+    const bareRuns: number[] = [];
+    let barePage: BarePage | null = null;
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const run = await oneDrag(browser, url, slowdown, i);
+        runs.push(run);
+        barePage ??= await openBare(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown, run.box);
+        bareRuns.push(await barePage.run());
+      }
+    } finally {
+      await barePage?.close();
+    }
     const m = (pick: (r: DragRun) => number) => median(runs.map(pick));
     const script = m((r) => r.scriptMsPerMove);
-    const bare = await bareStepMs(browser, `${server.origin}/bench/dragPage/steps.html`, slowdown, runs[0].box);
+    const bare = median(bareRuns);
     const long = runs.flatMap((r) => r.longTasks);
     console.log(`  CPU ${slowdown}×: ${m((r) => r.fps).toFixed(1)} frames per second, 95th percentile frame ${m((r) => r.p95FrameMs).toFixed(1)} ms (${(m((r) => r.p95FrameMs) / FRAME_MS).toFixed(2)} of a 60 Hz frame), longest task ${m((r) => r.longestTaskMs).toFixed(1)} ms (runs ${runs.map((r) => r.longestTaskMs.toFixed(0)).join(', ')})`);
     console.log(
@@ -319,8 +361,9 @@ try {
         (TRACE_DIR ? `; detailed traces in ${TRACE_DIR}, their figures include the tracing` : ''),
     );
     console.log(
-      `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements; ` +
-        `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)}` +
+      `    script per handled movement ${script.toFixed(2)} ms over ${m((r) => r.moves).toFixed(0)} movements (${m((r) => r.framesPerMove).toFixed(2)} frames a movement while the frames were taken); ` +
+        `ratio to the same step bare in Chromium at ${slowdown}× (${bare.toFixed(2)} ms): ${(script / bare).toFixed(2)} ` +
+        `(drag by drag, each beside the bare run after it: ${runs.map((r, i) => (r.scriptMsPerMove / bareRuns[i]).toFixed(2)).join(', ')})` +
         (node === null || slowdown !== 1 ? '' : `; to the Node benchmark's step (${node.toFixed(2)} ms): ${(script / node).toFixed(2)}`),
     );
   }

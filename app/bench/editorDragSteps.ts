@@ -7,6 +7,7 @@ import { MovingLayer, MOVING_DENSITY_LIMIT, type LayerCanvas } from '../src/edit
 import { benchmarkFlat } from '../test/flats';
 import { MarkerKind, Opening } from '../src/model/project';
 import { FakePreferences } from '../test/platformFakes';
+import type { Point } from '../src/model/geometry';
 
 /** The editor's canvas on a 412 × 915 phone: three fifths of the body, at a density of 2.625. */
 export const CSS_W = 412;
@@ -45,19 +46,29 @@ export interface CanvasSize {
   height: number;
 }
 
+/** Where the Node benchmark puts the panel: in the top left room. */
+export const NODE_PANEL: Point = { x: 30, y: 30 };
+
 /**
  * A grabbed socket in the middle of the flat; `step(i)` moves it once and
  * paints what the editor paints on a drag step: the grabbed point and its
  * circuit, from the state's routes (derived once per step). `backdrop`: the
  * layers under `ctx`, the picture and what stays during the drag, painted once.
  * `size`: the canvas in CSS pixels (the phone's by default), so a page can match the app's.
+ * `panelAt`: the panel's place, or null for the editor to place it, as it does when the plan shows none.
  */
-export async function startDrag(ctx: DragContext, image: CanvasImageSource | null, backdrop: DragContext, size: CanvasSize = { width: CSS_W, height: CSS_H }) {
+export async function startDrag(
+  ctx: DragContext,
+  image: CanvasImageSource | null,
+  backdrop: DragContext,
+  size: CanvasSize = { width: CSS_W, height: CSS_H },
+  panelAt: Point | null = NODE_PANEL,
+) {
   const { rooms, mmPerPx, doors } = benchmarkFlat(150);
   const { w: planW, h: planH } = planSize();
   const openings = doors.map((d) => new Opening({ x: d.x, y: d.y }, true, 0.9));
   const state = new PlanEditorPageState(
-    { imageBytes: new Uint8Array(0), planWidth: planW, planHeight: planH, mmPerPx, rooms, wallMask: null, doorCenters: doors, panelAt: { x: 30, y: 30 }, openings },
+    { imageBytes: new Uint8Array(0), planWidth: planW, planHeight: planH, mmPerPx, rooms, wallMask: null, doorCenters: doors, panelAt, openings },
     { ui: new FakeEditorUi(), prefs: new FakePreferences() },
   );
   await state.start();
@@ -94,8 +105,9 @@ export async function runDrag(
   backdrop: DragContext,
   steps = 300,
   warmUp = 20,
+  panelAt: Point | null = NODE_PANEL,
 ): Promise<DragTimings> {
-  const drag = await startDrag(ctx, image, backdrop);
+  const drag = await startDrag(ctx, image, backdrop, undefined, panelAt);
   const out: DragTimings = { description: '', rebuild: [], paint: [], total: [] };
   for (let i = 0; i < steps; i++) {
     const t = drag.step(i);

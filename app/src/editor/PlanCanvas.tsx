@@ -11,6 +11,7 @@ import type { Point } from '../model/geometry';
 import { labelFonts, paintBackdrop, planSteps, prepareSprites, type MovingPart, type PaintContext } from './painter';
 import type { SceneInputs } from './editorState';
 import { MovingLayer, MOVING_DENSITY_LIMIT } from './movingLayer';
+import { FrameMoves } from './frameMoves';
 import { oneStep, STILL_BANDS, StillLayer, type StillContext } from './stillLayer';
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
@@ -320,21 +321,45 @@ export function PlanCanvas(props: PlanCanvasProps) {
     paintScene();
   });
 
+  // The finger's moves of a drag wait for the frame, which moves the point to the latest of them
+  // and paints: one step a frame, however many moves come. Without frames each moves it at once.
   const frame = useRef<number | null>(null);
+  const askFrame = useRef<() => void>(() => {});
+  const [moves] = useState(() => new FrameMoves(() => askFrame.current()));
+  /** The finger's place (client pixels) handed to the editor, while it drags a point. */
+  const followFinger = useRef((x: number, y: number) => {
+    const d = direct.current;
+    if (!d) return;
+    const { props: p, fit: f } = live.current;
+    p.onDragUpdate(toPlan(f, toContent(p.viewTransform.matrix, { x: x - d.left, y: y - d.top })));
+  }).current;
   useEffect(() => {
+    const onFrame = () => {
+      // Still marked as asked for: the point's move notifies the scene, which asks for no other frame.
+      moves.flush(followFinger);
+      frame.current = null;
+      paintScene();
+    };
+    const ask = () => {
+      if (frame.current === null) frame.current = requestAnimationFrame(onFrame);
+    };
+    const framed = typeof requestAnimationFrame === 'function';
+    askFrame.current = framed ? ask : () => moves.flush(followFinger);
     const unsubscribe = props.scene.scene.subscribe(() => {
-      if (frame.current !== null || typeof requestAnimationFrame !== 'function') return;
-      frame.current = requestAnimationFrame(() => {
-        frame.current = null;
-        paintScene();
-      });
+      if (framed) ask();
     });
     return () => {
       unsubscribe();
+      askFrame.current = () => moves.flush(followFinger);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
     };
-  }, [props.scene, paintScene]);
+  }, [props.scene, paintScene, moves, followFinger]);
+  /** The drag ends: the place still waiting for its frame is the point's last. */
+  const endPointDrag = (p: PlanCanvasProps) => {
+    moves.flush(followFinger);
+    p.onDragEnd();
+  };
 
   /** A client point in the unzoomed W × H box. */
   const local = (clientX: number, clientY: number): Point => {
@@ -353,15 +378,17 @@ export function PlanCanvas(props: PlanCanvasProps) {
         if (canceled) return;
         // A second finger makes it a pinch: the drag ends where it is.
         if (pinch.current || touches > 1) {
-          if (drag.current && !drag.current.pan) p.onDragEnd();
+          if (drag.current && !drag.current.pan) endPointDrag(p);
           drag.current = null;
           direct.current = null;
+          moves.drop();
           cancel();
           return;
         }
         if (tap) {
           drag.current = null;
           direct.current = null;
+          moves.drop();
           if (pinchedSinceDown.current) return;
           const q = toPlan(f, local(initial[0], initial[1]));
           if (onPlan(q, p.planWidth, p.planHeight)) p.onTap(q);
@@ -387,9 +414,10 @@ export function PlanCanvas(props: PlanCanvasProps) {
           direct.current = { pointerId: pointer.pointerId, left: r?.left ?? 0, top: r?.top ?? 0 };
         }
         if (!active) {
-          if (drag.current && !drag.current.pan) p.onDragEnd();
+          if (drag.current && !drag.current.pan) endPointDrag(p);
           drag.current = null;
           direct.current = null;
+          moves.drop();
         }
       },
       onPinch: (state) => {
@@ -420,29 +448,29 @@ export function PlanCanvas(props: PlanCanvasProps) {
     const el = boxRef.current;
     if (!el) return;
     const down = new Set<number>();
-    const follow = (e: PointerEvent, d: { left: number; top: number }) => {
-      const { props: p, fit: f } = live.current;
-      p.onDragUpdate(toPlan(f, toContent(vt.matrix, { x: e.clientX - d.left, y: e.clientY - d.top })));
-    };
     const press = (e: PointerEvent) => {
       down.add(e.pointerId);
     };
     const release = (e: PointerEvent) => {
       down.delete(e.pointerId);
       const d = direct.current;
-      // The lift's own place, which the gesture library does not hand on.
-      if (d && e.pointerId === d.pointerId && e.type === 'pointerup') follow(e, d);
+      // The lift's own place, which the gesture library does not hand on; it supersedes the one waiting.
+      if (d && e.pointerId === d.pointerId && e.type === 'pointerup') {
+        moves.drop();
+        followFinger(e.clientX, e.clientY);
+      }
     };
     const taken = () => direct.current !== null && down.size === 1 && pinch.current === null;
     const move = (e: PointerEvent) => {
       const d = direct.current;
       if (!d || e.pointerId !== d.pointerId || !taken()) return;
       e.stopPropagation();
-      follow(e, d);
+      moves.push(e.clientX, e.clientY);
     };
-    // The same finger's touch events: nobody needs them while it drags a point.
+    // The same finger's touch events: nobody needs them while it drags a point. The finger count
+    // is read last: the event's list of touches is made for the reading.
     const touchMove = (e: TouchEvent) => {
-      if (e.touches.length === 1 && taken()) e.stopPropagation();
+      if (taken() && e.touches.length === 1) e.stopPropagation();
     };
     const capture = { capture: true, passive: true } as const;
     el.addEventListener('pointerdown', press, capture);
@@ -457,7 +485,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
       window.removeEventListener('pointermove', move, capture);
       window.removeEventListener('touchmove', touchMove, capture);
     };
-  }, [vt]);
+  }, [moves, followFinger]);
 
   // The plan's pointer and touch events end at its box: every handler of the plan is on the box
   // itself, and the page's root would otherwise build React's events for them (the pointer's
