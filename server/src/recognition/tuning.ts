@@ -149,3 +149,11 @@ export const REREAD_COVERAGE = 0.8;
  */
 export const NARROWEST_DOOR = 3;
 export const WIDEST_DOOR = 7;
+
+// Photographed inventory sheets: hollow walls whose doors are bare breaks.
+
+/**
+ * Longest pocket, in widest wall bodies, that takes "next to a room" from a neighbouring pocket:
+ * a hatch strip runs across its band, the band between two dimension lines along the whole drawing.
+ */
+export const HATCH_STRIP_LENGTH = 2;
