@@ -50,7 +50,7 @@ describe('recognition of the shipped plan fixtures', () => {
 
   // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
   // and the location scheme lie outside the flat and are never rooms.
-  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-photo-1006', 'inventory-photo-1009'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-clean-1033', 'inventory-photo-1006', 'inventory-photo-1009'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
     const { truth, reply, m } = await read(name);
     const [x0, y0, x1, y1] = flatBox(truth);
     expect(reply.rooms.length).toBeGreaterThan(0);
@@ -79,6 +79,16 @@ describe('recognition of the shipped plan fixtures', () => {
     const { truth, m, doors } = await read('inventory-clean-1007');
     expect(m.matched).toBe(truth.rooms.length);
     expect(m.ious.filter((iou) => iou >= 0.8).length).toBeGreaterThanOrEqual(truth.rooms.length - 2);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
+  });
+
+  // Every wall drawn as two lines, the outer ones white between theirs, with the first dimension
+  // chain about a wall's thickness off the outer face: the walls are inked in, the chain's bands not.
+  it('reads every room and door of inventory-clean-1033, whose hollow walls run beside dimension chains', async () => {
+    const { truth, reply, m, doors } = await read('inventory-clean-1033');
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(reply.rooms).toHaveLength(truth.rooms.length);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
     expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
   });
 
