@@ -161,9 +161,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
             const j = i - t * st;
             if (dk[j]) continue;
             if (room[lab[j]] || inside[j]) byRoom[k] = 1;
-            // Paper off every room's inside is the sheet's, also where a band between dimension
-            // lines or the wall's outer face keeps it from the picture's edge.
-            if (lab[j] === sheet || (!inside[j] && !room[lab[j]] && lab[j] !== k)) bySheet[k] = 1;
+            if (lab[j] === sheet) bySheet[k] = 1;
             break;
           }
         }
