@@ -28,6 +28,7 @@ const PLANS: { style: PlanStyle; photo: boolean; seed: number; width: number; he
   { style: 'inventory', photo: false, seed: 1001, width: 2400, height: 1700 },
   { style: 'inventory', photo: false, seed: 1002, width: 2400, height: 1700 },
   { style: 'inventory', photo: false, seed: 1007, width: 2400, height: 1700 },
+  { style: 'inventory', photo: false, seed: 1033, width: 2400, height: 1700 },
   { style: 'inventory', photo: true, seed: 1006, width: 2400, height: 1700 },
   { style: 'inventory', photo: true, seed: 1009, width: 2400, height: 1700 },
 ];

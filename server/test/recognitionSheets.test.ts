@@ -50,7 +50,7 @@ describe('recognition of the shipped plan fixtures', () => {
 
   // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
   // and the location scheme lie outside the flat and are never rooms.
-  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-photo-1006', 'inventory-photo-1009'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-clean-1033', 'inventory-photo-1006', 'inventory-photo-1009'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
     const { truth, reply, m } = await read(name);
     const [x0, y0, x1, y1] = flatBox(truth);
     expect(reply.rooms.length).toBeGreaterThan(0);
@@ -79,6 +79,16 @@ describe('recognition of the shipped plan fixtures', () => {
     const { truth, m, doors } = await read('inventory-clean-1007');
     expect(m.matched).toBe(truth.rooms.length);
     expect(m.ious.filter((iou) => iou >= 0.8).length).toBeGreaterThanOrEqual(truth.rooms.length - 2);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
+  });
+
+  // Every wall drawn as two lines, the outer ones white between theirs, with the first dimension
+  // chain about a wall's thickness off the outer face: the walls are inked in, the chain's bands not.
+  it('reads every room and door of inventory-clean-1033, whose hollow walls run beside dimension chains', async () => {
+    const { truth, reply, m, doors } = await read('inventory-clean-1033');
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(reply.rooms).toHaveLength(truth.rooms.length);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
     expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
   });
 
@@ -205,6 +215,48 @@ describe('wall bodies drawn as two lines', () => {
       ['room', 300, 200, 0],
       ['between the bath and its tub', 500, 210, 0],
       ['outside', 50, 50, 0],
+    ];
+    for (const [where, x, y, v] of cases) expect(at(x, y), where).toBe(v);
+  });
+
+  // A photo loses the thin swing arcs that close a doorway, so every room is joined to the sheet
+  // round the flat through bare door breaks, the entrance among them; a frame round the sheet
+  // keeps that paper off the picture's edge, and the band between the first dimension line and
+  // the outer wall's face is as wide as the wall.
+  it('inks in hollow walls whose rooms all open onto the sheet through bare doors, not the bands of the dimension chains', () => {
+    const cols = 900, rows = 600;
+    const { ink, box, frame } = sheet(cols, rows);
+    const clear = (x0: number, y0: number, x1: number, y1: number): void => {
+      for (let y = y0; y <= y1; y++) ink.fill(0, y * cols + x0, y * cols + x1 + 1);
+    };
+    frame(10, 10, 889, 589);
+    frame(100, 100, 800, 500);
+    frame(124, 124, 776, 476);
+    box(440, 124, 441, 476);
+    box(455, 124, 456, 476);
+    // A door through the partition and the entrance through the outer wall, each closed across
+    // its wall's body at both jambs.
+    clear(440, 250, 456, 286);
+    box(440, 249, 456, 250); box(440, 286, 456, 287);
+    clear(600, 475, 636, 500);
+    box(599, 475, 600, 500); box(636, 475, 637, 500);
+    // Two dimension chains above the flat, closed by extension lines.
+    box(100, 40, 800, 41); box(100, 72, 800, 73);
+    box(100, 40, 101, 99); box(799, 40, 800, 99);
+    const out = fill(cols, rows, ink);
+    expect(out).not.toBeNull();
+    const at = (x: number, y: number): number => out![y * cols + x];
+    const cases: [string, number, number, number][] = [
+      ['outer body, top', 300, 112, 255],
+      ['outer body, left', 112, 300, 255],
+      ['outer body, bottom', 300, 488, 255],
+      ['partition body', 448, 400, 255],
+      ['left room', 300, 300, 0],
+      ['right room', 600, 300, 0],
+      ['entrance', 618, 488, 0],
+      ['between the dimension lines', 400, 56, 0],
+      ['between the dimension line and the wall', 400, 86, 0],
+      ['sheet', 50, 300, 0],
     ];
     for (const [where, x, y, v] of cases) expect(at(x, y), where).toBe(v);
   });

@@ -165,3 +165,11 @@ export const CROSSING_LINE_INK = 0.85;
 
 /** Working pixels to either side of such a line that are floor, not wall: a line along a wall's face (its outline, a skirting) lies within a pixel or two of it. */
 export const CROSSING_LINE_BESIDE = 4;
+
+// Photographed inventory sheets: hollow walls whose doors are bare breaks.
+
+/**
+ * Longest pocket, in widest wall bodies, that takes "next to a room" from a neighbouring pocket:
+ * a hatch strip runs across its band, the band between two dimension lines along the whole drawing.
+ */
+export const HATCH_STRIP_LENGTH = 2;

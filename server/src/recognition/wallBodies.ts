@@ -1,7 +1,8 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import { componentsWithStats } from './components.js';
 import type { StrokeStats } from './strokes.js';
-import { OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH } from './tuning.js';
+import { dilateMask } from './morphology.js';
+import { HATCH_STRIP_LENGTH, OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH } from './tuning.js';
 
 /**
  * Walls drawn hollow: two thin parallel lines with white or a 45° hatch between them, closed
@@ -98,6 +99,9 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   const lab = labels.data32S, d = dist.data32F, s = stats.data32S;
   const inradius = new Float32Array(n);
   for (let i = 0; i < lab.length; i++) if (d[i] > inradius[lab[i]]) inradius[lab[i]] = d[i];
+  // Where no wall is drawn solid, every wall must be filled to be read at all, and a room's
+  // paper is found also where its doors are bare breaks.
+  const inside = limits.stubby === null ? roomsThroughDoors(cv, scope, dist, limits.maxWidth / 2) : new Uint8Array(lab.length);
   scope.free(dist);
   const candidate = new Uint8Array(n);
   // Pockets taken only for the body of an outer wall: a room on one side, the sheet round the drawing on the other.
@@ -138,7 +142,8 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   const rim = new Float64Array(n), thickRim = new Float64Array(n), rimExtent = new Float64Array(n);
   const byRoom = new Uint8Array(n), bySheet = new Uint8Array(n);
   const dk = dark.data, wl = walls.data;
-  const across = Math.max(2, Math.ceil(limits.minWidth));
+  // A line blurred by a photo is twice as wide as it was drawn.
+  const across = Math.max(2, Math.ceil(2 * limits.minWidth));
   const steps = [-1, 1, -cols, cols];
   for (let y = across + 1; y < rows - across - 1; y++) {
     for (let x = across + 1; x < cols - across - 1; x++) {
@@ -155,7 +160,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
           for (let t = 1; t <= across; t++) {
             const j = i - t * st;
             if (dk[j]) continue;
-            if (room[lab[j]]) byRoom[k] = 1;
+            if (room[lab[j]] || inside[j]) byRoom[k] = 1;
             if (lab[j] === sheet) bySheet[k] = 1;
             break;
           }
@@ -165,7 +170,11 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
     }
   }
   // A hatch strip or a pocket cut off by a jamb reaches the rooms through its neighbours.
-  spreadAlongBodies(lab, dk, candidate, byRoom, cols, rows);
+  // Only into pockets no longer than a wall is wide at most: strips of a hatch cross their band,
+  // where the band between two dimension lines runs along the whole drawing.
+  const strip = new Uint8Array(n);
+  for (let k = 1; k < n; k++) strip[k] = Math.max(s[k * 5 + 2], s[k * 5 + 3]) <= HATCH_STRIP_LENGTH * limits.maxWidth ? 1 : 0;
+  spreadAlongBodies(lab, dk, candidate, byRoom, strip, cols, rows);
   let filledArea = 0;
   const fill = new Uint8Array(n);
   for (let k = 1; k < n; k++) {
@@ -235,7 +244,7 @@ function dropPocketsHoldingInk(il: Int32Array, s: Int32Array, n: number, labels:
  * them (the strips of one hatched band), a few rounds, so a band whose end strips lie by a
  * room is taken whole.
  */
-function spreadAlongBodies(lab: Int32Array, dk: Uint8Array, candidate: Uint8Array, byRoom: Uint8Array, cols: number, rows: number): void {
+function spreadAlongBodies(lab: Int32Array, dk: Uint8Array, candidate: Uint8Array, byRoom: Uint8Array, strip: Uint8Array, cols: number, rows: number): void {
   for (let round = 0; round < SPREAD_ROUNDS; round++) {
     let changed = false;
     for (let y = 3; y < rows - 3; y++) {
@@ -245,7 +254,7 @@ function spreadAlongBodies(lab: Int32Array, dk: Uint8Array, candidate: Uint8Arra
         for (const [a, b] of [[i - 1, i + 1], [i - cols, i + cols], [i - 2, i + 1], [i - 1, i + 2], [i - 2 * cols, i + cols], [i - cols, i + 2 * cols]]) {
           const ka = lab[a], kb = lab[b];
           if (!ka || !kb || ka === kb || dk[a] || dk[b] || !candidate[ka] || !candidate[kb]) continue;
-          if (byRoom[ka] !== byRoom[kb]) { byRoom[ka] = byRoom[kb] = 1; changed = true; }
+          if (byRoom[ka] !== byRoom[kb] && strip[byRoom[ka] ? kb : ka]) { byRoom[ka] = byRoom[kb] = 1; changed = true; }
         }
       }
     }
@@ -255,3 +264,41 @@ function spreadAlongBodies(lab: Int32Array, dk: Uint8Array, candidate: Uint8Arra
 
 /** Rounds of passing "next to a room" between neighbouring pockets. */
 const SPREAD_ROUNDS = 3;
+
+/**
+ * Free space inside the drawing's rooms, told from the sheet round it also where the doors, drawn
+ * as bare breaks (a photo loses the thin arcs that close them), join every room to the outside:
+ * the paper farther than `reach` from ink (wider than any wall body) falls apart at every break
+ * narrower than twice that; its parts off the picture's edge and round no other part are rooms
+ * (the paper inside a sheet's frame is round the drawing), and grown back by `reach` they cover
+ * their rooms up to the lines round them. 1 = inside a room.
+ */
+function roomsThroughDoors(cv: CV, scope: MatScope, dist: Mat, reach: number): Uint8Array {
+  const cols = dist.cols, rows = dist.rows;
+  const core = scope.mat();
+  cv.threshold(dist, core, reach, 255, cv.THRESH_BINARY);
+  const core8 = scope.mat();
+  core.convertTo(core8, cv.CV_8U);
+  scope.free(core);
+  const labels = scope.mat(), stats = scope.mat(), cents = scope.mat();
+  const n = componentsWithStats(cv, core8, labels, stats, cents, 4);
+  const s = stats.data32S;
+  const edge = new Uint8Array(n);
+  for (let k = 1; k < n; k++) {
+    const x = s[k * 5], y = s[k * 5 + 1], w = s[k * 5 + 2], h = s[k * 5 + 3];
+    edge[k] = x === 0 || y === 0 || x + w === cols || y + h === rows ? 1 : 0;
+    // The paper inside a sheet's frame holds the drawing: its box holds the rooms' boxes.
+    for (let q = 1; q < n && !edge[k]; q++) {
+      if (q !== k && s[q * 5] >= x && s[q * 5 + 1] >= y && s[q * 5] + s[q * 5 + 2] <= x + w && s[q * 5 + 1] + s[q * 5 + 3] <= y + h) edge[k] = 1;
+    }
+  }
+  const lab = labels.data32S, c = core8.data;
+  for (let i = 0; i < lab.length; i++) c[i] = lab[i] && !edge[lab[i]] ? 255 : 0;
+  scope.free(labels);
+  scope.free(stats);
+  scope.free(cents);
+  dilateMask(cv, core8, core8, cv.MORPH_ELLIPSE, 2 * Math.ceil(reach) + 1);
+  const out = Uint8Array.from(core8.data);
+  scope.free(core8);
+  return out;
+}
