@@ -8,10 +8,10 @@ import { countingCv } from './liveMats.js';
 import { scannedSheet } from './scannedSheet.js';
 
 /**
- * Bytes of live Mats per pixel of the working picture a reading may hold at once: about sixteen
- * one-byte masks, or a dozen and three label or distance pictures of four bytes.
+ * Bytes of live Mats per pixel of the working picture a reading may hold at once: a dozen one-byte
+ * masks and two label or distance pictures of four bytes.
  */
-const MAX_MAT_BYTES_PER_PIXEL = 24;
+const MAX_MAT_BYTES_PER_PIXEL = 20;
 
 describe('OpenCV memory of a recognition', () => {
   let counting: ReturnType<typeof countingCv>;

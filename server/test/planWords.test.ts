@@ -2,7 +2,7 @@
 // picture always reads the same.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { analyseBytes } from '../src/recognition/analyze.js';
-import { startOcr, stopOcr } from '../src/recognition/ocr.js';
+import { MODEL_FILE, startOcr, stopOcr } from '../src/recognition/ocr.js';
 import { roomsWidth } from '../src/recognition/planWords.js';
 import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
 import type { TextStyle } from '../bench/planText.js';
@@ -111,6 +111,14 @@ describe('the words of generated plans', () => {
     expect(reply.rooms.every((r) => r.label === undefined)).toBe(true);
     expect(hint!.source).toMatch(/^ширина дверей/);
     expect(Math.abs(hint!.value_mm - plan.spanMm) / plan.spanMm).toBeLessThan(0.15);
+  });
+
+  it('a started engine keeps its model once, not also as a file, and reads with it', async () => {
+    await stopOcr();
+    const engine = (await startOcr())!;
+    expect((await engine.FS('readdir', ['/'])).data).not.toContain(MODEL_FILE.replace('./', ''));
+    const { reply } = await analyseBytes((await generatePlan(1001, { textStyle: 'inside' })).bytes);
+    expect(reply.rooms.some((r) => r.label !== undefined)).toBe(true);
   });
 
   it('an engine that cannot start: the plan is analysed without words, with a line in the log', async () => {

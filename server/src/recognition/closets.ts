@@ -69,9 +69,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
     for (const m of [free, sub, stats, cents]) scope.free(m);
     return out;
   }
-  const dist = scope.mat();
-  cv.distanceTransform(free, dist, cv.DIST_L2, 3);
-  const sl = sub.data32S, dd = dist.data32F, cd = closed.data, wd = walls.data, id = ink.data;
+  const sl = sub.data32S, cd = closed.data, wd = walls.data, id = ink.data;
   // Closed pixel at (x, y) that is bridge, not wall; out of the picture counts as nothing.
   const at = (x: number, y: number): number => (x < 0 || y < 0 || x >= cols || y >= rows ? -1 : y * cols + x);
   let next = Math.max(0, ...rooms.map((r) => r.label)) + 1;
@@ -79,12 +77,14 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
   for (const l of candidates) {
     const bx = s[l * 5], by = s[l * 5 + 1], w = s[l * 5 + 2], h = s[l * 5 + 3], area = s[l * 5 + 4];
     let parent = 0, inradius = 0, where = 0, border = 0, wallSide = 0, lineSide = 0, darkSide = 0;
+    const dist = pieceDistances(cv, scope, sl, l, bx, by, w, h, rows, cols);
     for (let y = by; y < by + h; y++) {
       for (let x = bx; x < bx + w; x++) {
         const i = y * cols + x;
         if (sl[i] !== l) continue;
         parent = lab[i];
-        if (dd[i] > inradius) { inradius = dd[i]; where = i; }
+        const d = dist.at(x, y);
+        if (d > inradius) { inradius = d; where = i; }
         let edge = false, wall = false, bridged = false, dark = false;
         for (let k = 0; k < 4; k++) {
           const dx = k === 0 ? -1 : k === 1 ? 1 : 0, dy = k === 2 ? -1 : k === 3 ? 1 : 0;
@@ -120,6 +120,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
         }
       }
     }
+    scope.free(dist.mat);
     const room = byLabel.get(parent);
     if (!room || area > CLOSET.maxRoomShare * room.area) continue;
     if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
@@ -131,7 +132,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
     next++;
   }
   if (out.length) takeClosets(lab, sl, relabel, byLabel, out, rows, cols);
-  for (const m of [free, sub, stats, cents, dist]) scope.free(m);
+  for (const m of [free, sub, stats, cents]) scope.free(m);
   return out;
 }
 
@@ -169,6 +170,25 @@ function lineRunsOn(lines: Mat, closed: Mat, s: Int32Array, l: number, run: numb
   for (const x of [bx - 1, bx + w]) if (runs(x, by, 0, -1) || runs(x, by + h - 1, 0, 1)) return true;
   for (const y of [by - 1, by + h]) if (runs(bx, y, -1, 0) || runs(bx + w - 1, y, 1, 0)) return true;
   return false;
+}
+
+/**
+ * The distance to the nearest pixel outside piece `l` of `labels`, for the pixels of its box
+ * (x, y, w, h), taken on the box and a rim of one pixel only: the same values as a transform of
+ * the whole picture's free space (a step out of a 4-connected piece meets a non-free pixel first,
+ * and the transform adds whole steps), at the memory of a cupboard rather than of a page.
+ */
+function pieceDistances(cv: CV, scope: MatScope, labels: Int32Array, l: number, x: number, y: number, w: number, h: number, rows: number, cols: number): { mat: Mat; at: (x: number, y: number) => number } {
+  const x0 = Math.max(0, x - 1), y0 = Math.max(0, y - 1), x1 = Math.min(cols, x + w + 1), y1 = Math.min(rows, y + h + 1);
+  const pw = x1 - x0;
+  const piece = scope.zeros(y1 - y0, pw, cv.CV_8U);
+  const pd = piece.data;
+  for (let py = y0; py < y1; py++) for (let px = x0; px < x1; px++) if (labels[py * cols + px] === l) pd[(py - y0) * pw + px - x0] = 255;
+  const dist = scope.mat();
+  cv.distanceTransform(piece, dist, cv.DIST_L2, 3);
+  scope.free(piece);
+  const dd = dist.data32F;
+  return { mat: dist, at: (px, py) => dd[(py - y0) * pw + px - x0] };
 }
 
 /** Gives the cupboards their pixels and the lines around them, so their rooms' outlines run outside them. */

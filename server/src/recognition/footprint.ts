@@ -63,13 +63,16 @@ export function reclaimLeakedRooms(cv: CV, scope: MatScope, footprint: Mat, radi
   if (kept) {
     const lab = labels.data32S, sd = seeds.data;
     for (let i = 0; i < lab.length; i++) sd[i] = keep[lab[i]] ? 0 : 255;
+    // Four bytes a pixel each, the labels and the growth are freed once read.
+    scope.free(labels);
     // Grown by a square, so a room's corners come back with it.
     const grow = scope.mat();
     cv.distanceTransform(seeds, grow, cv.DIST_C, 3);
     const g = grow.data32F, o = outside.data, f = footprint.data;
     // The grown seed must hold a room's area; a sliver of a recess is left outside.
-    const region = new Uint8Array(lab.length);
-    for (let i = 0; i < lab.length; i++) if (o[i] && g[i] <= radius + 1) region[i] = 1;
+    const region = new Uint8Array(sd.length);
+    for (let i = 0; i < sd.length; i++) if (o[i] && g[i] <= radius + 1) region[i] = 1;
+    scope.free(grow);
     kept = 0;
     const sub = scope.mat();
     const m = cv.matFromArray(rows, cols, cv.CV_8UC1, region as unknown as number[]);
@@ -79,7 +82,6 @@ export function reclaimLeakedRooms(cv: CV, scope: MatScope, footprint: Mat, radi
     const big = new Uint8Array(n2);
     for (let i = 1; i < n2; i++) if (s2[i * 5 + 4] >= minArea) { big[i] = 1; kept++; }
     for (let i = 0; i < sl.length; i++) if (big[sl[i]]) f[i] = 255;
-    scope.free(grow);
     scope.free(sub);
     scope.free(m);
   }

@@ -88,8 +88,14 @@ export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promi
 async function configured(w: Worker): Promise<Worker> {
   // The engine's own diagnostics ("Image too small to scale!!") are no news for the log.
   await w.setParameters({ tessedit_pageseg_mode: PSM.SPARSE_TEXT, user_defined_dpi: '200', debug_file: '/dev/null', tessedit_do_invert: '0' });
+  // The engine holds its model in its own heap once started; the copy of the data file left in
+  // its in-memory file system would stay beside it for the thread's life.
+  await w.FS('unlink', [MODEL_FILE]).catch(() => undefined);
   return w;
 }
+
+/** Where the library puts the trained data in the engine's file system. */
+export const MODEL_FILE = './rus.traineddata';
 
 /** Stops this thread's engine; the next reading starts a fresh one. */
 export async function stopOcr(): Promise<void> {
