@@ -65,6 +65,8 @@ describe('the scale hint in order of trust', () => {
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     // The rooms reach 930 of the 1000 px between the outer walls: the walls' thickness.
     ['printed areas, the rooms reaching the outer walls', { ...doors, areas: areas(7), roomsWidthPx: 930 }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
+    // 120 px at 10 mm/px: two outer walls of 600 mm, as thick as a brick flat's are.
+    ['printed areas, the rooms within outer walls of brick', { ...doors, areas: areas(7), roomsWidthPx: 880 }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     // Walls 200 px beyond every room (a logo or a scheme taken for walls): the width is unsure.
     ['printed areas, the span far beyond the rooms', { ...doors, areas: areas(7), roomsWidthPx: 800 }, 10_000, 'площади помещений (7 шт.)', 'средняя'],
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
@@ -128,6 +130,26 @@ describe('the overall dimension', () => {
     const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
     expect(overallWidth(chain, s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 3, confirmed: false });
     expect(overallWidth([...chain, text('8000', 600, 192)], s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 1, confirmed: true });
+  });
+
+  it('finds the faint line of a photo: grey paper with grain, the line a third darker, slightly tilted', () => {
+    const s = sheet();
+    let seed = 7;
+    const grain = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return (seed / 2 ** 31 - 0.5) * 24;
+    };
+    const d = s.pic.data;
+    for (let i = 0; i < d.length; i++) d[i] = d[i] === 255 ? 190 + grain() : d[i];
+    // 2 px thick, dropping a pixel every 100 px (a tilt of 0.6°), blurred to 140 on the paper's 190.
+    for (let x = 190; x <= 1010; x++) {
+      const y = 200 + Math.floor((x - 190) / 100);
+      for (const yy of [y, y + 1]) d[yy * s.pic.width + x] = 140 + grain() / 2;
+    }
+    // The number's strokes, as dark as print.
+    for (let x = 580; x < 620; x += 4) for (let y = 178; y < 192; y++) d[y * s.pic.width + x] = 90;
+    const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
+    expect(overallWidth([text('8000', 600, 192)], s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 1, confirmed: false });
   });
 
   it.each([

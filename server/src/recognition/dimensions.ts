@@ -34,6 +34,16 @@ export function maskBox(mask: Uint8Array, width: number, height: number): Box | 
   return x1 >= x0 ? { x0, y0, x1, y1 } : null;
 }
 
+/**
+ * Brightness below which a line near the text is ink: under the paper around it by some 15 %. A
+ * dimension line is drawn in the thinnest pen; on a photo, blurred and shrunk, it is a grey
+ * stroke a third under the paper, far below the paper's noise once read along its length.
+ */
+const LINE_UNDER_PAPER = 0.85;
+
+/** Share of the pixels round a number that are paper, at least: the brightest of them say its level. */
+const PAPER_SHARE = 0.9;
+
 /** Brightness below which a pixel near the text is ink: well under the paper around it. */
 function inkLevel(pic: GreyPicture, x0: number, y0: number, x1: number, y1: number): number {
   const hist = new Uint32Array(256);
@@ -47,12 +57,23 @@ function inkLevel(pic: GreyPicture, x0: number, y0: number, x1: number, y1: numb
   let seen = 0, paper = 255;
   for (let v = 0; v < 256; v++) {
     seen += hist[v];
-    if (seen >= 0.7 * n) {
+    if (seen >= PAPER_SHARE * n) {
       paper = v;
       break;
     }
   }
-  return 0.65 * paper;
+  return LINE_UNDER_PAPER * paper;
+}
+
+/**
+ * Whether a horizontal line passes through (x, y): the mean of the pixel and its neighbours
+ * along the row is ink, so a faint line counts and the paper's grain does not.
+ */
+function onLine(pic: GreyPicture, x: number, y: number, level: number): boolean {
+  if (x < 0 || y < 0 || x >= pic.width || y >= pic.height) return false;
+  const row = y * pic.width;
+  const a = pic.data[row + Math.max(0, x - 1)], b = pic.data[row + x], c = pic.data[row + Math.min(pic.width - 1, x + 1)];
+  return a + b + c < 3 * level;
 }
 
 /**
@@ -60,7 +81,7 @@ function inkLevel(pic: GreyPicture, x0: number, y0: number, x1: number, y1: numb
  * step (a tilted photo) and cross short breaks; returns where it ends.
  */
 function follow(pic: GreyPicture, x: number, y: number, dir: 1 | -1, level: number, maxGap: number): { x: number; y: number } {
-  const dark = (xx: number, yy: number): boolean => xx >= 0 && yy >= 0 && xx < pic.width && yy < pic.height && pic.data[yy * pic.width + xx] < level;
+  const dark = (xx: number, yy: number): boolean => onLine(pic, xx, yy, level);
   let end = { x, y }, gap = 0, cy = y;
   for (let cx = x + dir; cx >= 0 && cx < pic.width; cx += dir) {
     const dy = [0, -1, 1].find((d) => dark(cx, cy + d));
@@ -92,7 +113,7 @@ function lineOf(pic: GreyPicture, l: TextLine, minLength: number): { y: number; 
   const rows: number[] = [];
   for (let d = 1; d <= Math.ceil(1.2 * h); d++) rows.push(y1 + d, y0 - d);
   for (const y of rows) {
-    if (y < 0 || y >= pic.height || pic.data[y * pic.width + cx] >= level) continue;
+    if (!onLine(pic, cx, y, level)) continue;
     const maxGap = Math.max(3, Math.round(0.3 * h));
     const a = follow(pic, cx, y, -1, level, maxGap), b = follow(pic, cx, y, 1, level, maxGap);
     const length = Math.hypot(b.x - a.x, b.y - a.y);
