@@ -86,8 +86,11 @@ export function scaleFromAreas(areas: readonly { m2: number; px: number }[]): { 
   return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread };
 }
 
-/** Share by which the span may exceed the rooms' reach (the outer walls' thickness) and stay sure. */
-const SPAN_OVER_ROOMS = 0.12;
+/**
+ * Thickest outer wall (brick of two and a half bricks, 640 mm): the width between the outer
+ * walls exceeds the rooms' reach by two of them at most.
+ */
+const OUTER_WALL_MM = 640;
 
 /** Rooms, and the most their areas may stray from the fit, for the areas to count as sure. */
 const SURE_AREAS = 3;
@@ -125,7 +128,7 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   // printed areas agree among themselves say the scale better than such a sum.
   // Areas give the millimetres of a pixel, not the span: walls far beyond every room (a logo,
   // a scheme drawn as walls) make the width asked about unsure however well the areas agree.
-  const spanBeyondRooms = e.roomsWidthPx !== undefined && e.roomsWidthPx > 0 && widthPx > (1 + SPAN_OVER_ROOMS) * e.roomsWidthPx;
+  const spanBeyondRooms = fromAreas !== null && e.roomsWidthPx !== undefined && e.roomsWidthPx > 0 && (widthPx - e.roomsWidthPx) * fromAreas.mmPerPx > 2 * OUTER_WALL_MM;
   const areasSure = fromAreas !== null && fromAreas.rooms >= SURE_AREAS && fromAreas.spread <= SURE_AREA_SPREAD;
   const chainDoubted = (o: OverallDimension): boolean => o.numbers > 1 && !o.confirmed && areasSure && Math.abs(fromAreas.mmPerPx / (o.mm / overallPx) - 1) > CHAIN_AREA_AGREEMENT;
   // Two dimension lines that read the same width are no misread number: doors do not overrule them.
