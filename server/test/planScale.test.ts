@@ -49,7 +49,10 @@ describe('the scale hint in order of trust', () => {
   const areas = (n: number) => Array.from({ length: n }, (_, i) => ({ m2: 10 + i, px: (10 + i) * 1e4 }));
 
   it.each([
-    ['an overall dimension', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false }, areas: areas(7) }, 9010, 'размерная цепочка 9 010 мм', 'высокая'],
+    ['an overall dimension', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false } }, 9010, 'размерная цепочка 9 010 мм', 'высокая'],
+    ['an overall dimension the areas confirm', { ...doors, overall: { mm: 10_100, numbers: 1, confirmed: false }, areas: areas(7) }, 10_100, 'размерная цепочка 10 100 мм', 'высокая'],
+    // Seven rooms agree on 10 mm/px, the number says 9: it stays, no longer sure.
+    ['an overall dimension the areas contradict', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false }, areas: areas(7) }, 9010, 'размерная цепочка 9 010 мм', 'средняя'],
     ['a chain summed, confirmed by the areas', { ...doors, overall: { mm: 10_000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'размерная цепочка 10 000 мм', 'высокая'],
     // A part of the chain unread: 8 mm/px from the sum, 10 from three rooms that agree.
     ['a chain short of a part gives way to areas that agree', { ...doors, overall: { mm: 8000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],

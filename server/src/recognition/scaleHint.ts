@@ -138,7 +138,10 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
     // A height gives the width asked about through the walls' box alone, which nothing read checks.
     const lone = overall.numbers === 1 && overall.spanPx === undefined;
-    confidence = lone || overall.confirmed || agrees ? 'высокая' : 'средняя';
+    // One number read once is sure unless rooms whose areas agree among themselves say otherwise:
+    // then a digit was misread, or the line is another's.
+    const contradicted = areasSure && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) > CHAIN_AREA_AGREEMENT;
+    confidence = (lone && !contradicted) || overall.confirmed || agrees ? 'высокая' : 'средняя';
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
