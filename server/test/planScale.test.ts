@@ -158,6 +158,8 @@ describe('the overall dimension', () => {
   it.each([
     ['a line across part of the flat', (s: ReturnType<typeof sheet>) => s.line(400, 800, 200), text('4000', 600, 192)],
     ['a number with no line', () => undefined, text('8000', 600, 192)],
+    // A chain's first part, its neighbours unread: written over its own stretch, not the line's middle.
+    ['a lone number well off the middle of its line', (s: ReturnType<typeof sheet>) => s.line(190, 1010, 200), text('3000', 350, 192)],
     ['a number inside the flat', (s: ReturnType<typeof sheet>) => s.line(214, 986, 480), text('8000', 600, 472)],
     ['an area, not millimetres', (s: ReturnType<typeof sheet>) => s.line(190, 1010, 200), text('80,0', 600, 192)],
   ])('gives nothing for %s', (_, draw, number) => {

@@ -98,13 +98,22 @@ function follow(pic: GreyPicture, x: number, y: number, dir: 1 | -1, level: numb
 
 interface Reading {
   mm: number;
-  /** The line under or over the number: its row and ends. */
+  /** The line under or over the number: its row and length. */
   lineY: number;
   length: number;
+  /** How far the number's middle lies from the line's, in shares of the line's length. */
+  offMiddle: number;
 }
 
+/**
+ * How far from the middle of its line an overall dimension's number may be written, in shares
+ * of the line: the number goes over the middle (ГОСТ 2.307), and a number well off it is a
+ * chain's part whose neighbours went unread, not the flat's width.
+ */
+const OFF_MIDDLE = 0.1;
+
 /** The dimension line a number is written on: the nearest long line just under or over it. */
-function lineOf(pic: GreyPicture, l: TextLine, minLength: number): { y: number; length: number } | null {
+function lineOf(pic: GreyPicture, l: TextLine, minLength: number): { y: number; length: number; middle: number } | null {
   // Boxes read from a scaled picture lie between pixels: the rows looked at are whole.
   const x0 = Math.floor(l.x0), y0 = Math.floor(l.y0), x1 = Math.ceil(l.x1), y1 = Math.ceil(l.y1);
   const h = Math.max(4, y1 - y0);
@@ -117,7 +126,7 @@ function lineOf(pic: GreyPicture, l: TextLine, minLength: number): { y: number; 
     const maxGap = Math.max(3, Math.round(0.3 * h));
     const a = follow(pic, cx, y, -1, level, maxGap), b = follow(pic, cx, y, 1, level, maxGap);
     const length = Math.hypot(b.x - a.x, b.y - a.y);
-    if (length >= minLength) return { y, length };
+    if (length >= minLength) return { y, length, middle: (a.x + b.x) / 2 };
   }
   return null;
 }
@@ -137,7 +146,7 @@ export function overallWidth(lines: readonly TextLine[], pic: GreyPicture, flat:
     const parts = parseLine(l.text);
     if (parts.mm === undefined || parts.name || parts.area !== undefined || parts.mm < 300) continue;
     const line = lineOf(pic, l, (1 - SPAN_TOLERANCE) * widthPx);
-    if (line && line.length <= (1 + SPAN_TOLERANCE) * widthPx) readings.push({ mm: parts.mm, lineY: line.y, length: line.length });
+    if (line && line.length <= (1 + SPAN_TOLERANCE) * widthPx) readings.push({ mm: parts.mm, lineY: line.y, length: line.length, offMiddle: Math.abs(cx - line.middle) / line.length });
   }
   // Numbers on one line: one overall dimension, or a chain whose parts add up to the width.
   const groups: Reading[][] = [];
@@ -146,7 +155,9 @@ export function overallWidth(lines: readonly TextLine[], pic: GreyPicture, flat:
     if (g) g.push(r);
     else groups.push([r]);
   }
-  const widths = groups.map((g) => ({ mm: g.reduce((s, r) => s + r.mm, 0), numbers: g.length }));
+  const widths = groups
+    .filter((g) => g.length > 1 || g[0].offMiddle <= OFF_MIDDLE)
+    .map((g) => ({ mm: g.reduce((s, r) => s + r.mm, 0), numbers: g.length }));
   // No flat is narrower than a room of 3 m or wider than a building.
   const plausible = widths.filter((w) => w.mm >= 3000 && w.mm <= 80_000);
   if (!plausible.length) return null;
