@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskBox, overallWidth } from '../src/recognition/dimensions.js';
+import { dimensionBeyondFlat, maskBox, overallWidth } from '../src/recognition/dimensions.js';
 import type { TextLine } from '../src/recognition/ocr.js';
 import { formatMm, scaleFromAreas, suggestScale } from '../src/recognition/scaleHint.js';
 import { surer } from '../src/recognition/planWords.js';
@@ -73,6 +73,8 @@ describe('the scale hint in order of trust', () => {
     // Walls 200 px beyond every room (a logo or a scheme taken for walls): the width is unsure.
     ['printed areas, the span far beyond the rooms', { ...doors, areas: areas(7), roomsWidthPx: 800 }, 10_000, 'площади помещений (7 шт.)', 'средняя'],
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
+    // The plan's dimension line runs on beyond the walls found: part of the flat is missing from them.
+    ['printed areas, the flat cut short of its dimensions', { ...doors, areas: areas(7), flatCutShort: true }, 10_000, 'площади помещений (7 шт.)', 'средняя'],
     ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],
     ['doors that agree', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
     ['two doors', twoDoors, 8000, 'ширина дверей (2 шт., по 800 мм)', 'низкая'],
@@ -153,6 +155,18 @@ describe('the overall dimension', () => {
     for (let x = 580; x < 620; x += 4) for (let y = 178; y < 192; y++) d[y * s.pic.width + x] = 90;
     const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
     expect(overallWidth([text('8000', 600, 192)], s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 1, confirmed: false });
+  });
+
+  it.each([
+    ['a line as long as the flat', 190, 1010, 600, 800, false],
+    ['a line a third longer than the flat, its number over the middle', 190, 1270, 730, 800, true],
+    ['a line a third longer, its number over one end (a chain’s part)', 190, 1270, 300, 800, false],
+    ['a line three times the flat found (a frame)', 10, 1190, 600, 400, false],
+  ])('tells whether a dimension reaches beyond the flat found: %s', (_, x0, x1, at, widthPx, beyond) => {
+    const s = sheet();
+    s.line(x0, x1, 200);
+    const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
+    expect(dimensionBeyondFlat([text('10400', at, 192)], s.pic, flat, widthPx)).toBe(beyond);
   });
 
   it.each([

@@ -167,6 +167,23 @@ export function overallWidth(lines: readonly TextLine[], pic: GreyPicture, flat:
   return { mm: best.mm, numbers: best.numbers, confirmed };
 }
 
+/**
+ * Whether a dimension number of a flat's size (3 m or more) is written over the middle of a
+ * line longer than the flat found (`widthPx`) by more than the tolerance, reaching at most
+ * twice as far: the flat's dimensions span all of it, so part of the flat went unfound and
+ * the width measured on its walls is short.
+ */
+export function dimensionBeyondFlat(lines: readonly TextLine[], pic: GreyPicture, flat: Box, widthPx: number): boolean {
+  return lines.some((l) => {
+    const cy = (l.y0 + l.y1) / 2, cx = (l.x0 + l.x1) / 2;
+    if (l.x1 - l.x0 < l.y1 - l.y0 || (cy > flat.y0 && cy < flat.y1)) return false;
+    const parts = parseLine(l.text);
+    if (parts.mm === undefined || parts.name || parts.area !== undefined || parts.mm < 3000) return false;
+    const line = lineOf(pic, l, (1 + SPAN_TOLERANCE) * widthPx);
+    return line !== null && line.length <= 2 * widthPx && Math.abs(cx - line.middle) / line.length <= OFF_MIDDLE;
+  });
+}
+
 /** The picture mirrored about its diagonal: columns become rows. */
 function transposed(pic: GreyPicture): GreyPicture {
   const { width, height, data } = pic;

@@ -16,6 +16,8 @@ export interface ScaleEvidence {
   areas?: { m2: number; px: number }[];
   /** How far the recognised rooms reach along the plan's width, pixels. */
   roomsWidthPx?: number;
+  /** Whether the plan's dimensions say the flat reaches beyond the walls found. */
+  flatCutShort?: boolean;
 }
 
 export interface ScaleSuggestion {
@@ -160,6 +162,8 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   } else {
     return null;
   }
+  // However well the sources agree, the width asked about is that of the walls found.
+  if (e.flatCutShort && confidence === 'высокая') confidence = 'средняя';
   // Whole centimetres: more digits would only pretend to precision.
   const valueMm = Math.round((widthPx * mmPerPx) / 10) * 10;
   if (!(valueMm > 0)) return null;
