@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskBox, overallWidth } from '../src/recognition/dimensions.js';
+import { dimensionBeyondFlat, maskBox, overallWidth } from '../src/recognition/dimensions.js';
 import type { TextLine } from '../src/recognition/ocr.js';
 import { formatMm, scaleFromAreas, suggestScale } from '../src/recognition/scaleHint.js';
 import { surer } from '../src/recognition/planWords.js';
@@ -49,7 +49,10 @@ describe('the scale hint in order of trust', () => {
   const areas = (n: number) => Array.from({ length: n }, (_, i) => ({ m2: 10 + i, px: (10 + i) * 1e4 }));
 
   it.each([
-    ['an overall dimension', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false }, areas: areas(7) }, 9010, 'размерная цепочка 9 010 мм', 'высокая'],
+    ['an overall dimension', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false } }, 9010, 'размерная цепочка 9 010 мм', 'высокая'],
+    ['an overall dimension the areas confirm', { ...doors, overall: { mm: 10_100, numbers: 1, confirmed: false }, areas: areas(7) }, 10_100, 'размерная цепочка 10 100 мм', 'высокая'],
+    // Seven rooms agree on 10 mm/px, the number says 9: it stays, no longer sure.
+    ['an overall dimension the areas contradict', { ...doors, overall: { mm: 9010, numbers: 1, confirmed: false }, areas: areas(7) }, 9010, 'размерная цепочка 9 010 мм', 'средняя'],
     ['a chain summed, confirmed by the areas', { ...doors, overall: { mm: 10_000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'размерная цепочка 10 000 мм', 'высокая'],
     // A part of the chain unread: 8 mm/px from the sum, 10 from three rooms that agree.
     ['a chain short of a part gives way to areas that agree', { ...doors, overall: { mm: 8000, numbers: 3, confirmed: false }, areas: areas(3) }, 10_000, 'площади помещений (3 шт.)', 'высокая'],
@@ -65,9 +68,13 @@ describe('the scale hint in order of trust', () => {
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     // The rooms reach 930 of the 1000 px between the outer walls: the walls' thickness.
     ['printed areas, the rooms reaching the outer walls', { ...doors, areas: areas(7), roomsWidthPx: 930 }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
+    // 120 px at 10 mm/px: two outer walls of 600 mm, as thick as a brick flat's are.
+    ['printed areas, the rooms within outer walls of brick', { ...doors, areas: areas(7), roomsWidthPx: 880 }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     // Walls 200 px beyond every room (a logo or a scheme taken for walls): the width is unsure.
     ['printed areas, the span far beyond the rooms', { ...doors, areas: areas(7), roomsWidthPx: 800 }, 10_000, 'площади помещений (7 шт.)', 'средняя'],
     ['two printed areas', { ...doors, areas: areas(2) }, 10_000, 'площади помещений (2 шт.)', 'средняя'],
+    // The plan's dimension line runs on beyond the walls found: part of the flat is missing from them.
+    ['printed areas, the flat cut short of its dimensions', { ...doors, areas: areas(7), flatCutShort: true }, 10_000, 'площади помещений (7 шт.)', 'средняя'],
     ['one printed area', { ...doors, areas: areas(1) }, 10_000, 'площади помещений (1 шт.)', 'низкая'],
     ['doors that agree', doors, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
     ['two doors', twoDoors, 8000, 'ширина дверей (2 шт., по 800 мм)', 'низкая'],
@@ -130,9 +137,43 @@ describe('the overall dimension', () => {
     expect(overallWidth([...chain, text('8000', 600, 192)], s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 1, confirmed: true });
   });
 
+  it('finds the faint line of a photo: grey paper with grain, the line a third darker, slightly tilted', () => {
+    const s = sheet();
+    let seed = 7;
+    const grain = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return (seed / 2 ** 31 - 0.5) * 24;
+    };
+    const d = s.pic.data;
+    for (let i = 0; i < d.length; i++) d[i] = d[i] === 255 ? 190 + grain() : d[i];
+    // 2 px thick, dropping a pixel every 100 px (a tilt of 0.6°), blurred to 140 on the paper's 190.
+    for (let x = 190; x <= 1010; x++) {
+      const y = 200 + Math.floor((x - 190) / 100);
+      for (const yy of [y, y + 1]) d[yy * s.pic.width + x] = 140 + grain() / 2;
+    }
+    // The number's strokes, as dark as print.
+    for (let x = 580; x < 620; x += 4) for (let y = 178; y < 192; y++) d[y * s.pic.width + x] = 90;
+    const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
+    expect(overallWidth([text('8000', 600, 192)], s.pic, flat, 800)).toEqual({ mm: 8000, numbers: 1, confirmed: false });
+  });
+
+  it.each([
+    ['a line as long as the flat', 190, 1010, 600, 800, false],
+    ['a line a third longer than the flat, its number over the middle', 190, 1270, 730, 800, true],
+    ['a line a third longer, its number over one end (a chain’s part)', 190, 1270, 300, 800, false],
+    ['a line three times the flat found (a frame)', 10, 1190, 600, 400, false],
+  ])('tells whether a dimension reaches beyond the flat found: %s', (_, x0, x1, at, widthPx, beyond) => {
+    const s = sheet();
+    s.line(x0, x1, 200);
+    const flat = maskBox(s.walls, s.pic.width, s.pic.height)!;
+    expect(dimensionBeyondFlat([text('10400', at, 192)], s.pic, flat, widthPx)).toBe(beyond);
+  });
+
   it.each([
     ['a line across part of the flat', (s: ReturnType<typeof sheet>) => s.line(400, 800, 200), text('4000', 600, 192)],
     ['a number with no line', () => undefined, text('8000', 600, 192)],
+    // A chain's first part, its neighbours unread: written over its own stretch, not the line's middle.
+    ['a lone number well off the middle of its line', (s: ReturnType<typeof sheet>) => s.line(190, 1010, 200), text('3000', 350, 192)],
     ['a number inside the flat', (s: ReturnType<typeof sheet>) => s.line(214, 986, 480), text('8000', 600, 472)],
     ['an area, not millimetres', (s: ReturnType<typeof sheet>) => s.line(190, 1010, 200), text('80,0', 600, 192)],
   ])('gives nothing for %s', (_, draw, number) => {

@@ -5,7 +5,7 @@ import { decodePicture } from '../src/recognition/decode.js';
 import { typicalDoorWidth } from '../src/recognition/scaleHint.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { drawnAsOneDoor, type InkGrid } from '../src/recognition/doorLeaves.js';
-import { flatSpan } from '../src/recognition/flatSpan.js';
+import { flatExtent, flatSpan, roomsTilt } from '../src/recognition/flatSpan.js';
 import type { Gap } from '../src/recognition/gaps.js';
 
 /** A mask of the given size with the listed rectangles [x0, y0, x1, y1) filled. */
@@ -43,6 +43,33 @@ describe('the span of the flat', () => {
     // Its bottom wall broken by a window 40 px wide.
     const mask = maskOf(W, H, [...flat, [300, 40, 380, 50], [300, 150, 320, 160], [360, 150, 380, 160], [370, 40, 380, 160]]);
     expect(flatSpan(mask, W, H, rooms, 4)).toBe(379 - 100);
+  });
+
+  it('leaves out a line running alongside an outer wall within a window’s width of it (a sheet’s edge)', () => {
+    // 2..3 cells right of the right wall, as long as the flat is high; a partition meets that wall.
+    const mask = maskOf(W, H, [...flat, [200, 100, 290, 104], [352, 30, 355, 170]]);
+    expect(flatSpan(mask, W, H, [...rooms, box(202, 104, 290, 150)], 4)).toBe(299 - 100);
+  });
+
+  it('measures a tilted flat along its own rows as well as along the picture’s', () => {
+    // The flat turned by 3° about its centre, drawn as filled rotated wall strips.
+    const t = (3 * Math.PI) / 180, cos = Math.cos(t), sin = Math.sin(t), cx = 200, cy = 100;
+    const turn = (x: number, y: number) => ({ x: cx + (x - cx) * cos - (y - cy) * sin, y: cy + (x - cx) * sin + (y - cy) * cos });
+    const mask = new Uint8Array(W * H);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        // Back into the flat's own frame: a wall pixel when it falls on one of the walls.
+        const u = cx + (x - cx) * cos + (y - cy) * sin, v = cy - (x - cx) * sin + (y - cy) * cos;
+        if (flat.some(([x0, y0, x1, y1]) => u >= x0 && u < x1 && v >= y0 && v < y1)) mask[y * W + x] = 1;
+      }
+    }
+    const turned = rooms.map((r) => ({ polygon: r.polygon.map((p) => turn(p.x, p.y)) }));
+    const extent = flatExtent(mask, W, H, turned, 4, undefined, roomsTilt(turned))!;
+    expect(roomsTilt(turned)).toBeCloseTo(t, 3);
+    // The box of a 200 × 120 rectangle turned by 3° is 200 cos + 120 sin wide.
+    expect(extent.span).toBeGreaterThan(200 * cos + 120 * sin - 3);
+    expect(extent.width).toBeGreaterThan(198);
+    expect(extent.width).toBeLessThan(201);
   });
 
   it('is null without rooms or without walls beside them', () => {

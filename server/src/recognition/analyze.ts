@@ -11,7 +11,7 @@ import { splitClosets } from './closets.js';
 import { findBalconies } from './balconies.js';
 import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHint.js';
 import { drawnAsOneDoor } from './doorLeaves.js';
-import { flatSpan } from './flatSpan.js';
+import { flatExtent, roomsTilt } from './flatSpan.js';
 import { readPlanWords } from './planWords.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
@@ -398,9 +398,12 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   const decodeMs = performance.now() - t0;
   const cv = await loadCv();
   const rec = recognise(cv, pic);
-  const spanPx = flatSpan(rec.walls, pic.width, pic.height, rec.rooms, rec.partitionPx, typicalDoorWidth(rec.doorWidthsPx)?.width) ?? wallSpan(rec.walls, pic.width, pic.height);
+  const flat = flatExtent(rec.walls, pic.width, pic.height, rec.rooms, rec.partitionPx, typicalDoorWidth(rec.doorWidthsPx)?.width, roomsTilt(rec.rooms));
+  const spanPx = flat?.span ?? wallSpan(rec.walls, pic.width, pic.height);
+  // On a tilted picture the plan's own width is that of the flat's walls too, not of every wall pixel.
+  const widthPx = rec.widthPx !== undefined && flat ? flat.width : rec.widthPx ?? spanPx;
   const t1 = performance.now();
-  const words = await readPlanWords(pic, rec.rooms, rec.walls, rec.widthPx ?? spanPx);
+  const words = await readPlanWords(pic, rec.rooms, rec.walls, widthPx);
   const t2 = performance.now();
   const [walls, overlay] = await Promise.all([
     wallsPng(pic.width, pic.height, rec.walls),
@@ -408,7 +411,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   ]);
   const timings = { decode: decodeMs, ...rec.timings, ocr: t2 - t1, encode: performance.now() - t2 };
   const reply = analysisReply(rec, words.labels, walls, overlay);
-  const hint = suggestScale({ spanPx, widthPx: rec.widthPx ?? spanPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas, roomsWidthPx: words.roomsWidthPx });
+  const hint = suggestScale({ spanPx, widthPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas, roomsWidthPx: words.roomsWidthPx, flatCutShort: words.dimensionBeyond });
   return { reply, hint, timings };
 }
 

@@ -1,3 +1,4 @@
+import { outlineTilt } from './textCrops.js';
 import type { Point } from './types.js';
 
 /** Pixels of paper a room's outline may leave between itself and the wall face it follows. */
@@ -23,6 +24,15 @@ const JOIN_CELLS = 3;
  * Null without rooms or without any wall next to them.
  */
 export function flatSpan(mask: Uint8Array, width: number, height: number, rooms: readonly { polygon: readonly Point[] }[], partitionPx: number, doorPx?: number): number | null {
+  return flatExtent(mask, width, height, rooms, partitionPx, doorPx)?.span ?? null;
+}
+
+/**
+ * The flat's walls as `flatSpan` joins them, measured twice: `span` along the picture's rows
+ * (what the app measures), `width` along the sheet's tilt `tilt` (radians, the rooms' edges'
+ * angle): the plan's own width between its outer walls on a tilted photo.
+ */
+export function flatExtent(mask: Uint8Array, width: number, height: number, rooms: readonly { polygon: readonly Point[] }[], partitionPx: number, doorPx?: number, tilt = 0): { span: number; width: number } | null {
   const maxWall = Math.max(6, OUTER_WALL_PARTITIONS * partitionPx) + FACE_SLACK_PX;
   const seeds: number[] = [];
   for (let y = 0; y < height; y++) {
@@ -34,47 +44,85 @@ export function flatSpan(mask: Uint8Array, width: number, height: number, rooms:
     if (a !== null) seeds.push(row + a);
     if (b !== null) seeds.push(row + b);
   }
-    const cell = doorPx && doorPx > 0 ? JOIN_CELL_DOORS * doorPx : JOIN_CELL_PARTITIONS * partitionPx;
-  return seeds.length ? joinedSpan(mask, width, height, seeds, Math.max(cell, JOIN_CELL_SHARE * Math.max(width, height))) : null;
+  const cell = doorPx && doorPx > 0 ? JOIN_CELL_DOORS * doorPx : JOIN_CELL_PARTITIONS * partitionPx;
+  return seeds.length ? joinedExtent(mask, width, height, seeds, Math.max(cell, JOIN_CELL_SHARE * Math.max(width, height)), tilt) : null;
 }
 
 /**
- * Span in x of the wall pixels joined to the seeds, where walls count as joined across a break
- * up to about a window wide: the mask is read in cells, and cells with wall pixels reach each
- * other over up to JOIN_CELLS empty ones.
+ * Extent of the wall pixels joined to the seeds, in x and along `tilt`. The mask is read in
+ * cells; touching cells are joined, and a wall broken by an opening up to about a window
+ * wide is joined across it: over up to JOIN_CELLS empty cells along a row or a column, from a
+ * cell a wall crosses that way to another such. A line beside a wall (a sheet's edge, a
+ * frame, a dimension line) runs alongside it, not on from it, and is not joined.
  */
-function joinedSpan(mask: Uint8Array, width: number, height: number, seeds: readonly number[], cellPx: number): number | null {
+function joinedExtent(mask: Uint8Array, width: number, height: number, seeds: readonly number[], cellPx: number, tilt: number): { span: number; width: number } | null {
   const c = Math.max(2, Math.round(cellPx));
   const cw = Math.ceil(width / c), ch = Math.ceil(height / c);
   const cells = new Uint8Array(cw * ch);
+  // Each cell's wall pixels' extent in x and in y: a wall crossing the cell runs the way it spans.
+  const x0 = new Int32Array(cells.length).fill(c), x1 = new Int32Array(cells.length).fill(-1);
+  const y0 = new Int32Array(cells.length).fill(c), y1 = new Int32Array(cells.length).fill(-1);
   for (let y = 0; y < height; y++) {
-    const row = y * width, crow = Math.floor(y / c) * cw;
-    for (let x = 0; x < width; x++) if (mask[row + x]) cells[crow + Math.floor(x / c)] = 1;
+    const row = y * width, crow = Math.floor(y / c) * cw, yy = y % c;
+    for (let x = 0; x < width; x++) {
+      if (!mask[row + x]) continue;
+      const k = crow + Math.floor(x / c), xx = x % c;
+      cells[k] = 1;
+      if (xx < x0[k]) x0[k] = xx;
+      if (xx > x1[k]) x1[k] = xx;
+      if (yy < y0[k]) y0[k] = yy;
+      if (yy > y1[k]) y1[k] = yy;
+    }
   }
+  const wall = (cx: number, cy: number): boolean => cx >= 0 && cy >= 0 && cx < cw && cy < ch && cells[cy * cw + cx] === 1;
+  // Whether a wall crosses cell (cx, cy) along x (ux ≠ 0) or along y: its pixels span half the cell that way.
+  const runs = (cx: number, cy: number, ux: number): boolean => {
+    const k = cy * cw + cx;
+    return ux !== 0 ? x1[k] - x0[k] + 1 >= c / 2 : y1[k] - y0[k] + 1 >= c / 2;
+  };
   const seen = new Uint8Array(cells.length);
   const stack: number[] = [];
-  for (const s of seeds) {
-    const k = Math.floor(Math.floor(s / width) / c) * cw + Math.floor((s % width) / c);
-    if (!seen[k]) { seen[k] = 1; stack.push(k); }
-  }
-  const r = JOIN_CELLS + 1;
+  const visit = (cx: number, cy: number): void => {
+    const j = cy * cw + cx;
+    if (wall(cx, cy) && !seen[j]) { seen[j] = 1; stack.push(j); }
+  };
+  for (const s of seeds) visit(Math.floor((s % width) / c), Math.floor(Math.floor(s / width) / c));
+  const directions = [[1, 0], [-1, 0], [0, 1], [0, -1]] as const;
   while (stack.length) {
     const k = stack.pop()!;
     const cx = k % cw, cy = (k - cx) / cw;
-    for (let yy = Math.max(0, cy - r); yy <= Math.min(ch - 1, cy + r); yy++) {
-      for (let xx = Math.max(0, cx - r); xx <= Math.min(cw - 1, cx + r); xx++) {
-        const j = yy * cw + xx;
-        if (cells[j] && !seen[j]) { seen[j] = 1; stack.push(j); }
+    for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) visit(cx + dx, cy + dy);
+    for (const [ux, uy] of directions) {
+      if (!runs(cx, cy, ux)) continue;
+      for (let step = 2; step <= JOIN_CELLS + 1; step++) {
+        for (let o = -1; o <= 1; o++) {
+          const jx = cx + step * ux + o * uy, jy = cy + step * uy + o * ux;
+          if (wall(jx, jy) && runs(jx, jy, ux)) visit(jx, jy);
+        }
       }
     }
   }
   let left = width, right = -1;
+  let uMin = Infinity, uMax = -Infinity;
+  const cos = Math.cos(tilt), sin = Math.sin(tilt);
   for (let y = 0; y < height; y++) {
     const row = y * width, crow = Math.floor(y / c) * cw;
-    for (let x = 0; x < left; x++) if (mask[row + x] && seen[crow + Math.floor(x / c)]) { left = x; break; }
-    for (let x = width - 1; x > right; x--) if (mask[row + x] && seen[crow + Math.floor(x / c)]) { right = x; break; }
+    for (let x = 0; x < width; x++) {
+      if (!mask[row + x] || !seen[crow + Math.floor(x / c)]) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      const u = x * cos + y * sin;
+      if (u < uMin) uMin = u;
+      if (u > uMax) uMax = u;
+    }
   }
-  return right > left ? right - left : null;
+  return right > left ? { span: right - left, width: uMax - uMin } : null;
+}
+
+/** The sheet's tilt at the rooms: the median of their outlines' tilts (radians). */
+export function roomsTilt(rooms: readonly { polygon: readonly Point[] }[]): number {
+  const tilts = rooms.filter((r) => r.polygon.length >= 3).map((r) => outlineTilt(r.polygon)).sort((a, b) => a - b);
+  return tilts.length ? tilts[tilts.length >> 1] : 0;
 }
 
 /** First and last x inside any room on the horizontal line at y. */

@@ -1,5 +1,5 @@
 // The plan's words put to use: labels for the recognised rooms and the text's evidence for the scale.
-import { maskBox, overallHeight, overallWidth, type OverallDimension } from './dimensions.js';
+import { dimensionBeyondFlat, maskBox, overallHeight, overallWidth, type OverallDimension } from './dimensions.js';
 import { onWhitePaper, readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
 import { kindOfName } from './roomNames.js';
@@ -17,6 +17,8 @@ export interface PlanWords {
   areas: { m2: number; px: number }[];
   /** How far the rooms that print an area reach along the plan's width (its tilt taken out), pixels; 0 without any. */
   roomsWidthPx: number;
+  /** Whether a dimension line reaches well beyond the flat found: part of it went unfound. */
+  dimensionBeyond?: boolean;
 }
 
 /** Reads the words of a recognised plan (`walls` at the picture's size, 1 = wall). */
@@ -49,6 +51,7 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
     // The rooms that print their area are the flat's: a scheme or a stamp drawn in thick lines
     // may close rooms of its own, but none with an area.
     roomsWidthPx: roomsWidth(rooms.filter((_, k) => texts[k].area !== undefined)),
+    dimensionBeyond: dimensionBeyondFlat(first, pic, flat, widthPx),
   };
 }
 

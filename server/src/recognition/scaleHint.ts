@@ -16,6 +16,8 @@ export interface ScaleEvidence {
   areas?: { m2: number; px: number }[];
   /** How far the recognised rooms reach along the plan's width, pixels. */
   roomsWidthPx?: number;
+  /** Whether the plan's dimensions say the flat reaches beyond the walls found. */
+  flatCutShort?: boolean;
 }
 
 export interface ScaleSuggestion {
@@ -86,8 +88,11 @@ export function scaleFromAreas(areas: readonly { m2: number; px: number }[]): { 
   return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread };
 }
 
-/** Share by which the span may exceed the rooms' reach (the outer walls' thickness) and stay sure. */
-const SPAN_OVER_ROOMS = 0.12;
+/**
+ * Thickest outer wall (brick of two and a half bricks, 640 mm): the width between the outer
+ * walls exceeds the rooms' reach by two of them at most.
+ */
+const OUTER_WALL_MM = 640;
 
 /** Rooms, and the most their areas may stray from the fit, for the areas to count as sure. */
 const SURE_AREAS = 3;
@@ -125,7 +130,7 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   // printed areas agree among themselves say the scale better than such a sum.
   // Areas give the millimetres of a pixel, not the span: walls far beyond every room (a logo,
   // a scheme drawn as walls) make the width asked about unsure however well the areas agree.
-  const spanBeyondRooms = e.roomsWidthPx !== undefined && e.roomsWidthPx > 0 && widthPx > (1 + SPAN_OVER_ROOMS) * e.roomsWidthPx;
+  const spanBeyondRooms = fromAreas !== null && e.roomsWidthPx !== undefined && e.roomsWidthPx > 0 && (widthPx - e.roomsWidthPx) * fromAreas.mmPerPx > 2 * OUTER_WALL_MM;
   const areasSure = fromAreas !== null && fromAreas.rooms >= SURE_AREAS && fromAreas.spread <= SURE_AREA_SPREAD;
   const chainDoubted = (o: OverallDimension): boolean => o.numbers > 1 && !o.confirmed && areasSure && Math.abs(fromAreas.mmPerPx / (o.mm / overallPx) - 1) > CHAIN_AREA_AGREEMENT;
   // Two dimension lines that read the same width are no misread number: doors do not overrule them.
@@ -135,7 +140,10 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     const agrees = fromAreas !== null && fromAreas.rooms >= 2 && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) <= 0.03;
     // A height gives the width asked about through the walls' box alone, which nothing read checks.
     const lone = overall.numbers === 1 && overall.spanPx === undefined;
-    confidence = lone || overall.confirmed || agrees ? 'высокая' : 'средняя';
+    // One number read once is sure unless rooms whose areas agree among themselves say otherwise:
+    // then a digit was misread, or the line is another's.
+    const contradicted = areasSure && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) > CHAIN_AREA_AGREEMENT;
+    confidence = (lone && !contradicted) || overall.confirmed || agrees ? 'высокая' : 'средняя';
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
@@ -154,6 +162,8 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
   } else {
     return null;
   }
+  // However well the sources agree, the width asked about is that of the walls found.
+  if (e.flatCutShort && confidence === 'высокая') confidence = 'средняя';
   // Whole centimetres: more digits would only pretend to precision.
   const valueMm = Math.round((widthPx * mmPerPx) / 10) * 10;
   if (!(valueMm > 0)) return null;
