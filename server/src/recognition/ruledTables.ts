@@ -3,6 +3,7 @@
 import type { Box } from './roomLabels.js';
 import type { Crop } from './textCrops.js';
 import type { GreyPicture } from './types.js';
+import { WindowSums } from './windowSums.js';
 
 /** Shortest rule of a table, as a share of the sheet's long side. */
 const RULE_MIN = 0.06;
@@ -202,22 +203,12 @@ function frameOf(ink: Uint8Array, seen: Uint8Array, width: number, height: numbe
 
 /** 0 where a pixel is darker than `PHOTO_INK` of the mean of the window of `radius` round it, else 255. */
 function localInk(data: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  const w1 = width + 1;
-  const sum = new Float64Array(w1 * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let rs = 0;
-    for (let x = 0; x < width; x++) {
-      rs += data[y * width + x];
-      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + rs;
-    }
-  }
+  const win = new WindowSums(data, width, height);
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
-    const ya = Math.max(0, y - radius), yb = Math.min(height, y + radius + 1);
     for (let x = 0; x < width; x++) {
-      const xa = Math.max(0, x - radius), xb = Math.min(width, x + radius + 1);
-      const mean = (sum[yb * w1 + xb] - sum[ya * w1 + xb] - sum[yb * w1 + xa] + sum[ya * w1 + xa]) / ((yb - ya) * (xb - xa));
-      out[y * width + x] = data[y * width + x] < PHOTO_INK * mean ? 0 : 255;
+      win.take(x, y, radius);
+      out[y * width + x] = data[y * width + x] < PHOTO_INK * (win.s / win.n) ? 0 : 255;
     }
   }
   return out;

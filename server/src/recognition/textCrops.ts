@@ -3,6 +3,7 @@
 // one under another on one sheet so the engine is started once for all of them.
 import type { Box } from './roomLabels.js';
 import type { GreyPicture, Point } from './types.js';
+import { WindowSums } from './windowSums.js';
 
 /** A part of the picture to read again: its box and the drawing's tilt there (radians). */
 export interface Crop extends Box {
@@ -53,28 +54,13 @@ export function outlineTilt(polygon: readonly Point[]): number {
  * stay black. Returns 0 for ink and 255 for paper.
  */
 export function sauvola(data: Uint8Array, width: number, height: number, radius: number, k = SAUVOLA_K): Uint8Array {
-  const w1 = width + 1;
-  const sum = new Float64Array(w1 * (height + 1)), sq = new Float64Array(w1 * (height + 1));
-  for (let y = 0; y < height; y++) {
-    let rs = 0, rq = 0;
-    for (let x = 0; x < width; x++) {
-      const v = data[y * width + x];
-      rs += v;
-      rq += v * v;
-      sum[(y + 1) * w1 + x + 1] = sum[y * w1 + x + 1] + rs;
-      sq[(y + 1) * w1 + x + 1] = sq[y * w1 + x + 1] + rq;
-    }
-  }
+  const win = new WindowSums(data, width, height, true);
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
-    const ya = Math.max(0, y - radius), yb = Math.min(height, y + radius + 1);
     for (let x = 0; x < width; x++) {
-      const xa = Math.max(0, x - radius), xb = Math.min(width, x + radius + 1);
-      const n = (yb - ya) * (xb - xa);
-      const s = sum[yb * w1 + xb] - sum[ya * w1 + xb] - sum[yb * w1 + xa] + sum[ya * w1 + xa];
-      const q = sq[yb * w1 + xb] - sq[ya * w1 + xb] - sq[yb * w1 + xa] + sq[ya * w1 + xa];
-      const mean = s / n;
-      const sd = Math.sqrt(Math.max(0, q / n - mean * mean));
+      win.take(x, y, radius);
+      const mean = win.s / win.n;
+      const sd = Math.sqrt(Math.max(0, win.q / win.n - mean * mean));
       out[y * width + x] = data[y * width + x] < mean * (1 + k * (sd / 128 - 1)) ? 0 : 255;
     }
   }
