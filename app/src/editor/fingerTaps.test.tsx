@@ -54,16 +54,23 @@ describe('a button with finger taps', () => {
     fireEvent.pointerDown(button, { pointerType: 'touch', pointerId: 11 });
     fireEvent.pointerUp(button, { pointerType: 'touch', pointerId: 11 });
     expect(run).toHaveBeenCalledTimes(1);
+    // The browser's click is cancelled: it would land on what the tap opened.
+    expect(fireEvent.touchEnd(button, { cancelable: true })).toBe(false);
     const click = new MouseEvent('click', { bubbles: true });
     Object.defineProperty(click, 'pointerId', { value: 11 });
     fireEvent(button, click);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it('acts on a click with no finger before it', () => {
+  it('acts on a click with no finger before it; a finger lifted off it neither acts nor cancels', () => {
     const run = vi.fn();
     render(<Button run={run} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Отменить' }));
+    const button = screen.getByRole('button', { name: 'Отменить' });
+    fireEvent.click(button);
+    expect(run).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(button, { pointerType: 'touch', pointerId: 12 });
+    fireEvent.pointerUp(button, { pointerType: 'touch', pointerId: 12, clientX: 500, clientY: 500 });
+    expect(fireEvent.touchEnd(button, { cancelable: true })).toBe(true);
     expect(run).toHaveBeenCalledTimes(1);
   });
 });
