@@ -16,6 +16,7 @@ import { oneStep, STILL_BANDS, StillLayer, type StillContext } from './stillLaye
 import { fitPlan, grabRadius, matrixZoom, onPlan, panBy, pinchView, toContent, toPlan, zoomStep, zoomTo, ZOOM_STEP } from './planView';
 import type { ViewTransform } from './viewTransform';
 import { useElementSize } from '../shell/hooks';
+import { FingerTaps, fingerTapHandlers } from './fingerTaps';
 
 /** Where the canvas reads what to draw: the editor's state, followed outside React during a drag. */
 export interface PlanScene {
@@ -80,12 +81,13 @@ async function decodePicture(bytes: Uint8Array): Promise<CanvasImageSource | nul
 }
 
 function ZoomButton({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  const [taps] = useState(() => new FingerTaps());
   return (
     // No tooltip for a finger: it would linger over the plan after the tap.
     <Tooltip title={label} placement="left" disableTouchListener>
       <IconButton
         aria-label={label}
-        onClick={onClick}
+        {...fingerTapHandlers(taps, onClick)}
         sx={{
           p: '14px',
           color: ICON_COLOUR,

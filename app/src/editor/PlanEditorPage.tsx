@@ -40,6 +40,7 @@ import { GroupsCard } from './GroupsCard';
 import { showLayersPanel } from './LayersPanel';
 import { PlanCanvas } from './PlanCanvas';
 import { ROOM_KIND_LABELS, type EditorUi } from './ui';
+import { FingerTaps, fingerTapHandlers } from './fingerTaps';
 
 export const EDITOR_TEXT = {
   title: 'Помещения: ',
@@ -115,13 +116,14 @@ function ToolButton({ label, name, description, onClick, disabled, pressed, chil
   pressed?: boolean;
   children: ReactNode;
 }) {
+  const [taps] = useState(() => new FingerTaps());
   return (
     <ButtonBase
       aria-label={name ?? label}
       aria-description={description}
       aria-pressed={pressed}
       disabled={disabled}
-      onClick={onClick}
+      {...fingerTapHandlers(taps, onClick)}
       sx={(t) => ({
         flex: '1 1 0',
         minWidth: 48,
