@@ -1,5 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
-import { componentsWithStats } from './components.js';
+import { componentsWithStats, touchesEdge } from './components.js';
 import type { RoomRegion } from './rooms.js';
 import { closeMask } from './morphology.js';
 
@@ -33,8 +33,7 @@ export function findBalconies(cv: CV, scope: MatScope, barrier: Mat, footprint: 
   const s = stats.data32S;
   const border = new Uint8Array(n);
   for (let l = 1; l < n; l++) {
-    const x = s[l * 5], y = s[l * 5 + 1], w = s[l * 5 + 2], h = s[l * 5 + 3];
-    if (x === 0 || y === 0 || x + w === cols || y + h === rows) border[l] = 1;
+    if (touchesEdge(s, l, cols, rows)) border[l] = 1;
   }
   // Closed off from the border and not the flat: balconies, but also text boxes and symbols.
   const cand = scope.zeros(rows, cols, cv.CV_8UC1);

@@ -135,3 +135,9 @@ export function componentsWithStats(cv: CV, image: Mat, labels: Mat, stats: Mat,
   }
   return count;
 }
+
+/** Whether component `k` of `stats` (the data of `componentsWithStats`' stats) reaches the edge of a `cols` × `rows` picture. */
+export function touchesEdge(stats: Int32Array, k: number, cols: number, rows: number): boolean {
+  const x = stats[k * 5], y = stats[k * 5 + 1];
+  return x === 0 || y === 0 || x + stats[k * 5 + 2] === cols || y + stats[k * 5 + 3] === rows;
+}

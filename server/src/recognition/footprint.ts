@@ -1,5 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
-import { componentsWithStats } from './components.js';
+import { componentsWithStats, touchesEdge } from './components.js';
 
 /**
  * Outside: free space connected to the picture's border once the wall gaps are bridged.
@@ -16,8 +16,7 @@ export function footprintMask(cv: CV, scope: MatScope, closedWalls: Mat): Mat {
   const outside = new Uint8Array(n);
   const cols = free.cols, rows = free.rows;
   for (let i = 1; i < n; i++) {
-    const x = s[i * 5], y = s[i * 5 + 1], w = s[i * 5 + 2], h = s[i * 5 + 3];
-    if (x === 0 || y === 0 || x + w === cols || y + h === rows) outside[i] = 1;
+    if (touchesEdge(s, i, cols, rows)) outside[i] = 1;
   }
   const foot = scope.zeros(rows, cols, cv.CV_8UC1);
   const lab = labels.data32S;
@@ -56,9 +55,7 @@ export function reclaimLeakedRooms(cv: CV, scope: MatScope, footprint: Mat, radi
   const keep = new Uint8Array(n);
   let kept = 0;
   for (let i = 1; i < n; i++) {
-    const x = s[i * 5], y = s[i * 5 + 1], w = s[i * 5 + 2], h = s[i * 5 + 3];
-    const border = x === 0 || y === 0 || x + w === cols || y + h === rows;
-    if (!border) { keep[i] = 1; kept++; }
+    if (!touchesEdge(s, i, cols, rows)) { keep[i] = 1; kept++; }
   }
   if (kept) {
     const lab = labels.data32S, sd = seeds.data;

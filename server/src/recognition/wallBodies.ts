@@ -1,5 +1,5 @@
 import type { CV, Mat, MatScope } from './cv.js';
-import { componentsWithStats } from './components.js';
+import { componentsWithStats, touchesEdge } from './components.js';
 import type { StrokeStats } from './strokes.js';
 import { dilateMask } from './morphology.js';
 import { HATCH_STRIP_LENGTH, OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH } from './tuning.js';
@@ -107,8 +107,8 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   // Pockets taken only for the body of an outer wall: a room on one side, the sheet round the drawing on the other.
   const outerOnly = new Uint8Array(n);
   for (let k = 1; k < n; k++) {
-    const x = s[k * 5], y = s[k * 5 + 1], w = s[k * 5 + 2], h = s[k * 5 + 3], area = s[k * 5 + 4];
-    if (x === 0 || y === 0 || x + w === cols || y + h === rows) continue;
+    const w = s[k * 5 + 2], h = s[k * 5 + 3], area = s[k * 5 + 4];
+    if (touchesEdge(s, k, cols, rows)) continue;
     const width = 2 * inradius[k];
     if (width > limits.maxWidth || width < limits.minWidth) continue;
     // Long along its middle (area over width) and across its box: a ring inside a letter or a
@@ -133,8 +133,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   for (let k = 1; k < n; k++) if (s[k * 5 + 4] > s[sheet * 5 + 4] || !sheet) sheet = k;
   const room = new Uint8Array(n);
   for (let k = 1; k < n; k++) {
-    const x = s[k * 5], y = s[k * 5 + 1], w = s[k * 5 + 2], h = s[k * 5 + 3];
-    if (k !== sheet && !candidate[k] && !(x === 0 || y === 0 || x + w === cols || y + h === rows) && s[k * 5 + 4] >= limits.maxWidth * limits.maxWidth) room[k] = 1;
+    if (k !== sheet && !candidate[k] && !touchesEdge(s, k, cols, rows) && s[k * 5 + 4] >= limits.maxWidth * limits.maxWidth) room[k] = 1;
   }
   // The rim: ink beside each candidate pocket, how much of it is wall-thick, and whether a room
   // lies just across it (a wall parts a room from the outside or from another room; the band
@@ -217,11 +216,11 @@ function dropPocketsHoldingInk(il: Int32Array, s: Int32Array, n: number, labels:
   // Per ink component: the one pocket it borders, or -1 when it borders several or the picture's edge.
   const only = new Int32Array(n);
   for (let c = 1; c < n; c++) {
-    const x = s[c * 5], y = s[c * 5 + 1], w = s[c * 5 + 2], h = s[c * 5 + 3];
+    const w = s[c * 5 + 2], h = s[c * 5 + 3];
     // Dashes of axis lines drawn along or across a wall are no islands: only marks with more ink
     // than a line across their box (text) are.
     const area = s[c * 5 + 4];
-    if (x === 0 || y === 0 || x + w === cols || y + h === rows || area < minInk || Math.min(w, h) < MIN_MARK || area < LINE_INK * Math.max(w, h)) only[c] = -1;
+    if (touchesEdge(s, c, cols, rows) || area < minInk || Math.min(w, h) < MIN_MARK || area < LINE_INK * Math.max(w, h)) only[c] = -1;
   }
   for (let y = 1; y < rows - 1; y++) {
     for (let x = 1; x < cols - 1; x++) {
@@ -286,7 +285,7 @@ function roomsThroughDoors(cv: CV, scope: MatScope, dist: Mat, reach: number): U
   const edge = new Uint8Array(n);
   for (let k = 1; k < n; k++) {
     const x = s[k * 5], y = s[k * 5 + 1], w = s[k * 5 + 2], h = s[k * 5 + 3];
-    edge[k] = x === 0 || y === 0 || x + w === cols || y + h === rows ? 1 : 0;
+    edge[k] = touchesEdge(s, k, cols, rows) ? 1 : 0;
     // The paper inside a sheet's frame holds the drawing: its box holds the rooms' boxes.
     for (let q = 1; q < n && !edge[k]; q++) {
       if (q !== k && s[q * 5] >= x && s[q * 5 + 1] >= y && s[q * 5] + s[q * 5 + 2] <= x + w && s[q * 5 + 1] + s[q * 5 + 3] <= y + h) edge[k] = 1;
