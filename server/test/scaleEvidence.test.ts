@@ -5,7 +5,7 @@ import { decodePicture } from '../src/recognition/decode.js';
 import { typicalDoorWidth } from '../src/recognition/scaleHint.js';
 import { generatePlan } from '../bench/planGenerator.js';
 import { drawnAsOneDoor, type InkGrid } from '../src/recognition/doorLeaves.js';
-import { flatExtent, flatSpan, roomsTilt } from '../src/recognition/flatSpan.js';
+import { flatExtent, roomsTilt } from '../src/recognition/flatSpan.js';
 import type { Gap } from '../src/recognition/gaps.js';
 
 /** A mask of the given size with the listed rectangles [x0, y0, x1, y1) filled. */
@@ -33,7 +33,7 @@ describe('the span of the flat', () => {
     { what: 'a frame line beside the flat, clear of its wall', extra: [[2, 0, 6, 320]] as [number, number, number, number][] },
   ])('is that of its outer walls with $what', ({ extra }) => {
     const mask = maskOf(W, H, [...flat, ...extra]);
-    expect(flatSpan(mask, W, H, rooms, 4)).toBe(299 - 100);
+    expect(flatExtent(mask, W, H, rooms, 4)?.span).toBe(299 - 100);
     // The whole mask's span is what the hint used to rest on.
     if (extra.length) expect(wallSpan(mask, W, H)).toBeGreaterThan(199);
   });
@@ -42,13 +42,13 @@ describe('the span of the flat', () => {
     // A third room 300..380 drawn onto the right wall but not among the rooms.
     // Its bottom wall broken by a window 40 px wide.
     const mask = maskOf(W, H, [...flat, [300, 40, 380, 50], [300, 150, 320, 160], [360, 150, 380, 160], [370, 40, 380, 160]]);
-    expect(flatSpan(mask, W, H, rooms, 4)).toBe(379 - 100);
+    expect(flatExtent(mask, W, H, rooms, 4)?.span).toBe(379 - 100);
   });
 
   it('leaves out a line running alongside an outer wall within a window’s width of it (a sheet’s edge)', () => {
     // 2..3 cells right of the right wall, as long as the flat is high; a partition meets that wall.
     const mask = maskOf(W, H, [...flat, [200, 100, 290, 104], [352, 30, 355, 170]]);
-    expect(flatSpan(mask, W, H, [...rooms, box(202, 104, 290, 150)], 4)).toBe(299 - 100);
+    expect(flatExtent(mask, W, H, [...rooms, box(202, 104, 290, 150)], 4)?.span).toBe(299 - 100);
   });
 
   it('measures a tilted flat along its own rows as well as along the picture’s', () => {
@@ -73,8 +73,8 @@ describe('the span of the flat', () => {
   });
 
   it('is null without rooms or without walls beside them', () => {
-    expect(flatSpan(maskOf(W, H, flat), W, H, [], 4)).toBeNull();
-    expect(flatSpan(new Uint8Array(W * H), W, H, rooms, 4)).toBeNull();
+    expect(flatExtent(maskOf(W, H, flat), W, H, [], 4)).toBeNull();
+    expect(flatExtent(new Uint8Array(W * H), W, H, rooms, 4)).toBeNull();
   });
 });
 

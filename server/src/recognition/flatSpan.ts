@@ -21,15 +21,8 @@ const JOIN_CELLS = 3;
  * breaks no wider than a window. A logo,
  * a frame or a table edge left in the wall mask apart from the flat does not widen it, and
  * walls of rooms that were not found still count as long as they are joined to the others.
- * Null without rooms or without any wall next to them.
- */
-export function flatSpan(mask: Uint8Array, width: number, height: number, rooms: readonly { polygon: readonly Point[] }[], partitionPx: number, doorPx?: number): number | null {
-  return flatExtent(mask, width, height, rooms, partitionPx, doorPx)?.span ?? null;
-}
-
-/**
- * The flat's walls as `flatSpan` joins them, measured twice: `span` along the picture's rows
- * (what the app measures), `width` along the sheet's tilt `tilt` (radians, the rooms' edges'
+ * Measured twice: `span` along the picture's rows (what the app measures), `width` along the
+ * sheet's tilt `tilt` (radians, the rooms' edges'
  * angle): the plan's own width between its outer walls on a tilted photo.
  */
 export function flatExtent(mask: Uint8Array, width: number, height: number, rooms: readonly { polygon: readonly Point[] }[], partitionPx: number, doorPx?: number, tilt = 0): { span: number; width: number } | null {
