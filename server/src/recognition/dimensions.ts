@@ -112,6 +112,12 @@ interface Reading {
  */
 const OFF_MIDDLE = 0.1;
 
+/** The millimetres a line reads when it is a dimension number alone: no name, no area. */
+function millimetres(l: TextLine): number | null {
+  const parts = parseLine(l.text);
+  return parts.mm === undefined || parts.name || parts.area !== undefined ? null : parts.mm;
+}
+
 /** The dimension line a number is written on: the nearest long line just under or over it. */
 function lineOf(pic: GreyPicture, l: TextLine, minLength: number): { y: number; length: number; middle: number } | null {
   // Boxes read from a scaled picture lie between pixels: the rows looked at are whole.
@@ -143,10 +149,10 @@ export function overallWidth(lines: readonly TextLine[], pic: GreyPicture, flat:
     const cy = (l.y0 + l.y1) / 2, cx = (l.x0 + l.x1) / 2;
     if (l.x1 - l.x0 < l.y1 - l.y0) continue;
     if ((cy > flat.y0 && cy < flat.y1) || cx < flat.x0 || cx > flat.x1) continue;
-    const parts = parseLine(l.text);
-    if (parts.mm === undefined || parts.name || parts.area !== undefined || parts.mm < 300) continue;
+    const mm = millimetres(l);
+    if (mm === null || mm < 300) continue;
     const line = lineOf(pic, l, (1 - SPAN_TOLERANCE) * widthPx);
-    if (line && line.length <= (1 + SPAN_TOLERANCE) * widthPx) readings.push({ mm: parts.mm, lineY: line.y, length: line.length, offMiddle: Math.abs(cx - line.middle) / line.length });
+    if (line && line.length <= (1 + SPAN_TOLERANCE) * widthPx) readings.push({ mm, lineY: line.y, length: line.length, offMiddle: Math.abs(cx - line.middle) / line.length });
   }
   // Numbers on one line: one overall dimension, or a chain whose parts add up to the width.
   const groups: Reading[][] = [];
@@ -177,8 +183,8 @@ export function dimensionBeyondFlat(lines: readonly TextLine[], pic: GreyPicture
   return lines.some((l) => {
     const cy = (l.y0 + l.y1) / 2, cx = (l.x0 + l.x1) / 2;
     if (l.x1 - l.x0 < l.y1 - l.y0 || (cy > flat.y0 && cy < flat.y1)) return false;
-    const parts = parseLine(l.text);
-    if (parts.mm === undefined || parts.name || parts.area !== undefined || parts.mm < 3000) return false;
+    const mm = millimetres(l);
+    if (mm === null || mm < 3000) return false;
     const line = lineOf(pic, l, (1 + SPAN_TOLERANCE) * widthPx);
     return line !== null && line.length <= 2 * widthPx && Math.abs(cx - line.middle) / line.length <= OFF_MIDDLE;
   });
