@@ -12,6 +12,8 @@ export interface RealPlan {
   width: number;
   height: number;
   rooms: RoomPixels[];
+  /** Each truth room's type on the typed sets ("closet", "hall", …), "room" on the others. */
+  kinds: string[];
   openings: { center: Pt; radius: number }[];
   walls: Uint8Array;
 }
@@ -25,6 +27,9 @@ const TYPE_COLOURS = [
   [255, 160, 96],
   [255, 224, 224],
 ];
+
+/** The types those colours stand for, in their order. */
+const TYPE_NAMES = ['closet', 'bathroom', 'living', 'bedroom', 'hall', 'balcony'];
 
 /** Truth rooms smaller than this (pixels) are annotation specks. */
 const MIN_TRUTH_ROOM = 50;
@@ -66,6 +71,7 @@ export async function loadRealPlan(cv: CV, dir: string, id: string, typed = true
     code[i] = k;
   }
   const rooms = componentsOfCodes(code, width, height).filter((c) => c.length >= MIN_TRUTH_ROOM);
+  const kinds = rooms.map((c) => (typed ? TYPE_NAMES[code[c[0]] - 1] : 'room'));
   const close = await rawOf(join(dir, `${id}_close.png`), 1);
   const om = new Uint8Array(width * height);
   for (let i = 0; i < om.length; i++) om[i] = close.data[i] > 127 ? 255 : 0;
@@ -75,7 +81,7 @@ export async function loadRealPlan(cv: CV, dir: string, id: string, typed = true
   const wallImg = await rawOf(join(dir, `${id}_wall.png`), 1);
   const walls = new Uint8Array(width * height);
   for (let i = 0; i < walls.length; i++) walls[i] = wallImg.data[i] > 127 ? 1 : 0;
-  return { id, bytes, width, height, rooms, openings, walls };
+  return { id, bytes, width, height, rooms, kinds, openings, walls };
 }
 
 /** 4-connected components of equal non-zero codes, as pixel index lists. */

@@ -13,6 +13,7 @@ import { addPlanText, planTextRows, printCalibration, printPlanText, takePlanTex
 import { stopOcr } from '../src/recognition/ocr.js';
 import { benchDir, flagReader } from './benchArgs.js';
 import { runShards } from './shards.js';
+import { addCounts, failureKinds, type FailureCounts } from './failureKinds.js';
 import { maskIou, matchRooms, pointRecall, quantile, rasterise, type RoomPixels } from './score.js';
 
 const args = process.argv.slice(2);
@@ -51,6 +52,8 @@ interface Row {
   ms: number;
   wallInter?: number;
   wallUnion?: number;
+  /** On the real sets: the failures by truth type and cause. */
+  failures?: FailureCounts;
 }
 
 /** Plans of a real set that rules were developed on: every third, so both parts span the set. */
@@ -137,7 +140,8 @@ async function run(cv: CV, t: Task): Promise<Row> {
   const { reply } = await analyseBytes(plan.bytes);
   const ms = performance.now() - t0;
   sampleRss();
-  const m = matchRooms(plan.width * plan.height, plan.rooms, foundRooms(cv, plan.width, plan.height, reply.rooms));
+  const found = foundRooms(cv, plan.width, plan.height, reply.rooms);
+  const m = matchRooms(plan.width * plan.height, plan.rooms, found);
   const openings = [...reply.doors, ...reply.windows].map((d) => ({ x: d.center[0], y: d.center[1] }) as Pt);
   const walls = maskIou(await decodeWalls(reply.walls_png), plan.walls);
   return {
@@ -151,6 +155,7 @@ async function run(cv: CV, t: Task): Promise<Row> {
     ms,
     wallInter: walls.inter,
     wallUnion: walls.union,
+    failures: failureKinds(plan.width * plan.height, plan.rooms, plan.kinds, found, m.pairs),
   };
 }
 
@@ -205,9 +210,25 @@ function printTables(rows: Row[]): void {
   const scaled = rows.filter((r) => r.confidence !== null);
   if (scaled.length) printCalibration(scaled.map((r) => ({ name: r.name, scaleErr: r.confidence === 'нет' ? null : r.scaleErr, confidence: r.confidence === 'нет' ? null : r.confidence })));
   if (verbose) {
+    printFailures(rows);
     for (const x of rows) {
       console.log(`    ${x.group.padEnd(16)} ${x.name.padEnd(22)} rooms ${x.matched}/${x.truth} found ${x.found} iou ${f2(x.matched ? x.iouSum / x.matched : NaN)} doors ${x.doorsHit}/${x.doorsTruth}${x.scaleErr !== null ? ` scale ${f2(x.scaleErr)} ${x.confidence}` : ''}${x.wallUnion ? ` walls ${f2(x.wallInter! / x.wallUnion)}` : ''} ${x.ms.toFixed(0)} ms`);
     }
+  }
+}
+
+/** The real sets' failures, tuned and held out side by side, most frequent first. */
+function printFailures(rows: Row[]): void {
+  for (const g of [...new Set(rows.filter((r) => r.failures).map((r) => r.group))]) {
+    const parts = [true, false].map((tuned) => {
+      const total: FailureCounts = {};
+      for (const r of rows) if (r.group === g && r.tuned === tuned && r.failures) addCounts(total, r.failures);
+      return total;
+    });
+    const keys = [...new Set(parts.flatMap((p) => Object.keys(p)))].sort((a, b) => (parts[0][b] ?? 0) + (parts[1][b] ?? 0) - (parts[0][a] ?? 0) - (parts[1][a] ?? 0) || a.localeCompare(b));
+    if (!keys.length) continue;
+    console.log(`\n${g}: rooms that fail, tuned / held out`);
+    for (const k of keys) console.log(`  ${String(parts[0][k] ?? 0).padStart(4)} / ${String(parts[1][k] ?? 0).padEnd(4)} ${k}`);
   }
 }
 
