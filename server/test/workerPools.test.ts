@@ -7,8 +7,9 @@ import { generatePlan } from '../bench/planGenerator.js';
 describe('the worker pools plugin', () => {
   it('decorates the server with pools built from the settings, warms them on listen and closes them with the server', async () => {
     const app = Fastify();
-    await app.register(workerPools, { settings: { recognitionTimeoutMs: 12_345, recognitionMemoryMb: 200 } });
-    expect(app.recognition.timeoutMs).toBe(12_345);
+    // A timeout well above a loaded machine's worst analysis, so the check of the setting cannot fail the request.
+    await app.register(workerPools, { settings: { recognitionTimeoutMs: 54_321, recognitionMemoryMb: 200 } });
+    expect(app.recognition.timeoutMs).toBe(54_321);
     // 200 MB holds less than one recognition worker: the pool keeps one all the same.
     expect(app.recognition.threads).toBe(1);
     await app.listen({ host: '127.0.0.1', port: 0 });
