@@ -159,7 +159,9 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
           for (let t = 1; t <= across; t++) {
             const j = i - t * st;
             if (dk[j]) continue;
-            if (room[lab[j]] || inside[j]) byRoom[k] = 1;
+            // A room is wider than the walls round it: a pocket as wide as the one across the
+            // line (the cells of a table, the strips of a hatch) is no room beside a wall.
+            if ((room[lab[j]] && inradius[lab[j]] > inradius[k]) || inside[j]) byRoom[k] = 1;
             if (lab[j] === sheet) bySheet[k] = 1;
             break;
           }
