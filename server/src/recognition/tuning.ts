@@ -173,3 +173,12 @@ export const CROSSING_LINE_BESIDE = 4;
  * a hatch strip runs across its band, the band between two dimension lines along the whole drawing.
  */
 export const HATCH_STRIP_LENGTH = 2;
+
+// Scanned house plans: fittings and furniture drawn in full ink; sheets that are no plans.
+
+/**
+ * How many times a wall body's width the narrower side of a room beside it spans at least: a
+ * 1 m corridor beside a 0.5 m outer wall does; the cell next to an empty one in a table's row,
+ * as high as it, does not.
+ */
+export const ROOM_OVER_WALL = 1.5;
