@@ -182,3 +182,13 @@ export const HATCH_STRIP_LENGTH = 2;
  * as high as it, does not.
  */
 export const ROOM_OVER_WALL = 1.5;
+
+/**
+ * Share of a pocket's drawn sides in full ink above which it is no cupboard: a cupboard's front
+ * is drawn in a lighter or thinner pen than the walls, so some of its sides fall below the ink
+ * threshold (cupboards on the plans looked at keep up to 0.82 of their sides dark); a pocket
+ * closed all round in full ink is furniture or a fitting drawn over the floor (a bath, a car in
+ * its garage, the cells of a tiled terrace), or a plan scanned in two tones, where the pen says
+ * nothing.
+ */
+export const CLOSET_FULL_INK_SIDES = 0.9;
