@@ -125,7 +125,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
     if (!room || area > CLOSET.maxRoomShare * room.area) continue;
     if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
     if (darkSide < CLOSET.minDarkSide * lineSide && wallSide < CLOSET.walledIn * border) continue;
-    if (lineSide > 0 && darkSide > CLOSET_FULL_INK_SIDES * lineSide) continue;
+    if (lineSide > 0 && darkSide > CLOSET_FULL_INK_SIDES * lineSide && wallSide < CLOSET.walledIn * border) continue;
     if (lineRunsOn(lines, closed, s, l, CROSSING_LINE_RUN * doorW)) continue;
     relabel.set(l, next);
     room.area -= area;

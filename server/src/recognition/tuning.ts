@@ -189,6 +189,6 @@ export const ROOM_OVER_WALL = 1.5;
  * threshold (cupboards on the plans looked at keep up to 0.82 of their sides dark); a pocket
  * closed all round in full ink is furniture or a fitting drawn over the floor (a bath, a car in
  * its garage, the cells of a tiled terrace), or a plan scanned in two tones, where the pen says
- * nothing.
+ * nothing. A niche walled in on most sides is a cupboard whatever the pen of its front.
  */
 export const CLOSET_FULL_INK_SIDES = 0.9;
