@@ -6,6 +6,7 @@ import { loadCv, withScope, type CV } from '../src/recognition/cv.js';
 import { keepFlatStructure, planLike } from '../src/recognition/flatStructure.js';
 import { bodyLimits, fillWallBodies } from '../src/recognition/wallBodies.js';
 import type { FixtureTruth } from '../bench/writeFixtures.js';
+import { generateNonPlan } from '../bench/nonPlans.js';
 import { matchRooms, pointRecall, rasterise } from '../bench/score.js';
 
 const FIXTURES = resolve(import.meta.dirname, 'fixtures/plans');
@@ -108,6 +109,11 @@ describe('recognition of the shipped plan fixtures', () => {
 
   it.each(['nonplan-blank-1', 'nonplan-noise-1', 'nonplan-text-7001'])('finds no rooms in %s, a picture that is no plan', async (name) => {
     const { reply } = await analyseBytes(readFileSync(resolve(FIXTURES, `${name}.jpg`)));
+    expect(reply.rooms).toEqual([]);
+  });
+
+  it('finds no rooms on a typed page whose ruled table has empty cells between rows of text', async () => {
+    const { reply } = await analyseBytes(await generateNonPlan('text', 1000));
     expect(reply.rooms).toEqual([]);
   });
 });
@@ -259,6 +265,22 @@ describe('wall bodies drawn as two lines', () => {
       ['sheet', 50, 300, 0],
     ];
     for (const [where, x, y, v] of cases) expect(at(x, y), where).toBe(v);
+  });
+
+  // A typed page's ruled table: rows of cells as high as a wall body and a few times longer,
+  // text in some of them. The empty cells have only other cells across their lines, never a
+  // room far wider than they are.
+  it('leaves alone the empty cells of a ruled table beside cells holding text', () => {
+    const cols = 1600, rows = 1200;
+    const { ink, box } = sheet(cols, rows);
+    const x0 = 400, y0 = 300, cellW = 180, cellH = 60;
+    for (let r = 0; r <= 5; r++) box(x0, y0 + r * cellH, x0 + 3 * cellW + 1, y0 + r * cellH + 1);
+    for (let c = 0; c <= 3; c++) box(x0 + c * cellW, y0, x0 + c * cellW + 1, y0 + 5 * cellH + 1);
+    // A word in the first cell of every row, as blocks of letters.
+    for (let r = 0; r < 5; r++) for (let k = 0; k < 5; k++) box(x0 + 20 + 28 * k, y0 + r * cellH + 20, x0 + 38 + 28 * k, y0 + r * cellH + 40);
+    const out = fill(cols, rows, ink);
+    const at = (x: number, y: number): number => (out ? out[y * cols + x] : 0);
+    for (const [x, y] of [[x0 + 270, y0 + 30], [x0 + 450, y0 + 150], [x0 + 270, y0 + 270]]) expect(at(x, y), `cell at ${x}, ${y}`).toBe(0);
   });
 
   it('changes nothing on a plan of solid walls', () => {

@@ -26,7 +26,7 @@ describe('built-in cupboards drawn in thin lines', () => {
   // One room 6..193 × 6..133 inside 6 px walls, a door 30 px wide bridged in its bottom wall.
   const cols = 200, rows = 140, doorW = 30;
 
-  function plan(alcove = false, dimensions = false, faceLine = false): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array; ink: Uint8Array } {
+  function plan(alcove = false, dimensions = false, faceLine = false, fullInk = false): { walls: Uint8Array; closed: Uint8Array; lines: Uint8Array; ink: Uint8Array } {
     const walls = new Uint8Array(cols * rows), lines = new Uint8Array(cols * rows);
     const fill = painter(cols);
     fill(walls, 0, 0, cols - 1, rows - 1);
@@ -36,8 +36,8 @@ describe('built-in cupboards drawn in thin lines', () => {
     if (alcove) fill(walls, 150, 101, 155, 133);
     const closed = walls.slice();
     fill(closed, 100, 134, 129, 139);
-    // A cupboard 57 × 33 against the top wall: two sides and a front.
-    fill(lines, 20, 6, 21, 40); fill(lines, 79, 6, 80, 40); fill(lines, 20, 39, 80, 40);
+    // A cupboard 57 × 33 against the top wall: two sides and a front (the front drawn fainter, below).
+    fill(lines, 20, 6, 21, 40); fill(lines, 79, 6, 80, 40);
     // The door's leaf and swing: a quarter disc standing on the bridge.
     fill(lines, 100, 104, 101, 133);
     for (let a = 0; a <= 90; a += 0.5) {
@@ -53,9 +53,12 @@ describe('built-in cupboards drawn in thin lines', () => {
     if (dimensions) { fill(lines, 6, 112, 193, 113); fill(lines, 170, 6, 171, 133); }
     // The top wall's face outlined in a thin line all along the room, as some plans draw it.
     if (faceLine) fill(lines, 6, 6, 193, 6);
-    // Everything so far is drawn in the plan's ink; a fitting of a cupboard's shape against the
-    // left wall is drawn only faintly.
+    // Everything so far is drawn in the plan's ink; the cupboard's front in a lighter pen, unless
+    // the whole piece is drawn in full ink like furniture; a fitting of a cupboard's shape
+    // against the left wall is drawn only faintly.
+    if (fullInk) fill(lines, 20, 39, 80, 40);
     const ink = lines.slice();
+    fill(lines, 20, 39, 80, 40);
     fill(lines, 6, 60, 40, 61); fill(lines, 6, 99, 40, 100); fill(lines, 39, 60, 40, 100);
     // The alcove's front, faint as well.
     if (alcove) fill(lines, 150, 99, 193, 100);
@@ -63,8 +66,8 @@ describe('built-in cupboards drawn in thin lines', () => {
   }
 
   /** Finds the plan's rooms, then its cupboards, and hands both to `check` while the masks live. */
-  function splitPlan(alcove: boolean, check: (found: { at: (x: number, y: number) => number; rooms: RoomRegion[]; before: number[]; closets: RoomRegion[] }) => void, dimensions = false, faceLine = false): void {
-    const { walls, closed, lines, ink } = plan(alcove, dimensions, faceLine);
+  function splitPlan(alcove: boolean, check: (found: { at: (x: number, y: number) => number; rooms: RoomRegion[]; before: number[]; closets: RoomRegion[] }) => void, dimensions = false, faceLine = false, fullInk = false): void {
+    const { walls, closed, lines, ink } = plan(alcove, dimensions, faceLine, fullInk);
     withScope(cv, (scope) => {
       const mat = (d: Uint8Array) => matOf(scope, rows, cols, d);
       const closedMat = mat(closed);
@@ -96,6 +99,15 @@ describe('built-in cupboards drawn in thin lines', () => {
       expect(closets[0].area).toBeGreaterThan(57 * 33);
       expect(rooms[0].area + closets[0].area).toBe(before[0]);
     });
+  });
+
+  // A bath, a bed or a car drawn over the floor in the walls' own ink, or a plan scanned in two
+  // tones: every side as dark as the rest, nothing tells a cupboard's lighter front.
+  it('takes no box against a wall drawn all round in full ink for a cupboard', () => {
+    splitPlan(false, ({ at, rooms, closets }) => {
+      expect(closets).toEqual([]);
+      expect(at(50, 20)).toBe(rooms[0].label);
+    }, false, false, true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import { componentsWithStats } from './components.js';
-import { CLOSET_BRIDGE_REACH, CROSSING_LINE_BESIDE, CROSSING_LINE_INK, CROSSING_LINE_RUN } from './tuning.js';
+import { CLOSET_BRIDGE_REACH, CLOSET_FULL_INK_SIDES, CROSSING_LINE_BESIDE, CROSSING_LINE_INK, CROSSING_LINE_RUN } from './tuning.js';
 import type { RoomRegion } from './rooms.js';
 
 /** What a pocket of a room must look like to be taken for a built-in cupboard. */
@@ -125,6 +125,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
     if (!room || area > CLOSET.maxRoomShare * room.area) continue;
     if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
     if (darkSide < CLOSET.minDarkSide * lineSide && wallSide < CLOSET.walledIn * border) continue;
+    if (lineSide > 0 && darkSide > CLOSET_FULL_INK_SIDES * lineSide && wallSide < CLOSET.walledIn * border) continue;
     if (lineRunsOn(lines, closed, s, l, CROSSING_LINE_RUN * doorW)) continue;
     relabel.set(l, next);
     room.area -= area;

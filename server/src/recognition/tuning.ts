@@ -173,3 +173,22 @@ export const CROSSING_LINE_BESIDE = 4;
  * a hatch strip runs across its band, the band between two dimension lines along the whole drawing.
  */
 export const HATCH_STRIP_LENGTH = 2;
+
+// Scanned house plans: fittings and furniture drawn in full ink; sheets that are no plans.
+
+/**
+ * How many times a wall body's width the narrower side of a room beside it spans at least: a
+ * 1 m corridor beside a 0.5 m outer wall does; the cell next to an empty one in a table's row,
+ * as high as it, does not.
+ */
+export const ROOM_OVER_WALL = 1.5;
+
+/**
+ * Share of a pocket's drawn sides in full ink above which it is no cupboard: a cupboard's front
+ * is drawn in a lighter or thinner pen than the walls, so some of its sides fall below the ink
+ * threshold (cupboards on the plans looked at keep up to 0.82 of their sides dark); a pocket
+ * closed all round in full ink is furniture or a fitting drawn over the floor (a bath, a car in
+ * its garage, the cells of a tiled terrace), or a plan scanned in two tones, where the pen says
+ * nothing. A niche walled in on most sides is a cupboard whatever the pen of its front.
+ */
+export const CLOSET_FULL_INK_SIDES = 0.9;

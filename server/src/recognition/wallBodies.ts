@@ -2,7 +2,7 @@ import type { CV, Mat, MatScope } from './cv.js';
 import { componentsWithStats, touchesEdge } from './components.js';
 import type { StrokeStats } from './strokes.js';
 import { dilateMask } from './morphology.js';
-import { HATCH_STRIP_LENGTH, OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH } from './tuning.js';
+import { HATCH_STRIP_LENGTH, OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH, ROOM_OVER_WALL } from './tuning.js';
 
 /**
  * Walls drawn hollow: two thin parallel lines with white or a 45° hatch between them, closed
@@ -159,7 +159,10 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
           for (let t = 1; t <= across; t++) {
             const j = i - t * st;
             if (dk[j]) continue;
-            if (room[lab[j]] || inside[j]) byRoom[k] = 1;
+            // A room is wider than the walls round it: the next cell of a table's row, as high
+            // as this one, is no room beside a wall.
+            const q = lab[j];
+            if ((room[q] && Math.min(s[q * 5 + 2], s[q * 5 + 3]) > ROOM_OVER_WALL * 2 * inradius[k]) || inside[j]) byRoom[k] = 1;
             if (lab[j] === sheet) bySheet[k] = 1;
             break;
           }
