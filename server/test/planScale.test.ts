@@ -36,6 +36,28 @@ describe('scale from printed room areas', () => {
     expect(suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 12, areas })?.source).toBe('площади помещений (1 шт.)');
   });
 
+  // Rooms of 10 mm/px whose outlines lie `inset` px inside the wall faces, as on a photo whose
+  // blur spreads the walls' ink; the printed areas are those between the faces, to a tenth.
+  const rooms = (inset: number) =>
+    [[1.2, 1.8], [1.5, 2.0], [2.0, 3.0], [3.0, 4.0], [3.5, 5.0]].map(([w, h]) => {
+      const a = (w * 1000) / 10 - 2 * inset, b = (h * 1000) / 10 - 2 * inset;
+      return { m2: Math.round(w * h * 10) / 10, px: a * b, perimeterPx: 2 * (a + b) };
+    });
+
+  it.each([
+    ['outlines on the faces', 0],
+    ['outlines a pixel and a half inside them', 1.5],
+  ])('fits the band the outlines lie inside their walls: %s', (_, inset) => {
+    const fit = scaleFromAreas(rooms(inset))!;
+    expect(fit.rooms).toBe(5);
+    expect(fit.mmPerPx).toBeCloseTo(10, 1);
+    expect(fit.inset).toBeCloseTo(inset, 0);
+  });
+
+  it('fits no band over too few rooms to tell it from the scale', () => {
+    expect(scaleFromAreas(rooms(1.5).slice(3))!.inset).toBe(0);
+  });
+
   it('gives nothing without a usable area', () => {
     expect(scaleFromAreas([])).toBeNull();
     expect(scaleFromAreas([{ m2: 0, px: 100 }])).toBeNull();
