@@ -87,6 +87,12 @@ describe('the scale hint in order of trust', () => {
     ['a dimension read on two lines stands against the doors', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: true }, areas: areas(3) }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['areas the doors contradict give way to the doors', { ...doors, areas: areas(3).map((a) => ({ ...a, m2: 4 * a.m2 })) }, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
     ['a dimension with one door, nothing to contradict it', { ...oneDoor, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
+    // On a photo a number read once is sure only when something read besides says the same.
+    ['a photo’s dimension the doors confirm', { ...doors, photo: true, overall: { mm: 8200, numbers: 1, confirmed: false } }, 8200, 'размерная цепочка 8 200 мм', 'высокая'],
+    ['a photo’s dimension the areas confirm', { ...oneDoor, photo: true, overall: { mm: 10_100, numbers: 1, confirmed: false }, areas: areas(7) }, 10_100, 'размерная цепочка 10 100 мм', 'высокая'],
+    ['a photo’s dimension with one door, nothing to confirm it', { ...oneDoor, photo: true, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'средняя'],
+    // 10 mm/px against the doors' 8: within what a misread number is told by, beyond the doors' own spread.
+    ['a photo’s dimension the doors leave in doubt', { ...doors, photo: true, overall: { mm: 10_000, numbers: 1, confirmed: false } }, 10_000, 'размерная цепочка 10 000 мм', 'средняя'],
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     // The rooms reach 930 of the 1000 px between the outer walls: the walls' thickness.
     ['printed areas, the rooms reaching the outer walls', { ...doors, areas: areas(7), roomsWidthPx: 930 }, 10_000, 'площади помещений (7 шт.)', 'высокая'],

@@ -18,6 +18,8 @@ export interface ScaleEvidence {
   roomsWidthPx?: number;
   /** Whether the plan's dimensions say the flat reaches beyond the walls found. */
   flatCutShort?: boolean;
+  /** Whether the picture is a photo of the sheet (grey paper), whose small print is misread more. */
+  photo?: boolean;
 }
 
 export interface ScaleSuggestion {
@@ -66,6 +68,9 @@ export function formatMetres(mm: number): string {
 
 /** Share by which the words' scale may differ from the doors' before the words are not believed. */
 const DOOR_DISAGREEMENT = 0.35;
+
+/** Share by which the doors' scale strays from the plan's: leaves of 0.7 to 0.9 m round the 0.8 m taken. */
+const DOOR_SPREAD = 0.15;
 
 /** Share by which a room's printed area may stray from the fit and still count for it. */
 const AREA_INLIER = 0.1;
@@ -179,7 +184,10 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     // One number read once is sure unless rooms whose areas agree among themselves say otherwise:
     // then a digit was misread, or the line is another's.
     const contradicted = areasSure && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) > CHAIN_AREA_AGREEMENT;
-    confidence = (lone && !contradicted) || overall.confirmed || agrees ? 'высокая' : 'средняя';
+    // On a photo a number a few pixels high is misread with the engine's full confidence (a 9
+    // for a 3, an 8 for a 0): read once, it is sure only when the doors say the same.
+    const checked = !e.photo || (doorMmPerPx !== null && Math.abs(doorMmPerPx / mmPerPx - 1) <= DOOR_SPREAD);
+    confidence = (lone && !contradicted && checked) || overall.confirmed || agrees ? 'высокая' : 'средняя';
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
