@@ -115,6 +115,11 @@ describe('the scale hint in order of trust', () => {
     expect(hint.question).toBe(`Ширина плана по крайним стенам ≈ ${(valueMm / 1000).toFixed(1).replace('.', ',')} м?`);
   });
 
+  it('gives no hint from the strokes of a picture in which no room was found', () => {
+    expect(suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 3, rooms: 0 })).toBeNull();
+    expect(suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 12, rooms: 4 })?.source).toBe('толщина перегородок (120 мм)');
+  });
+
   it.each([
     [950, '950'],
     [7740, '7 740'],

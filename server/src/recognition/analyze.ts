@@ -412,7 +412,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   ]);
   const timings = { decode: decodeMs, ...rec.timings, ocr: t2 - t1, encode: performance.now() - t2 };
   const reply = analysisReply(rec, words.labels, walls, overlay);
-  const hint = suggestScale({ spanPx, widthPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas, roomsWidthPx: words.roomsWidthPx, flatCutShort: words.dimensionBeyond, photo: !onWhitePaper(pic) });
+  const hint = suggestScale({ spanPx, widthPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas, roomsWidthPx: words.roomsWidthPx, flatCutShort: words.dimensionBeyond, photo: !onWhitePaper(pic), rooms: rec.rooms.length });
   return { reply, hint, timings };
 }
 

@@ -18,6 +18,8 @@ export interface ScaleEvidence {
   roomsWidthPx?: number;
   /** Whether the plan's dimensions say the flat reaches beyond the walls found. */
   flatCutShort?: boolean;
+  /** How many rooms were recognised; unknown when absent. */
+  rooms?: number;
   /** Whether the picture is a photo of the sheet (grey paper), whose small print is misread more. */
   photo?: boolean;
 }
@@ -199,7 +201,8 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     // is off by more than a tenth on too many plans to be called sure.
     confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'средняя' : 'низкая';
     source = `ширина дверей (${doors.agreeing} шт., по ${DOOR_OPENING_MM} мм)`;
-  } else if (e.partitionPx > 0) {
+  } else if (e.partitionPx > 0 && e.rooms !== 0) {
+    // Without a room found the thinnest stroke is any line of the picture, not a partition.
     mmPerPx = PARTITION_MM / e.partitionPx;
     confidence = 'низкая';
     source = `толщина перегородок (${PARTITION_MM} мм)`;
