@@ -187,7 +187,7 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     // then a digit was misread, or the line is another's.
     const contradicted = areasSure && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) > CHAIN_AREA_AGREEMENT;
     // On a photo a number a few pixels high is misread with the engine's full confidence (a 9
-    // for a 3, an 8 for a 0): read once, it is sure only when the doors say the same.
+    // for a 3, an 8 for a 0): read once, it is sure only when the doors or the areas say the same.
     const checked = !e.photo || (doorMmPerPx !== null && Math.abs(doorMmPerPx / mmPerPx - 1) <= DOOR_SPREAD);
     confidence = (lone && !contradicted && checked) || overall.confirmed || agrees ? 'высокая' : 'средняя';
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
