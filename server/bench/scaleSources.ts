@@ -44,8 +44,8 @@ for (let seed = from; seed <= (to ?? from); seed++) {
   const words = await readPlanWords(pic, rec.rooms, rec.walls, widthPx);
   out.push(`  overall ${JSON.stringify(words.overall)} → mm/px ${words.overall ? f2(words.overall.mm / (words.overall.spanPx ?? widthPx)) : '—'} (truth ${f2(truthMmPx)})`);
   const fit = scaleFromAreas(words.areas);
-  out.push(`  areas ${words.areas.map((a) => `${a.m2}:${f2(Math.sqrt(a.m2 / a.px) * 1000 / truthMmPx)}`).join(' ')} fit ${fit ? `${f2(fit.mmPerPx)} (${f2(fit.mmPerPx / truthMmPx)}) rooms ${fit.rooms} spread ${f2(fit.spread)}` : '—'} roomsWidth ${f2(words.roomsWidthPx)}`);
-  out.push(`  doors ${rec.doorWidthsPx.map((w) => f2(w * truthMmPx)).join(' ')} mm; partition ${rec.partitionPx} px = ${f2(rec.partitionPx * truthMmPx)} mm`);
+  out.push(`  areas ${words.areas.map((a) => `${a.m2}:${f2(Math.sqrt(a.m2 / a.px) * 1000 / truthMmPx)}`).join(' ')} fit ${fit ? `${f2(fit.mmPerPx)} (${f2(fit.mmPerPx / truthMmPx)}) rooms ${fit.rooms} spread ${f2(fit.spread)} inset ${f2(fit.inset)}` : '—'} roomsWidth ${f2(words.roomsWidthPx)}`);
+  out.push(`  rooms ${rec.rooms.length}; doors ${rec.doorWidthsPx.map((w) => f2(w * truthMmPx)).join(' ')} mm; partition ${rec.partitionPx} px = ${f2(rec.partitionPx * truthMmPx)} mm`);
   const { hint } = await analyseBytes(plan.bytes);
   out.push(`  hint ${hint ? `${hint.value_mm} (${f2(hint.value_mm / plan.spanMm)}) ${hint.confidence} ${hint.source}` : 'none'}`);
   console.log(out.join('\n'));

@@ -78,8 +78,12 @@ export function printPlanText(): void {
     for (const [name, of] of groups) {
       const sum = (k: 'matched' | 'named' | 'kindRight'): number => of.reduce((s, p) => s + p[k], 0);
       const within3 = of.filter((p) => p.scaleErr !== null && p.scaleErr <= 0.03).length;
-      const sources = new Map<string, number>();
-      for (const p of of) sources.set(p.source, (sources.get(p.source) ?? 0) + 1);
+      // Per source: the plans it gave the hint on, and how many of those hints were within 10 %.
+      const sources = new Map<string, { n: number; right: number }>();
+      for (const p of of) {
+        const s = sources.get(p.source) ?? { n: 0, right: 0 };
+        sources.set(p.source, { n: s.n + 1, right: s.right + (p.scaleErr !== null && p.scaleErr <= 0.1 ? 1 : 0) });
+      }
       console.log(`  ${name} (${of.length} plans)`);
       const lines: [string, string][] = [
         ['names read / matched rooms', `${f2(sum('named') / sum('matched'))} (${sum('named')}/${sum('matched')})`],
@@ -96,7 +100,7 @@ export function printPlanText(): void {
           return `${f2(ok / part.length)} (${ok}/${part.length})`;
         }).join(' / ')],
         ['OCR time per plan median / p95, ms', `${quantile(of.map((p) => p.ocrMs), 0.5).toFixed(0)} / ${quantile(of.map((p) => p.ocrMs), 0.95).toFixed(0)}`],
-        ['scale from', [...sources].map(([src, n]) => `${src}: ${n}`).join('; ')],
+        ['scale from (within 10 %)', [...sources].map(([src, { n, right }]) => `${src}: ${n} (${right})`).join('; ')],
       ];
       for (const [k, v] of lines) console.log(`    ${k.padEnd(36)} ${v}`);
     }

@@ -36,6 +36,28 @@ describe('scale from printed room areas', () => {
     expect(suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 12, areas })?.source).toBe('площади помещений (1 шт.)');
   });
 
+  // Rooms of 10 mm/px whose outlines lie `inset` px inside the wall faces, as on a photo whose
+  // blur spreads the walls' ink; the printed areas are those between the faces, to a tenth.
+  const rooms = (inset: number) =>
+    [[1.2, 1.8], [1.5, 2.0], [2.0, 3.0], [3.0, 4.0], [3.5, 5.0]].map(([w, h]) => {
+      const a = (w * 1000) / 10 - 2 * inset, b = (h * 1000) / 10 - 2 * inset;
+      return { m2: Math.round(w * h * 10) / 10, px: a * b, perimeterPx: 2 * (a + b) };
+    });
+
+  it.each([
+    ['outlines on the faces', 0],
+    ['outlines a pixel and a half inside them', 1.5],
+  ])('fits the band the outlines lie inside their walls: %s', (_, inset) => {
+    const fit = scaleFromAreas(rooms(inset))!;
+    expect(fit.rooms).toBe(5);
+    expect(fit.mmPerPx).toBeCloseTo(10, 1);
+    expect(fit.inset).toBeCloseTo(inset, 0);
+  });
+
+  it('fits no band over too few rooms to tell it from the scale', () => {
+    expect(scaleFromAreas(rooms(1.5).slice(3))!.inset).toBe(0);
+  });
+
   it('gives nothing without a usable area', () => {
     expect(scaleFromAreas([])).toBeNull();
     expect(scaleFromAreas([{ m2: 0, px: 100 }])).toBeNull();
@@ -65,6 +87,12 @@ describe('the scale hint in order of trust', () => {
     ['a dimension read on two lines stands against the doors', { ...doors, overall: { mm: 16_000, numbers: 1, confirmed: true }, areas: areas(3) }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
     ['areas the doors contradict give way to the doors', { ...doors, areas: areas(3).map((a) => ({ ...a, m2: 4 * a.m2 })) }, 8000, 'ширина дверей (3 шт., по 800 мм)', 'средняя'],
     ['a dimension with one door, nothing to contradict it', { ...oneDoor, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'высокая'],
+    // On a photo a number read once is sure only when something read besides says the same.
+    ['a photo’s dimension the doors confirm', { ...doors, photo: true, overall: { mm: 8200, numbers: 1, confirmed: false } }, 8200, 'размерная цепочка 8 200 мм', 'высокая'],
+    ['a photo’s dimension the areas confirm', { ...oneDoor, photo: true, overall: { mm: 10_100, numbers: 1, confirmed: false }, areas: areas(7) }, 10_100, 'размерная цепочка 10 100 мм', 'высокая'],
+    ['a photo’s dimension with one door, nothing to confirm it', { ...oneDoor, photo: true, overall: { mm: 16_000, numbers: 1, confirmed: false } }, 16_000, 'размерная цепочка 16 000 мм', 'средняя'],
+    // 10 mm/px against the doors' 8: within what a misread number is told by, beyond the doors' own spread.
+    ['a photo’s dimension the doors leave in doubt', { ...doors, photo: true, overall: { mm: 10_000, numbers: 1, confirmed: false } }, 10_000, 'размерная цепочка 10 000 мм', 'средняя'],
     ['printed areas', { ...doors, areas: areas(7) }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
     // The rooms reach 930 of the 1000 px between the outer walls: the walls' thickness.
     ['printed areas, the rooms reaching the outer walls', { ...doors, areas: areas(7), roomsWidthPx: 930 }, 10_000, 'площади помещений (7 шт.)', 'высокая'],
@@ -85,6 +113,11 @@ describe('the scale hint in order of trust', () => {
     expect(hint.source).toBe(source);
     expect(hint.confidence).toBe(confidence);
     expect(hint.question).toBe(`Ширина плана по крайним стенам ≈ ${(valueMm / 1000).toFixed(1).replace('.', ',')} м?`);
+  });
+
+  it('gives no hint from the strokes of a picture in which no room was found', () => {
+    expect(suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 3, rooms: 0 })).toBeNull();
+    expect(suggestScale({ spanPx: 1000, doorWidthsPx: [], partitionPx: 12, rooms: 4 })?.source).toBe('толщина перегородок (120 мм)');
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHin
 import { drawnAsOneDoor } from './doorLeaves.js';
 import { flatExtent, roomsTilt } from './flatSpan.js';
 import { readPlanWords } from './planWords.js';
+import { onWhitePaper } from './ocr.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
@@ -411,7 +412,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   ]);
   const timings = { decode: decodeMs, ...rec.timings, ocr: t2 - t1, encode: performance.now() - t2 };
   const reply = analysisReply(rec, words.labels, walls, overlay);
-  const hint = suggestScale({ spanPx, widthPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas, roomsWidthPx: words.roomsWidthPx, flatCutShort: words.dimensionBeyond });
+  const hint = suggestScale({ spanPx, widthPx, doorWidthsPx: rec.doorWidthsPx, partitionPx: rec.partitionPx, overall: words.overall, areas: words.areas, roomsWidthPx: words.roomsWidthPx, flatCutShort: words.dimensionBeyond, photo: !onWhitePaper(pic), rooms: rec.rooms.length });
   return { reply, hint, timings };
 }
 

@@ -5,7 +5,7 @@ import { parseLine } from './planText.js';
 import { kindOfName } from './roomNames.js';
 import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
 import { photoTables } from './ruledTables.js';
-import { scaleFromAreas } from './scaleHint.js';
+import { perimeter, scaleFromAreas, type RoomArea } from './scaleHint.js';
 import { BOLD_SAUVOLA_K, outlineTilt, type Crop } from './textCrops.js';
 import type { GreyPicture, Point } from './types.js';
 
@@ -14,7 +14,7 @@ export interface PlanWords {
   labels: (RoomLabel | undefined)[];
   overall: OverallDimension | null;
   /** Rooms with a printed area: that area and the outline's area in square pixels. */
-  areas: { m2: number; px: number }[];
+  areas: RoomArea[];
   /** How far the rooms that print an area reach along the plan's width (its tilt taken out), pixels; 0 without any. */
   roomsWidthPx: number;
   /** Whether a dimension line reaches well beyond the flat found: part of it went unfound. */
@@ -83,8 +83,8 @@ export function withCommasRestored(rooms: readonly { polygon: readonly Point[] }
   });
 }
 
-function areasOf(rooms: readonly { polygon: readonly Point[] }[], text: readonly RoomText[]): { m2: number; px: number }[] {
-  return text.flatMap((r, k) => (r.area !== undefined && !r.areaByOutline ? [{ m2: r.area, px: polygonArea(rooms[k].polygon) }] : []));
+function areasOf(rooms: readonly { polygon: readonly Point[] }[], text: readonly RoomText[]): RoomArea[] {
+  return text.flatMap((r, k) => (r.area !== undefined && !r.areaByOutline ? [{ m2: r.area, px: polygonArea(rooms[k].polygon), perimeterPx: perimeter(rooms[k].polygon) }] : []));
 }
 
 /** Longest the second reading may take: it only completes what the first found. */

@@ -13,11 +13,15 @@ export interface ScaleEvidence {
   /** The flat's width read from its dimension numbers. */
   overall?: OverallDimension | null;
   /** Rooms with a printed area: the area in square metres and the outline's area in square pixels. */
-  areas?: { m2: number; px: number }[];
+  areas?: RoomArea[];
   /** How far the recognised rooms reach along the plan's width, pixels. */
   roomsWidthPx?: number;
   /** Whether the plan's dimensions say the flat reaches beyond the walls found. */
   flatCutShort?: boolean;
+  /** How many rooms were recognised; unknown when absent. */
+  rooms?: number;
+  /** Whether the picture is a photo of the sheet (grey paper), whose small print is misread more. */
+  photo?: boolean;
 }
 
 export interface ScaleSuggestion {
@@ -67,15 +71,36 @@ export function formatMetres(mm: number): string {
 /** Share by which the words' scale may differ from the doors' before the words are not believed. */
 const DOOR_DISAGREEMENT = 0.35;
 
+/** Share by which the doors' scale strays from the plan's: leaves of 0.7 to 0.9 m round the 0.8 m taken. */
+const DOOR_SPREAD = 0.15;
+
 /** Share by which a room's printed area may stray from the fit and still count for it. */
 const AREA_INLIER = 0.1;
 
 /**
+ * Most a found outline may lie inside its room's wall faces, pixels: a photo's blur spreads
+ * the walls' ink by a pixel or two, and a printed area is measured between the faces.
+ */
+const MAX_INSET_PX = 2;
+const INSET_STEP = 0.25;
+/** Rooms the inset is fitted over at least: with fewer, it and the scale cannot be told apart. */
+const INSET_ROOMS = 3;
+
+/** A room with a printed area: square metres, the outline's square pixels and its perimeter. */
+export interface RoomArea {
+  m2: number;
+  px: number;
+  perimeterPx?: number;
+}
+
+/**
  * Millimetres per pixel from printed room areas against the outlines' pixel areas: a
  * least-squares fit of area = k · pixels over the rooms that agree with the median ratio
- * (a misread digit or a room given another's label does not pull the fit).
+ * (a misread digit or a room given another's label does not pull the fit). Where the outlines'
+ * perimeters are known, the band by which every outline lies inside its walls (`inset`) is
+ * fitted too: it takes more from a small room than from a large one, relative to its area.
  */
-export function scaleFromAreas(areas: readonly { m2: number; px: number }[]): { mmPerPx: number; rooms: number; spread: number } | null {
+export function scaleFromAreas(areas: readonly RoomArea[]): { mmPerPx: number; rooms: number; spread: number; inset: number } | null {
   const usable = areas.filter((a) => a.m2 > 0 && a.px > 0);
   if (!usable.length) return null;
   const ratios = usable.map((a) => a.m2 / a.px).sort((a, b) => a - b);
@@ -83,9 +108,27 @@ export function scaleFromAreas(areas: readonly { m2: number; px: number }[]): { 
   // that agree with it are never none.
   const mid = ratios[(ratios.length - 1) >> 1];
   const inliers = usable.filter((a) => Math.abs(a.m2 / a.px / mid - 1) <= AREA_INLIER);
-  const k = inliers.reduce((s, a) => s + a.m2 * a.px, 0) / inliers.reduce((s, a) => s + a.px * a.px, 0);
-  const spread = Math.max(...inliers.map((a) => Math.abs(a.m2 / a.px / k - 1)));
-  return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread };
+  // Square metres off the fit, each room alike: the areas are printed to a tenth of a metre
+  // whatever their size.
+  const fitAt = (inset: number): { k: number; residual: number } => {
+    const grown = inliers.map((a) => ({ m2: a.m2, px: a.px + inset * (a.perimeterPx ?? 0) }));
+    const k = grown.reduce((s, a) => s + a.m2 * a.px, 0) / grown.reduce((s, a) => s + a.px * a.px, 0);
+    return { k, residual: grown.reduce((s, a) => s + (a.m2 - k * a.px) ** 2, 0) };
+  };
+  let inset = 0;
+  let best = fitAt(0);
+  if (inliers.length >= INSET_ROOMS && inliers.every((a) => a.perimeterPx !== undefined)) {
+    for (let d = INSET_STEP; d <= MAX_INSET_PX; d += INSET_STEP) {
+      const f = fitAt(d);
+      if (f.residual < best.residual) {
+        best = f;
+        inset = d;
+      }
+    }
+  }
+  const { k } = best;
+  const spread = Math.max(...inliers.map((a) => Math.abs(a.m2 / (a.px + inset * (a.perimeterPx ?? 0)) / k - 1)));
+  return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread, inset };
 }
 
 /**
@@ -143,7 +186,10 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     // One number read once is sure unless rooms whose areas agree among themselves say otherwise:
     // then a digit was misread, or the line is another's.
     const contradicted = areasSure && Math.abs(fromAreas.mmPerPx / mmPerPx - 1) > CHAIN_AREA_AGREEMENT;
-    confidence = (lone && !contradicted) || overall.confirmed || agrees ? 'высокая' : 'средняя';
+    // On a photo a number a few pixels high is misread with the engine's full confidence (a 9
+    // for a 3, an 8 for a 0): read once, it is sure only when the doors or the areas say the same.
+    const checked = !e.photo || (doorMmPerPx !== null && Math.abs(doorMmPerPx / mmPerPx - 1) <= DOOR_SPREAD);
+    confidence = (lone && !contradicted && checked) || overall.confirmed || agrees ? 'высокая' : 'средняя';
     source = `размерная цепочка ${formatMm(overall.mm)} мм`;
   } else if (fromAreas) {
     mmPerPx = fromAreas.mmPerPx;
@@ -155,7 +201,8 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     // is off by more than a tenth on too many plans to be called sure.
     confidence = doors.agreeing >= 3 && doors.spread < 0.2 ? 'средняя' : 'низкая';
     source = `ширина дверей (${doors.agreeing} шт., по ${DOOR_OPENING_MM} мм)`;
-  } else if (e.partitionPx > 0) {
+  } else if (e.partitionPx > 0 && e.rooms !== 0) {
+    // Without a room found the thinnest stroke is any line of the picture, not a partition.
     mmPerPx = PARTITION_MM / e.partitionPx;
     confidence = 'низкая';
     source = `толщина перегородок (${PARTITION_MM} мм)`;
@@ -175,4 +222,14 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     confidence,
     source,
   };
+}
+
+/** Length of a closed outline, pixels. */
+export function perimeter(polygon: readonly { x: number; y: number }[]): number {
+  let sum = 0;
+  for (let i = 0; i < polygon.length; i++) {
+    const a = polygon[i], b = polygon[(i + 1) % polygon.length];
+    sum += Math.hypot(b.x - a.x, b.y - a.y);
+  }
+  return sum;
 }
