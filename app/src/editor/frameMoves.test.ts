@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameMoves } from './frameMoves';
+import { FrameMoves, FRAME_SPACING_MS } from './frameMoves';
 
 /** Moves whose frames are run by hand; `followed` records what each frame hands on. */
 function framed() {
@@ -59,5 +59,47 @@ describe('FrameMoves', () => {
       [3, 4],
     ]);
     expect(moves.pending).toBe(false);
+  });
+
+  it('lets a move be taken at once only when none waits and the last was taken a frame ago or more', () => {
+    let now = 1000;
+    let asked = 0;
+    const followed: [number, number][] = [];
+    const follow = (x: number, y: number) => followed.push([x, y]);
+    const moves = new FrameMoves(() => asked++, () => now);
+    // Nothing taken yet: the first move is due.
+    expect(moves.due).toBe(true);
+    moves.take(1, 1, follow);
+    // A second move within the same frame waits for it.
+    now += FRAME_SPACING_MS - 1;
+    expect(moves.due).toBe(false);
+    moves.push(2, 2);
+    expect(asked).toBe(1);
+    // A frame later, but a place still waits: the frame hands on the latest.
+    now += FRAME_SPACING_MS;
+    expect(moves.due).toBe(false);
+    moves.push(3, 3);
+    moves.flush(follow);
+    // The flush counts as a take.
+    expect(moves.due).toBe(false);
+    now += FRAME_SPACING_MS;
+    expect(moves.due).toBe(true);
+    moves.take(4, 4, follow);
+    expect(followed).toEqual([
+      [1, 1],
+      [3, 3],
+      [4, 4],
+    ]);
+    expect(moves.pending).toBe(false);
+    expect(asked).toBe(1);
+  });
+
+  it('supersedes a waiting place with one taken at once', () => {
+    const followed: [number, number][] = [];
+    const moves = new FrameMoves(() => {}, () => 0);
+    moves.push(1, 1);
+    moves.take(2, 2, (x, y) => followed.push([x, y]));
+    moves.flush((x, y) => followed.push([x, y]));
+    expect(followed).toEqual([[2, 2]]);
   });
 });
