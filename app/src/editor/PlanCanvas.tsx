@@ -483,13 +483,13 @@ export function PlanCanvas(props: PlanCanvasProps) {
       e.stopPropagation();
       // A move a frame after the last, with no frame asked for, is the browser's one move of this
       // frame: it is taken and painted now, as its frame's callback would have done.
-      if (frame.current === null && moves.due) moves.take(e.clientX, e.clientY, stepNow);
-      else moves.push(e.clientX, e.clientY);
+      if (frame.current !== null || !moves.takeNow(e.clientX, e.clientY, stepNow)) moves.push(e.clientX, e.clientY);
     };
-    // The same finger's touch events: nobody needs them while it drags a point. The finger count
-    // is read last: the event's list of touches is made for the reading.
+    // The same finger's touch events: nobody needs them while it drags a point. Their list of
+    // touches is not read (it is made for the reading): a second finger on the plan ends \`taken\`,
+    // and one beyond the plan pinches nothing on it.
     const touchMove = (e: TouchEvent) => {
-      if (taken() && e.touches.length === 1) e.stopPropagation();
+      if (taken()) e.stopPropagation();
     };
     const capture = { capture: true, passive: true } as const;
     el.addEventListener('pointerdown', press, capture);

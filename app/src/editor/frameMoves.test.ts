@@ -61,45 +61,34 @@ describe('FrameMoves', () => {
     expect(moves.pending).toBe(false);
   });
 
-  it('lets a move be taken at once only when none waits and the last was taken a frame ago or more', () => {
+  it('takes a move at once only when none waits and the last was taken a frame ago or more', () => {
     let now = 1000;
     let asked = 0;
     const followed: [number, number][] = [];
     const follow = (x: number, y: number) => followed.push([x, y]);
     const moves = new FrameMoves(() => asked++, () => now);
-    // Nothing taken yet: the first move is due.
-    expect(moves.due).toBe(true);
-    moves.take(1, 1, follow);
-    // A second move within the same frame waits for it.
+    // Nothing taken yet: the first move is taken.
+    expect(moves.takeNow(1, 1, follow)).toBe(true);
+    // A second move within the same frame is not: it waits for the frame.
     now += FRAME_SPACING_MS - 1;
-    expect(moves.due).toBe(false);
+    expect(moves.takeNow(2, 2, follow)).toBe(false);
     moves.push(2, 2);
     expect(asked).toBe(1);
     // A frame later, but a place still waits: the frame hands on the latest.
     now += FRAME_SPACING_MS;
-    expect(moves.due).toBe(false);
+    expect(moves.takeNow(3, 3, follow)).toBe(false);
     moves.push(3, 3);
     moves.flush(follow);
     // The flush counts as a take.
-    expect(moves.due).toBe(false);
+    expect(moves.takeNow(4, 4, follow)).toBe(false);
     now += FRAME_SPACING_MS;
-    expect(moves.due).toBe(true);
-    moves.take(4, 4, follow);
+    expect(moves.takeNow(5, 5, follow)).toBe(true);
     expect(followed).toEqual([
       [1, 1],
       [3, 3],
-      [4, 4],
+      [5, 5],
     ]);
     expect(moves.pending).toBe(false);
     expect(asked).toBe(1);
-  });
-
-  it('supersedes a waiting place with one taken at once', () => {
-    const followed: [number, number][] = [];
-    const moves = new FrameMoves(() => {}, () => 0);
-    moves.push(1, 1);
-    moves.take(2, 2, (x, y) => followed.push([x, y]));
-    moves.flush((x, y) => followed.push([x, y]));
-    expect(followed).toEqual([[2, 2]]);
   });
 });

@@ -11,8 +11,8 @@ export const FRAME_SPACING_MS = 8;
  * user sees, and a move costs no more than its event.
  *
  * A browser that holds a finger's moves back to hand them out one a frame, just
- * before the frame's callbacks, makes the move its frame: `due` tells a move
- * that may be taken at once (none waits and the last place was taken at least
+ * before the frame's callbacks, makes the move its frame: `takeNow` takes such a
+ * move at once (none waits and the last place was taken at least
  * `FRAME_SPACING_MS` before), which spares it the frame request.
  */
 export class FrameMoves {
@@ -39,16 +39,17 @@ export class FrameMoves {
     this.askFrame();
   }
 
-  /** A move now may be handed on at once, through `take`: no place waits and the last was taken a frame ago or more. */
-  get due(): boolean {
-    return !this.waiting && this.now() - this.lastTaken >= FRAME_SPACING_MS;
-  }
-
-  /** Hands (x, y) to `follow` at once, as a frame's place. */
-  take(x: number, y: number, follow: (x: number, y: number) => void): void {
-    this.waiting = false;
-    this.lastTaken = this.now();
+  /**
+   * Hands (x, y) to `follow` at once, as a frame's place, when no place waits and the last was
+   * taken at least `FRAME_SPACING_MS` before; false, and nothing done, otherwise.
+   */
+  takeNow(x: number, y: number, follow: (x: number, y: number) => void): boolean {
+    if (this.waiting) return false;
+    const t = this.now();
+    if (t - this.lastTaken < FRAME_SPACING_MS) return false;
+    this.lastTaken = t;
     follow(x, y);
+    return true;
   }
 
   /** Hands the waiting place to `follow`, once; nothing when none waits. */
