@@ -108,6 +108,9 @@ interface DragGesture {
   pan: boolean;
 }
 
+/** Held as the frame asked for while a move is painted outside a frame: what it notifies asks for none. */
+const PAINTING_NOW = -1;
+
 const IDENTITY: readonly number[] = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
 /** Placed and sized by the moving layer itself, over the box of what moves. */
@@ -324,7 +327,8 @@ export function PlanCanvas(props: PlanCanvasProps) {
   });
 
   // The finger's moves of a drag wait for the frame, which moves the point to the latest of them
-  // and paints: one step a frame, however many moves come. Without frames each moves it at once.
+  // and paints: one step a frame, however many moves come (a move that is its frame's own is
+  // taken at once, see the window's listener below). Without frames each moves it at once.
   const frame = useRef<number | null>(null);
   const askFrame = useRef<() => void>(() => {});
   const [moves] = useState(() => new FrameMoves(() => askFrame.current()));
@@ -357,6 +361,16 @@ export function PlanCanvas(props: PlanCanvasProps) {
       frame.current = null;
     };
   }, [props.scene, paintScene, moves, followFinger]);
+  /** The finger's place handed on and painted now; the scene's notice asks for no frame, this paints it. */
+  const stepNow = useRef((x: number, y: number) => {
+    frame.current = PAINTING_NOW;
+    try {
+      followFinger(x, y);
+    } finally {
+      frame.current = null;
+    }
+    paintAgain.current();
+  }).current;
   /** The drag ends: the place still waiting for its frame is the point's last. */
   const endPointDrag = (p: PlanCanvasProps) => {
     moves.flush(followFinger);
@@ -467,12 +481,15 @@ export function PlanCanvas(props: PlanCanvasProps) {
       const d = direct.current;
       if (!d || e.pointerId !== d.pointerId || !taken()) return;
       e.stopPropagation();
-      moves.push(e.clientX, e.clientY);
+      // A move a frame after the last, with no frame asked for, is the browser's one move of this
+      // frame: it is taken and painted now, as its frame's callback would have done.
+      if (frame.current !== null || !moves.takeNow(e.clientX, e.clientY, stepNow)) moves.push(e.clientX, e.clientY);
     };
-    // The same finger's touch events: nobody needs them while it drags a point. The finger count
-    // is read last: the event's list of touches is made for the reading.
+    // The same finger's touch events: nobody needs them while it drags a point. Their list of
+    // touches is not read (it is made for the reading): a second finger on the plan ends \`taken\`,
+    // and one beyond the plan pinches nothing on it.
     const touchMove = (e: TouchEvent) => {
-      if (taken() && e.touches.length === 1) e.stopPropagation();
+      if (taken()) e.stopPropagation();
     };
     const capture = { capture: true, passive: true } as const;
     el.addEventListener('pointerdown', press, capture);
@@ -487,7 +504,7 @@ export function PlanCanvas(props: PlanCanvasProps) {
       window.removeEventListener('pointermove', move, capture);
       window.removeEventListener('touchmove', touchMove, capture);
     };
-  }, [moves, followFinger]);
+  }, [moves, followFinger, stepNow]);
 
   // The plan's pointer and touch events end at its box: every handler of the plan is on the box
   // itself, and the page's root would otherwise build React's events for them (the pointer's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameMoves } from './frameMoves';
+import { FrameMoves, FRAME_SPACING_MS } from './frameMoves';
 
 /** Moves whose frames are run by hand; `followed` records what each frame hands on. */
 function framed() {
@@ -59,5 +59,36 @@ describe('FrameMoves', () => {
       [3, 4],
     ]);
     expect(moves.pending).toBe(false);
+  });
+
+  it('takes a move at once only when none waits and the last was taken a frame ago or more', () => {
+    let now = 1000;
+    let asked = 0;
+    const followed: [number, number][] = [];
+    const follow = (x: number, y: number) => followed.push([x, y]);
+    const moves = new FrameMoves(() => asked++, () => now);
+    // Nothing taken yet: the first move is taken.
+    expect(moves.takeNow(1, 1, follow)).toBe(true);
+    // A second move within the same frame is not: it waits for the frame.
+    now += FRAME_SPACING_MS - 1;
+    expect(moves.takeNow(2, 2, follow)).toBe(false);
+    moves.push(2, 2);
+    expect(asked).toBe(1);
+    // A frame later, but a place still waits: the frame hands on the latest.
+    now += FRAME_SPACING_MS;
+    expect(moves.takeNow(3, 3, follow)).toBe(false);
+    moves.push(3, 3);
+    moves.flush(follow);
+    // The flush counts as a take.
+    expect(moves.takeNow(4, 4, follow)).toBe(false);
+    now += FRAME_SPACING_MS;
+    expect(moves.takeNow(5, 5, follow)).toBe(true);
+    expect(followed).toEqual([
+      [1, 1],
+      [3, 3],
+      [5, 5],
+    ]);
+    expect(moves.pending).toBe(false);
+    expect(asked).toBe(1);
   });
 });
