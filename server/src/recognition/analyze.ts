@@ -71,7 +71,7 @@ export type DebugSink = (name: string, mask: Mat) => void;
 
 export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognition {
   const first = recogniseInk(cv, pic, false, debug);
-  if (first.rooms.length > 0 && largestShare(first.rooms) < UNSPLIT_SHARE) return first;
+  if (first.rooms.length > 0 && largestShare(first.rooms) < UNSPLIT_SHARE) return withPictureWalls(cv, pic, first);
   // No room closed, or one holding most of the flat: the walls may be drawn in lines that a
   // photo's blur and grey paper left below the ink threshold, and the sheet is read again with
   // its faint lines as ink.
@@ -79,16 +79,30 @@ export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognit
   const better = takeFaintReading(readingFacts(first), readingFacts(faint));
   const chosen = better ? faint : first;
   for (const [k, v] of Object.entries(better ? first.timings : faint.timings)) chosen.timings[k] = (chosen.timings[k] ?? 0) + v;
-  return chosen;
+  return withPictureWalls(cv, pic, chosen);
+}
+
+/**
+ * A reading as the pipeline makes it: its wall mask still at the working size, and brought to
+ * the picture's pixels only for the reading that is chosen (null: no walls).
+ */
+type Reading = Omit<Recognition, 'walls'> & { walls: WorkingWalls | null };
+
+/** The chosen reading with its wall mask at the picture's size. */
+function withPictureWalls(cv: CV, pic: GreyPicture, r: Reading): Recognition {
+  const t0 = performance.now();
+  const walls = r.walls ? withScope(cv, (scope) => wallsAtPictureSize(cv, scope, r.walls!, pic)) : new Uint8Array(pic.width * pic.height);
+  r.timings.outputMask = (r.timings.outputMask ?? 0) + performance.now() - t0;
+  return { ...r, walls };
 }
 
 /** What the choice between two readings weighs of one. */
-function readingFacts(r: Recognition): ReadingFacts {
+function readingFacts(r: Reading): ReadingFacts {
   return { rooms: r.rooms.length, largestShare: largestShare(r.rooms), coveragePct: r.coveragePct };
 }
 
 /** One reading of the picture; `faint` takes its faint thin lines for ink as well. */
-function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSink): Recognition {
+function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSink): Reading {
   const clock = new Clock();
   return withScope(cv, (scope) => {
     const working = toWorking(cv, scope, pic);
@@ -205,7 +219,7 @@ function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSin
 }
 
 /** A recognition that found no rooms: the picture's size, its walls (none unless given) and the timings. */
-function blankRecognition(pic: GreyPicture, clock: Clock, partitionPx = 0, walls: Uint8Array = new Uint8Array(pic.width * pic.height)): Recognition {
+function blankRecognition(pic: GreyPicture, clock: Clock, partitionPx = 0, walls: WorkingWalls | null = null): Reading {
   return {
     width: pic.width,
     height: pic.height,
@@ -243,7 +257,7 @@ function polygonArea(p: readonly Point[]): number {
   return Math.abs(s) / 2;
 }
 
-function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Recognition {
+function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Reading {
   const { dark, lines, shade } = inks;
   keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
   const drawnWallMin = strokes.wallMin;
@@ -252,7 +266,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   if (ruled?.thickness) strokes = { ...strokes, wallMin: Math.min(strokes.wallMin, Math.max(2, Math.round(ruled.thickness))) };
   debug?.('flatWalls', walls);
   clock.lap('flat');
-  const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
+  const wallsFull = keptWalls(walls, frame);
   clock.lap('outputMask');
   // The scale hint weighs drawn wall thicknesses; a ruled line's pen says nothing of the partition's.
   const empty = blankRecognition(pic, clock, drawnWallMin / frame.scale, wallsFull);
@@ -378,8 +392,23 @@ function roundPoint(p: Point): Point {
   return { x: round1(p.x), y: round1(p.y) };
 }
 
+/** A working wall mask (0/255) as a reading leaves it, with the frame that maps it to the picture. */
+interface WorkingWalls {
+  data: Uint8Array;
+  rows: number;
+  cols: number;
+  frame: Frame;
+}
+
+/** A copy of the working wall mask as it stands, for `wallsAtPictureSize` once the reading is chosen. */
+function keptWalls(walls: Mat, frame: Frame): WorkingWalls {
+  return { data: Uint8Array.from(walls.data), rows: walls.rows, cols: walls.cols, frame };
+}
+
 /** The working wall mask brought back to the picture's pixels (0/1). */
-function wallsAtPictureSize(cv: CV, scope: MatScope, walls: Mat, pic: GreyPicture, frame: Frame): Uint8Array {
+function wallsAtPictureSize(cv: CV, scope: MatScope, kept: WorkingWalls, pic: GreyPicture): Uint8Array {
+  const { frame } = kept;
+  const walls = scope.keep(cv.matFromArray(kept.rows, kept.cols, cv.CV_8UC1, kept.data as unknown as number[]));
   const full = scope.mat();
   const upright = frame.angle !== 0 ? rotate(cv, scope, walls, -frame.angle, 0) : walls;
   if (upright.cols === pic.width && upright.rows === pic.height) upright.copyTo(full);
