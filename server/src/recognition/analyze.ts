@@ -27,6 +27,7 @@ import { blankOffSheet } from './sheet.js';
 import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
 import { straightShare } from './straightWalls.js';
 import { takeFaintReading, takeThinReading, type ReadingFacts } from './readings.js';
+import { SharedSheet } from './sharedSheet.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -70,12 +71,13 @@ const round1 = (v: number): number => Math.round(v * 10) / 10;
 export type DebugSink = (name: string, mask: Mat) => void;
 
 export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognition {
-  const first = recogniseInk(cv, pic, false, debug);
+  const sheet = new SharedSheet();
+  const first = recogniseInk(cv, pic, false, sheet, debug);
   if (first.rooms.length > 0 && largestShare(first.rooms) < UNSPLIT_SHARE) return withPictureWalls(cv, pic, first);
   // No room closed, or one holding most of the flat: the walls may be drawn in lines that a
   // photo's blur and grey paper left below the ink threshold, and the sheet is read again with
   // its faint lines as ink.
-  const faint = recogniseInk(cv, pic, true, debug);
+  const faint = recogniseInk(cv, pic, true, sheet, debug);
   const better = takeFaintReading(readingFacts(first), readingFacts(faint));
   const chosen = better ? faint : first;
   for (const [k, v] of Object.entries(better ? first.timings : faint.timings)) chosen.timings[k] = (chosen.timings[k] ?? 0) + v;
@@ -102,19 +104,22 @@ function readingFacts(r: Reading): ReadingFacts {
 }
 
 /** One reading of the picture; `faint` takes its faint thin lines for ink as well. */
-function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSink): Reading {
+function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, sheet: SharedSheet, debug?: DebugSink): Reading {
   const clock = new Clock();
   return withScope(cv, (scope) => {
-    const working = toWorking(cv, scope, pic);
-    let frame = working.frame;
-    let flat = flattenLight(cv, scope, working.grey);
-    blankOffSheet(cv, scope, working.grey, flat);
-    scope.free(working.grey);
+    let { flat, frame } = sheet.flattened(cv, scope, () => {
+      const working = toWorking(cv, scope, pic);
+      const flat = flattenLight(cv, scope, working.grey);
+      blankOffSheet(cv, scope, working.grey, flat);
+      scope.free(working.grey);
+      return { flat, frame: working.frame };
+    });
     let { dark } = binarise(cv, scope, flat, faint);
     // Faint lines are read on the sheet turned square by its ink's lines first, so they and the
     // dash-dot axes among them run along rows and columns from the start.
     const tilt = faint ? skewAngle(dark) : 0;
-    if (Math.abs(tilt) >= MIN_SKEW_RAD) {
+    const tilted = Math.abs(tilt) >= MIN_SKEW_RAD;
+    if (tilted) {
       const turned = rotate(cv, scope, flat, tilt, 255);
       scope.free(flat);
       flat = turned;
@@ -125,7 +130,8 @@ function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSin
     clock.lap('normalise');
     // Hatched wall bodies are solid ink from here on, whatever the threshold kept of the hatch;
     // axis lines are no ink of the plan's.
-    inkHatchedBodies(cv, scope, flat, dark);
+    if (tilted) inkHatchedBodies(cv, scope, flat, dark);
+    else sheet.inkHatched(cv, scope, flat, dark);
     eraseDashLines(dark);
     clock.lap('hatch');
     // A sheet with almost no ink, or almost nothing but ink, holds no plan; reading it on would
