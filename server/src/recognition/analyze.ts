@@ -13,6 +13,7 @@ import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHin
 import { drawnAsOneDoor } from './doorLeaves.js';
 import { flatExtent, roomsTilt } from './flatSpan.js';
 import { readPlanWords } from './planWords.js';
+import { shedLargePage } from './ocr.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
@@ -439,6 +440,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   const widthPx = rec.widthPx !== undefined && flat ? flat.width : rec.widthPx ?? spanPx;
   const t1 = performance.now();
   const words = await readPlanWords(pic, rec.rooms, rec.walls, widthPx);
+  shedLargePage();
   const t2 = performance.now();
   const [walls, overlay] = await Promise.all([
     wallsPng(pic.width, pic.height, rec.walls),
