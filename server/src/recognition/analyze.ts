@@ -13,7 +13,7 @@ import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHin
 import { drawnAsOneDoor } from './doorLeaves.js';
 import { flatExtent, roomsTilt } from './flatSpan.js';
 import { readPlanWords } from './planWords.js';
-import { onWhitePaper } from './ocr.js';
+import { onWhitePaper, shedLargePage } from './ocr.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
 import { wallMask } from './walls.js';
@@ -28,6 +28,7 @@ import { blankOffSheet } from './sheet.js';
 import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
 import { straightShare } from './straightWalls.js';
 import { takeFaintReading, takeThinReading, type ReadingFacts } from './readings.js';
+import { SharedSheet } from './sharedSheet.js';
 
 export type { AnalysisReply } from './reply.js';
 
@@ -71,37 +72,55 @@ const round1 = (v: number): number => Math.round(v * 10) / 10;
 export type DebugSink = (name: string, mask: Mat) => void;
 
 export function recognise(cv: CV, pic: GreyPicture, debug?: DebugSink): Recognition {
-  const first = recogniseInk(cv, pic, false, debug);
-  if (first.rooms.length > 0 && largestShare(first.rooms) < UNSPLIT_SHARE) return first;
+  const sheet = new SharedSheet();
+  const first = recogniseInk(cv, pic, false, sheet, debug);
+  if (first.rooms.length > 0 && largestShare(first.rooms) < UNSPLIT_SHARE) return withPictureWalls(cv, pic, first);
   // No room closed, or one holding most of the flat: the walls may be drawn in lines that a
   // photo's blur and grey paper left below the ink threshold, and the sheet is read again with
   // its faint lines as ink.
-  const faint = recogniseInk(cv, pic, true, debug);
+  const faint = recogniseInk(cv, pic, true, sheet, debug);
   const better = takeFaintReading(readingFacts(first), readingFacts(faint));
   const chosen = better ? faint : first;
   for (const [k, v] of Object.entries(better ? first.timings : faint.timings)) chosen.timings[k] = (chosen.timings[k] ?? 0) + v;
-  return chosen;
+  return withPictureWalls(cv, pic, chosen);
+}
+
+/**
+ * A reading as the pipeline makes it: its wall mask still at the working size, and brought to
+ * the picture's pixels only for the reading that is chosen (null: no walls).
+ */
+type Reading = Omit<Recognition, 'walls'> & { walls: WorkingWalls | null };
+
+/** The chosen reading with its wall mask at the picture's size. */
+function withPictureWalls(cv: CV, pic: GreyPicture, r: Reading): Recognition {
+  const t0 = performance.now();
+  const walls = r.walls ? withScope(cv, (scope) => wallsAtPictureSize(cv, scope, r.walls!, pic)) : new Uint8Array(pic.width * pic.height);
+  r.timings.outputMask = (r.timings.outputMask ?? 0) + performance.now() - t0;
+  return { ...r, walls };
 }
 
 /** What the choice between two readings weighs of one. */
-function readingFacts(r: Recognition): ReadingFacts {
+function readingFacts(r: Reading): ReadingFacts {
   return { rooms: r.rooms.length, largestShare: largestShare(r.rooms), coveragePct: r.coveragePct };
 }
 
 /** One reading of the picture; `faint` takes its faint thin lines for ink as well. */
-function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSink): Recognition {
+function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, sheet: SharedSheet, debug?: DebugSink): Reading {
   const clock = new Clock();
   return withScope(cv, (scope) => {
-    const working = toWorking(cv, scope, pic);
-    let frame = working.frame;
-    let flat = flattenLight(cv, scope, working.grey);
-    blankOffSheet(cv, scope, working.grey, flat);
-    scope.free(working.grey);
+    let { flat, frame } = sheet.flattened(cv, scope, () => {
+      const working = toWorking(cv, scope, pic);
+      const flat = flattenLight(cv, scope, working.grey);
+      blankOffSheet(cv, scope, working.grey, flat);
+      scope.free(working.grey);
+      return { flat, frame: working.frame };
+    });
     let { dark } = binarise(cv, scope, flat, faint);
     // Faint lines are read on the sheet turned square by its ink's lines first, so they and the
     // dash-dot axes among them run along rows and columns from the start.
     const tilt = faint ? skewAngle(dark) : 0;
-    if (Math.abs(tilt) >= MIN_SKEW_RAD) {
+    const tilted = Math.abs(tilt) >= MIN_SKEW_RAD;
+    if (tilted) {
       const turned = rotate(cv, scope, flat, tilt, 255);
       scope.free(flat);
       flat = turned;
@@ -112,7 +131,8 @@ function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSin
     clock.lap('normalise');
     // Hatched wall bodies are solid ink from here on, whatever the threshold kept of the hatch;
     // axis lines are no ink of the plan's.
-    inkHatchedBodies(cv, scope, flat, dark);
+    if (tilted) inkHatchedBodies(cv, scope, flat, dark);
+    else sheet.inkHatched(cv, scope, flat, dark);
     eraseDashLines(dark);
     clock.lap('hatch');
     // A sheet with almost no ink, or almost nothing but ink, holds no plan; reading it on would
@@ -206,7 +226,7 @@ function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, debug?: DebugSin
 }
 
 /** A recognition that found no rooms: the picture's size, its walls (none unless given) and the timings. */
-function blankRecognition(pic: GreyPicture, clock: Clock, partitionPx = 0, walls: Uint8Array = new Uint8Array(pic.width * pic.height)): Recognition {
+function blankRecognition(pic: GreyPicture, clock: Clock, partitionPx = 0, walls: WorkingWalls | null = null): Reading {
   return {
     width: pic.width,
     height: pic.height,
@@ -244,7 +264,7 @@ function polygonArea(p: readonly Point[]): number {
   return Math.abs(s) / 2;
 }
 
-function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Recognition {
+function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Reading {
   const { dark, lines, shade } = inks;
   keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
   const drawnWallMin = strokes.wallMin;
@@ -253,7 +273,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   if (ruled?.thickness) strokes = { ...strokes, wallMin: Math.min(strokes.wallMin, Math.max(2, Math.round(ruled.thickness))) };
   debug?.('flatWalls', walls);
   clock.lap('flat');
-  const wallsFull = wallsAtPictureSize(cv, scope, walls, pic, frame);
+  const wallsFull = keptWalls(walls, frame);
   clock.lap('outputMask');
   // The scale hint weighs drawn wall thicknesses; a ruled line's pen says nothing of the partition's.
   const empty = blankRecognition(pic, clock, drawnWallMin / frame.scale, wallsFull);
@@ -379,8 +399,23 @@ function roundPoint(p: Point): Point {
   return { x: round1(p.x), y: round1(p.y) };
 }
 
+/** A working wall mask (0/255) as a reading leaves it, with the frame that maps it to the picture. */
+interface WorkingWalls {
+  data: Uint8Array;
+  rows: number;
+  cols: number;
+  frame: Frame;
+}
+
+/** A copy of the working wall mask as it stands, for `wallsAtPictureSize` once the reading is chosen. */
+function keptWalls(walls: Mat, frame: Frame): WorkingWalls {
+  return { data: Uint8Array.from(walls.data), rows: walls.rows, cols: walls.cols, frame };
+}
+
 /** The working wall mask brought back to the picture's pixels (0/1). */
-function wallsAtPictureSize(cv: CV, scope: MatScope, walls: Mat, pic: GreyPicture, frame: Frame): Uint8Array {
+function wallsAtPictureSize(cv: CV, scope: MatScope, kept: WorkingWalls, pic: GreyPicture): Uint8Array {
+  const { frame } = kept;
+  const walls = scope.keep(cv.matFromArray(kept.rows, kept.cols, cv.CV_8UC1, kept.data as unknown as number[]));
   const full = scope.mat();
   const upright = frame.angle !== 0 ? rotate(cv, scope, walls, -frame.angle, 0) : walls;
   if (upright.cols === pic.width && upright.rows === pic.height) upright.copyTo(full);
@@ -405,6 +440,7 @@ export async function analyseBytes(bytes: Uint8Array): Promise<{ reply: Analysis
   const widthPx = rec.widthPx !== undefined && flat ? flat.width : rec.widthPx ?? spanPx;
   const t1 = performance.now();
   const words = await readPlanWords(pic, rec.rooms, rec.walls, widthPx);
+  shedLargePage();
   const t2 = performance.now();
   const [walls, overlay] = await Promise.all([
     wallsPng(pic.width, pic.height, rec.walls),

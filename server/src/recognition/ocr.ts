@@ -28,6 +28,17 @@ export const OCR_BUDGET_MS = 6000;
 export const OCR_START_MS = 20_000;
 
 let engine: Promise<Worker | null> | null = null;
+/** What the running engine was started with, for starting its successor alike. */
+let startedWith: { langPath: string; startMs: number } = { langPath: TESSDATA_DIR, startMs: OCR_START_MS };
+/** Pixels of the largest page the running engine has read. */
+let largestPage = 0;
+
+/**
+ * Pixels of a page past which the engine is replaced once the plan is read: its WebAssembly heap
+ * grows to the largest page it has read and never shrinks. A plan of the usual 2400×1700 (the
+ * warm-up's) is read by the same engine; a large scan's heap goes with its engine.
+ */
+export const ENGINE_PAGE_PIXELS = 2400 * 1700;
 
 /** `promise`, or `fallback` once `ms` have passed without it settling. */
 function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
@@ -45,6 +56,8 @@ function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T |
  */
 export function startOcr(langPath = TESSDATA_DIR, startMs = OCR_START_MS): Promise<Worker | null> {
   if (!engine) {
+    startedWith = { langPath, startMs };
+    largestPage = 0;
     engine = (async () => {
       try {
         const starting = createWorker('rus', 1, {
@@ -97,6 +110,29 @@ async function configured(w: Worker): Promise<Worker> {
 /** Where the library puts the trained data in the engine's file system. */
 export const MODEL_FILE = './rus.traineddata';
 
+/**
+ * Replaces this thread's engine when it has read a page larger than ENGINE_PAGE_PIXELS, so the
+ * heap that page grew is given back; the fresh engine starts at once, while the plan's reply is
+ * made and the next plan's drawing is read. Whether it was replaced.
+ */
+export function shedLargePage(): boolean {
+  if (!engine || largestPage <= ENGINE_PAGE_PIXELS) return false;
+  const old = engine;
+  const { langPath, startMs } = startedWith;
+  const restart: { engine?: Promise<Worker | null> } = {};
+  restart.engine = (async () => {
+    const w = await old;
+    if (w) await w.terminate().catch(() => undefined);
+    // Stopped or replaced meanwhile: no engine is started behind the caller's back.
+    if (engine !== restart.engine) return null;
+    engine = null;
+    return startOcr(langPath, startMs);
+  })();
+  engine = restart.engine;
+  largestPage = 0;
+  return true;
+}
+
 /** Stops this thread's engine; the next reading starts a fresh one. */
 export async function stopOcr(): Promise<void> {
   const running = engine;
@@ -117,9 +153,16 @@ const INK_SHARE = 0.65;
 
 /** `data` (changed in place) with every pixel outside `regions` (ends exclusive) made paper. */
 function paperOutside(data: Uint8Array, width: number, height: number, regions: readonly Box[]): Uint8Array {
-  const keep = new Uint8Array(width * height);
-  for (const r of regions) for (let y = r.y0; y < r.y1; y++) keep.fill(1, y * width + r.x0, y * width + r.x1);
-  for (let i = 0; i < data.length; i++) if (!keep[i]) data[i] = 255;
+  // Row by row, the stretches the regions keep merged: no mask of the whole picture beside it.
+  for (let y = 0; y < height; y++) {
+    const spans = regions.filter((r) => y >= r.y0 && y < r.y1).map((r) => [Math.max(0, r.x0), Math.min(width, r.x1)]).sort((a, b) => a[0] - b[0]);
+    let x = 0;
+    for (const [x0, x1] of spans) {
+      if (x0 > x) data.fill(255, y * width + x, y * width + x0);
+      x = Math.max(x, x1);
+    }
+    if (x < width) data.fill(255, y * width + x, (y + 1) * width);
+  }
   return data;
 }
 
@@ -213,6 +256,11 @@ export function wordRegions(width: number, height: number, flat: Box, tables: re
   return parts.filter((p): p is Box => p !== null);
 }
 
+/** Width × height of a PNG, from its header. */
+export function pngPixels(png: Buffer): number {
+  return png.length >= 24 ? png.readUInt32BE(16) * png.readUInt32BE(20) : 0;
+}
+
 /** Reads a PNG: the lines the engine finds, each box passed through `place` (null drops the line). */
 type ReadPng = (png: Buffer, place: (b: Box) => Box | null) => Promise<TextLine[]>;
 
@@ -228,6 +276,7 @@ async function withEngine(budgetMs: number, job: (read: ReadPng) => Promise<Text
   let over = false;
   const read: ReadPng = async (png, place) => {
     if (over) throw new Error('reading given up');
+    largestPage = Math.max(largestPage, pngPixels(png));
     const result = await w.recognize(png, {}, { blocks: true, text: false });
     const lines: TextLine[] = [];
     for (const b of result.data.blocks ?? []) {

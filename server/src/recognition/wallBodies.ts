@@ -247,13 +247,16 @@ function dropPocketsHoldingInk(il: Int32Array, s: Int32Array, n: number, labels:
  * room is taken whole.
  */
 function spreadAlongBodies(lab: Int32Array, dk: Uint8Array, candidate: Uint8Array, byRoom: Uint8Array, strip: Uint8Array, cols: number, rows: number): void {
+  // The pairs of pixels either side of a line pixel, as offsets from it: across a line one or two pixels thick.
+  const before = Int32Array.of(-1, -cols, -2, -1, -2 * cols, -cols), after = Int32Array.of(1, cols, 1, 2, cols, 2 * cols);
   for (let round = 0; round < SPREAD_ROUNDS; round++) {
     let changed = false;
     for (let y = 3; y < rows - 3; y++) {
       for (let x = 3; x < cols - 3; x++) {
         const i = y * cols + x;
         if (!dk[i]) continue;
-        for (const [a, b] of [[i - 1, i + 1], [i - cols, i + cols], [i - 2, i + 1], [i - 1, i + 2], [i - 2 * cols, i + cols], [i - cols, i + 2 * cols]]) {
+        for (let p = 0; p < before.length; p++) {
+          const a = i + before[p], b = i + after[p];
           const ka = lab[a], kb = lab[b];
           if (!ka || !kb || ka === kb || dk[a] || dk[b] || !candidate[ka] || !candidate[kb]) continue;
           if (byRoom[ka] !== byRoom[kb] && strip[byRoom[ka] ? kb : ka]) { byRoom[ka] = byRoom[kb] = 1; changed = true; }
