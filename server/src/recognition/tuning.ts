@@ -173,3 +173,11 @@ export const CROSSING_LINE_BESIDE = 4;
  * a hatch strip runs across its band, the band between two dimension lines along the whole drawing.
  */
 export const HATCH_STRIP_LENGTH = 2;
+
+// Photographed inventory sheets: faint lines told from the space between two of them.
+
+/**
+ * Pixels across a faint line at which the paper shows again on one side at least: a photographed
+ * hairline is one or two pixels wide, the gap inside a hollow partition two to four.
+ */
+export const FAINT_LINE_ACROSS = 2;
