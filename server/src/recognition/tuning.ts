@@ -58,7 +58,7 @@ export const MIN_TABLE_SHARE = 0.01;
  * partitions: no partition branches off it, so it is one band of one width (about 0.75–0.9), where
  * the paper between a fitting's outline and the bowl drawn inside it lies below half.
  */
-export const OUTER_EVEN_WIDTH = 0.6;
+export const OUTER_EVEN_WIDTH = 0.4;
 
 /** A straight piece of hollow outer wall is at most this many times its body's width across. */
 export const OUTER_BAND_SLACK = 1.5;
@@ -181,3 +181,10 @@ export const HATCH_STRIP_LENGTH = 2;
  * hairline is one or two pixels wide, the gap inside a hollow partition two to four.
  */
 export const FAINT_LINE_ACROSS = 2;
+
+/**
+ * Share of a pocket's paper that the ink islands inside it cover at least for it to hold text
+ * (digits in the band between two dimension lines, a table row's words cover a tenth or more);
+ * the specks a photo's noise leaves inside a hollow wall's body cover far less.
+ */
+export const TEXT_INK_SHARE = 0.01;
