@@ -50,7 +50,7 @@ describe('recognition of the shipped plan fixtures', () => {
 
   // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
   // and the location scheme lie outside the flat and are never rooms.
-  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-clean-1033', 'inventory-photo-1006', 'inventory-photo-1009'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-clean-1033', 'inventory-photo-1006', 'inventory-photo-1009', 'inventory-photo-1023', 'inventory-photo-1033'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
     const { truth, reply, m } = await read(name);
     const [x0, y0, x1, y1] = flatBox(truth);
     expect(reply.rooms.length).toBeGreaterThan(0);
@@ -100,6 +100,17 @@ describe('recognition of the shipped plan fixtures', () => {
     ['inventory-photo-1009', 'whose walls are hairlines in a photo'],
   ])('reads every room and door of %s, %s', async (name) => {
     const { truth, reply, m, doors } = await read(name);
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(reply.rooms).toHaveLength(truth.rooms.length);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
+  });
+
+  // 1033 draws its outer walls as two hairlines white between them on grey paper, the windows
+  // and the partition's ends opening into their bodies, with specks of the photo's noise inside:
+  // the bodies are inked in whole and every room and door is read.
+  it('reads every room and door of inventory-photo-1033, whose outer walls are hollow in a photo', async () => {
+    const { truth, reply, m, doors } = await read('inventory-photo-1033');
     expect(m.matched).toBe(truth.rooms.length);
     expect(reply.rooms).toHaveLength(truth.rooms.length);
     for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
