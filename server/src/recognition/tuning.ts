@@ -183,8 +183,8 @@ export const HATCH_STRIP_LENGTH = 2;
 export const FAINT_LINE_ACROSS = 2;
 
 /**
- * Share of a pocket's paper that the ink islands inside it cover at least for it to hold text
- * (digits in the band between two dimension lines, a table row's words cover a tenth or more);
- * the specks a photo's noise leaves inside a hollow wall's body cover far less.
+ * Size of a mark against the width of the pocket it lies in, at least, for it to be text: digits
+ * between two dimension lines and a table row's words stand about half the band's width or more
+ * tall; the specks a photo's noise leaves inside a hollow wall's body are a fraction of it.
  */
-export const TEXT_INK_SHARE = 0.01;
+export const TEXT_SIZE = 0.4;
