@@ -54,9 +54,10 @@ export const TABLE_MARGIN = 0.02;
 export const MIN_TABLE_SHARE = 0.01;
 
 /**
- * Evenness (as the hollow wall bodies measure it) of an outer wall left hollow round solid
- * partitions: no partition branches off it, so it is one band of one width (about 0.75–0.9), where
- * the paper between a fitting's outline and the bowl drawn inside it lies below half.
+ * Evenness (as the hollow wall bodies measure it) of an outer wall left hollow: round solid
+ * partitions one band of one width (about 0.75–0.9), with hollow partitions opening into its body
+ * (a photo's sheet, whose bold frame passes for solid walls) about 0.45; the paper between a
+ * fitting's outline and the bowl drawn inside it lies near 0.3.
  */
 export const OUTER_EVEN_WIDTH = 0.4;
 
