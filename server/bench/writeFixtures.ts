@@ -31,6 +31,8 @@ const PLANS: { style: PlanStyle; photo: boolean; seed: number; width: number; he
   { style: 'inventory', photo: false, seed: 1033, width: 2400, height: 1700 },
   { style: 'inventory', photo: true, seed: 1006, width: 2400, height: 1700 },
   { style: 'inventory', photo: true, seed: 1009, width: 2400, height: 1700 },
+  { style: 'inventory', photo: true, seed: 1023, width: 2400, height: 1700 },
+  { style: 'inventory', photo: true, seed: 1033, width: 2400, height: 1700 },
 ];
 const NON_PLANS: { kind: NonPlanKind; seed: number }[] = [
   { kind: 'blank', seed: 1 },

@@ -29,6 +29,9 @@ function sheet(): Uint8Array {
   return px;
 }
 
+/** Brightness across a photographed hollow partition from x = 98, share of the paper's. */
+const PARTITION_PROFILE = [0.97, 0.93, 0.8, 0.88, 0.8, 0.93, 0.97];
+
 describe('faint thin lines taken for ink', () => {
   let cv: CV;
   beforeAll(async () => {
@@ -69,5 +72,34 @@ describe('faint thin lines taken for ink', () => {
     // The bar is not thickened: not a row along its edges gains more than its corner pixels.
     for (const y of [98, 99, 110, 111]) expect(count(faint, 115, y, 175, y + 1) - count(plain, 115, y, 175, y + 1), `row ${y}`).toBeLessThanOrEqual(2);
     expect(count(faint, 0, 0, W, 30)).toBe(0);
+  });
+
+  it('leaves the paper between the two faint lines of a hollow partition open, photo noise and all', () => {
+    // Two lines a pixel apart, a fifth darker than the paper, blurred into the paper between
+    // them and beside them, with noise of a few grey levels.
+    let seed = 7;
+    const noise = (): number => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return (seed / 2147483648 - 0.5) * 12;
+    };
+    const px = new Uint8Array(W * H);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const shade = y >= 20 && y < 140 ? (PARTITION_PROFILE[x - 98] ?? 1) : 1;
+        px[y * W + x] = Math.round(shade * 220 + noise());
+      }
+    }
+    const faint = withScope(cv, (scope) => {
+      const flat = scope.keep(cv.matFromArray(H, W, cv.CV_8UC1, Array.from(px)));
+      return Uint8Array.from(binarise(cv, scope, flat, true).dark.data);
+    });
+    let lines = 0, between = 0;
+    for (let y = 30; y < 130; y++) {
+      if (faint[y * W + 100] && faint[y * W + 102]) lines++;
+      if (faint[y * W + 101]) between++;
+    }
+    expect(lines).toBeGreaterThan(90);
+    // No rung across: a row or two of noise at most.
+    expect(between).toBeLessThanOrEqual(2);
   });
 });

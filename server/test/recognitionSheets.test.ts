@@ -51,7 +51,7 @@ describe('recognition of the shipped plan fixtures', () => {
 
   // Inventory sheets: the title, the explication table, the stamp, the frame, the axis bubbles
   // and the location scheme lie outside the flat and are never rooms.
-  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-clean-1033', 'inventory-photo-1006', 'inventory-photo-1009'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
+  it.each(['inventory-clean-7003', 'inventory-clean-1001', 'inventory-clean-1002', 'inventory-clean-1007', 'inventory-clean-1033', 'inventory-photo-1006', 'inventory-photo-1009', 'inventory-photo-1023', 'inventory-photo-1033'])('finds rooms of %s only inside the flat, none of them the sheet', async (name) => {
     const { truth, reply, m } = await read(name);
     const [x0, y0, x1, y1] = flatBox(truth);
     expect(reply.rooms.length).toBeGreaterThan(0);
@@ -101,6 +101,17 @@ describe('recognition of the shipped plan fixtures', () => {
     ['inventory-photo-1009', 'whose walls are hairlines in a photo'],
   ])('reads every room and door of %s, %s', async (name) => {
     const { truth, reply, m, doors } = await read(name);
+    expect(m.matched).toBe(truth.rooms.length);
+    expect(reply.rooms).toHaveLength(truth.rooms.length);
+    for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
+    expect(doors).toBeGreaterThanOrEqual(Math.ceil(0.9 * truth.doors.length));
+  });
+
+  // 1033 draws its outer walls as two hairlines white between them on grey paper, the windows
+  // and the partition's ends opening into their bodies, with specks of the photo's noise inside:
+  // the bodies are inked in whole and every room and door is read.
+  it('reads every room and door of inventory-photo-1033, whose outer walls are hollow in a photo', async () => {
+    const { truth, reply, m, doors } = await read('inventory-photo-1033');
     expect(m.matched).toBe(truth.rooms.length);
     expect(reply.rooms).toHaveLength(truth.rooms.length);
     for (const iou of m.ious) expect(iou).toBeGreaterThanOrEqual(0.8);
@@ -281,6 +292,44 @@ describe('wall bodies drawn as two lines', () => {
     const out = fill(cols, rows, ink);
     const at = (x: number, y: number): number => (out ? out[y * cols + x] : 0);
     for (const [x, y] of [[x0 + 270, y0 + 30], [x0 + 450, y0 + 150], [x0 + 270, y0 + 270]]) expect(at(x, y), `cell at ${x}, ${y}`).toBe(0);
+  });
+
+  // On a photo the sheet's bold frame and title pass for solid walls, while the flat's walls are
+  // all hollow: the partitions' bodies open into the outer wall's, one pocket branching far from
+  // a band of one width, and the photo's noise leaves a speck or two inside it.
+  it('inks in hollow partitions branching off a hollow outer wall into one body, specks and all', () => {
+    const cols = 900, rows = 600;
+    const { ink, box, frame } = sheet(cols, rows);
+    const clear = (x0: number, y0: number, x1: number, y1: number): void => {
+      for (let y = y0; y <= y1; y++) ink.fill(0, y * cols + x0, y * cols + x1 + 1);
+    };
+    // Outer wall: lines at 100 and 130 (a 28 px body); partitions 12 px between their lines,
+    // opening into the outer body where they meet it.
+    frame(100, 100, 800, 500);
+    frame(130, 130, 770, 470);
+    box(400, 130, 401, 470); box(414, 130, 415, 470);
+    box(130, 280, 399, 281); box(130, 294, 399, 295);
+    clear(402, 130, 413, 131); clear(402, 469, 413, 470);
+    clear(130, 282, 131, 293);
+    clear(402, 282, 413, 293);
+    box(400, 282, 401, 293);
+    // Specks of noise inside the partitions' bodies.
+    box(406, 200, 411, 205);
+    box(250, 286, 255, 290);
+    const out = fill(cols, rows, ink, new Uint8Array(cols * rows), { thin: 1, wallMin: 3, wallMax: 11, wallShare: 0.5 });
+    expect(out).not.toBeNull();
+    const at = (x: number, y: number): number => out![y * cols + x];
+    const cases: [string, number, number, number][] = [
+      ['outer body, top', 300, 115, 255],
+      ['outer body, right', 785, 300, 255],
+      ['partition body, down', 408, 380, 255],
+      ['partition body, across', 200, 288, 255],
+      ['room, top left', 250, 200, 0],
+      ['room, bottom left', 250, 400, 0],
+      ['room, right', 600, 300, 0],
+      ['outside', 50, 50, 0],
+    ];
+    for (const [where, x, y, v] of cases) expect(at(x, y), where).toBe(v);
   });
 
   it('changes nothing on a plan of solid walls', () => {

@@ -1,6 +1,6 @@
 import type { CV, Mat, MatScope } from './cv.js';
 import { closeMask } from './morphology.js';
-import { FAINT_LINE_CONTRAST, FAINT_LINE_GAP, FAINT_LINE_RUN, FAINT_LINE_SLACK, FAINT_LINE_SPAN } from './tuning.js';
+import { FAINT_LINE_ACROSS, FAINT_LINE_CONTRAST, FAINT_LINE_GAP, FAINT_LINE_RUN, FAINT_LINE_SLACK, FAINT_LINE_SPAN } from './tuning.js';
 
 /**
  * Thin lines that a photo's blur, grey paper and JPEG left lighter than the ink threshold. A
@@ -27,13 +27,18 @@ export function addFaintLines(cv: CV, scope: MatScope, flat: Mat, dark: Mat): vo
   const slack = FAINT_LINE_SLACK * 255;
   const rowLines = scope.zeros(flat.rows, cols, cv.CV_8U), colLines = scope.zeros(flat.rows, cols, cv.CV_8U);
   const h = rowLines.data, v = colLines.data;
-  for (let i = cols; i < n - cols; i++) {
+  // A line is lighter a little way across it on one side at least; between two close lines
+  // running the other way (a hollow partition) the average along them is dark on every row alike,
+  // and noise alone would make a local minimum there, a rung across the partition.
+  const off = FAINT_LINE_ACROSS, up = off * cols;
+  for (let i = up; i < n - up; i++) {
     const paper = keep * r[i];
     const x = a[i] - slack, y = b[i] - slack;
+    const rise = (FAINT_LINE_CONTRAST / 2) * r[i];
     // Darker than one side at least: ink the same all along a row is a stroke's edge or body, not
     // a line running down the column.
-    if (a[i] < paper && x <= a[i - cols] && x <= a[i + cols] && (a[i] < a[i - cols] || a[i] < a[i + cols])) h[i] = 255;
-    if (b[i] < paper && y <= b[i - 1] && y <= b[i + 1] && (b[i] < b[i - 1] || b[i] < b[i + 1])) v[i] = 255;
+    if (a[i] < paper && x <= a[i - cols] && x <= a[i + cols] && (a[i] < a[i - cols] || a[i] < a[i + cols]) && Math.max(a[i - up], a[i + up]) - a[i] > rise) h[i] = 255;
+    if (b[i] < paper && y <= b[i - 1] && y <= b[i + 1] && (b[i] < b[i - 1] || b[i] < b[i + 1]) && Math.max(b[i - off], b[i + off]) - b[i] > rise) v[i] = 255;
   }
   // Where JPEG or a shadow took a line's contrast for a few pixels, the line is joined across
   // along its own run.

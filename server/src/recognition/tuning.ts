@@ -54,11 +54,12 @@ export const TABLE_MARGIN = 0.02;
 export const MIN_TABLE_SHARE = 0.01;
 
 /**
- * Evenness (as the hollow wall bodies measure it) of an outer wall left hollow round solid
- * partitions: no partition branches off it, so it is one band of one width (about 0.75–0.9), where
- * the paper between a fitting's outline and the bowl drawn inside it lies below half.
+ * Evenness (as the hollow wall bodies measure it) of an outer wall left hollow: round solid
+ * partitions one band of one width (about 0.75–0.9), with hollow partitions opening into its body
+ * (a photo's sheet, whose bold frame passes for solid walls) about 0.45; the paper between a
+ * fitting's outline and the bowl drawn inside it lies near 0.3.
  */
-export const OUTER_EVEN_WIDTH = 0.6;
+export const OUTER_EVEN_WIDTH = 0.4;
 
 /** A straight piece of hollow outer wall is at most this many times its body's width across. */
 export const OUTER_BAND_SLACK = 1.5;
@@ -192,3 +193,18 @@ export const ROOM_OVER_WALL = 1.5;
  * nothing. A niche walled in on most sides is a cupboard whatever the pen of its front.
  */
 export const CLOSET_FULL_INK_SIDES = 0.9;
+
+// Photographed inventory sheets: faint lines told from the space between two of them.
+
+/**
+ * Pixels across a faint line at which the paper shows again on one side at least: a photographed
+ * hairline is one or two pixels wide, the gap inside a hollow partition two to four.
+ */
+export const FAINT_LINE_ACROSS = 2;
+
+/**
+ * Size of a mark against the width of the pocket it lies in, at least, for it to be text: digits
+ * between two dimension lines and a table row's words stand about half the band's width or more
+ * tall; the specks a photo's noise leaves inside a hollow wall's body are a fraction of it.
+ */
+export const TEXT_SIZE = 0.4;

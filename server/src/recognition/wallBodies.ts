@@ -2,7 +2,7 @@ import type { CV, Mat, MatScope } from './cv.js';
 import { componentsWithStats, touchesEdge } from './components.js';
 import type { StrokeStats } from './strokes.js';
 import { dilateMask } from './morphology.js';
-import { HATCH_STRIP_LENGTH, OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH, ROOM_OVER_WALL } from './tuning.js';
+import { HATCH_STRIP_LENGTH, OUTER_BAND_REACH, OUTER_BAND_SLACK, OUTER_EVEN_WIDTH, ROOM_OVER_WALL, TEXT_SIZE } from './tuning.js';
 
 /**
  * Walls drawn hollow: two thin parallel lines with white or a 45° hatch between them, closed
@@ -127,7 +127,7 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
   const inks = componentsWithStats(cv, dark, inkLabels, inkStats, inkCents, 8);
   scope.free(inkCents);
   const il = inkLabels.data32S, is = inkStats.data32S;
-  dropPocketsHoldingInk(il, is, inks, labels, candidate, limits.minWidth * limits.minWidth);
+  dropPocketsHoldingInk(il, is, inks, labels, inradius, candidate, limits.minWidth * limits.minWidth);
   // Rooms: shut-in free space that is no candidate pocket, apart from the sheet round the drawing (the largest).
   let sheet = 0;
   for (let k = 1; k < n; k++) if (s[k * 5 + 4] > s[sheet * 5 + 4] || !sheet) sheet = k;
@@ -211,9 +211,11 @@ export function fillWallBodies(cv: CV, scope: MatScope, dark: Mat, walls: Mat, l
 /**
  * The inside of a wall is bare paper or hatch strips. A pocket holding ink that touches no
  * other pocket (the numbers between two dimension lines, the text of a table row, a room's
- * label) is no wall body. Islands under `minInk` pixels (specks of noise) do not count.
+ * label) is no wall body. Islands under `minInk` pixels (specks of noise) do not count, nor do
+ * specks a photo's noise leaves inside a wide body, small against its width. `inradius` is each
+ * pocket's, pixels.
  */
-function dropPocketsHoldingInk(il: Int32Array, s: Int32Array, n: number, labels: Mat, candidate: Uint8Array, minInk: number): void {
+function dropPocketsHoldingInk(il: Int32Array, s: Int32Array, n: number, labels: Mat, inradius: Float32Array, candidate: Uint8Array, minInk: number): void {
   const cols = labels.cols, rows = labels.rows;
   const fl = labels.data32S;
   // Per ink component: the one pocket it borders, or -1 when it borders several or the picture's edge.
@@ -238,7 +240,8 @@ function dropPocketsHoldingInk(il: Int32Array, s: Int32Array, n: number, labels:
       }
     }
   }
-  for (let c = 1; c < n; c++) if (only[c] > 0) candidate[only[c]] = 0;
+  // Text fills much of the band it is written in; a speck of noise is small against the body.
+  for (let c = 1; c < n; c++) if (only[c] > 0 && Math.max(s[c * 5 + 2], s[c * 5 + 3]) >= TEXT_SIZE * 2 * inradius[only[c]]) candidate[only[c]] = 0;
 }
 
 /**
