@@ -79,6 +79,19 @@ describe('the words of generated plans', () => {
     });
   });
 
+  it('a photographed inventory sheet: its table on grey, unevenly lit paper read for the names, matched to the rooms by their areas', async () => {
+    // The rooms print a circled number and an area; the table's numbers are not read on this photo.
+    const { plan, reply } = await analysed(1001, 'table', true, 'inventory');
+    const labelled = reply.rooms.filter((r) => r.label);
+    expect(labelled.length).toBeGreaterThanOrEqual(4);
+    // One outline found here holds two rooms: each label must be that of a room printed inside its outline.
+    for (const r of labelled) {
+      const xs = r.polygon.map((p) => p[0]), ys = r.polygon.map((p) => p[1]);
+      const printed = plan.roomInfo.filter((t) => t.labelAt.x >= Math.min(...xs) && t.labelAt.x <= Math.max(...xs) && t.labelAt.y >= Math.min(...ys) && t.labelAt.y <= Math.max(...ys));
+      expect(printed.map((t) => [t.name, plan.labels[plan.roomInfo.indexOf(t)].kind, t.areaM2])).toContainEqual([r.label!.name, r.label!.kind, r.label!.area_m2]);
+    }
+  });
+
   it('names on a photo the sheet’s reading missed or cut short, read again from the rooms’ crops and spelled as printed', async () => {
     // On the sheet "Туалет" is not read at all, "Детская" and "Санузел" lose their capitals.
     const { reply, truth } = await analysed(1014, 'inside', true);

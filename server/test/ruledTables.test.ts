@@ -100,7 +100,13 @@ describe('tables found by their rules on a photo', () => {
     const lines: [number, number, number][] = [...rules(800, 1060, 200, 4, 22), ...rules(1060, 1150, 203, 4, 22)];
     const pic = photo(lines, 0);
     for (let y = 200; y <= 291; y++) pic.data[y * W + 1060] = Math.round(pic.data[y * W + 1060] * 0.65);
-    expect(photoTables(pic, 0, flat)).toEqual([{ x0: 800, x1: 1150, y0: 200, y1: 291, angle: 0 }]);
+    // Its print about two fifths of its rows' pitch, 22 px.
+    expect(photoTables(pic, 0, flat)).toEqual([{ x0: 800, x1: 1150, y0: 200, y1: 291, angle: 0, textPx: 9 }]);
+  });
+
+  it('a table with a rule lost to the blur: its print still from the pitch of its rows', () => {
+    const lines = rules(800, 1150, 200, 5, 22).filter((_, i) => i !== 2);
+    expect(photoTables(photo(lines, 0), 0, flat).map((t) => t.textPx)).toEqual([9]);
   });
 
   it('no table in the flat’s drawing nor from the sheet’s frame', () => {

@@ -279,23 +279,17 @@ function printHeight(lines: readonly TextLine[], pic: { width: number; height: n
  */
 async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, flat: Box, lines: TextLine[], scaled: boolean, white: boolean): Promise<TextLine[]> {
   const before = readRooms(rooms, lines, { flat }).rooms;
-  // A sheet on which no room shows a word prints none: nothing to complete.
-  if (!before.some((t) => worth(t) > 0)) return lines;
+  // A sheet on which no room shows a word prints none: nothing to complete. A photo's reading
+  // of the whole sheet may miss every room's words while it reads a title or a heading: such a
+  // sheet prints words, and its rooms are read again.
+  if (!before.some((t) => worth(t) > 0) && (white || !printsWords(lines))) return lines;
   // A missing area matters only for the scale, when no dimension gave it.
   const wanted = scaled ? 2 : 3;
   const again = rooms.map((_, k) => k).filter((k) => worth(before[k]) < wanted && rooms[k].polygon.length >= 3);
   if (!again.length) return lines;
   const h = printHeight(lines, pic);
   const crops = again.map((k) => cropOf(rooms[k].polygon, lines, h, pic));
-  // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
-  // the first reading of a photo most; on white paper it was read at full size, and a crop
-  // of it read again finds no more rows. Rooms that print a number or an area but no name
-  // have their names in a table: a sheet whose rooms mostly do is searched for its rules.
-  const tabled = before.filter((t) => !t.label && (t.number !== undefined || t.area !== undefined)).length >= Math.max(1, before.length / 2);
-  const tables = before.some((t) => !t.label) && !white ? photoTableCrops(pic, rooms, flat, lines, h, tabled) : [];
-  // A table's print is smaller than the rooms': on a photo a threshold breaks its letters up,
-  // so it is read grey, smoothed.
-  const read = await readCrops(pic, [...crops, ...tables.map((t) => ({ ...t, grey: true }))], h, walls, CROPS_BUDGET_MS);
+  const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
   let out = lines;
   again.forEach((k) => {
     const poly = rooms[k].polygon;
@@ -317,10 +311,36 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
       if (readRooms([rooms[k]], mine).rooms[0].label) out = [...out.filter((l) => !inPoly(l, poly)), ...mine];
     }
   }
+  return readTables(pic, rooms, flat, lines, out, h, white);
+}
+
+/**
+ * Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
+ * the reading of a photo most; on white paper it was read at full size, and a crop of it read
+ * again finds no more rows. Rooms that print a number or an area but no name (as read once
+ * their crops were) have their names in a table: a sheet whose rooms mostly do is searched
+ * for its rules. A table's print is smaller than the rooms': it is enlarged for its own rows,
+ * and read grey, smoothed, as a threshold breaks its letters up on a photo. `first` is the
+ * sheet's reading, `lines` that with the rooms read again.
+ */
+async function readTables(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, first: readonly TextLine[], lines: TextLine[], h: number, white: boolean): Promise<TextLine[]> {
+  if (white) return lines;
+  const now = readRooms(rooms, lines, { flat }).rooms;
+  if (!now.some((t) => !t.label)) return lines;
+  const tabled = now.filter((t) => !t.label && (t.number !== undefined || t.area !== undefined)).length >= Math.max(1, now.length / 2);
+  const tables = photoTableCrops(pic, rooms, flat, first, h, tabled);
+  if (!tables.length) return lines;
+  const read = await readCrops(pic, tables.map((t) => ({ ...t, grey: true })), Math.min(...tables.map((t) => t.textPx ?? h)), undefined, CROPS_BUDGET_MS);
+  let out = lines;
   for (const table of tables) {
     const inside = (l: TextLine): boolean => within(l, table);
     const mine = read.filter(inside);
     if (tableRows(mine).length > tableRows(out.filter(inside)).length) out = [...out.filter((l) => !inside(l)), ...mine];
   }
   return out;
+}
+
+/** Whether the sheet's reading found a word: four letters or more read surely (a title, a heading). */
+function printsWords(lines: readonly TextLine[]): boolean {
+  return lines.some((l) => l.confidence >= 60 && /[А-Яа-яЁё]{4}/.test(l.text));
 }

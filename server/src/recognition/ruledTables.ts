@@ -35,6 +35,11 @@ function touches(box: Box, y: number, x0: number, x1: number): boolean {
  * A line of the drawing drawn alone, or two dimension lines, make no table.
  */
 export function ruledTables(pic: GreyPicture, ink: number, away: Box): Box[] {
+  return ruledStacks(pic, ink, away).map((s) => s.box);
+}
+
+/** The ruled tables of `ruledTables`, each with the pitch of its rows. */
+function ruledStacks(pic: GreyPicture, ink: number, away: Box): { box: Box; pitch: number }[] {
   const { width, height, data } = pic;
   const long = Math.max(width, height);
   const minLen = RULE_MIN * long, ends = RULE_ENDS * long;
@@ -83,7 +88,11 @@ export function ruledTables(pic: GreyPicture, ink: number, away: Box): Box[] {
   }
   return stacks
     .filter((s) => s.length >= MIN_RULES)
-    .map((s) => ({ x0: Math.min(...s.map((r) => r.x0)), x1: Math.max(...s.map((r) => r.x1)), y0: s[0].y0, y1: s[s.length - 1].y1 }));
+    .map((s) => ({
+      box: { x0: Math.min(...s.map((r) => r.x0)), x1: Math.max(...s.map((r) => r.x1)), y0: s[0].y0, y1: s[s.length - 1].y1 },
+      // A rule lost to the photo's blur joins two rows: the nearest two rules are a row apart.
+      pitch: Math.min(...s.slice(1).map((r, i) => r.y0 - s[i].y0)),
+    }));
 }
 
 /** Window of the photo's threshold, as a share of its long side: wider than a row of a table. */
@@ -92,6 +101,9 @@ const PHOTO_WINDOW = 0.012;
 const PHOTO_WINDOW_MIN = 8;
 /** How much darker than its surroundings a photo's rule must be: a hairline of grey ink is. */
 const PHOTO_INK = 0.9;
+
+/** Share of a table's row its print takes: a cell holds a line of text with paper above and below it. */
+const ROW_PRINT = 0.4;
 
 /** Tilts tried about the drawing's own, radians: a photo's perspective turns a corner of the sheet by up to a degree or so. */
 const PHOTO_TILTS = [0, -0.008, 0.008, -0.016, 0.016];
@@ -141,18 +153,18 @@ function tablesAt(ink: Uint8Array, width: number, height: number, angle: number,
     y0: Math.min(...corners.map((p) => p.y)), y1: Math.max(...corners.map((p) => p.y)),
   };
   const seen = new Uint8Array(width * height);
-  const frames: Box[] = [];
-  for (const b of ruledTables({ width, height, data: level }, 128, awayLevel)) {
-    const f = frameOf(level, seen, width, height, b);
+  const frames: { b: Box; pitch: number }[] = [];
+  for (const { box, pitch } of ruledStacks({ width, height, data: level }, 128, awayLevel)) {
+    const f = frameOf(level, seen, width, height, box);
     // A rule joined to the sheet's frame or the flat's drawing is no table's.
-    if (f && !overlaps(f, awayLevel)) frames.push(f);
+    if (f && !overlaps(f, awayLevel)) frames.push({ b: f, pitch });
   }
-  return frames.map((b) => {
+  return frames.map(({ b, pitch }) => {
     // The box's centre back on the picture; its size is the straightened one.
     const u = (b.x0 + b.x1) / 2 - cx, v = (b.y0 + b.y1) / 2 - cy;
     const mx = cx + u * c - v * s, my = cy + u * s + v * c;
     const hw = (b.x1 - b.x0) / 2, hh = (b.y1 - b.y0) / 2;
-    return { x0: Math.round(mx - hw), x1: Math.round(mx + hw), y0: Math.round(my - hh), y1: Math.round(my + hh), angle };
+    return { x0: Math.round(mx - hw), x1: Math.round(mx + hw), y0: Math.round(my - hh), y1: Math.round(my + hh), angle, textPx: Math.max(1, Math.round(ROW_PRINT * pitch)) };
   });
 }
 
