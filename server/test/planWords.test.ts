@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { analyseBytes } from '../src/recognition/analyze.js';
 import { MODEL_FILE, startOcr, stopOcr } from '../src/recognition/ocr.js';
-import { roomsWidth } from '../src/recognition/planWords.js';
+import { drawingBox, roomsWidth } from '../src/recognition/planWords.js';
 import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
 import type { TextStyle } from '../bench/planText.js';
 
@@ -182,5 +182,16 @@ describe('the rooms’ reach along the plan’s width', () => {
   });
   it('no rooms reach nothing', () => {
     expect(roomsWidth([])).toBe(0);
+  });
+});
+
+describe('the drawing’s box on a photo', () => {
+  const rooms = [{ polygon: [{ x: 200, y: 200 }, { x: 600, y: 200 }, { x: 600, y: 500 }, { x: 200, y: 500 }] }];
+  it('reaches no farther than the outer walls round the rooms, though the walls found take in a table’s frame beside them', () => {
+    // The walls' box runs on to x = 900, where a table's heavy frame was taken for a wall.
+    expect(drawingBox(rooms, { x0: 180, y0: 180, x1: 900, y1: 520 }, { width: 1000, height: 700 })).toEqual({ x0: 180, y0: 180, x1: 630, y1: 520 });
+  });
+  it('is the walls’ box without rooms', () => {
+    expect(drawingBox([], { x0: 1, y0: 2, x1: 3, y1: 4 }, { width: 10, height: 10 })).toEqual({ x0: 1, y0: 2, x1: 3, y1: 4 });
   });
 });

@@ -35,13 +35,14 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   const white = onWhitePaper(pic);
   // On a photo the strips read again changed no plan's width measured: they are not read.
   if (white && (!overall || (overall.numbers > 1 && !overall.confirmed))) overall = surer(overall, await stripDimension(pic, rooms, flat, first, widthPx));
-  const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null, white);
-  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat });
+  const drawn = white ? flat : drawingBox(rooms, flat, pic);
+  const lines = await readAgain(pic, rooms, walls, drawn, first, overall !== null, white);
+  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat: drawn });
   if (!overall && text.table.length) {
     // Without a dimension, the areas written in the rooms give the scale at which the rest of
     // the table's rows are matched to outlines.
     const fit = scaleFromAreas(areasOf(rooms, text.rooms));
-    if (fit && fit.rooms >= 2) text = readRooms(rooms, lines, { mmPerPx: fit.mmPerPx, flat });
+    if (fit && fit.rooms >= 2) text = readRooms(rooms, lines, { mmPerPx: fit.mmPerPx, flat: drawn });
   }
   const texts = withCommasRestored(rooms, text.rooms);
   return {
@@ -52,6 +53,21 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
     // may close rooms of its own, but none with an area.
     roomsWidthPx: roomsWidth(rooms.filter((_, k) => texts[k].area !== undefined)),
     dimensionBeyond: dimensionBeyondFlat(first, pic, flat, widthPx),
+  };
+}
+
+/**
+ * The drawing's box on a photo: the walls' box (`flat`) no farther than the outer walls round
+ * the rooms. A photo's walls may take in a table's heavy frame beside the flat, whose words
+ * would then count as the drawing's, not the table's.
+ */
+export function drawingBox(rooms: readonly { polygon: readonly Point[] }[], flat: Box, pic: { width: number; height: number }): Box {
+  const xs = rooms.flatMap((r) => r.polygon.map((p) => p.x)), ys = rooms.flatMap((r) => r.polygon.map((p) => p.y));
+  if (!xs.length) return flat;
+  const pad = ROOMS_PAD * Math.max(pic.width, pic.height);
+  return {
+    x0: Math.max(flat.x0, Math.min(...xs) - pad), x1: Math.min(flat.x1, Math.max(...xs) + pad),
+    y0: Math.max(flat.y0, Math.min(...ys) - pad), y1: Math.min(flat.y1, Math.max(...ys) + pad),
   };
 }
 
@@ -180,6 +196,9 @@ function photoTableCrops(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   const shown = tableCrop(lines, flat, h, pic, rooms);
   return shown ? [shown] : [];
 }
+
+/** Paper round the rooms kept clear of tables, as a share of the picture's long side: the outer walls. */
+const ROOMS_PAD = 0.03;
 
 /** Paper round a ruled table read with it, in heights of print: its outer rule may lie a little inside. */
 const AROUND_TABLE = 1;
