@@ -140,6 +140,10 @@ describe('tables found by their rules on a photo', () => {
     expect(photoTables(photo(lines, 0), 0, flat).map((t) => t.textPx)).toEqual([9]);
   });
 
+  it('no table from rules that run to the picture’s edge (the photo’s background, the sheet’s edge)', () => {
+    expect(photoTables(photo(rules(0, 400, 0, 4, 22), 0), 0, flat)).toEqual([]);
+  });
+
   it('no table in the flat’s drawing nor from the sheet’s frame', () => {
     const frame: [number, number, number][] = [[10, 1190, 10], [10, 1190, 790]];
     const pic = photo([...rules(200, 600, 300, 4, 30), ...frame], 0);

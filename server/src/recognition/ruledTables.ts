@@ -119,6 +119,8 @@ const PHOTO_WINDOW_MIN = 8;
 /** How much darker than its surroundings a photo's rule must be: a hairline of grey ink is. */
 const PHOTO_INK = 0.9;
 
+/** Pixels from the picture's edge within which a photo's table is no table. */
+const EDGE = 2;
 /** Shortest piece of a photo's rule, as a share of the shortest rule. */
 const PHOTO_PIECE = 0.5;
 /** Share of the longer of two rules of a photo's table that the shorter, one end faded, still covers. */
@@ -156,7 +158,9 @@ export function photoTables(pic: GreyPicture, angle: number, away: Box): Crop[] 
       found.splice(0, found.length, ...found.filter((f) => !same.includes(f)), t);
     }
   }
-  return found.map(({ rules: _rules, ...t }) => t);
+  // Ink that runs to the picture's edge is the photo's background or the sheet's own edge.
+  const onSheet = (t: Box): boolean => t.x0 > EDGE && t.y0 > EDGE && t.x1 < width - 1 - EDGE && t.y1 < height - 1 - EDGE;
+  return found.filter(onSheet).map(({ rules: _rules, ...t }) => t);
 }
 
 /** The tables of ink (0 = ink) straightened by `angle`, as crops of the picture, with the rules found of each. */
