@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { analyseBytes } from '../src/recognition/analyze.js';
 import { MODEL_FILE, startOcr, stopOcr } from '../src/recognition/ocr.js';
-import { roomsWidth } from '../src/recognition/planWords.js';
+import { drawingBox, roomsWidth } from '../src/recognition/planWords.js';
 import { generatePlan, type PlanStyle } from '../bench/planGenerator.js';
 import type { TextStyle } from '../bench/planText.js';
 
@@ -77,6 +77,19 @@ describe('the words of generated plans', () => {
     reply.rooms.forEach((r, i) => {
       expect(r.label && [r.label.name, r.label.kind]).toEqual([truth[i].name, truth[i].kind]);
     });
+  });
+
+  it('a photographed inventory sheet: its table on grey, unevenly lit paper read for the names, matched to the rooms by their areas', async () => {
+    // The rooms print a circled number and an area; the table's numbers are not read on this photo.
+    const { plan, reply } = await analysed(1001, 'table', true, 'inventory');
+    const labelled = reply.rooms.filter((r) => r.label);
+    expect(labelled.length).toBeGreaterThanOrEqual(4);
+    // One outline found here holds two rooms: each label must be that of a room printed inside its outline.
+    for (const r of labelled) {
+      const xs = r.polygon.map((p) => p[0]), ys = r.polygon.map((p) => p[1]);
+      const printed = plan.roomInfo.filter((t) => t.labelAt.x >= Math.min(...xs) && t.labelAt.x <= Math.max(...xs) && t.labelAt.y >= Math.min(...ys) && t.labelAt.y <= Math.max(...ys));
+      expect(printed.map((t) => [t.name, plan.labels[plan.roomInfo.indexOf(t)].kind, t.areaM2])).toContainEqual([r.label!.name, r.label!.kind, r.label!.area_m2]);
+    }
   });
 
   it('names on a photo the sheet’s reading missed or cut short, read again from the rooms’ crops and spelled as printed', async () => {
@@ -169,5 +182,16 @@ describe('the rooms’ reach along the plan’s width', () => {
   });
   it('no rooms reach nothing', () => {
     expect(roomsWidth([])).toBe(0);
+  });
+});
+
+describe('the drawing’s box on a photo', () => {
+  const rooms = [{ polygon: [{ x: 200, y: 200 }, { x: 600, y: 200 }, { x: 600, y: 500 }, { x: 200, y: 500 }] }];
+  it('reaches no farther than the outer walls round the rooms, though the walls found take in a table’s frame beside them', () => {
+    // The walls' box runs on to x = 900, where a table's heavy frame was taken for a wall.
+    expect(drawingBox(rooms, { x0: 180, y0: 180, x1: 900, y1: 520 }, { width: 1000, height: 700 })).toEqual({ x0: 180, y0: 180, x1: 630, y1: 520 });
+  });
+  it('is the walls’ box without rooms', () => {
+    expect(drawingBox([], { x0: 1, y0: 2, x1: 3, y1: 4 }, { width: 10, height: 10 })).toEqual({ x0: 1, y0: 2, x1: 3, y1: 4 });
   });
 });

@@ -212,6 +212,9 @@ describe('labels of the recognised rooms', () => {
   it.each<[string, TextLine[]]>([
     ['by the number written in the room', [line('2', 200, 140), line('1', 600, 140)]],
     ['by an equal printed area', [line('5,1', 200, 140), line('12,2', 600, 140)]],
+    // Areas read without their commas: "51 м²", and "122" (taken for millimetres) beside a circled number misread.
+    ['by a printed area whose comma was lost', [line('51 м²', 200, 140), line('122 м²', 600, 140)]],
+    ['by a whole number that is an area without its comma', [line('51', 200, 140), line('(7)', 600, 120), line('12,2', 600, 160)]],
     // At 10 mm/px, 400 × 300 px is 12.0 m² and 200 × 255 px 5.1 m²: the outlines decide.
     ['by the area of the outline at the scale', []],
   ])('names rooms from the table %s', (how, inside) => {

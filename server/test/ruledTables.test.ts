@@ -89,7 +89,8 @@ describe('tables found by their rules on a photo', () => {
     const c = Math.cos(angle), s = Math.sin(angle);
     expect(Math.abs((t.x0 + t.x1) / 2 - (W / 2 + (975 - W / 2) * c - (244 - H / 2) * s))).toBeLessThan(6);
     expect(Math.abs((t.y0 + t.y1) / 2 - (H / 2 + (975 - W / 2) * s + (244 - H / 2) * c))).toBeLessThan(6);
-    expect(t.angle).toBe(drawing ?? angle);
+    // Read straightened at the table's own tilt, the nearest tried.
+    expect(Math.abs(t.angle - angle)).toBeLessThanOrEqual(0.004);
     expect(t.x1 - t.x0).toBeGreaterThan(340);
     expect(t.y1 - t.y0).toBeGreaterThan(80);
     expect(t.y1 - t.y0).toBeLessThan(110);
@@ -100,7 +101,47 @@ describe('tables found by their rules on a photo', () => {
     const lines: [number, number, number][] = [...rules(800, 1060, 200, 4, 22), ...rules(1060, 1150, 203, 4, 22)];
     const pic = photo(lines, 0);
     for (let y = 200; y <= 291; y++) pic.data[y * W + 1060] = Math.round(pic.data[y * W + 1060] * 0.65);
-    expect(photoTables(pic, 0, flat)).toEqual([{ x0: 800, x1: 1150, y0: 200, y1: 291, angle: 0 }]);
+    const found = photoTables(pic, 0, flat);
+    expect(found).toHaveLength(1);
+    const [t] = found;
+    for (const [got, want] of [[t.x0, 800], [t.x1, 1150], [t.y0, 200], [t.y1, 291]]) expect(Math.abs(got - want)).toBeLessThanOrEqual(2);
+    // The step at the column reads as a slight tilt at most; its print about two fifths of its rows' pitch, 22 px.
+    expect(Math.abs(t.angle)).toBeLessThanOrEqual(0.008);
+    expect(t.textPx).toBe(9);
+  });
+
+  it('two tables turned unlike by a perspective: each found at its own tilt', () => {
+    // The stamp lies level, the explication above it turned 0.9° (a tilt tried after the level one).
+    const level = photo(rules(800, 1150, 600, 4, 22), 0), turned = photo(rules(800, 1150, 180, 4, 22), 0.016);
+    const pic = { ...level, data: level.data.map((v, i) => Math.min(v, turned.data[i])) };
+    const found = photoTables(pic, 0, flat).sort((a, b) => a.y0 - b.y0);
+    // Their middles: (975, 224) turned about the picture's centre, and (975, 644).
+    const turnedY = H / 2 + (975 - W / 2) * Math.sin(0.016) + (224 - H / 2) * Math.cos(0.016);
+    expect(found).toHaveLength(2);
+    [turnedY, 644].forEach((y, i) => expect(Math.abs((found[i].y0 + found[i].y1) / 2 - y)).toBeLessThan(6));
+    expect(found.map((t) => t.angle)).toEqual([0.016, 0]);
+  });
+
+  it('a table whose hairlines faded in places: broken every 60 px, the inner three without their left part', () => {
+    const broken = rules(800, 1150, 200, 4, 22).flatMap(([x0, x1, y], i) => {
+      const from = i >= 1 && i <= 3 ? 900 : x0;
+      const pieces: [number, number, number][] = [];
+      for (let x = from; x < x1; x += 60) pieces.push([x, Math.min(x1, x + 58), y]);
+      return pieces;
+    });
+    const found = photoTables(photo(broken, 0), 0, flat);
+    expect(found).toHaveLength(1);
+    expect(found[0].x0).toBeLessThanOrEqual(802);
+    expect(found[0].y1 - found[0].y0).toBeGreaterThan(80);
+  });
+
+  it('a table with a rule lost to the blur: its print still from the pitch of its rows', () => {
+    const lines = rules(800, 1150, 200, 5, 22).filter((_, i) => i !== 2);
+    expect(photoTables(photo(lines, 0), 0, flat).map((t) => t.textPx)).toEqual([9]);
+  });
+
+  it('no table from rules that run to the picture’s edge (the photo’s background, the sheet’s edge)', () => {
+    expect(photoTables(photo(rules(0, 400, 0, 4, 22), 0), 0, flat)).toEqual([]);
   });
 
   it('no table in the flat’s drawing nor from the sheet’s frame', () => {

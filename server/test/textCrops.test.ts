@@ -182,4 +182,14 @@ describe('a crop of small print kept grey', () => {
     // Most of the paper is stretched to white.
     expect(paper.filter((v) => v === 255).length).toBeGreaterThan(paper.length / 3);
   });
+
+  it('stretches paper lit unevenly to white on its dark side as well as its light one, the print kept dark', () => {
+    // A shadow over the left half of the crop: paper 140 there, 190 beyond; a word's ink at a third of the paper.
+    const pic = picture(300, 60, (x) => (x < 150 ? 140 : 190), [[30, 25, 120, 35], [180, 25, 270, 35]], 0.33);
+    const sheet = cropSheet(pic, [{ x0: 0, y0: 0, x1: 300, y1: 60, angle: 0, grey: true }], 10);
+    const t = sheet.tiles[0];
+    const at = (x: number, y: number): number => sheet.data[(t.top + Math.round(y * t.k)) * sheet.width + 24 + Math.round(x * t.k)];
+    for (const x of [20, 75, 130, 170, 225, 290]) expect(at(x, 10), `paper at ${x}`).toBeGreaterThanOrEqual(250);
+    for (const x of [75, 225]) expect(at(x, 30), `ink at ${x}`).toBeLessThan(60);
+  });
 });

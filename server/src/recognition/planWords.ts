@@ -35,13 +35,14 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
   const white = onWhitePaper(pic);
   // On a photo the strips read again changed no plan's width measured: they are not read.
   if (white && (!overall || (overall.numbers > 1 && !overall.confirmed))) overall = surer(overall, await stripDimension(pic, rooms, flat, first, widthPx));
-  const lines = await readAgain(pic, rooms, walls, flat, first, overall !== null, white);
-  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat });
+  const drawn = white ? flat : drawingBox(rooms, flat, pic);
+  const lines = await readAgain(pic, rooms, walls, drawn, first, overall !== null, white);
+  let text = readRooms(rooms, lines, { mmPerPx: overall ? overall.mm / (overall.spanPx ?? widthPx) : undefined, flat: drawn });
   if (!overall && text.table.length) {
     // Without a dimension, the areas written in the rooms give the scale at which the rest of
     // the table's rows are matched to outlines.
     const fit = scaleFromAreas(areasOf(rooms, text.rooms));
-    if (fit && fit.rooms >= 2) text = readRooms(rooms, lines, { mmPerPx: fit.mmPerPx, flat });
+    if (fit && fit.rooms >= 2) text = readRooms(rooms, lines, { mmPerPx: fit.mmPerPx, flat: drawn });
   }
   const texts = withCommasRestored(rooms, text.rooms);
   return {
@@ -52,6 +53,21 @@ export async function readPlanWords(pic: GreyPicture, rooms: readonly { polygon:
     // may close rooms of its own, but none with an area.
     roomsWidthPx: roomsWidth(rooms.filter((_, k) => texts[k].area !== undefined)),
     dimensionBeyond: dimensionBeyondFlat(first, pic, flat, widthPx),
+  };
+}
+
+/**
+ * The drawing's box on a photo: the walls' box (`flat`) no farther than the outer walls round
+ * the rooms. A photo's walls may take in a table's heavy frame beside the flat, whose words
+ * would then count as the drawing's, not the table's.
+ */
+export function drawingBox(rooms: readonly { polygon: readonly Point[] }[], flat: Box, pic: { width: number; height: number }): Box {
+  const xs = rooms.flatMap((r) => r.polygon.map((p) => p.x)), ys = rooms.flatMap((r) => r.polygon.map((p) => p.y));
+  if (!xs.length) return flat;
+  const pad = ROOMS_PAD * Math.max(pic.width, pic.height);
+  return {
+    x0: Math.max(flat.x0, Math.min(...xs) - pad), x1: Math.min(flat.x1, Math.max(...xs) + pad),
+    y0: Math.max(flat.y0, Math.min(...ys) - pad), y1: Math.min(flat.y1, Math.max(...ys) + pad),
   };
 }
 
@@ -181,6 +197,9 @@ function photoTableCrops(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
   return shown ? [shown] : [];
 }
 
+/** Paper round the rooms kept clear of tables, as a share of the picture's long side: the outer walls. */
+const ROOMS_PAD = 0.03;
+
 /** Paper round a ruled table read with it, in heights of print: its outer rule may lie a little inside. */
 const AROUND_TABLE = 1;
 
@@ -279,23 +298,17 @@ function printHeight(lines: readonly TextLine[], pic: { width: number; height: n
  */
 async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], walls: Uint8Array, flat: Box, lines: TextLine[], scaled: boolean, white: boolean): Promise<TextLine[]> {
   const before = readRooms(rooms, lines, { flat }).rooms;
-  // A sheet on which no room shows a word prints none: nothing to complete.
-  if (!before.some((t) => worth(t) > 0)) return lines;
+  // A sheet on which no room shows a word prints none: nothing to complete. A photo's reading
+  // of the whole sheet may miss every room's words while it reads a title or a heading: such a
+  // sheet prints words, and its rooms are read again.
+  if (!before.some((t) => worth(t) > 0) && (white || !printsWords(lines))) return lines;
   // A missing area matters only for the scale, when no dimension gave it.
   const wanted = scaled ? 2 : 3;
   const again = rooms.map((_, k) => k).filter((k) => worth(before[k]) < wanted && rooms[k].polygon.length >= 3);
   if (!again.length) return lines;
   const h = printHeight(lines, pic);
   const crops = again.map((k) => cropOf(rooms[k].polygon, lines, h, pic));
-  // Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
-  // the first reading of a photo most; on white paper it was read at full size, and a crop
-  // of it read again finds no more rows. Rooms that print a number or an area but no name
-  // have their names in a table: a sheet whose rooms mostly do is searched for its rules.
-  const tabled = before.filter((t) => !t.label && (t.number !== undefined || t.area !== undefined)).length >= Math.max(1, before.length / 2);
-  const tables = before.some((t) => !t.label) && !white ? photoTableCrops(pic, rooms, flat, lines, h, tabled) : [];
-  // A table's print is smaller than the rooms': on a photo a threshold breaks its letters up,
-  // so it is read grey, smoothed.
-  const read = await readCrops(pic, [...crops, ...tables.map((t) => ({ ...t, grey: true }))], h, walls, CROPS_BUDGET_MS);
+  const read = await readCrops(pic, crops, h, walls, CROPS_BUDGET_MS);
   let out = lines;
   again.forEach((k) => {
     const poly = rooms[k].polygon;
@@ -317,10 +330,36 @@ async function readAgain(pic: GreyPicture, rooms: readonly { polygon: Point[] }[
       if (readRooms([rooms[k]], mine).rooms[0].label) out = [...out.filter((l) => !inPoly(l, poly)), ...mine];
     }
   }
+  return readTables(pic, rooms, flat, lines, out, h, white);
+}
+
+/**
+ * Rooms left without a name may have theirs in a table beside the flat, whose rules spoil
+ * the reading of a photo most; on white paper it was read at full size, and a crop of it read
+ * again finds no more rows. Rooms that print a number or an area but no name (as read once
+ * their crops were) have their names in a table: a sheet whose rooms mostly do is searched
+ * for its rules. A table's print is smaller than the rooms': it is enlarged for its own rows,
+ * and read grey, smoothed, as a threshold breaks its letters up on a photo. `first` is the
+ * sheet's reading, `lines` that with the rooms read again.
+ */
+async function readTables(pic: GreyPicture, rooms: readonly { polygon: Point[] }[], flat: Box, first: readonly TextLine[], lines: TextLine[], h: number, white: boolean): Promise<TextLine[]> {
+  if (white) return lines;
+  const now = readRooms(rooms, lines, { flat }).rooms;
+  if (!now.some((t) => !t.label)) return lines;
+  const tabled = now.filter((t) => !t.label && (t.number !== undefined || t.area !== undefined)).length >= Math.max(1, now.length / 2);
+  const tables = photoTableCrops(pic, rooms, flat, first, h, tabled);
+  if (!tables.length) return lines;
+  const read = await readCrops(pic, tables.map((t) => ({ ...t, grey: true })), Math.min(...tables.map((t) => t.textPx ?? h)), undefined, CROPS_BUDGET_MS);
+  let out = lines;
   for (const table of tables) {
     const inside = (l: TextLine): boolean => within(l, table);
     const mine = read.filter(inside);
     if (tableRows(mine).length > tableRows(out.filter(inside)).length) out = [...out.filter((l) => !inside(l)), ...mine];
   }
   return out;
+}
+
+/** Whether the sheet's reading found a word: four letters or more read surely (a title, a heading). */
+function printsWords(lines: readonly TextLine[]): boolean {
+  return lines.some((l) => l.confidence >= 60 && /[А-Яа-яЁё]{4}/.test(l.text));
 }

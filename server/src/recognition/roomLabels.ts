@@ -168,6 +168,14 @@ export function tableRows(lines: readonly TextLine[]): TableRow[] {
   return out;
 }
 
+/**
+ * What an area read in a room may stand for: itself, and a tenth of a whole number of two
+ * digits or more, whose comma the engine lost ("45" for "4,5").
+ */
+function readings(area: number): number[] {
+  return Number.isInteger(area) && area >= 10 ? [area, area / 10] : [area];
+}
+
 /** Printed areas (m², to a tenth) this close are one. */
 const SAME_AREA = 0.051;
 
@@ -217,16 +225,22 @@ export function readRooms(rooms: readonly { polygon: readonly Point[] }[], lines
   };
   // A room that prints its area as well as its number is the row's only when the areas agree:
   // a digit in a circle is misread far more often than an area, which then finds its row below.
-  const agrees = (row: TableRow, r: RoomText): boolean => r.area === undefined || row.area === undefined || [r.area, r.area / 10].some((a) => Math.abs(a - row.area!) < SAME_AREA);
+  const agrees = (row: TableRow, r: RoomText): boolean => r.area === undefined || row.area === undefined || readings(r.area).some((a) => Math.abs(a - row.area!) < SAME_AREA);
   out.forEach((r, k) => {
     if (r.label || r.number === undefined) return;
     const i = [...free].find((j) => table[j].number === r.number && agrees(table[j], r));
     if (i !== undefined) take(k, i, 1);
   });
   out.forEach((r, k) => {
-    if (r.label || r.area === undefined) return;
-    const same = [...free].filter((j) => table[j].area !== undefined && Math.abs(table[j].area! - r.area!) < SAME_AREA);
-    if (same.length === 1) take(k, same[0], 0.9);
+    if (r.label) return;
+    // Without a unit an area whose comma was lost reads as a whole number ("45" for "4,5").
+    const lost = r.area === undefined ? inRoom[k].flatMap((p) => (p.number !== undefined && p.number >= 10 && !p.name ? [p.number / 10] : [])) : [];
+    const candidates = r.area !== undefined ? readings(r.area) : lost;
+    const same = [...free].filter((j) => table[j].area !== undefined && candidates.some((a) => Math.abs(table[j].area! - a) < SAME_AREA));
+    if (same.length !== 1) return;
+    // The row's area is the room's, its comma in place.
+    if (r.area !== undefined) out[k] = { ...r, area: table[same[0]].area };
+    take(k, same[0], 0.9);
   });
   if (mmPerPx && mmPerPx > 0) {
     const pairs: { k: number; i: number; err: number }[] = [];

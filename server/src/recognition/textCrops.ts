@@ -12,6 +12,8 @@ export interface Crop extends Box {
   turned?: boolean;
   /** Kept grey (`smoothedGrey`), not thresholded: print too small for a threshold, a table's on a photo. */
   grey?: boolean;
+  /** Height of the crop's print when it is known apart from the sheet's (a table's, from its rows), pixels. */
+  textPx?: number;
 }
 
 /** A point of a crop's own frame (before the turn, at scale 1), from a pixel of the crop as read. */
@@ -23,6 +25,11 @@ function unturn(crop: Crop, x: number, y: number, k: number): { u: number; v: nu
 
 /** Height of a line of text (pixels) the engine reads best; smaller print is enlarged to it. */
 export const READ_TEXT_PX = 28;
+/**
+ * The same for print kept grey: enlarged as far as thresholded print, its smoothed edges
+ * spread and the engine runs its letters together.
+ */
+export const GREY_TEXT_PX = 21;
 /** Largest enlargement: beyond it there is nothing left in the pixels to read. */
 const MAX_ENLARGE = 3;
 /** Tilts the engine reads through on its own. */
@@ -135,8 +142,8 @@ export function dropLines(bin: Uint8Array, width: number, height: number, minRun
 }
 
 /** How much a crop is enlarged for print `textPx` high. */
-export function enlargement(textPx: number): number {
-  return Math.min(MAX_ENLARGE, Math.max(1, READ_TEXT_PX / Math.max(1, textPx)));
+export function enlargement(textPx: number, target = READ_TEXT_PX): number {
+  return Math.min(MAX_ENLARGE, Math.max(1, target / Math.max(1, textPx)));
 }
 
 /** One crop as it lies on the sheet read: where, at what size, and how to take its pixels back. */
@@ -209,7 +216,7 @@ export function cropPixels(pic: GreyPicture, crop: Crop, k: number, walls?: Uint
 const GREY_BLUR = 0.4;
 /** Shares of a grey crop's pixels below which its ink and above which its paper lie, stretched to black and white. */
 const GREY_INK = 0.02;
-const GREY_PAPER = 0.6;
+const GREY_PAPER = 0.3;
 
 /**
  * A crop kept grey for print too small to threshold (a table's cells on a photo, a few
@@ -254,7 +261,7 @@ export function smoothedGrey(data: Uint8Array, width: number, height: number, ra
 export function cropSheet(pic: GreyPicture, crops: readonly Crop[], textPx: number, walls?: Uint8Array, inkK = SAUVOLA_K): { data: Uint8Array; width: number; height: number; tiles: Tile[] } {
   const area = crops.reduce((s, c) => s + (c.x1 - c.x0) * (c.y1 - c.y0), 0);
   // The engine's time grows with the sheet: many or large crops are enlarged less.
-  const k = Math.max(1, Math.min(enlargement(textPx), Math.sqrt(MAX_SHEET_PX / Math.max(1, area))));
+  const k = Math.max(1, Math.min(enlargement(textPx, crops.every((c) => c.grey) ? GREY_TEXT_PX : READ_TEXT_PX), Math.sqrt(MAX_SHEET_PX / Math.max(1, area))));
   const radius = Math.max(8, Math.round(1.5 * textPx * k));
   const parts = crops.map((crop) => {
     const p = cropPixels(pic, crop, k, walls);
