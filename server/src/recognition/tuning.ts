@@ -192,3 +192,15 @@ export const ROOM_OVER_WALL = 1.5;
  * nothing. A niche walled in on most sides is a cupboard whatever the pen of its front.
  */
 export const CLOSET_FULL_INK_SIDES = 0.9;
+
+/**
+ * Length, in thicknesses of the thickest walls, from which a piece of the wall mask counts as a
+ * long run of wall rather than the thick part of a glyph.
+ */
+export const LONG_WALL_RUN = 4;
+/**
+ * Share of the wall mask that lies in long runs on a plan at least: the plans looked at keep
+ * 0.9 and more (their walls meet at corners and run from opening to opening); a typed page
+ * whose letters' feet and bowls were taken for wall keeps about half.
+ */
+export const MIN_LONG_WALL_SHARE = 0.7;
