@@ -261,7 +261,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;
   // Walls run far longer than a letter is high: wall found only in short pieces is the thick parts of letters.
-  if (longWallShare(cv, scope, walls, LONG_WALL_RUN * strokes.wallMax) < MIN_LONG_WALL_SHARE) return empty;
+  if (longWallShare(cv, scope, walls, LONG_WALL_RUN * Math.max(bounds.w, bounds.h)) < MIN_LONG_WALL_SHARE) return empty;
   const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
   // Door-wide pockets are judged against the door width. A first guess comes from every break;
   // when the doors read from the inside breaks disagree with it, the breaks are read again.

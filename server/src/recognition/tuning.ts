@@ -194,13 +194,14 @@ export const ROOM_OVER_WALL = 1.5;
 export const CLOSET_FULL_INK_SIDES = 0.9;
 
 /**
- * Length, in thicknesses of the thickest walls, from which a piece of the wall mask counts as a
- * long run of wall rather than the thick part of a glyph.
+ * Length, as a share of the wall structure's larger side, from which a piece of the wall mask
+ * counts as a run of wall rather than the thick part of a glyph: a letter is a small share of
+ * its page, while a flat's walls meet at corners and run from opening to opening.
  */
-export const LONG_WALL_RUN = 4;
+export const LONG_WALL_RUN = 0.05;
 /**
- * Share of the wall mask that lies in long runs on a plan at least: the plans looked at keep
- * 0.9 and more (their walls meet at corners and run from opening to opening); a typed page
- * whose letters' feet and bowls were taken for wall keeps about half.
+ * Share of the wall mask that lies in such runs on a plan at least: the real and generated plans
+ * looked at keep 0.65 and more (most 0.85 and more); a typed page whose letters' feet and bowls
+ * were taken for wall keeps under 0.5.
  */
-export const MIN_LONG_WALL_SHARE = 0.7;
+export const MIN_LONG_WALL_SHARE = 0.55;
