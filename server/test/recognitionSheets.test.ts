@@ -123,8 +123,11 @@ describe('recognition of the shipped plan fixtures', () => {
     expect(reply.rooms).toEqual([]);
   });
 
-  it('finds no rooms on a typed page whose ruled table has empty cells between rows of text', async () => {
-    const { reply } = await analyseBytes(await generateNonPlan('text', 1000));
+  it.each([
+    [1000, 'whose ruled table has empty cells between rows of text'],
+    [1005, 'whose letters with thick feet (Д) line up in columns'],
+  ])('finds no rooms on the typed page %i, %s', async (seed) => {
+    const { reply } = await analyseBytes(await generateNonPlan('text', seed));
     expect(reply.rooms).toEqual([]);
   });
 });

@@ -21,8 +21,9 @@ import { bodyLimits, fillWallBodies } from './wallBodies.js';
 import { keepFlatStructure, planLike } from './flatStructure.js';
 import { breakOpening, doorWidthsBeside, readBreaks, walledUp } from './breaks.js';
 import { analysisReply, type AnalysisReply } from './reply.js';
-import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE } from './tuning.js';
+import { DRAWN_ACROSS, FAINT_LINE_LEVEL, FLAT_REACH, MAX_INK_SHARE, MIN_INK_SHARE, MIN_WALL_CONTRAST, RECLAIM_RADIUS, REGUESS, RULED_UNSPLIT_SHARE, SHADE_LEVEL, MIN_STRAIGHT_SHARE, STRAIGHT_RUN, THINNEST_WALL, UNSPLIT_SHARE, DOOR_FLAT_SHARE, LONG_WALL_RUN, MIN_LONG_WALL_SHARE } from './tuning.js';
 import { inkHatchedBodies } from './hatch.js';
+import { longWallShare } from './wallRuns.js';
 import { eraseDashLines } from './dashLines.js';
 import { blankOffSheet } from './sheet.js';
 import { addRuledPartitions, doorWidthRange, overlap } from './ruledPartitions.js';
@@ -280,6 +281,8 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   const bounds = maskBounds(cv, walls);
   if (bounds && frame.angle !== 0) empty.widthPx = (bounds.w - 1) / frame.scale;
   if (!bounds || strokes.wallShare < 0.02) return empty;
+  // Walls run far longer than a letter is high: wall found only in short pieces is the thick parts of letters.
+  if (longWallShare(cv, scope, walls, LONG_WALL_RUN * Math.max(bounds.w, bounds.h)) < MIN_LONG_WALL_SHARE) return empty;
   const maxGap = Math.max(4 * strokes.wallMax, 0.5 * Math.max(bounds.w, bounds.h));
   // Door-wide pockets are judged against the door width. A first guess comes from every break;
   // when the doors read from the inside breaks disagree with it, the breaks are read again.

@@ -208,3 +208,16 @@ export const FAINT_LINE_ACROSS = 2;
  * tall; the specks a photo's noise leaves inside a hollow wall's body are a fraction of it.
  */
 export const TEXT_SIZE = 0.4;
+
+/**
+ * Length, as a share of the wall structure's larger side, from which a piece of the wall mask
+ * counts as a run of wall rather than the thick part of a glyph: a letter is a small share of
+ * its page, while a flat's walls meet at corners and run from opening to opening.
+ */
+export const LONG_WALL_RUN = 0.05;
+/**
+ * Share of the wall mask that lies in such runs on a plan at least: the real and generated plans
+ * looked at keep 0.65 and more (most 0.85 and more); a typed page whose letters' feet and bowls
+ * were taken for wall keeps under 0.5.
+ */
+export const MIN_LONG_WALL_SHARE = 0.55;
