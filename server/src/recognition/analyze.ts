@@ -199,7 +199,7 @@ function recogniseInk(cv: CV, pic: GreyPicture, faint: boolean, sheet: SharedShe
     debug?.('lines', lines);
     debug?.('dark', dark);
     debug?.('walls', walls);
-    const inks: Inks = { dark, lines, shade };
+    const inks: Inks = { dark, lines, shade, faint };
     const bare = scope.mat();
     walls.copyTo(bare);
     // Each reading frees the masks it makes when it ends, so two readings' masks are never alive at once.
@@ -247,6 +247,8 @@ interface Inks {
   dark: Mat;
   lines: Mat;
   shade: Mat;
+  /** `dark` holds the faint lines too, so it no longer tells a light pen from the walls' own. */
+  faint: boolean;
 }
 
 /** Share of the largest room in the area of all rooms (0 without rooms). */
@@ -336,7 +338,7 @@ function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame,
   clock.lap('voids');
   const thinLines = scope.mat();
   cv.subtract(lines, walls, thinLines);
-  rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, ink, labels, rooms, doorW));
+  rooms.push(...splitClosets(cv, scope, closed, walls, thinLines, ink, labels, rooms, doorW, !inks.faint));
   scope.free(thinLines);
   scope.free(ink);
   clock.lap('closets');

@@ -34,10 +34,11 @@ const LINE_GROW = 3;
  * against a wall is taken for a cupboard: it gets a label of its own and leaves its room.
  * `closed` is the walls with doors bridged, `lines` the ink that is not wall (faint strokes
  * included), `ink` the same at the plan's own ink threshold, `labels` and `rooms` the rooms
- * found without the lines; both are updated.
+ * found without the lines; both are updated. `penTells` is false where `ink` holds the faint
+ * lines as well: a pocket's sides all in that ink then say nothing of the pen they were drawn in.
  * Returns the cupboards.
  */
-export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, lines: Mat, ink: Mat, labels: Mat, rooms: RoomRegion[], doorW: number): RoomRegion[] {
+export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, lines: Mat, ink: Mat, labels: Mat, rooms: RoomRegion[], doorW: number, penTells = true): RoomRegion[] {
   const rows = closed.rows, cols = closed.cols;
   const lab = labels.data32S;
   const byLabel = new Map<number, RoomRegion>();
@@ -125,7 +126,7 @@ export function splitClosets(cv: CV, scope: MatScope, closed: Mat, walls: Mat, l
     if (!room || area > CLOSET.maxRoomShare * room.area) continue;
     if (inradius < CLOSET.minInradius * doorW || wallSide < CLOSET.minWallShare * border) continue;
     if (darkSide < CLOSET.minDarkSide * lineSide && wallSide < CLOSET.walledIn * border) continue;
-    if (lineSide > 0 && darkSide > CLOSET_FULL_INK_SIDES * lineSide && wallSide < CLOSET.walledIn * border) continue;
+    if (penTells && lineSide > 0 && darkSide > CLOSET_FULL_INK_SIDES * lineSide && wallSide < CLOSET.walledIn * border) continue;
     if (lineRunsOn(lines, closed, s, l, CROSSING_LINE_RUN * doorW)) continue;
     relabel.set(l, next);
     room.area -= area;
