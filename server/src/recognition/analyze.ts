@@ -1,4 +1,4 @@
-import { loadCv, withScope, type CV, type Mat, type MatScope } from './cv.js';
+import { keptMask, loadCv, restoredMask, withScope, type CV, type KeptMask, type Mat, type MatScope } from './cv.js';
 import { decodePicture } from './decode.js';
 import { MIN_SKEW_RAD, rotate, skewAngle } from './deskew.js';
 import { closeThinOuterWalls, footprintMask, reclaimLeakedRooms } from './footprint.js';
@@ -13,6 +13,7 @@ import { suggestScale, typicalDoorWidth, type ScaleSuggestion } from './scaleHin
 import { drawnAsOneDoor } from './doorLeaves.js';
 import { flatExtent, roomsTilt } from './flatSpan.js';
 import { readPlanWords } from './planWords.js';
+import { polygonArea } from './roomLabels.js';
 import { onWhitePaper, shedLargePage } from './ocr.js';
 import { partitionSplit, strokeWidths, withSplit, type StrokeStats } from './strokes.js';
 import type { GreyPicture, Point } from './types.js';
@@ -258,15 +259,6 @@ export function largestShare(rooms: readonly RecognisedRoom[]): number {
   return total > 0 ? Math.max(...areas) / total : 0;
 }
 
-function polygonArea(p: readonly Point[]): number {
-  let s = 0;
-  for (let i = 0; i < p.length; i++) {
-    const a = p[i], b = p[(i + 1) % p.length];
-    s += a.x * b.y - b.x * a.y;
-  }
-  return Math.abs(s) / 2;
-}
-
 function recogniseWalls(cv: CV, scope: MatScope, pic: GreyPicture, frame: Frame, inks: Inks, walls: Mat, strokes: StrokeStats, clock: Clock, debug?: DebugSink, withRuled = false): Reading {
   const { dark, lines, shade } = inks;
   keepFlatStructure(cv, scope, walls, FLAT_REACH * Math.max(walls.cols, walls.rows));
@@ -405,22 +397,19 @@ function roundPoint(p: Point): Point {
 }
 
 /** A working wall mask (0/255) as a reading leaves it, with the frame that maps it to the picture. */
-interface WorkingWalls {
-  data: Uint8Array;
-  rows: number;
-  cols: number;
+interface WorkingWalls extends KeptMask {
   frame: Frame;
 }
 
 /** A copy of the working wall mask as it stands, for `wallsAtPictureSize` once the reading is chosen. */
 function keptWalls(walls: Mat, frame: Frame): WorkingWalls {
-  return { data: Uint8Array.from(walls.data), rows: walls.rows, cols: walls.cols, frame };
+  return { ...keptMask(walls), frame };
 }
 
 /** The working wall mask brought back to the picture's pixels (0/1). */
 function wallsAtPictureSize(cv: CV, scope: MatScope, kept: WorkingWalls, pic: GreyPicture): Uint8Array {
   const { frame } = kept;
-  const walls = scope.keep(cv.matFromArray(kept.rows, kept.cols, cv.CV_8UC1, kept.data as unknown as number[]));
+  const walls = restoredMask(cv, scope, kept);
   const full = scope.mat();
   const upright = frame.angle !== 0 ? rotate(cv, scope, walls, -frame.angle, 0) : walls;
   if (upright.cols === pic.width && upright.rows === pic.height) upright.copyTo(full);

@@ -67,3 +67,20 @@ export function withScope<T>(cv: CV, fn: (s: MatScope) => T): T {
     scope.release();
   }
 }
+
+/** An 8-bit, one-channel Mat's pixels kept outside any scope, to outlive the step that made them. */
+export interface KeptMask {
+  data: Uint8Array;
+  rows: number;
+  cols: number;
+}
+
+/** A copy of `m`'s pixels as they stand. */
+export function keptMask(m: Mat): KeptMask {
+  return { data: Uint8Array.from(m.data), rows: m.rows, cols: m.cols };
+}
+
+/** A Mat of `scope` made from kept pixels. */
+export function restoredMask(cv: CV, scope: MatScope, k: KeptMask): Mat {
+  return scope.keep(cv.matFromArray(k.rows, k.cols, cv.CV_8UC1, k.data as unknown as number[]));
+}

@@ -1,21 +1,6 @@
-import type { CV, Mat, MatScope } from './cv.js';
+import { keptMask, restoredMask, type CV, type KeptMask, type Mat, type MatScope } from './cv.js';
 import { inkHatchedBodies } from './hatch.js';
 import type { Frame } from './normalise.js';
-
-/** A working picture kept out of any scope, as plain pixels. */
-interface Kept {
-  data: Uint8Array;
-  rows: number;
-  cols: number;
-}
-
-function kept(m: Mat): Kept {
-  return { data: Uint8Array.from(m.data), rows: m.rows, cols: m.cols };
-}
-
-function restored(cv: CV, scope: MatScope, k: Kept): Mat {
-  return scope.keep(cv.matFromArray(k.rows, k.cols, cv.CV_8UC1, k.data as unknown as number[]));
-}
 
 /**
  * What the readings of one picture have in common: the sheet flattened (and blanked off round its
@@ -23,15 +8,15 @@ function restored(cv: CV, scope: MatScope, k: Kept): Mat {
  * alone, not on the ink threshold a reading takes, so the second reading takes them from the first.
  */
 export class SharedSheet {
-  private flat?: { sheet: Kept; frame: Frame };
+  private flat?: { sheet: KeptMask; frame: Frame };
   /** Hatched bodies of the unturned sheet; null when it holds none. */
-  private bands?: Kept | null;
+  private bands?: KeptMask | null;
 
   /** The flattened working sheet, made by `make` on the first call, a copy of it after. */
   flattened(cv: CV, scope: MatScope, make: () => { flat: Mat; frame: Frame }): { flat: Mat; frame: Frame } {
-    if (this.flat) return { flat: restored(cv, scope, this.flat.sheet), frame: this.flat.frame };
+    if (this.flat) return { flat: restoredMask(cv, scope, this.flat.sheet), frame: this.flat.frame };
     const made = make();
-    this.flat = { sheet: kept(made.flat), frame: made.frame };
+    this.flat = { sheet: keptMask(made.flat), frame: made.frame };
     return made;
   }
 
@@ -43,11 +28,11 @@ export class SharedSheet {
     if (this.bands === undefined) {
       // The bodies alone: inked into a blank mask.
       const band = scope.zeros(flat.rows, flat.cols, cv.CV_8U);
-      this.bands = inkHatchedBodies(cv, scope, flat, band) ? kept(band) : null;
+      this.bands = inkHatchedBodies(cv, scope, flat, band) ? keptMask(band) : null;
       scope.free(band);
     }
     if (!this.bands) return false;
-    const band = restored(cv, scope, this.bands);
+    const band = restoredMask(cv, scope, this.bands);
     cv.bitwise_or(dark, band, dark);
     scope.free(band);
     return true;
