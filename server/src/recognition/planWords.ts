@@ -3,9 +3,9 @@ import { dimensionBeyondFlat, maskBox, overallHeight, overallWidth, type Overall
 import { onWhitePaper, readCrops, readLines, type TextLine } from './ocr.js';
 import { parseLine } from './planText.js';
 import { kindOfName } from './roomNames.js';
-import { pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
+import { perimeter, pointInPoly, polygonArea, readRooms, tableRows, type Box, type RoomLabel, type RoomText } from './roomLabels.js';
 import { photoTables } from './ruledTables.js';
-import { perimeter, scaleFromAreas, type RoomArea } from './scaleHint.js';
+import { scaleFromAreas, type RoomArea } from './scaleHint.js';
 import { BOLD_SAUVOLA_K, outlineTilt, type Crop } from './textCrops.js';
 import type { GreyPicture, Point } from './types.js';
 

@@ -270,3 +270,13 @@ export function polygonArea(p: readonly Point[]): number {
   }
   return Math.abs(s) / 2;
 }
+
+/** Length of a closed outline, pixels. */
+export function perimeter(polygon: readonly Point[]): number {
+  let sum = 0;
+  for (let i = 0; i < polygon.length; i++) {
+    const a = polygon[i], b = polygon[(i + 1) % polygon.length];
+    sum += Math.hypot(b.x - a.x, b.y - a.y);
+  }
+  return sum;
+}

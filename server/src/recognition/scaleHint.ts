@@ -110,10 +110,10 @@ export function scaleFromAreas(areas: readonly RoomArea[]): { mmPerPx: number; r
   const inliers = usable.filter((a) => Math.abs(a.m2 / a.px / mid - 1) <= AREA_INLIER);
   // Square metres off the fit, each room alike: the areas are printed to a tenth of a metre
   // whatever their size.
-  const fitAt = (inset: number): { k: number; residual: number } => {
+  const fitAt = (inset: number): { k: number; residual: number; grown: { m2: number; px: number }[] } => {
     const grown = inliers.map((a) => ({ m2: a.m2, px: a.px + inset * (a.perimeterPx ?? 0) }));
     const k = grown.reduce((s, a) => s + a.m2 * a.px, 0) / grown.reduce((s, a) => s + a.px * a.px, 0);
-    return { k, residual: grown.reduce((s, a) => s + (a.m2 - k * a.px) ** 2, 0) };
+    return { k, residual: grown.reduce((s, a) => s + (a.m2 - k * a.px) ** 2, 0), grown };
   };
   let inset = 0;
   let best = fitAt(0);
@@ -126,8 +126,8 @@ export function scaleFromAreas(areas: readonly RoomArea[]): { mmPerPx: number; r
       }
     }
   }
-  const { k } = best;
-  const spread = Math.max(...inliers.map((a) => Math.abs(a.m2 / (a.px + inset * (a.perimeterPx ?? 0)) / k - 1)));
+  const { k, grown } = best;
+  const spread = Math.max(...grown.map((a) => Math.abs(a.m2 / a.px / k - 1)));
   return { mmPerPx: Math.sqrt(k) * 1000, rooms: inliers.length, spread, inset };
 }
 
@@ -222,14 +222,4 @@ export function suggestScale(e: ScaleEvidence): ScaleSuggestion | null {
     confidence,
     source,
   };
-}
-
-/** Length of a closed outline, pixels. */
-export function perimeter(polygon: readonly { x: number; y: number }[]): number {
-  let sum = 0;
-  for (let i = 0; i < polygon.length; i++) {
-    const a = polygon[i], b = polygon[(i + 1) % polygon.length];
-    sum += Math.hypot(b.x - a.x, b.y - a.y);
-  }
-  return sum;
 }
